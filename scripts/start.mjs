@@ -1,0 +1,19 @@
+// `npm start`: build the client for production, then run the reference service serving that build
+// from the same origin.
+import { spawnSync, spawn } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
+import path from 'node:path';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
+
+const build = spawnSync(npx, ['ng', 'build', '--configuration', 'production'], { cwd: root, stdio: 'inherit' });
+if (build.status !== 0) process.exit(build.status ?? 1);
+
+const service = spawn(npx, ['tsx', 'server/src/server.ts'], {
+  cwd: root,
+  stdio: 'inherit',
+  env: { STATIC_DIR: path.join(root, 'www', 'browser'), ...process.env },
+});
+for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => service.kill(signal));
+service.on('exit', (code) => process.exit(code ?? 0));

@@ -1,0 +1,29 @@
+// `npm test`: every suite, one after another. The client's unit tests run in two time zones, one
+// east and one west of UTC with daylight saving, because several rules depend on the phone's zone.
+import { spawnSync } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
+import path from 'node:path';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
+
+const steps = [
+  { name: 'client unit tests (TZ=UTC)', args: ['run', 'test:unit'], env: { TZ: 'UTC' } },
+  { name: 'client unit tests (TZ=America/New_York)', args: ['run', 'test:unit'], env: { TZ: 'America/New_York' } },
+  { name: 'service tests', args: ['run', 'test:server'], env: {} },
+  { name: 'browser tests', args: ['run', 'test:e2e'], env: {} },
+];
+
+const only = process.argv[2];
+let failed = 0;
+for (const step of steps) {
+  if (only && !step.name.includes(only)) continue;
+  console.log(`\n=== ${step.name} ===`);
+  const run = spawnSync(npm, step.args, { cwd: root, stdio: 'inherit', env: { ...process.env, ...step.env } });
+  if (run.status !== 0) {
+    failed += 1;
+    console.log(`=== ${step.name}: FAILED ===`);
+  }
+}
+console.log(failed ? `\n${failed} suite(s) failed` : '\nall suites passed');
+process.exit(failed ? 1 : 0);

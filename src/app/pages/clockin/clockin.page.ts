@@ -1,0 +1,9 @@
+import { Component } from '@angular/core';
+import { IonContent } from '@ionic/angular/ion-content';
+
+@Component({
+  selector: 'app-clockin',
+  template: '<ion-content><p>Time Card</p></ion-content>',
+  imports: [IonContent],
+})
+export class ClockinPage {}
