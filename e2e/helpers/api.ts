@@ -1,0 +1,55 @@
+import { DEFAULT_APP_KEY } from './keys';
+
+export interface Envelope {
+  status: string;
+  message?: string;
+  result?: any;
+  [member: string]: unknown;
+}
+
+/** A small client of the reference service, for arranging and checking state beside the screens. */
+export class ApiClient {
+  private token = 'null';
+  userId = '';
+
+  constructor(
+    private readonly baseURL: string,
+    private readonly appKey = process.env['APP_KEY'] ?? DEFAULT_APP_KEY,
+  ) {}
+
+  async signIn(email: string, password: string): Promise<Envelope> {
+    const answer = await this.post('auth/login', {
+      email,
+      password,
+      remember: 'true',
+      device_type: 'web',
+      player_id: '',
+      device_token: '',
+    });
+    if (answer.status !== 'success') throw new Error(`sign-in of ${email} refused: ${answer.message}`);
+    this.token = String(answer['token']);
+    this.userId = String(answer.result.id);
+    return answer;
+  }
+
+  /** POSTs a multipart form with the fields in the given order. */
+  async post(path: string, fields: Record<string, string>): Promise<Envelope> {
+    const form = new FormData();
+    for (const [name, value] of Object.entries(fields)) form.append(name, value);
+    const response = await fetch(`${this.baseURL}/api/${path}`, {
+      method: 'POST',
+      headers: { 'Auth-Token': this.appKey, Authorization: this.token },
+      body: form,
+    });
+    return (await response.json()) as Envelope;
+  }
+
+  async postJson(path: string, body: unknown): Promise<Envelope> {
+    const response = await fetch(`${this.baseURL}/api/${path}`, {
+      method: 'POST',
+      headers: { 'Auth-Token': this.appKey, Authorization: this.token, 'Content-Type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+    return (await response.json()) as Envelope;
+  }
+}

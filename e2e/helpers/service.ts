@@ -1,0 +1,73 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+const root = path.resolve(__dirname, '..', '..');
+
+export interface RunningService {
+  /** Origin serving both the client build and `/api/`, e.g. http://127.0.0.1:40123 */
+  baseURL: string;
+  dataDir: string;
+  /** Everything the service wrote to stdout and stderr so far. */
+  log: string[];
+  process: ChildProcess;
+  stop(): Promise<void>;
+}
+
+/**
+ * Starts the reference service on a free loopback port with a fresh database and the production
+ * client build, and resolves once it reports its address.
+ */
+export async function startService(env: Record<string, string> = {}, dataDir?: string): Promise<RunningService> {
+  const dir = dataDir ?? mkdtempSync(path.join(tmpdir(), 'fieldtime-e2e-'));
+  const child = spawn(path.join(root, 'node_modules', '.bin', 'tsx'), ['server/src/server.ts'], {
+    cwd: root,
+    env: {
+      ...process.env,
+      NODE_ENV: 'test',
+      HOST: '127.0.0.1',
+      PORT: '0',
+      DATA_DIR: dir,
+      STATIC_DIR: path.join(root, 'www', 'browser'),
+      ...env,
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  const log: string[] = [];
+  const baseURL = await new Promise<string>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`service did not start:\n${log.join('')}`)), 30_000);
+    const onData = (chunk: Buffer) => {
+      const text = chunk.toString();
+      log.push(text);
+      const match = /listening on (http:\/\/\S+)/.exec(log.join(''));
+      if (match) {
+        clearTimeout(timer);
+        resolve(match[1].replace(/\/$/, ''));
+      }
+    };
+    child.stdout!.on('data', onData);
+    child.stderr!.on('data', onData);
+    child.once('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`service exited with ${code}:\n${log.join('')}`));
+    });
+  });
+  const stop = async () => {
+    if (child.exitCode === null && child.signalCode === null) {
+      const exited = new Promise((resolve) => child.once('exit', resolve));
+      child.kill('SIGTERM');
+      await exited;
+    }
+  };
+  return {
+    baseURL,
+    dataDir: dir,
+    log,
+    process: child,
+    async stop() {
+      await stop();
+      if (!dataDir) rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
