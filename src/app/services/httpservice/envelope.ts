@@ -1,0 +1,24 @@
+/** The decoded JSON object of every answer of the time-card service. */
+export interface Envelope<T = any> {
+  status: string;
+  message?: string;
+  result?: T;
+  [member: string]: unknown;
+}
+
+/** Ordered multipart text fields: the service reads some forms by position, so order is kept. */
+export type FormFields = ReadonlyArray<readonly [name: string, value: string]>;
+
+/** A JSON document body (the photo operations). */
+export type JsonBody = { readonly [member: string]: unknown };
+
+/** What a request description may carry as its body; the empty text stands for none. */
+export type RequestBody = '' | FormFields | JsonBody;
+
+/** A value handed to a form field; it goes out as its text form ("null" for null). */
+export type FieldValue = string | number | boolean | null;
+
+/** Text form of a field value: numbers in decimal, truth values as "true"/"false", null as "null". */
+export function fieldText(value: FieldValue): string {
+  return String(value);
+}

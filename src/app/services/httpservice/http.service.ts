@@ -1,0 +1,100 @@
+import { Injectable, inject } from '@angular/core';
+import { HttpClient, HttpHeaders, HttpParams, HttpResponse } from '@angular/common/http';
+import { DOCUMENT } from '@angular/common';
+import { Observable } from 'rxjs';
+import { environment } from '../../../environments/environment';
+import { LocalstorageService } from '../shared/localstorage.service';
+import { Envelope, JsonBody, RequestBody } from './envelope';
+import { HttpRequestModel } from './http-request.model';
+
+/** Everything one exchange needs, taken from a request description when the call is made. */
+export interface RequestOptions {
+  method: string;
+  body: FormData | JsonBody | null;
+  params: HttpParams;
+  headers: HttpHeaders;
+}
+
+/** The one request layer: base address, the two headers, JSON answers. */
+@Injectable({ providedIn: 'root' })
+export class HttpService {
+  private readonly http = inject(HttpClient);
+  private readonly storage = inject(LocalstorageService);
+  readonly baseUrl = environment.baseUrl || new URL('api/', inject(DOCUMENT).baseURI).href;
+  // undefined until first needed: then the token kept from a remembered sign-in, if any.
+  private token: string | null | undefined;
+
+  /** The token sent from now on: the one of a new sign-in, or null after a logout. */
+  useToken(token: string | null): void {
+    this.token = token;
+  }
+
+  /** Sends the request; yields the decoded answer once or fails. The loader flags have no effect. */
+  init(model: HttpRequestModel, doShowLoader = true, doHideloader = true): Observable<Envelope> {
+    return this.request(this.baseUrl + model.url, this.requestOptions(model), doShowLoader, doHideloader);
+  }
+
+  /** The same options for every form type. */
+  requestOptions(model: HttpRequestModel): RequestOptions {
+    return {
+      method: model.method,
+      body: toBody(model.body),
+      params: new HttpParams({ fromString: model.params }),
+      headers: this.headers(),
+    };
+  }
+
+  request(
+    url: string,
+    options: RequestOptions,
+    _doShowLoader = true,
+    _doHideloader = true,
+  ): Observable<Envelope> {
+    const { method, ...rest } = options;
+    return this.http.request<Envelope>(method, url, { ...rest, responseType: 'json' });
+  }
+
+  /** Variant for documents: asks for PDF and yields the whole answer undecoded. No screen uses it. */
+  initpdf(
+    model: HttpRequestModel,
+    doShowLoader = true,
+    doHideloader = true,
+  ): Observable<HttpResponse<ArrayBuffer>> {
+    return this.requestpdf(this.baseUrl + model.url, this.requestOptions(model), doShowLoader, doHideloader);
+  }
+
+  requestpdf(
+    url: string,
+    options: RequestOptions,
+    _doShowLoader = true,
+    _doHideloader = true,
+  ): Observable<HttpResponse<ArrayBuffer>> {
+    const { method, headers, ...rest } = options;
+    return this.http.request(method, url, {
+      ...rest,
+      headers: headers.set('Accept', 'application/pdf'),
+      responseType: 'arraybuffer',
+      observe: 'response',
+    });
+  }
+
+  private headers(): HttpHeaders {
+    if (this.token === undefined) this.token = this.storage.getItem('jwt');
+    // The bare token, or the text null: the service's peers rely on this form.
+    return new HttpHeaders()
+      .set('Auth-Token', environment.appKey)
+      .set('Authorization', this.token ?? 'null');
+  }
+}
+
+function toBody(body: RequestBody): FormData | JsonBody | null {
+  if (body === '') return null;
+  if (!isFormFields(body)) return body;
+  const form = new FormData();
+  for (const [name, value] of body) form.append(name, value);
+  return form;
+}
+
+function isFormFields(body: Exclude<RequestBody, ''>): body is Extract<RequestBody, readonly unknown[]> {
+  return Array.isArray(body);
+}

@@ -1,0 +1,48 @@
+import { Injectable, inject } from '@angular/core';
+import { PlatformService } from './platform.service';
+
+/**
+ * The phone's durable key-value store, private to the app. Only used on android and ios; the web keeps
+ * its values in the origin's localStorage instead.
+ */
+@Injectable({
+  providedIn: 'root',
+  useFactory: () => (inject(PlatformService).isNative() ? new CapacitorPreferences() : new NoPreferences()),
+})
+export abstract class PreferencesService {
+  /** Every stored entry. */
+  abstract entries(): Promise<Array<[key: string, value: string]>>;
+  abstract set(key: string, value: string): Promise<void>;
+  abstract remove(key: string): Promise<void>;
+}
+
+class CapacitorPreferences extends PreferencesService {
+  private readonly plugin = import('@capacitor/preferences').then((m) => m.Preferences);
+
+  async entries(): Promise<Array<[string, string]>> {
+    const preferences = await this.plugin;
+    const { keys } = await preferences.keys();
+    const found: Array<[string, string]> = [];
+    for (const key of keys) {
+      const { value } = await preferences.get({ key });
+      if (value !== null) found.push([key, value]);
+    }
+    return found;
+  }
+
+  async set(key: string, value: string): Promise<void> {
+    await (await this.plugin).set({ key, value });
+  }
+
+  async remove(key: string): Promise<void> {
+    await (await this.plugin).remove({ key });
+  }
+}
+
+class NoPreferences extends PreferencesService {
+  async entries(): Promise<Array<[string, string]>> {
+    return [];
+  }
+  async set(): Promise<void> {}
+  async remove(): Promise<void> {}
+}
