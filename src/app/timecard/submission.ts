@@ -1,0 +1,190 @@
+import dayjs from 'dayjs';
+import utc from 'dayjs/plugin/utc';
+
+import type { FormFields } from '../services/httpservice/envelope';
+import { breakAndShopToSend, type ClockInTimes, decimalHoursText, type TimeValue, usesEnd } from './checks';
+import { type EquipmentLine, type MaterialLine, type MaterialRecord, materialRecordOf } from './lines';
+import { imagesText, type PhotoEntry } from './photos';
+import { isSet } from './values';
+
+dayjs.extend(utc);
+
+type Field = readonly [name: string, value: string];
+
+/** A value as a form field carries it: texts as they are, numbers in shortest decimal, null as "null". */
+export function wireText(value: unknown): string {
+  if (value === undefined || value === null) return 'null';
+  if (typeof value === 'object') return JSON.stringify(value);
+  return String(value);
+}
+
+/** The status flags of a clock-in card, each 0 or 1. */
+export interface StatusFlags {
+  readonly pause: 0 | 1;
+  readonly resume: 0 | 1;
+  readonly clockOut: 0 | 1;
+}
+
+export const NO_FLAGS: StatusFlags = { pause: 0, resume: 0, clockOut: 0 };
+
+/** The flags `submitJobStatus` sets for the status it is given (3 is Clock Out). */
+export function flagsFor(jobStatus: number): StatusFlags {
+  switch (jobStatus) {
+    case 1:
+      return { pause: 1, resume: 0, clockOut: 0 };
+    case 2:
+      return { pause: 0, resume: 1, clockOut: 0 };
+    case 3:
+      return { pause: 0, resume: 0, clockOut: 1 };
+    default:
+      return NO_FLAGS;
+  }
+}
+
+/** The lines and photos of a card, which both time card screens send the same way. */
+export interface CardContents {
+  readonly materials: readonly MaterialLine[];
+  readonly equipment: readonly EquipmentLine[];
+  /** The current labor code's materials, where each line's cost code comes from. */
+  readonly materialList: readonly MaterialRecord[];
+  readonly photos: readonly PhotoEntry[];
+}
+
+/**
+ * Material fields. Only lines with a material go out; a line loaded with the entry is edited by its id,
+ * a new one added under its position among all lines, gaps included. The two forms order their fields
+ * differently, as the service reads them.
+ */
+export function materialFields(materials: readonly MaterialLine[], materialList: readonly MaterialRecord[]): Field[] {
+  const fields: Field[] = [];
+  materials.forEach((line, position) => {
+    if (!isSet(line.material_id)) return;
+    const costCode = wireText(materialRecordOf(line, materialList)?.material_cost_code ?? '');
+    if (isLoaded(line)) {
+      const key = `material[edit][${wireText(line.id)}]`;
+      fields.push(
+        [`${key}[material_id]`, wireText(line.material_id)],
+        [`${key}[quantity]`, wireText(line.quantity)],
+        [`${key}[vendor_id]`, wireText(line.vendor_id)],
+        [`${key}[uom]`, wireText(line.uom_id)],
+        [`${key}[cost_code_id]`, costCode],
+        [`${key}[extra]`, '0'],
+      );
+    } else {
+      const key = `material[add][${position}]`;
+      fields.push(
+        [`${key}[material_id]`, wireText(line.material_id)],
+        [`${key}[quantity]`, wireText(line.quantity)],
+        [`${key}[uom]`, wireText(line.uom_id)],
+        [`${key}[vendor_id]`, wireText(line.vendor_id)],
+        [`${key}[extra]`, '0'],
+        [`${key}[cost_code_id]`, costCode],
+      );
+    }
+  });
+  return fields;
+}
+
+/** Equipment fields, numbered and keyed as the material fields. */
+export function equipmentFields(equipment: readonly EquipmentLine[]): Field[] {
+  const fields: Field[] = [];
+  equipment.forEach((line, position) => {
+    if (!isSet(line.equipment_id)) return;
+    const key = isLoaded(line) ? `equipment[edit][${wireText(line.id)}]` : `equipment[add][${position}]`;
+    fields.push(
+      [`${key}[equipment_id]`, wireText(line.equipment_id)],
+      [`${key}[hourly_rate]`, wireText(line.hourly_rate)],
+      [`${key}[uom]`, wireText(line.uom_id)],
+    );
+  });
+  return fields;
+}
+
+/** Lines, then `images`: the tail both time card bodies end with. */
+export function contentFields(contents: CardContents): Field[] {
+  return [
+    ...materialFields(contents.materials, contents.materialList),
+    ...equipmentFields(contents.equipment),
+    ['images', imagesText(contents.photos)],
+  ];
+}
+
+/** "YYYY-MM-DD HH:mm:00" of a start or end: the time its control shows, seconds always 00. */
+export function clockInWireTime(value: TimeValue): string {
+  return `${dayjs.utc(value).format('YYYY-MM-DD HH:mm')}:00`;
+}
+
+/** Everything the clock-in screen sends with `timeEntrySave`. */
+export interface ClockInCard extends ClockInTimes, CardContents {
+  readonly userId: string | null;
+  readonly jobId: string | null;
+  readonly timeEntryId: unknown;
+  readonly laborCodeId: unknown;
+  readonly flags: StatusFlags;
+  readonly deletedMaterialIds: readonly unknown[];
+  readonly deletedEquipmentIds: readonly unknown[];
+}
+
+/** The clock-in body, field by field in the order the service expects. The start must be set. */
+export function clockInTimeCardBody(card: ClockInCard & { readonly start: TimeValue }): FormFields {
+  const { breakTime, shopTime } = breakAndShopToSend(card);
+  const entry = card.entry ?? {};
+  const fields: Field[] = [
+    ['user_id', wireText(card.userId)],
+    ['notes', 'notes' in entry ? wireText(entry['notes']) : ''],
+    ['job_id', wireText(card.jobId)],
+    ['cost_code_id', isSet(card.laborCodeId) ? wireText(card.laborCodeId) : ''],
+    ['start_time', clockInWireTime(card.start)],
+  ];
+  if (usesEnd(card)) fields.push(['end_time', card.end ? clockInWireTime(card.end) : 'null']);
+  fields.push(
+    ['break_time', 'break_time' in entry ? breakTime : ''],
+    ['shop_time', 'shop_time' in entry ? shopTime : ''],
+    ['is_pause', String(card.flags.pause)],
+    ['is_resume', String(card.flags.resume)],
+    ['is_clock_out', String(card.flags.clockOut)],
+    ['id', wireText(card.timeEntryId)],
+    ['delete_material_ids', JSON.stringify(card.deletedMaterialIds)],
+    ['delete_equipment_ids', JSON.stringify(card.deletedEquipmentIds)],
+    ...contentFields(card),
+  );
+  return fields;
+}
+
+/** Everything the manual time card sends with `timeEntrySave`; its lines never carry ids. */
+export interface ManualCard extends CardContents {
+  readonly userId: string | null;
+  readonly jobId: string | null;
+  readonly notes: string;
+  readonly laborCodeId: unknown;
+  /** "YYYY-MM-DD…": only the first ten characters, the date, are used. */
+  readonly date: string;
+  readonly start: TimeValue;
+  readonly end: TimeValue;
+  readonly breakTime: TimeValue;
+  readonly shopTime: TimeValue;
+}
+
+/** The card's date joined to the time of day its control shows, as ISO 8601 UTC: 2020-05-01T14:30:00.000Z. */
+export function manualWireTime(date: string, value: TimeValue): string {
+  return `${date.slice(0, 10)}${dayjs.utc(value).toISOString().slice(10)}`;
+}
+
+/** The manual time card body: no entry id, status flags or deletion lists; every line in the add form. */
+export function manualTimeCardBody(card: ManualCard): FormFields {
+  return [
+    ['user_id', wireText(card.userId)],
+    ['notes', card.notes],
+    ['job_id', wireText(card.jobId)],
+    ['cost_code_id', wireText(card.laborCodeId)],
+    ['break_time', decimalHoursText(card.breakTime)],
+    ['shop_time', decimalHoursText(card.shopTime)],
+    ['start_time', manualWireTime(card.date, card.start)],
+    ['end_time', manualWireTime(card.date, card.end)],
+    ...contentFields(card),
+  ];
+}
+
+function isLoaded(line: { readonly id?: unknown }): boolean {
+  return line.id !== undefined && line.id !== '';
+}

@@ -1,0 +1,22 @@
+/**
+ * Whether a value of a time card counts as given: present and neither null, the empty text, the number 0,
+ * nor false. The text "0" is given (a labor code id of "0" is a real code); NaN, what a number field
+ * holds after unreadable input, is not.
+ */
+export function isSet(value: unknown): boolean {
+  if (value === undefined || value === null || value === '' || value === false) return false;
+  if (typeof value === 'number') return value !== 0 && !Number.isNaN(value);
+  return true;
+}
+
+/** Text to show for a value that the service meant as text; anything else shows as nothing. */
+export function shownText(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number') return String(value);
+  return '';
+}
+
+/** A member of a record from the service, or undefined when the record is no object. */
+export function memberOf(record: unknown, name: string): unknown {
+  return typeof record === 'object' && record !== null ? (record as Record<string, unknown>)[name] : undefined;
+}
