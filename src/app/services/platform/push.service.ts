@@ -1,6 +1,6 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, InjectionToken, inject } from '@angular/core';
 import type { PluginListenerHandle } from '@capacitor/core';
-import { environment } from '../../../environments/environment';
+import type { PushNotificationsPlugin } from '@capacitor/push-notifications';
 import { log } from '../shared/logger';
 import { PlatformService } from './platform.service';
 
@@ -9,10 +9,16 @@ export interface PushIdentifiers {
   userId: string;
 }
 
+/** Loads the native push plugin; loaded only when used, so browsers never fetch it. */
+export const PUSH_PLUGIN = new InjectionToken<() => Promise<PushNotificationsPlugin>>('PUSH_PLUGIN', {
+  providedIn: 'root',
+  factory: () => () => import('@capacitor/push-notifications').then((m) => m.PushNotifications),
+});
+
 /** Registration with the push-notification service; no call at all off android and ios. */
 @Injectable({
   providedIn: 'root',
-  useFactory: () => (inject(PlatformService).isNative() ? new CapacitorPush() : new NoPush()),
+  useFactory: () => (inject(PlatformService).isNative() ? new CapacitorPush(inject(PUSH_PLUGIN)) : new NoPush()),
 })
 export abstract class PushService {
   /** Start of initialisation, the opened-notification handler, end of initialisation (registration). */
@@ -22,15 +28,17 @@ export abstract class PushService {
 }
 
 class CapacitorPush extends PushService {
-  private readonly plugin = import('@capacitor/push-notifications').then((m) => m.PushNotifications);
+  constructor(private readonly loadPlugin: () => Promise<PushNotificationsPlugin>) {
+    super();
+  }
+
   private identifiers?: Promise<PushIdentifiers | undefined>;
 
   async start(): Promise<void> {
-    const push = await this.plugin;
     try {
-      // The sender number and app identifier are bound into the native projects' push configuration;
-      // they are checked here so a build with missing settings says so in the log.
-      if (!environment.pushAppId || !environment.pushSenderId) log('push settings missing');
+      // The plugin takes the sender number and app identifier (`pushSenderId`, `pushAppId`) from the
+      // native projects' push configuration, which an installation fills with those settings.
+      const push = await this.loadPlugin();
       const permission = await push.requestPermissions();
       await push.addListener('pushNotificationActionPerformed', () => {
         // Opening a notification only brings the app to the front.
@@ -51,9 +59,7 @@ class CapacitorPush extends PushService {
     return ids?.userId;
   }
 
-  private awaitRegistration(
-    push: Awaited<CapacitorPush['plugin']>,
-  ): Promise<PushIdentifiers | undefined> {
+  private awaitRegistration(push: PushNotificationsPlugin): Promise<PushIdentifiers | undefined> {
     return new Promise((resolve) => {
       const handles: Array<Promise<PluginListenerHandle>> = [];
       const settle = (ids: PushIdentifiers | undefined) => {
