@@ -65,7 +65,7 @@ export function durationHours(value: TimeValue | null | undefined): number {
   return value ? Number(decimalHoursText(value)) : 0;
 }
 
-/** Hours rounded to the hundredth, halves up, with the machine epsilon added first (0.125 → 0.13). */
+/** Hours rounded to the hundredth, halves up, with the machine epsilon added first (1.005 → 1.01). */
 export function roundedHours(hours: number): number {
   return Math.round((hours + Number.EPSILON) * 100) / 100;
 }

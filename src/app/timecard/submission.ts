@@ -2,7 +2,15 @@ import dayjs from 'dayjs';
 import utc from 'dayjs/plugin/utc';
 
 import type { FormFields } from '../services/httpservice/envelope';
-import { breakAndShopToSend, type ClockInTimes, decimalHoursText, type TimeValue, usesEnd } from './checks';
+import {
+  breakAndShopToSend,
+  clockInTimeFailure,
+  type ClockInTimes,
+  decimalHoursText,
+  lineFailure,
+  type TimeValue,
+  usesEnd,
+} from './checks';
 import { type EquipmentLine, type MaterialLine, type MaterialRecord, materialRecordOf } from './lines';
 import { imagesText, type PhotoEntry } from './photos';
 import { isSet } from './values';
@@ -125,8 +133,23 @@ export interface ClockInCard extends ClockInTimes, CardContents {
   readonly deletedEquipmentIds: readonly unknown[];
 }
 
-/** The clock-in body, field by field in the order the service expects. The start must be set. */
-export function clockInTimeCardBody(card: ClockInCard & { readonly start: TimeValue }): FormFields {
+/** What to do with a clock-in card: send these fields, tell the worker why not, or nothing (not loaded). */
+export type ClockInOutcome =
+  | { readonly kind: 'send'; readonly fields: FormFields }
+  | { readonly kind: 'refuse'; readonly message: string }
+  | { readonly kind: 'not-loaded' };
+
+/** Runs the checks of a clock-in card in their order and builds its body when they pass. */
+export function clockInOutcome(card: ClockInCard, now: Date = new Date()): ClockInOutcome {
+  const failure = lineFailure(card.materials, card.equipment, card.materialList) ?? clockInTimeFailure(card, now);
+  if (failure) return { kind: 'refuse', message: failure };
+  const fields = clockInTimeCardBody(card);
+  return fields ? { kind: 'send', fields } : { kind: 'not-loaded' };
+}
+
+/** The clock-in body, field by field in the order the service expects; none before the entry has a start. */
+export function clockInTimeCardBody(card: ClockInCard): FormFields | undefined {
+  if (!card.start) return undefined;
   const { breakTime, shopTime } = breakAndShopToSend(card);
   const entry = card.entry ?? {};
   const fields: Field[] = [

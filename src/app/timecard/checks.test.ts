@@ -1,0 +1,115 @@
+import dayjs from 'dayjs';
+import utc from 'dayjs/plugin/utc';
+
+import {
+  breakAndShopToSend,
+  clockInTimeFailure,
+  decimalHoursText,
+  laborCodeFailure,
+  lineFailure,
+  MESSAGES,
+  roundedHours,
+  type ClockInTimes,
+} from './checks';
+import type { EquipmentLine, MaterialLine, MaterialRecord } from './lines';
+
+dayjs.extend(utc);
+
+/** A start or end as the form holds it: the service's wall-clock time in UTC fields. */
+const wall = (text: string) => dayjs.utc(`2020-01-28T${text}:00Z`);
+/** A break or shop control value: today on the local clock. */
+const duration = (text: string) => {
+  const [hours, minutes] = text.split(':').map(Number);
+  return dayjs().hour(hours).minute(minutes).second(0).millisecond(0);
+};
+/** The device's local clock on the entry's day. */
+const localNow = (hours: number, minutes: number) => new Date(2020, 0, 28, hours, minutes);
+
+const materials: MaterialRecord[] = [{ material_id: '4', material_cost: 'Rebar', uom_id: '2', material_cost_code: '12' }];
+const material: MaterialLine = { material_id: '4', vendor_id: '5', quantity: 2, uom_id: '2' };
+const equipment: EquipmentLine = { equipment_id: '1', hourly_rate: 3, uom_id: '4' };
+
+describe('line checks, in order', () => {
+  it.each<[string, MaterialLine[], EquipmentLine[], string | undefined]>([
+    ['complete lines pass', [material], [equipment], undefined],
+    ['an empty material line fails on the vendor first', [{ material_id: '', vendor_id: '', uom_id: '' }], [], MESSAGES.materialVendor],
+    ['a vendor on every line comes before any quantity', [{ ...material, quantity: undefined }, { ...material, vendor_id: '' }], [], MESSAGES.materialVendor],
+    ['quantity 0 counts as empty', [{ ...material, quantity: 0 }], [], MESSAGES.materialQuantity],
+    ['a quantity text of "0" is given', [{ ...material, quantity: '0' }], [], undefined],
+    ['a missing material unit', [{ ...material, uom_id: '' }], [], MESSAGES.materialUnit],
+    ['a material the labor code does not list', [{ ...material, material_id: '77' }], [], MESSAGES.materialNotListed],
+    ['materials are checked before equipment', [{ ...material, uom_id: null }], [{ ...equipment, hourly_rate: undefined }], MESSAGES.materialUnit],
+    ['equipment quantity 0', [], [{ ...equipment, hourly_rate: 0 }], MESSAGES.equipmentQuantity],
+    ['an equipment unit of one blank', [], [{ ...equipment, uom_id: ' ' }], MESSAGES.equipmentUnit],
+    ['an empty equipment unit', [], [{ ...equipment, uom_id: '' }], MESSAGES.equipmentUnit],
+  ])('%s', (_case, materialLines, equipmentLines, message) => {
+    expect(lineFailure(materialLines, equipmentLines, materials)).toBe(message);
+  });
+
+  it.each([
+    ['12 - Framing', '3', undefined],
+    ['12 - Framing', '0', undefined],
+    ['', '3', MESSAGES.laborCode],
+    ['Framing', '', MESSAGES.laborCode],
+  ])('labor code %j with id %j', (label, id, message) => {
+    expect(laborCodeFailure(label, id)).toBe(message);
+  });
+});
+
+describe('rounding and decimal hours', () => {
+  it.each([
+    [1 / 3, 0.33],
+    [1.005, 1.01],
+    [0.5, 0.5],
+    [-0.25, -0.25],
+  ])('rounds %d to %d', (hours, rounded) => expect(roundedHours(hours)).toBe(rounded));
+
+  it.each([
+    ['00:45', '0.75'],
+    ['01:30', '1.5'],
+    ['02:00', '2'],
+    ['00:00', '0'],
+    ['00:20', '0.3333333333333333'],
+  ])('%s is sent as %s', (time, text) => expect(decimalHoursText(duration(time))).toBe(text));
+});
+
+const running: ClockInTimes = {
+  status: 1,
+  isEnded: false,
+  start: wall('08:00'),
+  end: null,
+  breakTime: null,
+  shopTime: null,
+  entry: { break_time: '0.5', shop_time: '1' },
+};
+
+describe('break and shop to send', () => {
+  it.each<[string, Partial<ClockInTimes>, string, string]>([
+    ['running: as loaded', {}, '0.5', '1'],
+    ['paused: from the controls', { status: 2, breakTime: duration('00:45'), shopTime: duration('00:00') }, '0.75', '0'],
+    ['clocking out a running entry: as loaded, the controls never set', { status: 4 }, '0.5', '1'],
+    ['clocking out after setting the break on this visit', { status: 4, breakTime: duration('01:15') }, '1.25', '1'],
+    ['ended: from the controls', { status: 0, isEnded: true, breakTime: duration('00:15'), shopTime: duration('00:30') }, '0.25', '0.5'],
+    ['no members loaded', { entry: {} }, '', ''],
+    ['a loaded null', { entry: { break_time: null, shop_time: '' } }, 'null', ''],
+  ])('%s', (_case, change, breakTime, shopTime) => {
+    expect(breakAndShopToSend({ ...running, ...change })).toEqual({ breakTime, shopTime });
+  });
+});
+
+describe('time checks', () => {
+  it.each<[string, Partial<ClockInTimes>, Date, string | undefined]>([
+    ['an ended entry whose start is after its end', { isEnded: true, status: 0, end: wall('07:00'), breakTime: duration('00:00') }, localNow(12, 0), MESSAGES.startAfterEnd],
+    ['clocking out before the start on the wall clock', { status: 4 }, localNow(7, 59), MESSAGES.startAfterEnd],
+    ['clocking out after the start, whatever the device zone', { status: 4, entry: {} }, localNow(8, 1), undefined],
+    ['a running save never compares the start with an end', { entry: {} }, localNow(7, 0), undefined],
+    ['08:00 to 08:20 with a break of 00:30', { isEnded: true, status: 0, end: wall('08:20'), breakTime: duration('00:30') }, localNow(12, 0), MESSAGES.breakOverDuration],
+    ['a break of the whole duration', { isEnded: true, status: 0, end: wall('08:30'), breakTime: duration('00:30') }, localNow(12, 0), undefined],
+    ['a loaded break equal to the rounded running duration', { entry: { break_time: '0.33' } }, localNow(8, 20), undefined],
+    ['a loaded break just over the rounded running duration', { entry: { break_time: '0.34' } }, localNow(8, 20), MESSAGES.breakOverDuration],
+    ['no break_time member loaded', { isEnded: true, status: 0, end: wall('08:20'), breakTime: duration('00:30'), entry: {} }, localNow(12, 0), undefined],
+    ['a break of 00:00 is checked and passes', { isEnded: true, status: 0, end: wall('08:20'), breakTime: duration('00:00') }, localNow(12, 0), undefined],
+  ])('%s', (_case, change, now, message) => {
+    expect(clockInTimeFailure({ ...running, ...change }, now)).toBe(message);
+  });
+});
