@@ -1,0 +1,290 @@
+import type { Envelope } from '../services/httpservice/envelope';
+import {
+  type EquipmentLine,
+  type EquipmentRecord,
+  type MaterialLine,
+  type MaterialRecord,
+  type Named,
+  type UnitRecord,
+  type VendorRecord,
+  equipmentLinesFromEntry,
+  listFromAnswer,
+  materialLinesFromEntry,
+  removeAllLines,
+  vendorsFromAnswer,
+} from './lines';
+import type { PhotoEntry } from './photos';
+import {
+  type DayTotal,
+  computeDayTotal,
+  decimalHoursToLocalTime,
+  localTimeToDecimalHours,
+  parseWallClockAsUtc,
+  wallClockText,
+} from './time-math';
+import { isSet, shownText } from './values';
+
+// The time-card form shared by the clock-in screen and the manual time card: one immutable value that a
+// screen keeps in a signal and replaces through the functions below.
+
+/** A labor code of the cost code list; the picker shows its `cost_name`. */
+export interface CostCodeRecord {
+  readonly id: unknown;
+  readonly cost_name?: unknown;
+  readonly cost_code?: unknown;
+  readonly name?: unknown;
+  readonly [member: string]: unknown;
+}
+
+/** The first element of `details` of a time entry, with the members the screens read. */
+export interface TimeEntryRecord {
+  readonly time_entry_id?: unknown;
+  readonly time_entry_status?: unknown;
+  readonly start_date?: unknown;
+  readonly end_date?: unknown;
+  readonly end_time?: unknown;
+  readonly break_time?: unknown;
+  readonly shop_time?: unknown;
+  readonly cost_code_id?: unknown;
+  readonly cost_code?: unknown;
+  readonly cost_code_name?: unknown;
+  readonly notes?: unknown;
+  readonly [member: string]: unknown;
+}
+
+/** Keys under which the code lists are kept for the drop-down list modal. */
+export const CODE_LIST_KEYS = {
+  costCodes: 'costCodeItem',
+  breakTimes: 'breakTimeListItem',
+  hoursTypes: 'hoursTypeItem',
+  hours: 'hoursListItem',
+  materialList: 'materialListItem',
+  equipmentList: 'equipmentListItem',
+} as const;
+
+/** The part of the key-value store the form writes. */
+export interface CodeListStore {
+  setItem(key: string, value: unknown): void;
+}
+
+export interface TimeCardForm {
+  readonly laborCodeId: unknown;
+  readonly laborCodeLabel: string;
+  /** Undefined until the cost code list has loaded: the labor code picker does not open before. */
+  readonly costCodes: readonly CostCodeRecord[] | undefined;
+  readonly breakTimes: readonly unknown[];
+  readonly hoursTypes: readonly unknown[];
+  readonly hours: readonly unknown[];
+  /** Materials and equipment of the current labor code. */
+  readonly materialList: readonly MaterialRecord[];
+  readonly equipmentList: readonly EquipmentRecord[];
+  /** Sequence number of the latest request pair for those two lists; answers of earlier pairs are dropped. */
+  readonly laborCodeListsRequest: number;
+  readonly materialUnits: readonly UnitRecord[];
+  readonly vendors: readonly VendorRecord[];
+  readonly equipmentUnits: readonly UnitRecord[];
+  readonly materials: readonly MaterialLine[];
+  readonly equipment: readonly EquipmentLine[];
+  readonly deletedMaterialIds: readonly unknown[];
+  readonly deletedEquipmentIds: readonly unknown[];
+  readonly photos: readonly PhotoEntry[];
+  readonly notes: string;
+  /** Start and end: instants whose UTC fields are the service's wall-clock time. */
+  readonly start: Date | null;
+  readonly end: Date | null;
+  /** Break and shop: today's local time whose hours and minutes are the duration. */
+  readonly breakTime: Date | null;
+  readonly shopTime: Date | null;
+  readonly dayTotal: DayTotal | undefined;
+}
+
+export type TimeField = 'start' | 'end' | 'breakTime' | 'shopTime';
+
+export function emptyTimeCardForm(): TimeCardForm {
+  return {
+    laborCodeId: '',
+    laborCodeLabel: '',
+    costCodes: undefined,
+    breakTimes: [],
+    hoursTypes: [],
+    hours: [],
+    materialList: [],
+    equipmentList: [],
+    laborCodeListsRequest: 0,
+    materialUnits: [],
+    vendors: [],
+    equipmentUnits: [],
+    materials: [],
+    equipment: [],
+    deletedMaterialIds: [],
+    deletedEquipmentIds: [],
+    photos: [],
+    notes: '',
+    start: null,
+    end: null,
+    breakTime: null,
+    shopTime: null,
+    dayTotal: undefined,
+  };
+}
+
+// Code lists.
+
+type CodeList = 'costCodes' | 'breakTimes' | 'hoursTypes' | 'hours';
+
+/**
+ * A code list answer: kept, and its JSON text stored under its key, only on "success" with a list;
+ * anything else leaves the list and the stored text as they were.
+ */
+export function applyCodeListAnswer(
+  form: TimeCardForm,
+  list: CodeList,
+  answer: Envelope,
+  store: CodeListStore,
+): TimeCardForm {
+  if (answer.status !== 'success' || !isSet(answer.result) || !Array.isArray(answer.result)) return form;
+  store.setItem(CODE_LIST_KEYS[list], JSON.stringify(answer.result));
+  return { ...form, [list]: answer.result };
+}
+
+/** Starts a request pair for the labor code's material and equipment lists; pass the number to the answers. */
+export function requestLaborCodeLists(form: TimeCardForm): { readonly form: TimeCardForm; readonly request: number } {
+  const request = form.laborCodeListsRequest + 1;
+  return { form: { ...form, laborCodeListsRequest: request }, request };
+}
+
+/**
+ * A material or equipment list answer of the labor code: on "success" with a list it is kept and stored;
+ * on a refusal the list is emptied and "[]" stored; a "success" without a list changes nothing. The
+ * answer of an earlier request that arrives after a later one is dropped, so the lines are always
+ * offered the current labor code's lists.
+ */
+export function applyLaborCodeListAnswer(
+  form: TimeCardForm,
+  list: 'materialList' | 'equipmentList',
+  answer: Envelope,
+  store: CodeListStore,
+  request: number,
+): TimeCardForm {
+  if (request !== form.laborCodeListsRequest) return form;
+  if (answer.status !== 'success') {
+    store.setItem(CODE_LIST_KEYS[list], '[]');
+    return { ...form, [list]: [] };
+  }
+  if (!isSet(answer.result) || !Array.isArray(answer.result)) return form;
+  store.setItem(CODE_LIST_KEYS[list], JSON.stringify(answer.result));
+  return { ...form, [list]: answer.result };
+}
+
+/** Units and vendors: the answer's list on success, empty on a refusal, unchanged without a list. */
+export function applyReferenceListAnswer(
+  form: TimeCardForm,
+  list: 'materialUnits' | 'vendors' | 'equipmentUnits',
+  answer: Envelope,
+): TimeCardForm {
+  if (list === 'vendors') return { ...form, vendors: vendorsFromAnswer(answer, form.vendors) };
+  return { ...form, [list]: listFromAnswer<UnitRecord>(answer, form[list]) };
+}
+
+// Labor code.
+
+/** The label of a loaded entry's labor code: "12 - Framing" when its id is set ("0" is), else empty. */
+export function loadedLaborCodeLabel(entry: TimeEntryRecord): string {
+  return isSet(entry.cost_code_id) ? `${shownText(entry.cost_code)} - ${shownText(entry.cost_code_name)}` : '';
+}
+
+/** The cost codes as picker rows, named by `cost_name`. */
+export function laborCodePickerItems(costCodes: readonly CostCodeRecord[]): Named<CostCodeRecord>[] {
+  return costCodes.map((record) => ({ ...record, name: shownText(record.cost_name) }));
+}
+
+/**
+ * A labor code chosen in the picker. Every line goes, each through the line delete, so lines loaded with
+ * the entry are marked for deletion (the manual card's lines carry no ids, so nothing is marked there).
+ * Returns the id whose lists to fetch, or undefined when the id is empty and the previous lists stay.
+ */
+export function onLaborCodeChanged(
+  form: TimeCardForm,
+  chosen: CostCodeRecord,
+): { readonly form: TimeCardForm; readonly fetchListsFor: unknown } {
+  const materials = removeAllLines(form.materials, form.deletedMaterialIds);
+  const equipment = removeAllLines(form.equipment, form.deletedEquipmentIds);
+  return {
+    form: {
+      ...form,
+      laborCodeId: chosen.id,
+      laborCodeLabel: shownText(chosen.cost_name),
+      materials: materials.lines,
+      deletedMaterialIds: materials.deletedIds,
+      equipment: equipment.lines,
+      deletedEquipmentIds: equipment.deletedIds,
+    },
+    fetchListsFor: isSet(chosen.id) ? chosen.id : undefined,
+  };
+}
+
+// A loaded entry (clock-in screen).
+
+export interface EntryView {
+  /** Whether the Break and Shop controls are in use: paused, clocking out, or an ended entry. */
+  readonly usesBreakAndShop: boolean;
+  /** Whether the End control is in use: clocking out, or an ended entry. */
+  readonly usesEnd: boolean;
+  readonly ended: boolean;
+}
+
+/**
+ * Fills the form from the entry details' `result`: labor code, notes, the loaded lines, the four times
+ * and the day total. The deletion lists and the photos stay (photos are loaded by their own request).
+ */
+export function withLoadedEntry(
+  form: TimeCardForm,
+  entry: TimeEntryRecord,
+  result: { readonly time_entry_material_list?: unknown; readonly time_entry_equipment_list?: unknown },
+  view: EntryView,
+  now: Date = new Date(),
+): TimeCardForm {
+  return {
+    ...form,
+    laborCodeId: entry.cost_code_id,
+    laborCodeLabel: loadedLaborCodeLabel(entry),
+    notes: shownText(entry.notes),
+    equipment: equipmentLinesFromEntry(result.time_entry_equipment_list),
+    materials: materialLinesFromEntry(result.time_entry_material_list),
+    start: parseWallClockAsUtc(entry.start_date) ?? null,
+    end: view.usesEnd ? (parseWallClockAsUtc(entry.end_date) ?? null) : null,
+    breakTime: view.usesBreakAndShop ? decimalHoursToLocalTime(entry.break_time, now) : null,
+    shopTime: view.usesBreakAndShop ? decimalHoursToLocalTime(entry.shop_time, now) : null,
+    dayTotal: computeDayTotal(
+      entry.break_time,
+      entry.shop_time,
+      shownText(entry.start_date),
+      view.ended ? shownText(entry.end_date) : undefined,
+      now,
+    ) ?? form.dayTotal,
+  };
+}
+
+/** The loaded entry as the clock-in body reads it: its `notes` member (when it has one) as edited. */
+export function entryWithEditedNotes(entry: TimeEntryRecord, notes: string): TimeEntryRecord {
+  return 'notes' in entry ? { ...entry, notes } : entry;
+}
+
+// Times.
+
+/**
+ * A time control took a new value. With both start and end the day total is computed again from the
+ * break and shop controls and the two wall-clock times; otherwise it stays as it was (a running entry
+ * has no end, so moving its start does not change the total).
+ */
+export function onDateChanges(form: TimeCardForm, field: TimeField, value: Date | null): TimeCardForm {
+  const changed = { ...form, [field]: value };
+  if (!changed.start || !changed.end) return changed;
+  const total = computeDayTotal(
+    localTimeToDecimalHours(changed.breakTime),
+    localTimeToDecimalHours(changed.shopTime),
+    wallClockText(changed.start),
+    wallClockText(changed.end),
+  );
+  return { ...changed, dayTotal: total ?? changed.dayTotal };
+}

@@ -1,0 +1,120 @@
+import dayjs from 'dayjs';
+import customParseFormat from 'dayjs/plugin/customParseFormat';
+import utc from 'dayjs/plugin/utc';
+
+import { isSet } from './values';
+
+dayjs.extend(utc);
+dayjs.extend(customParseFormat);
+
+/** The service's date-and-time texts: wall-clock fields without a zone. */
+export const WALL_CLOCK = 'YYYY-MM-DD HH:mm:ss';
+/** What a time picker reads and gives: ISO fields without a zone, which it shows exactly as they stand. */
+const PICKER_VALUE = 'YYYY-MM-DDTHH:mm:ss';
+
+/** The worked time of a day as the status card shows it. */
+export interface DayTotal {
+  readonly hours: number;
+  readonly minutes: number;
+}
+
+/**
+ * A service wall-clock text as the instant whose UTC fields are exactly that text, so that showing it
+ * in UTC never shifts it by a zone. Undefined when the text cannot be read.
+ */
+export function parseWallClockAsUtc(text: unknown): Date | undefined {
+  if (typeof text !== 'string' || text === '') return undefined;
+  const parsed = dayjs.utc(text, WALL_CLOCK, true);
+  return parsed.isValid() ? parsed.toDate() : undefined;
+}
+
+/** The wall-clock text of a start or end value (its UTC fields). */
+export function wallClockText(instant: Date): string {
+  return dayjs.utc(instant).format(WALL_CLOCK);
+}
+
+/** "hh:mm A" of a start or end value, in UTC: 2020-01-28 15:04:47 shows as 03:04 PM in every zone. */
+export function formatClockTime(instant: Date | null | undefined): string {
+  return instant ? dayjs.utc(instant).format('hh:mm A') : '';
+}
+
+/** "HH:mm" of a break or shop value, on the device's clock. */
+export function formatDuration(localTime: Date | null | undefined): string {
+  return localTime ? dayjs(localTime).format('HH:mm') : '';
+}
+
+/**
+ * Decimal hours (a number or its text; the empty text counts as 0) as today's local time with those hours
+ * and minutes: 1.5 becomes 01:30. A fraction of a minute is dropped; the tiny allowance keeps a value
+ * such as 1.15, whose binary fraction falls just short, at 01:09 rather than 01:08.
+ */
+export function decimalHoursToLocalTime(value: unknown, today: Date = new Date()): Date {
+  const hoursValue = Number(value === '' || value === null || value === undefined ? 0 : value);
+  const total = Number.isFinite(hoursValue) ? hoursValue : 0;
+  const hours = Math.trunc(total);
+  const minutes = Math.floor((total - hours) * 60 + 1e-9);
+  return dayjs(today).startOf('day').hour(hours).minute(minutes).toDate();
+}
+
+/** A break or shop value in hours (hours plus minutes over 60); 0 when empty. */
+export function localTimeToDecimalHours(localTime: Date | null | undefined): number {
+  if (!localTime) return 0;
+  return localTime.getHours() + localTime.getMinutes() / 60;
+}
+
+/**
+ * The day total from break, shop, start and end. Start and end are wall-clock texts read on the device's
+ * clock; an absent end is the current time. Seconds are dropped from both ends before the difference
+ * (07:38:45 to 09:00:10 is 1h 22m, not 1h 21m). Hours are floored, so a break longer than the work gives
+ * -1h 45m rather than -0h 15m; minutes round half up and 60 carries into the hours.
+ */
+export function computeDayTotal(
+  breakHours: unknown,
+  shopHours: unknown,
+  start: string,
+  end?: string,
+  now: Date = new Date(),
+): DayTotal | undefined {
+  const from = dayjs(start, WALL_CLOCK, true);
+  const to = end === undefined ? dayjs(now) : dayjs(end, WALL_CLOCK, true);
+  if (!from.isValid() || !to.isValid()) return undefined;
+  let worked = to.startOf('minute').diff(from.startOf('minute'), 'hour', true);
+  if (isSet(breakHours)) worked -= Number(breakHours);
+  if (isSet(shopHours)) worked += Number(shopHours);
+  if (!Number.isFinite(worked)) return undefined;
+  let hours = Math.floor(worked);
+  let minutes = Math.round((worked - hours) * 60);
+  if (minutes === 60) {
+    hours += 1;
+    minutes = 0;
+  }
+  return { hours, minutes };
+}
+
+/** "1h 22m"; before the first computation only the letters show. */
+export function formatDayTotal(total: DayTotal | undefined): string {
+  return total ? `${total.hours}h ${total.minutes}m` : 'h m';
+}
+
+// Time pickers are fed and read in zoneless ISO fields: start and end in their UTC fields (the
+// service's wall clock), break and shop in local fields.
+
+export function toUtcPickerValue(instant: Date | null | undefined): string | undefined {
+  return instant ? dayjs.utc(instant).format(PICKER_VALUE) : undefined;
+}
+
+export function fromUtcPickerValue(value: unknown): Date | undefined {
+  if (typeof value !== 'string' || value === '') return undefined;
+  const parsed = dayjs.utc(value.slice(0, 19));
+  return parsed.isValid() ? parsed.toDate() : undefined;
+}
+
+export function toLocalPickerValue(localTime: Date | null | undefined): string | undefined {
+  return localTime ? dayjs(localTime).format(PICKER_VALUE) : undefined;
+}
+
+export function fromLocalPickerValue(value: unknown): Date | undefined {
+  if (typeof value !== 'string' || value === '') return undefined;
+  const parsed = dayjs(value.slice(0, 19));
+  return parsed.isValid() ? parsed.toDate() : undefined;
+}
