@@ -2,7 +2,9 @@ import dayjs, { type Dayjs } from 'dayjs';
 import utc from 'dayjs/plugin/utc';
 
 import type { EquipmentLine, MaterialLine, MaterialRecord } from './lines';
+import { clockInControls, type JobClockInStatus } from './entry-status';
 import { materialRecordOf } from './lines';
+import { localTimeToDecimalHours } from './time-math';
 import { isSet } from './values';
 
 dayjs.extend(utc);
@@ -56,13 +58,7 @@ export function lineFailure(
 
 /** A duration control's value in decimal hours, as the shortest text that reads back the same (1.5, 0.25). */
 export function decimalHoursText(value: TimeValue): string {
-  const time = dayjs(value);
-  return String(time.hour() + time.minute() / 60);
-}
-
-/** A duration control's value in hours; 0 when empty. */
-export function durationHours(value: TimeValue | null | undefined): number {
-  return value ? Number(decimalHoursText(value)) : 0;
+  return String(localTimeToDecimalHours(dayjs(value).toDate()));
 }
 
 /** Hours rounded to the hundredth, halves up, with the machine epsilon added first (1.005 → 1.01). */
@@ -100,7 +96,7 @@ export function breakExceedsDuration(breakText: string, durationHoursValue: numb
 /** What a clock-in card holds for its checks and break and shop times. */
 export interface ClockInTimes {
   /** `jobClockInStatus`, already 4 while clocking out. */
-  readonly status: number;
+  readonly status: JobClockInStatus;
   readonly isEnded: boolean;
   readonly start: TimeValue | null;
   readonly end: TimeValue | null;
@@ -110,9 +106,9 @@ export interface ClockInTimes {
   readonly entry: Readonly<Record<string, unknown>> | undefined;
 }
 
-/** Whether the Break, Shop and End controls are on the screen. */
+/** Whether the Break and Shop controls are on the screen. */
 export function usesTimeControls(card: Pick<ClockInTimes, 'status' | 'isEnded'>): boolean {
-  return card.status >= 2 || card.isEnded;
+  return clockInControls(card.status, card.isEnded).showBreakAndShop;
 }
 
 /**
@@ -141,7 +137,7 @@ export function clockInTimeFailure(card: ClockInTimes, now: Date = new Date()): 
 
 /** Whether the card carries an end: clocking out, or an ended entry. */
 export function usesEnd(card: Pick<ClockInTimes, 'status' | 'isEnded'>): boolean {
-  return card.status === 4 || card.isEnded;
+  return clockInControls(card.status, card.isEnded).showEnd;
 }
 
 function loadedText(value: unknown): string {
