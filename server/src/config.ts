@@ -1,0 +1,121 @@
+// Settings, read once from the environment and validated; every one has a development default.
+import { randomBytes } from 'node:crypto';
+import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+/** The development application key; the client's development settings carry the same value. */
+export const DEV_APP_KEY = '69a9f3b9e5e2d447f3d22399a3a031d9a3189990940e8aa579642dbc14aed9bc';
+export const DEV_DEMO_PASSWORD = 'fieldtime-demo';
+const DEFAULT_ORIGINS = ['capacitor://localhost', 'http://localhost', 'https://localhost'];
+const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
+
+export interface Config {
+  readonly production: boolean;
+  readonly host: string;
+  readonly port: number;
+  readonly dataDir: string;
+  readonly staticDir: string | null;
+  readonly appKey: string;
+  readonly tokenSecret: Uint8Array;
+  readonly tokenTtlHours: number;
+  readonly timezone: string;
+  readonly corsOrigins: readonly string[];
+  readonly demoPassword: string;
+  readonly maxImageBytes: number;
+  readonly logLevel: string;
+}
+
+export class ConfigError extends Error {}
+
+type Env = Record<string, string | undefined>;
+
+/** Reads and checks every setting; throws one ConfigError naming every problem found. */
+export function loadConfig(env: Env = process.env): Config {
+  const problems: string[] = [];
+  const text = (name: string): string | undefined => {
+    const value = env[name]?.trim();
+    return value ? value : undefined;
+  };
+  const integer = (name: string, fallback: number, min: number, max: number): number => {
+    const raw = text(name);
+    if (raw === undefined) return fallback;
+    const value = Number(raw);
+    if (!/^\d+$/.test(raw) || value < min || value > max) {
+      problems.push(`${name} must be a whole number from ${min} to ${max} (got "${raw}")`);
+      return fallback;
+    }
+    return value;
+  };
+
+  const production = env['NODE_ENV'] === 'production';
+  const port = integer('PORT', 8100, 0, 65535);
+  const tokenTtlHours = integer('TOKEN_TTL_HOURS', 720, 1, 24 * 365);
+  const maxImageBytes = integer('MAX_IMAGE_BYTES', 5 * 1024 * 1024, 1024, 50 * 1024 * 1024);
+
+  const appKey = text('APP_KEY') ?? (production ? '' : DEV_APP_KEY);
+  if (!/^[0-9a-f]{64}$/.test(appKey)) {
+    problems.push(production && !text('APP_KEY')
+      ? 'APP_KEY must be set in production (64 lowercase hexadecimal characters)'
+      : 'APP_KEY must be 64 lowercase hexadecimal characters');
+  }
+  if (production && appKey === DEV_APP_KEY) problems.push('APP_KEY must not be the development key in production');
+
+  const demoPassword = text('DEMO_PASSWORD') ?? (production ? '' : DEV_DEMO_PASSWORD);
+  if (demoPassword.length < 8) {
+    problems.push(production && !text('DEMO_PASSWORD')
+      ? 'DEMO_PASSWORD must be set in production (at least 8 characters)'
+      : 'DEMO_PASSWORD must have at least 8 characters');
+  }
+
+  const timezone = text('TIMEZONE') ?? Intl.DateTimeFormat().resolvedOptions().timeZone;
+  try {
+    new Intl.DateTimeFormat('en-US', { timeZone: timezone });
+  } catch {
+    problems.push(`TIMEZONE "${timezone}" is not a time zone name such as America/Chicago`);
+  }
+
+  const corsOrigins = (text('CORS_ORIGINS') ?? DEFAULT_ORIGINS.join(','))
+    .split(',').map((origin) => origin.trim()).filter(Boolean);
+  for (const origin of corsOrigins) {
+    if (!/^[a-z][a-z0-9+.-]*:\/\/[^/\s]+$/i.test(origin)) problems.push(`CORS_ORIGINS: "${origin}" is not an origin such as https://localhost`);
+  }
+
+  const logLevel = text('LOG_LEVEL') ?? 'warn';
+  if (!['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'].includes(logLevel)) {
+    problems.push(`LOG_LEVEL must be one of fatal, error, warn, info, debug, trace, silent`);
+  }
+
+  const dataDir = path.resolve(text('DATA_DIR') ?? path.join(REPO_ROOT, 'data'));
+  const staticRaw = text('STATIC_DIR');
+  const staticDir = staticRaw ? path.resolve(staticRaw) : null;
+  if (staticDir && !existsSync(path.join(staticDir, 'index.html'))) {
+    problems.push(`STATIC_DIR "${staticDir}" holds no index.html (build the client first)`);
+  }
+
+  const secretText = text('TOKEN_SECRET');
+  if (secretText !== undefined && secretText.length < 32) problems.push('TOKEN_SECRET must have at least 32 characters');
+
+  if (problems.length) throw new ConfigError(`Invalid settings:\n  - ${problems.join('\n  - ')}`);
+
+  mkdirSync(dataDir, { recursive: true });
+  const tokenSecret = new TextEncoder().encode(secretText ?? storedSecret(dataDir));
+
+  return Object.freeze({
+    production, host: text('HOST') ?? 'localhost', port, dataDir, staticDir, appKey, tokenSecret,
+    tokenTtlHours, timezone, corsOrigins: Object.freeze(corsOrigins), demoPassword, maxImageBytes, logLevel,
+  });
+}
+
+/** The token secret kept in DATA_DIR: generated on first start, then read back on every start. */
+function storedSecret(dataDir: string): string {
+  const file = path.join(dataDir, 'token-secret');
+  if (existsSync(file)) {
+    const secret = readFileSync(file, 'utf8').trim();
+    if (secret.length >= 32) return secret;
+  }
+  const secret = randomBytes(32).toString('hex');
+  writeFileSync(file, `${secret}\n`, { mode: 0o600 });
+  chmodSync(file, 0o600);
+  return secret;
+}

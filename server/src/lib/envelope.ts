@@ -1,0 +1,26 @@
+// The wire envelope and the refusals every route throws.
+
+export interface Envelope {
+  status: 'success' | 'error';
+  message: string;
+  result?: unknown;
+  [member: string]: unknown;
+}
+
+export function ok(message: string, result?: unknown, extra: Record<string, unknown> = {}): Envelope {
+  return result === undefined ? { status: 'success', message, ...extra } : { status: 'success', message, result, ...extra };
+}
+
+/**
+ * A refusal with a message a person understands. HTTP 200 for what the user must read (a wrong
+ * password, a missing field); 401, 403, 400, 404, 413 or 415 for key, token, rights and bodies.
+ */
+export class Refusal extends Error {
+  constructor(message: string, readonly httpStatus = 200) {
+    super(message);
+  }
+}
+
+export const refuse = (message: string, httpStatus = 200): never => {
+  throw new Refusal(message, httpStatus);
+};

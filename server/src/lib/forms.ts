@@ -1,0 +1,25 @@
+// Multipart form bodies of text fields, collected into a plain record before validation.
+import type { FastifyRequest } from 'fastify';
+import { Refusal } from './envelope.js';
+
+export type Form = Record<string, string>;
+
+export const FORM_LIMITS = { fields: 2000, fieldSize: 64 * 1024, fieldNameSize: 200, files: 0, parts: 2000 };
+
+/** Reads the multipart body of the request into a record; every refusal names what was wrong. */
+export async function readForm(req: FastifyRequest): Promise<Form> {
+  if (!req.isMultipart()) {
+    throw new Refusal('This operation takes a multipart form body (multipart/form-data).', 400);
+  }
+  const form: Form = Object.create(null);
+  for await (const part of req.parts({ limits: FORM_LIMITS })) {
+    if (part.type === 'file') {
+      throw new Refusal('This operation takes text fields only; photos are sent to time-manager/save_image.', 400);
+    }
+    if (part.fieldnameTruncated) throw new Refusal('A field name is too long.', 400);
+    if (part.valueTruncated) throw new Refusal(`The field ${part.fieldname} is too long.`, 200);
+    if (part.fieldname in form) throw new Refusal(`The field ${part.fieldname} is sent more than once.`, 200);
+    form[part.fieldname] = typeof part.value === 'string' ? part.value : String(part.value);
+  }
+  return form;
+}

@@ -1,0 +1,26 @@
+// One way to declare a route: who may call it, what body it takes, its schema and its handler.
+import type { FastifyInstance, FastifyReply, FastifyRequest, RouteShorthandOptions } from 'fastify';
+import type { Access, BodyKind } from '../app.js';
+import type { Envelope } from './envelope.js';
+import type { SessionUser } from './tokens.js';
+
+export interface RouteOptions {
+  method?: 'GET' | 'POST';
+  access: Access;
+  body: BodyKind;
+  schema?: object;
+  rateLimit?: { max: number; timeWindow: string };
+}
+
+type Handler<B> = (body: B, req: FastifyRequest & { user: SessionUser }, reply: FastifyReply) => Envelope | Promise<Envelope>;
+
+export function route<B = Record<string, string>>(api: FastifyInstance, path: string, options: RouteOptions, handler: Handler<B>): void {
+  const shorthand: RouteShorthandOptions = {
+    config: { access: options.access, body: options.body, ...(options.rateLimit ? { rateLimit: options.rateLimit } : {}) },
+    ...(options.schema ? { schema: { body: options.schema } } : {}),
+  };
+  const wrapped = (req: FastifyRequest, reply: FastifyReply) =>
+    handler((req.body ?? {}) as B, req as FastifyRequest & { user: SessionUser }, reply);
+  if (options.method === 'GET') api.get(path, shorthand, wrapped);
+  else api.post(path, shorthand, wrapped);
+}

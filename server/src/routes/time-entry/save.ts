@@ -1,0 +1,335 @@
+// Writing time entries: clock-in, the whole card (flags, times, lines, photos), manual cards and
+// one edited time. Each write runs in one transaction; a refusal thrown inside rolls all of it back.
+import type { DB } from '../../db.js';
+import { Refusal, refuse } from '../../lib/envelope.js';
+import type { Form } from '../../lib/forms.js';
+import { instantOf, parseInstant, parseWall, round2, wallOf } from '../../lib/time.js';
+import type { EntryQueries, EntryRow } from './entries.js';
+
+interface Time { wall: string; at: number }
+const LINE_FIELD = /^(material|equipment)\[(add|edit)\]\[(\d{1,9})\]\[([a-z_]+)\]$/;
+const DECIMAL = /^\d{0,6}(\.\d{1,4})?$/;
+const MAX_LINES = 200;
+
+export class EntryWriter {
+  private readonly s;
+
+  constructor(private readonly db: DB, private readonly zone: string, private readonly q: EntryQueries) {
+    const exists = (table: string) => db.prepare<[number], { id: number }>(`SELECT id FROM ${table} WHERE id = ?`);
+    this.s = {
+      job: db.prepare<[number], { id: number }>('SELECT id FROM jobs WHERE id = ? AND active = 1'),
+      labor: exists('labor_codes'),
+      vendor: exists('vendors'),
+      material: db.prepare<[number], { id: number; labor_code_id: number }>('SELECT id, labor_code_id FROM materials WHERE id = ?'),
+      equipment: exists('equipment'),
+      uom: db.prepare<[number, string], { id: number }>('SELECT id FROM uoms WHERE id = ? AND kind = ?'),
+      insertEntry: db.prepare(`
+        INSERT INTO time_entries (user_id, job_id, cost_code_id, status, start_wall, start_at, end_wall, end_at,
+          break_hours, shop_hours, notes, source, created_at, updated_at)
+        VALUES (@user_id, @job_id, @cost_code_id, @status, @start_wall, @start_at, @end_wall, @end_at,
+          @break_hours, @shop_hours, @notes, @source, @now, @now)`),
+      updateEntry: db.prepare(`
+        UPDATE time_entries SET cost_code_id = @cost_code_id, status = @status, start_wall = @start_wall,
+          start_at = @start_at, end_wall = @end_wall, end_at = @end_at, paused_at = @paused_at,
+          break_hours = @break_hours, shop_hours = @shop_hours, notes = @notes, updated_at = @now WHERE id = @id`),
+      materialLine: db.prepare<[number, number], { id: number }>('SELECT id FROM entry_materials WHERE id = ? AND time_entry_id = ?'),
+      equipmentLine: db.prepare<[number, number], { id: number }>('SELECT id FROM entry_equipment WHERE id = ? AND time_entry_id = ?'),
+      addMaterial: db.prepare(`INSERT INTO entry_materials (time_entry_id, material_id, quantity, uom_id, vendor_id, cost_code_id, extra)
+        VALUES (?, ?, ?, ?, ?, ?, ?)`),
+      editMaterial: db.prepare(`UPDATE entry_materials SET material_id = ?, quantity = ?, uom_id = ?, vendor_id = ?,
+        cost_code_id = ?, extra = ? WHERE id = ? AND time_entry_id = ?`),
+      deleteMaterial: db.prepare('DELETE FROM entry_materials WHERE id = ? AND time_entry_id = ?'),
+      addEquipment: db.prepare('INSERT INTO entry_equipment (time_entry_id, equipment_id, hours, uom_id) VALUES (?, ?, ?, ?)'),
+      editEquipment: db.prepare('UPDATE entry_equipment SET equipment_id = ?, hours = ?, uom_id = ? WHERE id = ? AND time_entry_id = ?'),
+      deleteEquipment: db.prepare('DELETE FROM entry_equipment WHERE id = ? AND time_entry_id = ?'),
+      photoByName: db.prepare<[string], { id: number; user_id: number; time_entry_id: number | null }>(
+        'SELECT id, user_id, time_entry_id FROM photos WHERE name = ?'),
+      tiePhoto: db.prepare('UPDATE photos SET time_entry_id = ? WHERE id = ?'),
+      deletePhoto: db.prepare('DELETE FROM photos WHERE id = ?'),
+    };
+  }
+
+  /** Clock-in: a running entry on the job, started now on the firm's wall clock. */
+  clockIn(userId: number, form: Form, now = Date.now()): number {
+    const jobId = this.jobOf(form);
+    const at = Math.floor(now / 1000) * 1000;
+    return this.db.transaction(() => Number(this.s.insertEntry.run({
+      user_id: userId, job_id: jobId, cost_code_id: null, status: 0, start_wall: wallOf(at, this.zone), start_at: at,
+      end_wall: null, end_at: null, break_hours: null, shop_hours: null, notes: '', source: 'clock', now,
+    }).lastInsertRowid))();
+  }
+
+  /** Manual card (Part 4.6): a whole entry written after the fact, created clocked out. */
+  saveManual(userId: number, form: Form, now = Date.now()): { id: number; removedPhotos: string[] } {
+    const jobId = this.jobOf(form);
+    const costCode = this.laborCodeOf(form['cost_code_id']) ?? refuse('Please select a labor code.');
+    if (!form['start_time']) refuse('Please select start time.');
+    if (!form['end_time']) refuse('Please select end time.');
+    const start = this.manualTime(form['start_time']!, 'start_time');
+    const end = this.manualTime(form['end_time']!, 'end_time');
+    const breakHours = this.hoursField(form, 'break_time') ?? 0;
+    const shopHours = this.hoursField(form, 'shop_time') ?? 0;
+    this.checkTimes(start, end, breakHours, now);
+    return this.db.transaction(() => {
+      const id = Number(this.s.insertEntry.run({
+        user_id: userId, job_id: jobId, cost_code_id: costCode, status: 3, start_wall: start.wall, start_at: start.at,
+        end_wall: end.wall, end_at: end.at, break_hours: breakHours, shop_hours: shopHours, notes: form['notes'] ?? '',
+        source: 'manual', now,
+      }).lastInsertRowid);
+      this.saveLines(id, form);
+      const removedPhotos = this.tiePhotos(userId, id, form['images']);
+      return { id, removedPhotos };
+    })();
+  }
+
+  /** The whole clock-in card (Part 4.5): flags move the status; times, lines and photos are saved. */
+  saveCard(userId: number, form: Form, now = Date.now()): { id: number; removedPhotos: string[] } {
+    return this.db.transaction(() => {
+      const e = this.ownEntry(userId, form);
+      const flags = (['is_pause', 'is_resume', 'is_clock_out'] as const).filter((name) => form[name] === '1');
+      if (flags.length > 1) refuse('Send only one of is_pause, is_resume and is_clock_out as "1".');
+      const costCode = this.laborCodeOf(form['cost_code_id']) ?? e.cost_code_id;
+      let start: Time = { wall: e.start_wall, at: e.start_at };
+      if (form['start_time']) start = this.keepSeconds(start, this.cardTime(form['start_time'], 'start_time'));
+      let end: Time | null = e.end_at === null ? null : { wall: e.end_wall!, at: e.end_at };
+      let status = e.status;
+      let pausedAt = e.paused_at;
+      const endText = form['end_time'] && form['end_time'] !== 'null' ? form['end_time'] : '';
+      switch (flags[0]) {
+        case 'is_pause':
+          if (status !== 0 && status !== 2) refuse('This time entry is not running, so it cannot be paused.');
+          status = 1;
+          pausedAt = now;
+          break;
+        case 'is_resume':
+          if (status !== 1) refuse('This time entry is not paused, so it cannot be resumed.');
+          status = 2;
+          pausedAt = null;
+          break;
+        case 'is_clock_out': {
+          if (status === 3) refuse('This time entry is already clocked out.');
+          if (costCode === null) refuse('Please select a labor code.');
+          const at = Math.floor(now / 1000) * 1000;
+          end = endText ? this.cardTime(endText, 'end_time') : { wall: wallOf(at, this.zone), at };
+          status = 3;
+          pausedAt = null;
+          break;
+        }
+        default:
+          if (endText) {
+            if (status !== 3) refuse('An open time entry gets its end time at clock out.');
+            end = this.keepSeconds(end!, this.cardTime(endText, 'end_time'));
+          }
+      }
+      const breakHours = this.hoursField(form, 'break_time') ?? e.break_hours;
+      const shopHours = this.hoursField(form, 'shop_time') ?? e.shop_hours;
+      this.checkTimes(start, end, breakHours ?? 0, now);
+      this.s.updateEntry.run({
+        id: e.id, cost_code_id: costCode, status, start_wall: start.wall, start_at: start.at, end_wall: end?.wall ?? null,
+        end_at: end?.at ?? null, paused_at: pausedAt, break_hours: breakHours, shop_hours: shopHours,
+        notes: form['notes'] ?? e.notes, now,
+      });
+      this.deleteLines(e.id, form);
+      this.saveLines(e.id, form);
+      const removedPhotos = form['images'] === undefined ? [] : this.tiePhotos(userId, e.id, form['images']);
+      return { id: e.id, removedPhotos };
+    })();
+  }
+
+  /**
+   * Edit time (Part 5.3): one of start_time or end_time, an instant (ISO with Z or an offset) or a
+   * wall-clock text. Only its time of day is taken; the entry keeps its date.
+   */
+  editTime(userId: number, form: Form, now = Date.now()): void {
+    this.db.transaction(() => {
+      const e = this.ownEntry(userId, form);
+      const names = (['start_time', 'end_time'] as const).filter((name) => form[name] !== undefined);
+      if (names.length !== 1) refuse('Send one of start_time or end_time with the new time.');
+      const name = names[0]!;
+      const value = form[name]!;
+      const instant = parseInstant(value);
+      const wall = instant !== null ? wallOf(instant, this.zone) : parseWall(value);
+      if (!wall) refuse(`The field ${name} must be a date and time such as 2020-01-28T15:04:00.000Z.`);
+      let start: Time = { wall: e.start_wall, at: e.start_at };
+      let end: Time | null = e.end_at === null ? null : { wall: e.end_wall!, at: e.end_at };
+      const moved = (old: Time): Time => {
+        const text = `${old.wall.slice(0, 10)} ${wall!.slice(11)}`;
+        return { wall: text, at: instantOf(text, this.zone) };
+      };
+      if (name === 'start_time') start = moved(start);
+      else if (end === null) refuse('This time entry is still open: clock out to set its end time.');
+      else end = moved(end);
+      this.checkTimes(start, end, e.break_hours ?? 0, now);
+      this.s.updateEntry.run({
+        id: e.id, cost_code_id: e.cost_code_id, status: e.status, start_wall: start.wall, start_at: start.at,
+        end_wall: end?.wall ?? null, end_at: end?.at ?? null, paused_at: e.paused_at, break_hours: e.break_hours,
+        shop_hours: e.shop_hours, notes: e.notes, now,
+      });
+    })();
+  }
+
+  /** Material and equipment lines only, with their deletion lists (time-material/save). */
+  saveLinesOnly(userId: number, form: Form): number {
+    return this.db.transaction(() => {
+      const e = this.ownEntry(userId, form, false);
+      this.deleteLines(e.id, form);
+      this.saveLines(e.id, form);
+      return e.id;
+    })();
+  }
+
+  private ownEntry(userId: number, form: Form, checkJob = true): EntryRow {
+    const e = this.q.byId.get(Number(form['id'])) ?? refuse('This time entry was not found.');
+    if (e.user_id !== userId) throw new Refusal('This time entry belongs to another worker.', 403);
+    if (e.approved_at !== null) refuse('This time entry has been approved and can no longer be changed.');
+    if (checkJob && form['job_id'] !== undefined && form['job_id'] !== String(e.job_id)) {
+      refuse('job_id is not the job of this time entry.');
+    }
+    return e;
+  }
+
+  private jobOf(form: Form): number {
+    const jobId = Number(form['job_id']);
+    return this.s.job.get(jobId)?.id ?? refuse('This job was not found.');
+  }
+
+  private laborCodeOf(text: string | undefined): number | null {
+    if (!text) return null;
+    if (!/^\d{1,9}$/.test(text)) refuse('The field cost_code_id must be a labor code identifier.');
+    return this.s.labor.get(Number(text))?.id ?? refuse('This labor code was not found.');
+  }
+
+  /** A clock-in card time: "YYYY-MM-DD HH:mm:00" on the firm's wall clock. */
+  private cardTime(text: string, name: string): Time {
+    const wall = parseWall(text) ?? refuse(`The field ${name} must be a date and time such as 2020-01-28 07:30:00.`);
+    return { wall, at: instantOf(wall, this.zone) };
+  }
+
+  /** A manual card time: its trailing Z notwithstanding, the wall-clock time the worker chose. */
+  private manualTime(text: string, name: string): Time {
+    const wall = parseWall(text.replace(/Z$/, '')) ?? refuse(`The field ${name} must be a date and time such as 2020-05-01T14:30:00.000Z.`);
+    return { wall, at: instantOf(wall, this.zone) };
+  }
+
+  /** The card sends whole minutes: a time within the stored minute keeps the stored seconds. */
+  private keepSeconds(old: Time, sent: Time): Time {
+    return old.wall.slice(0, 16) === sent.wall.slice(0, 16) ? old : sent;
+  }
+
+  private hoursField(form: Form, name: string): number | null {
+    const text = form[name];
+    if (text === undefined || text === '') return null;
+    const value = Number(text);
+    if (!DECIMAL.test(text) || text === '.' || value > 24) refuse(`The field ${name} must be a number of hours from 0 to 24, such as 1.5.`);
+    return value;
+  }
+
+  private checkTimes(start: Time, end: Time | null, breakHours: number, now: number): void {
+    if (end && start.at > end.at) refuse("Start time can't be after end time.");
+    if (end && end.at - start.at > 7 * 24 * 3600_000) refuse('A time entry cannot last longer than a week.');
+    const worked = round2(((end?.at ?? now) - start.at) / 3600_000);
+    if (breakHours > 0 && worked < breakHours) refuse("Break time can't be more than the work duration.");
+  }
+
+  private deleteLines(entryId: number, form: Form): void {
+    for (const id of idList(form['delete_material_ids'], 'delete_material_ids')) this.s.deleteMaterial.run(id, entryId);
+    for (const id of idList(form['delete_equipment_ids'], 'delete_equipment_ids')) this.s.deleteEquipment.run(id, entryId);
+  }
+
+  /** material[add|edit][n][field] and equipment[...]: edit lines of other entries change nothing. */
+  private saveLines(entryId: number, form: Form): void {
+    const groups = new Map<string, { kind: string; mode: string; n: number; fields: Record<string, string> }>();
+    for (const [name, value] of Object.entries(form)) {
+      const m = LINE_FIELD.exec(name);
+      if (!m) continue;
+      const key = `${m[1]}|${m[2]}|${m[3]}`;
+      const group = groups.get(key) ?? { kind: m[1]!, mode: m[2]!, n: Number(m[3]), fields: {} };
+      group.fields[m[4]!] = value.trim();
+      groups.set(key, group);
+    }
+    if (groups.size > 2 * MAX_LINES) refuse(`A time card holds at most ${MAX_LINES} material and ${MAX_LINES} equipment lines.`);
+    for (const g of groups.values()) {
+      if (g.mode === 'edit') {
+        const line = g.kind === 'material' ? this.s.materialLine.get(g.n, entryId) : this.s.equipmentLine.get(g.n, entryId);
+        if (!line) continue;
+      }
+      if (g.kind === 'material') {
+        const f = g.fields;
+        const material = /^\d{1,9}$/.test(f['material_id'] ?? '') ? this.s.material.get(Number(f['material_id'])) : undefined;
+        if (!material) refuse('A material line names a material that does not exist.');
+        if (!/^\d{1,9}$/.test(f['vendor_id'] ?? '') || !this.s.vendor.get(Number(f['vendor_id']))) refuse('Please select a vendor for all materials.');
+        const quantity = positive(f['quantity']) ?? refuse('Please select a quantity for all materials.');
+        if (!/^\d{1,9}$/.test(f['uom'] ?? '') || !this.s.uom.get(Number(f['uom']), 'material')) refuse('Please select a unit of measurement for all materials.');
+        // A line whose material is outside the chosen labor code arrives without a cost code: the material's own is kept.
+        const costCode = f['cost_code_id'] ? this.laborCodeOf(f['cost_code_id']) : material!.labor_code_id;
+        const extra = f['extra'] === '1' ? 1 : 0;
+        if (g.mode === 'add') this.s.addMaterial.run(entryId, material!.id, quantity, Number(f['uom']), Number(f['vendor_id']), costCode, extra);
+        else this.s.editMaterial.run(material!.id, quantity, Number(f['uom']), Number(f['vendor_id']), costCode, extra, g.n, entryId);
+      } else {
+        const f = g.fields;
+        if (!/^\d{1,9}$/.test(f['equipment_id'] ?? '') || !this.s.equipment.get(Number(f['equipment_id']))) refuse('An equipment line names equipment that does not exist.');
+        const hours = positive(f['hourly_rate']) ?? refuse('Please select a quantity for all equipment.');
+        if (!/^\d{1,9}$/.test(f['uom'] ?? '') || !this.s.uom.get(Number(f['uom']), 'equipment')) refuse('Please select a unit of measure for all equipment.');
+        if (g.mode === 'add') this.s.addEquipment.run(entryId, Number(f['equipment_id']), hours, Number(f['uom']));
+        else this.s.editEquipment.run(Number(f['equipment_id']), hours, Number(f['uom']), g.n, entryId);
+      }
+    }
+  }
+
+  /**
+   * images: the card's photo list. Listed uploads of the caller are tied to the entry; the entry's
+   * photos left out are dropped (their names are handed back so the files go after the commit).
+   * Names that are not the caller's uploads change nothing.
+   */
+  private tiePhotos(userId: number, entryId: number, imagesText: string | undefined): string[] {
+    let list: unknown;
+    try {
+      list = JSON.parse(imagesText ?? '[]');
+    } catch {
+      refuse('The field images must be a JSON list of photos.');
+    }
+    if (!Array.isArray(list) || list.length > 50 || list.some((p) => typeof p !== 'object' || p === null || Array.isArray(p))) {
+      refuse('The field images must be a JSON list of at most 50 photos, each with image and id.');
+    }
+    const keep = new Set<number>();
+    const current = this.q.photoRecords(entryId);
+    for (const photo of list as Array<Record<string, unknown>>) {
+      const name = typeof photo['image'] === 'string' ? photo['image'] : '';
+      const row = name ? this.s.photoByName.get(name) : undefined;
+      if (row && row.user_id === userId && (row.time_entry_id === null || row.time_entry_id === entryId)) keep.add(row.id);
+      else if (photo['id'] !== null && photo['id'] !== undefined) {
+        const tied = current.find((p) => p.id === String(photo['id']));
+        if (tied) keep.add(Number(tied.id));
+      }
+    }
+    const removed: string[] = [];
+    for (const p of current) {
+      if (!keep.has(Number(p.id))) {
+        this.s.deletePhoto.run(Number(p.id));
+        removed.push(p.time_entry_photo);
+      }
+    }
+    for (const id of keep) this.s.tiePhoto.run(entryId, id);
+    return removed;
+  }
+}
+
+function positive(text: string | undefined): number | null {
+  if (!text || !DECIMAL.test(text) || text === '.') return null;
+  const value = Number(text);
+  return value > 0 && value <= 100000 ? value : null;
+}
+
+function idList(text: string | undefined, name: string): number[] {
+  if (text === undefined || text === '') return [];
+  let list: unknown;
+  try {
+    list = JSON.parse(text);
+  } catch {
+    refuse(`The field ${name} must be a JSON list of line ids, such as [12, 15].`);
+  }
+  if (!Array.isArray(list) || list.length > 500 || !list.every((v) => (typeof v === 'number' && Number.isInteger(v) && v > 0) || (typeof v === 'string' && /^\d{1,9}$/.test(v)))) {
+    refuse(`The field ${name} must be a JSON list of line ids, such as [12, 15].`);
+  }
+  return (list as Array<number | string>).map(Number);
+}

@@ -1,0 +1,97 @@
+// time-manager/*: photos, with JSON bodies { user_id, data: { images } }.
+import type { FastifyInstance } from 'fastify';
+import { randomUUID } from 'node:crypto';
+import { readFile, rename, rm, writeFile } from 'node:fs/promises';
+import path from 'node:path';
+import type { Ctx } from '../app.js';
+import { ok, refuse } from '../lib/envelope.js';
+import { route } from '../lib/route.js';
+
+const DATA_URL = /^data:image\/(png|jpeg|jpg|webp);base64,([A-Za-z0-9+/=\s]+)$/;
+const userId = { type: ['string', 'integer'], pattern: '^[0-9]{1,9}$', description: 'the signed-in user id' };
+const body = (images: object) => ({
+  type: 'object', required: ['user_id', 'data'],
+  properties: { user_id: userId, data: { type: 'object', required: ['images'], properties: { images } } },
+});
+
+/** The kind of picture the bytes hold, by their first bytes; null for anything else. */
+function pictureKind(bytes: Buffer): 'png' | 'jpeg' | 'webp' | null {
+  if (bytes.length >= 8 && bytes.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return 'png';
+  if (bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return 'jpeg';
+  if (bytes.length >= 12 && bytes.toString('latin1', 0, 4) === 'RIFF' && bytes.toString('latin1', 8, 12) === 'WEBP') return 'webp';
+  return null;
+}
+const MIME = { png: 'image/png', jpeg: 'image/jpeg', webp: 'image/webp' } as const;
+
+interface Body<T> { user_id: string; data: { images: T } }
+
+export function timeManagerRoutes(api: FastifyInstance, { db, config }: Ctx): void {
+  const dir = path.join(config.dataDir, 'photos');
+  const insert = db.prepare('INSERT INTO photos (user_id, name, mime, size, created_at) VALUES (?, ?, ?, ?, ?)');
+  const own = db.prepare<[number, number], { id: number; name: string; mime: string }>('SELECT id, name, mime FROM photos WHERE id = ? AND user_id = ?');
+  const untied = db.prepare<[string, number], { id: number; name: string }>(
+    'SELECT id, name FROM photos WHERE name = ? AND user_id = ? AND time_entry_id IS NULL');
+  const remove = db.prepare('DELETE FROM photos WHERE id = ?');
+  const megabytes = (config.maxImageBytes / 1024 / 1024).toFixed(1).replace(/\.0$/, '');
+
+  route<Body<string>>(api, '/time-manager/save_image', {
+    access: 'user', body: 'json',
+    schema: body({ type: 'string', minLength: 1, description: 'the photo as a data URL' }),
+  }, async ({ data }, req) => {
+    const m = DATA_URL.exec(data.images);
+    if (!m) refuse('The photo must be a PNG, JPEG or WebP picture sent as a data URL (data:image/...;base64,...).');
+    const base64 = m![2]!.replace(/\s/g, '');
+    if (Math.floor(base64.length * 3 / 4) > config.maxImageBytes + 2) refuse(`The photo is larger than ${megabytes} MB.`);
+    const bytes = Buffer.from(base64, 'base64');
+    if (bytes.length > config.maxImageBytes) refuse(`The photo is larger than ${megabytes} MB.`);
+    const kind = pictureKind(bytes);
+    const declared = m![1] === 'jpg' ? 'jpeg' : m![1];
+    if (!kind || kind !== declared) refuse('The photo is not a PNG, JPEG or WebP picture.');
+    const name = `${randomUUID()}.${kind === 'jpeg' ? 'jpg' : kind}`;
+    const file = path.join(dir, name);
+    await writeFile(`${file}.part`, bytes);
+    await rename(`${file}.part`, file);
+    try {
+      const id = String(db.transaction(() => insert.run(req.user.id, name, MIME[kind!], bytes.length, Date.now()).lastInsertRowid)());
+      return ok('Photo saved.', { id, image_name: name }, { image_name: name });
+    } catch (err) {
+      await rm(file, { force: true });
+      throw err;
+    }
+  });
+
+  route<Body<Array<{ id: string | number }>>>(api, '/time-manager/get_image', {
+    access: 'user', body: 'json',
+    schema: body({
+      type: 'array', maxItems: 100, description: 'a list of photo records',
+      items: { type: 'object', required: ['id'], properties: { id: { type: ['string', 'integer'], pattern: '^[0-9]{1,9}$' } } },
+    }),
+  }, async ({ data }, req) => {
+    const images: Record<string, string> = {};
+    for (const record of data.images) {
+      const photo = own.get(Number(record.id), req.user.id);
+      if (!photo) continue;
+      const bytes = await readFile(path.join(dir, path.basename(photo.name))).catch(() => null);
+      if (bytes) images[String(photo.id)] = `data:${photo.mime};base64,${bytes.toString('base64')}`;
+    }
+    return ok('Photos.', undefined, { data: { images } });
+  });
+
+  route<Body<string[]>>(api, '/time-manager/delete_image', {
+    access: 'user', body: 'json',
+    schema: body({ type: 'array', maxItems: 100, items: { type: 'string', maxLength: 200 }, description: 'a list of image names' }),
+  }, async ({ data }, req) => {
+    const deleted = db.transaction(() => {
+      const names: string[] = [];
+      for (const name of new Set(data.images)) {
+        const photo = untied.get(name, req.user.id);
+        if (!photo) continue;
+        remove.run(photo.id);
+        names.push(photo.name);
+      }
+      return names;
+    })();
+    await Promise.all(deleted.map((name) => rm(path.join(dir, path.basename(name)), { force: true })));
+    return ok(deleted.length ? 'Photo deleted.' : 'No photo to delete.', { deleted }, { data: { deleted } });
+  });
+}

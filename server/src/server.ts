@@ -1,0 +1,36 @@
+// Starts the service: reads the settings, listens, and shuts down cleanly on SIGINT and SIGTERM.
+import { buildApp } from './app.js';
+import { ConfigError, loadConfig } from './config.js';
+import { DEMO_USERS } from './demo-data.js';
+
+async function main(): Promise<void> {
+  const config = loadConfig();
+  const app = await buildApp(config);
+  const address = await app.listen({ host: config.host, port: config.port });
+  const url = new URL(address);
+  if (config.host === 'localhost' || config.host === '127.0.0.1') url.hostname = config.host === 'localhost' ? 'localhost' : '127.0.0.1';
+  const shown = url.origin;
+  console.log(`Fieldtime reference service listening on ${shown} (API at ${shown}/api/, time zone ${config.timezone}, data in ${config.dataDir})`);
+  if (config.staticDir) console.log(`Serving the client build from ${config.staticDir}: open ${shown}/`);
+  if (!config.production) {
+    console.log('Demo sign-ins (development only):');
+    for (const u of DEMO_USERS) console.log(`  ${u.email.padEnd(24)} password ${config.demoPassword}${u.role === 2 ? '  (supervisor)' : ''}`);
+  }
+
+  let closing = false;
+  const shutdown = (signal: string) => {
+    if (closing) return;
+    closing = true;
+    console.log(`${signal}: closing`);
+    const force = setTimeout(() => process.exit(1), 10_000);
+    force.unref();
+    app.close().then(() => process.exit(0), () => process.exit(1));
+  };
+  process.on('SIGINT', () => shutdown('SIGINT'));
+  process.on('SIGTERM', () => shutdown('SIGTERM'));
+}
+
+main().catch((err: unknown) => {
+  console.error(err instanceof ConfigError ? err.message : err);
+  process.exit(1);
+});
