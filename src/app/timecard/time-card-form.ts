@@ -13,7 +13,7 @@ import {
   removeAllLines,
   vendorsFromAnswer,
 } from './lines';
-import type { PhotoEntry } from './photos';
+import { type PhotoEntry, photosOnLoad } from './photos';
 import {
   type DayTotal,
   computeDayTotal,
@@ -234,13 +234,18 @@ export interface EntryView {
 }
 
 /**
- * Fills the form from the entry details' `result`: labor code, notes, the loaded lines, the four times
- * and the day total. The deletion lists and the photos stay (photos are loaded by their own request).
+ * Fills the form from the entry details' `result`: labor code, notes, the loaded lines, the four times,
+ * the day total and the entry's photos (their pictures come with a request of their own). The deletion
+ * lists start empty: ids removed from another entry shown earlier on this screen are not this entry's.
  */
 export function withLoadedEntry(
   form: TimeCardForm,
   entry: TimeEntryRecord,
-  result: { readonly time_entry_material_list?: unknown; readonly time_entry_equipment_list?: unknown },
+  result: {
+    readonly time_entry_material_list?: unknown;
+    readonly time_entry_equipment_list?: unknown;
+    readonly time_entry_photos?: unknown;
+  },
   view: EntryView,
   now: Date = new Date(),
 ): TimeCardForm {
@@ -251,6 +256,9 @@ export function withLoadedEntry(
     notes: shownText(entry.notes),
     equipment: equipmentLinesFromEntry(result.time_entry_equipment_list),
     materials: materialLinesFromEntry(result.time_entry_material_list),
+    deletedMaterialIds: [],
+    deletedEquipmentIds: [],
+    photos: photosOnLoad(form.photos, result.time_entry_photos),
     start: parseWallClockAsUtc(entry.start_date) ?? null,
     end: view.usesEnd ? (parseWallClockAsUtc(entry.end_date) ?? null) : null,
     breakTime: view.usesBreakAndShop ? decimalHoursToLocalTime(entry.break_time, now) : null,
