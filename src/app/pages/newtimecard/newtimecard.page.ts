@@ -1,9 +1,149 @@
-import { Component } from '@angular/core';
+import { Component, inject, signal } from '@angular/core';
+import { CdkFixedSizeVirtualScroll, CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonRadio } from '@ionic/angular/ion-radio';
+import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
+import { IonSearchbar } from '@ionic/angular/ion-searchbar';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { NavController } from '@ionic/angular/nav-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
+import { addIcons } from 'ionicons';
+import { arrowBack } from 'ionicons/icons';
+
+import { createNameSearch } from '../../components/item-picker/item-search';
+import type { Envelope } from '../../services/httpservice/envelope';
+import { LocalstorageService } from '../../services/shared/localstorage.service';
+import { log } from '../../services/shared/logger';
+import { TimecardService } from '../../services/timecard/timecard.service';
+
+/** A job as the job list gives it. */
+export interface JobRecord {
+  readonly id: unknown;
+  readonly name?: unknown;
+  readonly [member: string]: unknown;
+}
+
+/** Height of one job row; the virtual scroll and the row style agree on it. */
+const JOB_ROW_HEIGHT = 48;
 
 @Component({
   selector: 'app-newtimecard',
-  template: '<ion-content><p>Time Card</p></ion-content>',
-  imports: [IonContent],
+  templateUrl: './newtimecard.page.html',
+  styleUrl: './newtimecard.page.scss',
+  imports: [
+    CdkVirtualScrollViewport,
+    CdkFixedSizeVirtualScroll,
+    CdkVirtualForOf,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonTitle,
+    IonSearchbar,
+    IonContent,
+    IonRadioGroup,
+    IonItem,
+    IonRadio,
+    IonFooter,
+  ],
 })
-export class NewtimecardPage {}
+export class NewtimecardPage {
+  private readonly storage = inject(LocalstorageService);
+  private readonly timecard = inject(TimecardService);
+  private readonly nav = inject(NavController);
+  private readonly toasts = inject(ToastController);
+
+  protected readonly rowHeight = JOB_ROW_HEIGHT;
+  protected readonly userId = this.storage.getItem('userId');
+  protected readonly jobList = signal<readonly JobRecord[]>([]);
+  protected readonly filteredJobList = signal<JobRecord[]>([]);
+  /** True while no job has been chosen; both footer buttons wait for a choice. */
+  protected readonly setDisabled = signal(true);
+  /** True while a clock-in request is under way: a second tap would create a second entry. */
+  protected readonly isClockingIn = signal(false);
+  private searchJobs = createNameSearch<JobRecord>([], { blankShowsAll: false });
+
+  constructor() {
+    addIcons({ arrowBack });
+    this.getJobsList();
+  }
+
+  protected getJobsList(): void {
+    this.timecard.jobsList(this.userId).subscribe({
+      next: (answer) => this.setJobOptions(answer),
+      error: (error: unknown) => log('job list request failed', error),
+    });
+  }
+
+  protected setJobOptions(answer: Envelope | undefined): void {
+    if (answer?.status !== 'success' || !Array.isArray(answer.result)) return;
+    const jobs = answer.result.filter((job: unknown): job is JobRecord => typeof job === 'object' && job !== null);
+    this.jobList.set(jobs);
+    this.searchJobs = createNameSearch(jobs, { blankShowsAll: false });
+    this.filteredJobList.set(jobs.slice());
+  }
+
+  /** Filters on each change of the search text; the text is used as typed, blanks included. */
+  protected searchHandler(text: string | null | undefined): void {
+    this.filteredJobList.set(this.searchJobs(text));
+  }
+
+  protected enableClockInButton(job: JobRecord | undefined): void {
+    if (!job) return;
+    this.setDisabled.set(false);
+    this.storage.setItem('newTimeCardJobId', job.id);
+  }
+
+  protected onJobChosen(jobId: unknown): void {
+    this.enableClockInButton(this.jobList().find((job) => job.id === jobId));
+  }
+
+  protected goToClockIn(): void {
+    if (this.isClockingIn()) return;
+    this.isClockingIn.set(true);
+    const fields = [
+      ['user_id', this.userId ?? 'null'],
+      ['job_id', this.storage.getItem('newTimeCardJobId') ?? 'null'],
+    ] as const;
+    this.timecard.timeEntrySave(fields).subscribe({
+      next: (answer) => this.setTimeEntryData(answer),
+      error: (error: unknown) => {
+        log('clock-in request failed', error);
+        this.clockInFailed();
+      },
+    });
+  }
+
+  protected setTimeEntryData(answer: Envelope | undefined): void {
+    if (answer?.status !== 'success') {
+      this.clockInFailed();
+      return;
+    }
+    this.storage.setItem('timeEntryId', answer['id']);
+    void this.nav.navigateRoot('/dashboard').finally(() => this.isClockingIn.set(false));
+  }
+
+  protected goToManualTimeCard(): void {
+    void this.nav.navigateForward('/manualtimecard');
+  }
+
+  protected goToBack(path: string): void {
+    void this.nav.navigateBack(path);
+  }
+
+  /** The job stays chosen and Clock In can be tapped again. */
+  private clockInFailed(): void {
+    this.isClockingIn.set(false);
+    void this.toasts
+      .create({ message: 'An error occured.', color: 'danger', position: 'bottom', duration: 2000 })
+      .then((toast) => toast.present());
+  }
+}
