@@ -96,7 +96,7 @@ export async function buildApp(config: Config): Promise<FastifyInstance & { ctx:
     if (kind === 'none' && req.body !== undefined) throw new Refusal('This operation takes no body.', 400);
     if (access === 'user' || access === 'approver') {
       const userId = (req.body as Record<string, unknown>)['user_id'];
-      if (userId !== undefined && userId !== null && userId !== '' && String(userId) !== String(req.user!.id)) {
+      if (/^\d{1,9}$/.test(String(userId ?? '')) && String(userId) !== String(req.user!.id)) {
         throw new Refusal('user_id names another user than the one signed in.', 403);
       }
     }

@@ -12,6 +12,17 @@ export async function readForm(req: FastifyRequest): Promise<Form> {
     throw new Refusal('This operation takes a multipart form body (multipart/form-data).', 400);
   }
   const form: Form = Object.create(null);
+  try {
+    await collect(req, form);
+  } catch (err) {
+    // Limits and refusals keep their own message; anything busboy cannot read is a malformed body.
+    if (err instanceof Refusal || String((err as { code?: unknown }).code ?? '').startsWith('FST_')) throw err;
+    throw new Refusal('The multipart form cannot be read.', 400);
+  }
+  return form;
+}
+
+async function collect(req: FastifyRequest, form: Form): Promise<void> {
   for await (const part of req.parts({ limits: FORM_LIMITS })) {
     if (part.type === 'file') {
       throw new Refusal('This operation takes text fields only; photos are sent to time-manager/save_image.', 400);
@@ -21,5 +32,4 @@ export async function readForm(req: FastifyRequest): Promise<Form> {
     if (part.fieldname in form) throw new Refusal(`The field ${part.fieldname} is sent more than once.`, 200);
     form[part.fieldname] = typeof part.value === 'string' ? part.value : String(part.value);
   }
-  return form;
 }

@@ -95,7 +95,7 @@ export function timeEntryRoutes(api: FastifyInstance, { db, config }: Ctx): void
     const end = parseInstant(body['end_date']!);
     if (start === null) refuse('The field start_date must be an ISO 8601 instant such as 2020-01-28T05:00:00.000Z.');
     if (end === null) refuse('The field end_date must be an ISO 8601 instant such as 2020-01-29T05:00:00.000Z.');
-    if (end! <= start!) refuse('end_date must be later than start_date.');
+    if (end! <= start!) refuse('The end_date must be later than the start_date.');
     if (end! - start! > maxDays * 864e5) refuse(`The period may span at most ${maxDays} days.`);
     return [start!, end!];
   };

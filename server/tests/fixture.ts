@@ -1,0 +1,27 @@
+import { PNG, type Service } from './helpers.js';
+import type { Fixture } from './operations.js';
+
+/** Ids the operation table needs, read from the demo data through the API. */
+export async function loadFixture(service: Service): Promise<Fixture> {
+  const worker = await service.signIn('worker');
+  const worker2 = await service.signIn('worker2');
+  const entryId = (await worker.ok('time-entry/list', {})).result.entry_list[0].time_entry_id;
+  const photo = await worker.json('time-manager/save_image', { user_id: worker.userId, data: { images: PNG } });
+  const photoId = String(photo.body.result.id);
+  const history = (await worker.ok('time-entry/work-history', {
+    start_date: new Date(Date.now() - 20 * 864e5).toISOString(), end_date: new Date().toISOString(),
+  })).result.entry_list;
+  const closedEntryId = history[0].entries[0].id;
+  // A waiting entry of the second worker, on a job and day the supervisor can list.
+  const waiting = (await worker2.ok('time-entry/save', {
+    job_id: '1', cost_code_id: '2', break_time: '0', shop_time: '0',
+    start_time: '2030-01-07T08:00:00.000Z', end_time: '2030-01-07T12:00:00.000Z', images: '[]',
+  }))['id'];
+  const scheduled = (await worker.ok('time-entry/scheduled-job-list', {
+    month: String(new Date(Date.now() + 2 * 864e5).getUTCMonth() + 1), year: String(new Date(Date.now() + 2 * 864e5).getUTCFullYear()),
+  })).result;
+  return {
+    entryId, closedEntryId, jobId: '1', laborCode: '2', photoId, workerId: worker.userId, waitingEntryId: waiting,
+    scheduledJobId: scheduled.at(-1)?.job_id ?? '1',
+  };
+}

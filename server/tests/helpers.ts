@@ -1,0 +1,114 @@
+// Test helpers: a service on an ephemeral loopback port with a fresh database, and a small client.
+import { createHash } from 'node:crypto';
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { buildApp } from '../src/app.js';
+import { DEV_APP_KEY, loadConfig, type Config } from '../src/config.js';
+
+export const APP_KEY = DEV_APP_KEY;
+export const PASSWORD = 'test-password-1';
+export const TOKEN_SECRET = 'test-secret-test-secret-test-secret-0123';
+export const USERS = { worker: 'worker@example.com', worker2: 'worker2@example.com', supervisor: 'supervisor@example.com' } as const;
+export type Who = keyof typeof USERS;
+
+export interface Envelope { status: string; message: string; result?: any; [member: string]: any }
+export interface Answer { http: number; body: Envelope }
+
+export type Service = Awaited<ReturnType<typeof startService>>;
+
+export async function startService(env: Record<string, string> = {}) {
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'fieldtime-test-'));
+  const config: Config = loadConfig({
+    NODE_ENV: 'test', DATA_DIR: dataDir, TIMEZONE: 'America/Chicago', DEMO_PASSWORD: PASSWORD,
+    TOKEN_SECRET, LOG_LEVEL: 'silent', ...env,
+  });
+  const app = await buildApp(config);
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  const { port } = app.server.address() as { port: number };
+  const base = `http://127.0.0.1:${port}/api/`;
+  return {
+    app, config, dataDir, base,
+    client: (token = 'null', key = APP_KEY) => new Client(base, token, key),
+    async signIn(who: Who, extra: Record<string, string> = {}) {
+      const c = new Client(base, 'null');
+      const answer = await c.form('auth/login', { email: USERS[who], password: PASSWORD, remember: 'true', device_type: 'web', player_id: '', device_token: '', ...extra });
+      if (answer.body.status !== 'success') throw new Error(`sign-in of ${who}: ${answer.body.message}`);
+      c.token = answer.body['token'];
+      c.userId = answer.body.result.id;
+      return c;
+    },
+    /** A digest of every row of every table and of the photo files: equal digests, nothing written. */
+    checksum(): string {
+      const db = app.ctx.db;
+      const hash = createHash('sha256');
+      const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").all() as Array<{ name: string }>;
+      for (const { name } of tables) hash.update(name).update(JSON.stringify(db.prepare(`SELECT * FROM "${name}" ORDER BY rowid`).all()));
+      hash.update(readdirSync(path.join(dataDir, 'photos')).sort().join(','));
+      return hash.digest('hex');
+    },
+    async stop() {
+      await app.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export class Client {
+  userId = '';
+  constructor(readonly base: string, public token: string, readonly key = APP_KEY) {}
+
+  headers(): Record<string, string> {
+    const h: Record<string, string> = {};
+    if (this.key !== '') h['Auth-Token'] = this.key;
+    if (this.token !== '') h['Authorization'] = this.token;
+    return h;
+  }
+
+  /** POSTs a multipart form; `user_id` is the signed-in user's unless the fields name one. */
+  async form(pathName: string, fields: Record<string, string>): Promise<Answer> {
+    const body = new FormData();
+    for (const [name, value] of Object.entries(fields)) body.append(name, value);
+    return this.send(pathName, { method: 'POST', headers: this.headers(), body });
+  }
+
+  async json(pathName: string, value: unknown): Promise<Answer> {
+    return this.send(pathName, { method: 'POST', headers: { ...this.headers(), 'Content-Type': 'application/json' }, body: JSON.stringify(value) });
+  }
+
+  async get(pathName: string): Promise<Answer> {
+    return this.send(pathName, { method: 'GET', headers: this.headers() });
+  }
+
+  async send(pathName: string, init: RequestInit): Promise<Answer> {
+    const response = await fetch(this.base + pathName, init);
+    const text = await response.text();
+    let body: Envelope;
+    try {
+      body = JSON.parse(text);
+    } catch {
+      throw new Error(`${pathName}: HTTP ${response.status}, not JSON: ${text.slice(0, 200)}`);
+    }
+    return { http: response.status, body };
+  }
+
+  /** form() that must succeed; answers the envelope. */
+  async ok(pathName: string, fields: Record<string, string>): Promise<Envelope> {
+    const answer = await this.form(pathName, { user_id: this.userId, ...fields });
+    if (answer.http !== 200 || answer.body.status !== 'success') throw new Error(`${pathName}: ${answer.http} ${answer.body.message}`);
+    return answer.body;
+  }
+}
+
+/** A card save body as the clock-in screen sends it (Part 4.5), with the given fields on top. */
+export function card(id: string, jobId: string, fields: Record<string, string> = {}): Record<string, string> {
+  return {
+    notes: '', job_id: jobId, cost_code_id: '', start_time: '', break_time: '', shop_time: '', is_pause: '0', is_resume: '0',
+    is_clock_out: '0', id, delete_material_ids: '[]', delete_equipment_ids: '[]', images: '[]', ...fields,
+  };
+}
+
+/** Tiny pictures: a 1x1 PNG, and the first bytes of a JPEG and of a WebP (their magic bytes are what is checked). */
+export const PNG = 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==';
+export const JPEG = `data:image/jpeg;base64,${Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 16, 74, 70, 73, 70, 0]).toString('base64')}`;
+export const WEBP = `data:image/webp;base64,${Buffer.from('RIFF\u0024\u0000\u0000\u0000WEBPVP8 ', 'latin1').toString('base64')}`;
