@@ -36,6 +36,8 @@ describe('line checks, in order', () => {
     ['a vendor on every line comes before any quantity', [{ ...material, quantity: undefined }, { ...material, vendor_id: '' }], [], MESSAGES.materialVendor],
     ['quantity 0 counts as empty', [{ ...material, quantity: 0 }], [], MESSAGES.materialQuantity],
     ['a quantity text of "0" is given', [{ ...material, quantity: '0' }], [], undefined],
+    ['a negative quantity is none', [{ ...material, quantity: -2 }], [], MESSAGES.materialQuantity],
+    ['a negative equipment quantity is none', [], [{ ...equipment, hourly_rate: '-1' }], MESSAGES.equipmentQuantity],
     ['a missing material unit', [{ ...material, uom_id: '' }], [], MESSAGES.materialUnit],
     ['a material the labor code does not list', [{ ...material, material_id: '77' }], [], MESSAGES.materialNotListed],
     ['materials are checked before equipment', [{ ...material, uom_id: null }], [{ ...equipment, hourly_rate: undefined }], MESSAGES.materialUnit],

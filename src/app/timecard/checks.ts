@@ -46,14 +46,19 @@ export function lineFailure(
   materialList: readonly MaterialRecord[],
 ): string | undefined {
   if (materials.some((line) => !isSet(line.vendor_id))) return MESSAGES.materialVendor;
-  if (materials.some((line) => !isSet(line.quantity))) return MESSAGES.materialQuantity;
+  if (materials.some((line) => !isQuantity(line.quantity))) return MESSAGES.materialQuantity;
   if (materials.some((line) => !isSet(line.uom_id))) return MESSAGES.materialUnit;
   if (materials.some((line) => isSet(line.material_id) && !materialRecordOf(line, materialList))) {
     return MESSAGES.materialNotListed;
   }
-  if (equipment.some((line) => !isSet(line.hourly_rate))) return MESSAGES.equipmentQuantity;
+  if (equipment.some((line) => !isQuantity(line.hourly_rate))) return MESSAGES.equipmentQuantity;
   if (equipment.some((line) => !isSet(line.uom_id) || line.uom_id === ' ')) return MESSAGES.equipmentUnit;
   return undefined;
+}
+
+/** A quantity counts when given and not below zero: a negative amount of material is no quantity. */
+function isQuantity(value: unknown): boolean {
+  return isSet(value) && !(Number(value) < 0);
 }
 
 /** A duration control's value in decimal hours, as the shortest text that reads back the same (1.5, 0.25). */

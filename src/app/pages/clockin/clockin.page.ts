@@ -1,4 +1,5 @@
-import { Component, computed, inject, signal } from '@angular/core';
+import { Component, ElementRef, Injector, afterNextRender, computed, inject, signal, viewChild } from '@angular/core';
+import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -9,6 +10,7 @@ import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonGrid } from '@ionic/angular/ion-grid';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
@@ -20,15 +22,18 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
 import { addIcons } from 'ionicons';
-import { arrowBack } from 'ionicons/icons';
+import { arrowBack, chevronDown, closeCircle, trashOutline } from 'ionicons/icons';
 import type { Observable } from 'rxjs';
 
 import { openItemPicker } from '../../components/item-picker/open-item-picker';
 import type { Envelope, FieldValue } from '../../services/httpservice/envelope';
+import { CameraService, type PhotoSource } from '../../services/platform/camera.service';
 import { LocalstorageService } from '../../services/shared/localstorage.service';
 import { log } from '../../services/shared/logger';
 import { TimecardService } from '../../services/timecard/timecard.service';
+import { MESSAGES, laborCodeFailure } from '../../timecard/checks';
 import {
   type ClockState,
   INITIAL_CLOCK_STATE,
@@ -46,6 +51,7 @@ import {
   applyLaborCodeListAnswer,
   applyReferenceListAnswer,
   emptyTimeCardForm,
+  entryWithEditedNotes,
   laborCodePickerItems,
   onDateChanges,
   onLaborCodeChanged,
@@ -61,6 +67,26 @@ import {
   toLocalPickerValue,
   toUtcPickerValue,
 } from '../../timecard/time-math';
+import {
+  type EquipmentLine,
+  type MaterialLine,
+  changeLine,
+  equipmentChoice,
+  equipmentName,
+  equipmentPickerItems,
+  materialChoice,
+  materialName,
+  materialPickerItems,
+  newEquipmentLine,
+  newMaterialLine,
+  removeLine,
+  unitName,
+  unitPickerItems,
+  vendorName,
+} from '../../timecard/lines';
+import { removePhoto, uploadedPhoto, withLoadedPictures } from '../../timecard/photos';
+import { type ClockInCard, NO_FLAGS, type StatusFlags, clockInOutcome, flagsFor } from '../../timecard/submission';
+import { isSet } from '../../timecard/values';
 
 /** One of the four time controls as the template draws it. */
 interface TimeControl {
@@ -94,6 +120,7 @@ const QUARTER_HOURS = '0,15,30,45';
     IonModal,
     IonDatetime,
     IonTextarea,
+    IonInput,
     IonFooter,
     IonGrid,
     IonRow,
@@ -105,6 +132,11 @@ export class ClockinPage {
   private readonly timecard = inject(TimecardService);
   private readonly modals = inject(ModalController);
   private readonly nav = inject(NavController);
+  private readonly toasts = inject(ToastController);
+  private readonly actionSheets = inject(ActionSheetController);
+  private readonly camera = inject(CameraService);
+  private readonly injector = inject(Injector);
+  private readonly photoStrip = viewChild<ElementRef<HTMLElement>>('photoStrip');
 
   protected userId: string | null = null;
   protected jobId: string | null = null;
@@ -115,12 +147,35 @@ export class ClockinPage {
   protected readonly job = signal<{ readonly name?: unknown } | undefined>(undefined);
   protected readonly clock = signal<ClockState>(INITIAL_CLOCK_STATE);
   protected readonly form = signal<TimeCardForm>(emptyTimeCardForm());
+  /** True from sending a card until its answer: further presses send nothing (each would add the new lines again). */
+  protected readonly saving = signal(false);
+  /** The status flags; "Save" sends them as the last sent card set them. */
+  private flags: StatusFlags = NO_FLAGS;
+  /** Numbers the requests for pictures of loaded photos; only the latest one's answer is applied. */
+  private photoRequest = 0;
 
   protected readonly jobClockInStatus = computed<JobClockInStatus>(() => this.clock().status);
   protected readonly isEnded = computed(() => isEnded(this.entry()));
   protected readonly controls = computed(() => clockInControls(this.jobClockInStatus(), this.isEnded()));
   protected readonly statusText = computed(() => statusText(this.jobClockInStatus()));
   protected readonly dayTotalText = computed(() => formatDayTotal(this.form().dayTotal));
+  protected readonly materialCards = computed(() => {
+    const form = this.form();
+    return form.materials.map((line) => ({
+      material: materialName(line.material_id, form.materialList),
+      vendor: vendorName(line.vendor_id, form.vendors),
+      unit: unitName(line.uom_id, form.materialUnits),
+      quantity: inputValueOf(line.quantity),
+    }));
+  });
+  protected readonly equipmentCards = computed(() => {
+    const form = this.form();
+    return form.equipment.map((line) => ({
+      equipment: equipmentName(line.equipment_id, form.equipmentList),
+      unit: unitName(line.uom_id, form.equipmentUnits),
+      quantity: inputValueOf(line.hourly_rate),
+    }));
+  });
   protected readonly timeControls = computed<TimeControl[]>(() => {
     const form = this.form();
     const { showBreakAndShop, showEnd } = this.controls();
@@ -148,7 +203,7 @@ export class ClockinPage {
   });
 
   constructor() {
-    addIcons({ arrowBack });
+    addIcons({ arrowBack, chevronDown, closeCircle, trashOutline });
   }
 
   ionViewWillEnter(): void {
@@ -161,6 +216,10 @@ export class ClockinPage {
     this.jobId = this.storage.getItem('newTimeCardJobId');
     const storedEntryId = this.storage.getItem('timeEntryId');
     this.timeEntryId = storedEntryId;
+    // A new visit: photos taken on an earlier one were either saved with the card or left behind.
+    this.photoRequest += 1;
+    this.saving.set(false);
+    this.form.update((form) => ({ ...form, photos: [] }));
     const userId = this.userId;
     const api = this.timecard;
     this.whenAnswered(api.timeEntryList(userId), (answer) => this.setTimeEntryList(answer));
@@ -237,15 +296,207 @@ export class ClockinPage {
     this.form.update((form) => ({ ...form, notes: notes ?? '' }));
   }
 
-  /** Pause, resume (the current status) or clock out (3), then send the whole card. */
-  protected submitJobStatus(jobStatus: number): void {
-    // Sending the card is built with the time card submission; until then the footer sends nothing.
-    void jobStatus;
+  // Material and equipment lines.
+
+  protected addMaterialHandler(): void {
+    if (!this.hasLaborCode()) return;
+    this.form.update((form) => ({ ...form, materials: [...form.materials, newMaterialLine()] }));
   }
 
-  /** Photos of the loaded entry; their pictures come with a request of their own. */
+  protected addEquipmentHandler(): void {
+    if (!this.hasLaborCode()) return;
+    this.form.update((form) => ({ ...form, equipment: [...form.equipment, newEquipmentLine()] }));
+  }
+
+  protected async selectMaterial(index: number): Promise<void> {
+    if (!this.hasLaborCode()) return;
+    const chosen = await openItemPicker(this.modals, 'Select Material', materialPickerItems(this.form().materialList));
+    if (chosen) this.changeMaterial(index, materialChoice(chosen));
+  }
+
+  protected async selectMaterialUOM(index: number): Promise<void> {
+    if (!this.hasMaterial(index)) return;
+    const chosen = await openItemPicker(this.modals, 'Select Material UOM', unitPickerItems(this.form().materialUnits));
+    if (chosen) this.changeMaterial(index, { uom_id: chosen.id });
+  }
+
+  protected async selectMaterialVendor(index: number): Promise<void> {
+    if (!this.hasMaterial(index)) return;
+    const chosen = await openItemPicker(this.modals, 'Select Material Vendor', [...this.form().vendors]);
+    if (chosen) this.changeMaterial(index, { vendor_id: chosen.id });
+  }
+
+  protected setMaterialQuantity(index: number, value: unknown): void {
+    this.changeMaterial(index, { quantity: quantityOf(value) });
+  }
+
+  protected deleteMaterial(index: number): void {
+    this.form.update((form) => {
+      const { lines, deletedIds } = removeLine(form.materials, form.deletedMaterialIds, index);
+      return { ...form, materials: lines, deletedMaterialIds: deletedIds };
+    });
+  }
+
+  protected async selectEquipment(index: number): Promise<void> {
+    if (!this.hasLaborCode()) return;
+    const chosen = await openItemPicker(this.modals, 'Select Equipment', equipmentPickerItems(this.form().equipmentList));
+    if (chosen) this.changeEquipment(index, equipmentChoice(chosen));
+  }
+
+  protected async selectEquipmentUOM(index: number): Promise<void> {
+    if (!isSet(this.form().equipment[index]?.equipment_id)) {
+      void this.showToast(MESSAGES.equipmentFirst, 2000);
+      return;
+    }
+    const chosen = await openItemPicker(this.modals, 'Select Equipment UOM', unitPickerItems(this.form().equipmentUnits));
+    if (chosen) this.changeEquipment(index, { uom_id: chosen.id });
+  }
+
+  protected setEquipmentQuantity(index: number, value: unknown): void {
+    this.changeEquipment(index, { hourly_rate: quantityOf(value) });
+  }
+
+  protected deleteEquipment(index: number): void {
+    this.form.update((form) => {
+      const { lines, deletedIds } = removeLine(form.equipment, form.deletedEquipmentIds, index);
+      return { ...form, equipment: lines, deletedEquipmentIds: deletedIds };
+    });
+  }
+
+  // Photos.
+
+  protected async presentActionSheet(): Promise<void> {
+    const sheet = await this.actionSheets.create({
+      header: 'Option',
+      buttons: [
+        { text: 'Take photo', handler: () => void this.addNewToGallery('camera') },
+        { text: 'Choose photo from Gallery', handler: () => void this.addNewToGallery('photos') },
+        { text: 'Cancel', role: 'cancel' },
+      ],
+    });
+    await sheet.present();
+  }
+
+  /** Takes or picks a photo and uploads it at once; it is listed only once the service has kept it. */
+  protected async addNewToGallery(source: PhotoSource): Promise<void> {
+    const dataUrl = await this.camera.getPhoto(source);
+    if (!dataUrl) return;
+    this.timecard.fetchAddTimeEntryPhotos(dataUrl).subscribe({
+      next: (answer) => {
+        const photo = uploadedPhoto(answer, dataUrl);
+        if (!photo) {
+          log('photo upload refused', { status: answer.status, message: answer.message });
+          void this.showToast(MESSAGES.photoNotSaved, 2000, 'danger');
+          return;
+        }
+        this.form.update((form) => ({ ...form, photos: [...form.photos, photo] }));
+      },
+      error: (error: unknown) => {
+        log('photo upload failed', error);
+        void this.showToast(MESSAGES.photoNotSaved, 2000, 'danger');
+      },
+    });
+  }
+
+  /** Pictures of the loaded entry's photos, which the form already lists without them. */
   protected requestTimeEntryImages(photoRecords: readonly unknown[]): void {
-    void photoRecords;
+    const request = ++this.photoRequest;
+    this.timecard.fetchTimeEntryPhotos(photoRecords).subscribe({
+      next: (answer) => {
+        if (request !== this.photoRequest) return;
+        this.form.update((form) => ({ ...form, photos: withLoadedPictures(form.photos, answer) }));
+        this.showSecondPhoto();
+      },
+      error: (error: unknown) => log('photo pictures failed', error),
+    });
+  }
+
+  /** Removes every photo of that name; one taken on this visit is deleted on the service too. */
+  protected deleteImage(name: unknown): void {
+    const { photos, deleteOnService } = removePhoto(this.form().photos, name);
+    this.form.update((form) => ({ ...form, photos }));
+    if (deleteOnService === undefined) return;
+    this.timecard.fetchDeleteTimeEntryPhotos([deleteOnService]).subscribe({
+      error: (error: unknown) => log('photo delete failed', error),
+    });
+  }
+
+  // Sending the card.
+
+  /** Pause or resume (the current status, 0 a plain save) or clock out (3), then send the whole card. */
+  protected submitJobStatus(jobStatus: number): void {
+    if (this.saving()) return;
+    if (jobStatus === 3) {
+      const form = this.form();
+      const failure = laborCodeFailure(form.laborCodeLabel, form.laborCodeId);
+      if (failure) {
+        void this.showToast(failure, 2000, 'danger');
+        return;
+      }
+    }
+    this.send(flagsFor(jobStatus), jobStatus === 3 ? 4 : this.jobClockInStatus());
+  }
+
+  protected submitTimeCard(): void {
+    this.send(this.flags, this.jobClockInStatus());
+  }
+
+  /**
+   * Checks the card as it would go out and sends it. A failing check changes nothing, Clock Out
+   * included: the worker stays here with every value. The screen leaves only on the service's success.
+   */
+  private send(flags: StatusFlags, status: JobClockInStatus): void {
+    if (this.saving()) return;
+    const outcome = clockInOutcome(this.cardFor(flags, status));
+    if (outcome.kind === 'refuse') {
+      void this.showToast(outcome.message, 2000, 'danger');
+      return;
+    }
+    if (outcome.kind === 'not-loaded') return;
+    this.flags = flags;
+    if (status === 4) this.clock.update((clock) => ({ ...clock, status: 4 }));
+    this.saving.set(true);
+    this.timecard.timeEntrySave(outcome.fields).subscribe({
+      next: (answer) => {
+        if (answer.status === 'success') {
+          void this.showToast(MESSAGES.saved, 1500, 'success');
+          void this.nav.navigateBack('/dashboard');
+          return;
+        }
+        this.saving.set(false);
+        void this.showToast(MESSAGES.saveFailed, 1500, 'danger');
+      },
+      error: (error: unknown) => {
+        log('time card save failed', error);
+        this.saving.set(false);
+        void this.showToast(MESSAGES.saveFailed, 1500, 'danger');
+      },
+    });
+  }
+
+  private cardFor(flags: StatusFlags, status: JobClockInStatus): ClockInCard {
+    const form = this.form();
+    const entry = this.entry();
+    return {
+      userId: this.userId,
+      jobId: this.jobId,
+      timeEntryId: this.timeEntryId,
+      laborCodeId: form.laborCodeId,
+      status,
+      isEnded: this.isEnded(),
+      start: form.start,
+      end: form.end,
+      breakTime: form.breakTime,
+      shopTime: form.shopTime,
+      entry: entry && entryWithEditedNotes(entry, form.notes),
+      flags,
+      materials: form.materials,
+      equipment: form.equipment,
+      materialList: form.materialList,
+      photos: form.photos,
+      deletedMaterialIds: form.deletedMaterialIds,
+      deletedEquipmentIds: form.deletedEquipmentIds,
+    };
   }
 
   protected goToBack(route: string): void {
@@ -257,6 +508,45 @@ export class ClockinPage {
   protected shownJobName(): string {
     const name = this.job()?.name;
     return typeof name === 'string' || typeof name === 'number' ? String(name) : '';
+  }
+
+  private hasLaborCode(): boolean {
+    if (isSet(this.form().laborCodeLabel)) return true;
+    void this.showToast(MESSAGES.laborCode, 2000, 'danger');
+    return false;
+  }
+
+  private hasMaterial(index: number): boolean {
+    if (isSet(this.form().materials[index]?.material_id)) return true;
+    void this.showToast(MESSAGES.materialFirst, 2000);
+    return false;
+  }
+
+  private changeMaterial(index: number, change: Partial<MaterialLine>): void {
+    this.form.update((form) => ({ ...form, materials: changeLine(form.materials, index, change) }));
+  }
+
+  private changeEquipment(index: number, change: Partial<EquipmentLine>): void {
+    this.form.update((form) => ({ ...form, equipment: changeLine(form.equipment, index, change) }));
+  }
+
+  /** The strip opens at its second photo once the loaded pictures are drawn. */
+  private showSecondPhoto(): void {
+    afterNextRender(
+      {
+        write: () => {
+          const strip = this.photoStrip()?.nativeElement;
+          const second = strip?.children.item(1);
+          if (strip && second instanceof HTMLElement) strip.scrollLeft = second.offsetLeft - strip.offsetLeft;
+        },
+      },
+      { injector: this.injector },
+    );
+  }
+
+  private async showToast(message: string, duration: number, color?: 'danger' | 'success'): Promise<void> {
+    const toast = await this.toasts.create({ message, duration, position: 'bottom', color });
+    await toast.present();
   }
 
   /** The material and equipment lists of a labor code, requested as a pair. */
@@ -295,4 +585,14 @@ function fieldValueOf(value: unknown): FieldValue {
   if (value === undefined || value === null) return null;
   if (typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean') return value;
   return JSON.stringify(value);
+}
+
+/** A typed quantity: a number, or absent while the field is empty. */
+function quantityOf(value: unknown): number | undefined {
+  if (value === null || value === undefined || value === '') return undefined;
+  return Number(value);
+}
+
+function inputValueOf(value: unknown): string | number | undefined {
+  return typeof value === 'string' || typeof value === 'number' ? value : undefined;
 }
