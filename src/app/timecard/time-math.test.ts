@@ -1,6 +1,7 @@
 import {
   computeDayTotal,
   decimalHoursToLocalTime,
+  editTimeValue,
   formatClockTime,
   formatDayTotal,
   formatDuration,
@@ -95,5 +96,28 @@ describe('wall-clock times held as UTC instants', () => {
     const breakTime = decimalHoursToLocalTime('1.5', new Date(2024, 6, 14));
     expect(toLocalPickerValue(breakTime)).toBe('2024-07-14T01:30:00');
     expect(fromLocalPickerValue(toLocalPickerValue(breakTime))?.getTime()).toBe(breakTime.getTime());
+  });
+});
+
+describe('edit-time start value', () => {
+  const now = new Date(2024, 2, 5, 17, 20, 0);
+  const localFields = (iso: string) => {
+    const time = new Date(iso);
+    return [time.getFullYear(), time.getMonth(), time.getDate(), time.getHours(), time.getMinutes()];
+  };
+
+  it.each([
+    ['08:30', [2024, 2, 5, 8, 30]],
+    ['08:30:15', [2024, 2, 5, 8, 30]],
+    ['02:15 PM', [2024, 2, 5, 14, 15]],
+    ['2:15 pm', [2024, 2, 5, 14, 15]],
+  ])('reads %j as that local time today, held as ISO UTC with milliseconds', (stored, fields) => {
+    const held = editTimeValue(stored, now);
+    expect(held).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/);
+    expect(localFields(held)).toEqual(fields);
+  });
+
+  it.each([[null], [''], ['  '], ['soon'], ['25:99']])('falls back to the current time for %j', (stored) => {
+    expect(editTimeValue(stored, now)).toBe(now.toISOString());
   });
 });

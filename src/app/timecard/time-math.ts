@@ -118,3 +118,26 @@ export function fromLocalPickerValue(value: unknown): Date | undefined {
   const parsed = dayjs(value.slice(0, 19));
   return parsed.isValid() ? parsed.toDate() : undefined;
 }
+
+// The edit-time screen starts from a time of day that its opener stores; these forms are read.
+const STORED_TIME_FORMATS = ['HH:mm:ss', 'HH:mm', 'hh:mm:ss A', 'hh:mm A', 'h:mm A', 'hh:mm a', 'h:mm a'].map(
+  (time) => `YYYY-MM-DD ${time}`,
+);
+
+/**
+ * The stored time of day on today's local date, as an ISO 8601 UTC text with milliseconds
+ * (2024-03-05T13:30:00.000Z): the one zone conversion of the edit-time screen. A time that is absent or
+ * cannot be read gives the current instant, so the field never shows an invalid date.
+ */
+export function editTimeValue(stored: string | null | undefined, now: Date = new Date()): string {
+  if (stored && stored.trim() !== '') {
+    const parsed = dayjs(`${dayjs(now).format('YYYY-MM-DD')} ${stored.trim()}`, STORED_TIME_FORMATS, true);
+    if (parsed.isValid()) return parsed.toISOString();
+  }
+  return now.toISOString();
+}
+
+/** "hh:mm A" of an instant on the device's clock. */
+export function formatLocalClockTime(instant: Date | null | undefined): string {
+  return instant ? dayjs(instant).format('hh:mm A') : '';
+}

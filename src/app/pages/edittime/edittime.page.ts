@@ -1,9 +1,122 @@
-import { Component } from '@angular/core';
+import { Component, computed, inject, signal } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonDatetime } from '@ionic/angular/ion-datetime';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonModal } from '@ionic/angular/ion-modal';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { NavController } from '@ionic/angular/nav-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
+import { addIcons } from 'ionicons';
+import { arrowBack } from 'ionicons/icons';
+
+import type { Envelope } from '../../services/httpservice/envelope';
+import { LocalstorageService } from '../../services/shared/localstorage.service';
+import { log } from '../../services/shared/logger';
+import { TimecardService } from '../../services/timecard/timecard.service';
+import { editTimeValue, formatLocalClockTime, fromLocalPickerValue, toLocalPickerValue } from '../../timecard/time-math';
 
 @Component({
   selector: 'app-edittime',
-  template: '<ion-content><p>Edit Time</p></ion-content>',
-  imports: [IonContent],
+  templateUrl: './edittime.page.html',
+  styleUrl: './edittime.page.scss',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonTitle,
+    IonContent,
+    IonItem,
+    IonLabel,
+    IonModal,
+    IonDatetime,
+    IonFooter,
+  ],
 })
-export class EdittimePage {}
+export class EdittimePage {
+  private readonly storage = inject(LocalstorageService);
+  private readonly timecard = inject(TimecardService);
+  private readonly nav = inject(NavController);
+  private readonly toasts = inject(ToastController);
+
+  protected readonly userId = this.storage.getItem('userId');
+  protected readonly selectedJob = this.storage.getItem('newTimeCardJobId');
+  protected readonly timeEntryId = this.storage.getItem('timeEntryId');
+
+  protected changeTimeFor: string | null = null;
+  protected isManual: string | null = null;
+  /** The time as an ISO 8601 UTC text; a time chosen in the picker is held (and sent) in the same form. */
+  protected readonly currentTime = signal(editTimeValue(null));
+  protected readonly isSaving = signal(false);
+
+  protected readonly shownTime = computed(() => formatLocalClockTime(new Date(this.currentTime())));
+  protected readonly pickerValue = computed(() => toLocalPickerValue(new Date(this.currentTime())));
+
+  constructor() {
+    addIcons({ arrowBack });
+  }
+
+  ionViewWillEnter(): void {
+    this.changeTimeFor = this.storage.getItem('editTimeFor');
+    this.isManual = this.storage.getItem('isManual');
+    this.currentTime.set(editTimeValue(this.storage.getItem('currentTimeEntryStatusTime')));
+  }
+
+  /** The picker gives local wall-clock fields; they become the same UTC text form as the stored time. */
+  protected onTimeChosen(value: unknown): void {
+    const chosen = fromLocalPickerValue(value);
+    if (chosen) this.currentTime.set(chosen.toISOString());
+  }
+
+  protected updateTime(): void {
+    if (this.isManual === 'true') {
+      this.storage.removeItem('isManual');
+      void this.nav.navigateBack('/manualtimecard');
+      return;
+    }
+    // Without a field name there is nothing the service could change.
+    if (!this.changeTimeFor || this.isSaving()) return;
+    this.isSaving.set(true);
+    const fields = [
+      ['user_id', this.userId ?? 'null'],
+      ['job_id', this.selectedJob ?? 'null'],
+      [this.changeTimeFor, this.currentTime()],
+      ['id', this.timeEntryId ?? 'null'],
+    ] as const;
+    this.timecard.timeEntrySave(fields).subscribe({
+      next: (answer) => this.setTimeEntryData(answer),
+      error: (error: unknown) => {
+        log('edit time request failed', error);
+        this.saveFailed();
+      },
+    });
+  }
+
+  protected setTimeEntryData(answer: Envelope): void {
+    if (answer.status !== 'success') {
+      this.saveFailed();
+      return;
+    }
+    void this.nav.navigateBack('/clockin').finally(() => this.isSaving.set(false));
+  }
+
+  protected goToBack(): void {
+    void this.nav.navigateBack(this.isManual === 'true' ? '/manualtimecard' : '/clockin');
+  }
+
+  /** The time stays as chosen, and Save can be tapped again. */
+  private saveFailed(): void {
+    this.isSaving.set(false);
+    void this.toasts
+      .create({ message: 'An error occured.', color: 'danger', position: 'bottom', duration: 2000 })
+      .then((toast) => toast.present());
+  }
+}

@@ -1,0 +1,147 @@
+import { TestBed } from '@angular/core/testing';
+import { NavController } from '@ionic/angular/nav-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
+import { Subject } from 'rxjs';
+
+import type { Envelope, FormFields } from '../../services/httpservice/envelope';
+import { LocalstorageService } from '../../services/shared/localstorage.service';
+import { TimecardService } from '../../services/timecard/timecard.service';
+import { EdittimePage } from './edittime.page';
+
+describe('EdittimePage', () => {
+  let saves: { fields: FormFields; answer: Subject<Envelope> }[];
+  let stored: Map<string, string>;
+  let navigateBack: ReturnType<typeof vi.fn>;
+  let toasts: string[];
+
+  beforeEach(() => {
+    saves = [];
+    toasts = [];
+    stored = new Map([
+      ['userId', '3'],
+      ['newTimeCardJobId', '5'],
+      ['timeEntryId', '77'],
+      ['editTimeFor', 'end_time'],
+      ['currentTimeEntryStatusTime', '16:45'],
+    ]);
+    navigateBack = vi.fn().mockResolvedValue(true);
+    TestBed.configureTestingModule({
+      providers: [
+        {
+          provide: TimecardService,
+          useValue: {
+            timeEntrySave: (fields: FormFields) => {
+              const answer = new Subject<Envelope>();
+              saves.push({ fields, answer });
+              return answer;
+            },
+          },
+        },
+        {
+          provide: LocalstorageService,
+          useValue: {
+            getItem: (key: string) => stored.get(key) ?? null,
+            setItem: (key: string, value: unknown) => stored.set(key, String(value)),
+            removeItem: (key: string) => stored.delete(key),
+          },
+        },
+        { provide: NavController, useValue: { navigateBack } },
+        {
+          provide: ToastController,
+          useValue: {
+            create: (options: { message: string }) => {
+              toasts.push(options.message);
+              return Promise.resolve({ present: () => Promise.resolve() });
+            },
+          },
+        },
+      ],
+    });
+  });
+
+  type Page = { ionViewWillEnter(): void; updateTime(): void; onTimeChosen(value: unknown): void; goToBack(): void };
+  async function enter() {
+    const fixture = TestBed.createComponent(EdittimePage);
+    fixture.detectChanges();
+    (fixture.componentInstance as unknown as Page).ionViewWillEnter();
+    await fixture.whenStable();
+    return { fixture, page: fixture.componentInstance as unknown as Page };
+  }
+  const todayAt = (hours: number, minutes: number) => {
+    const time = new Date();
+    time.setHours(hours, minutes, 0, 0);
+    return time.toISOString();
+  };
+
+  it('shows the stored time and saves it into the field named by editTimeFor, in its place', async () => {
+    const { fixture, page } = await enter();
+    expect(fixture.nativeElement.querySelector('.shown-time').textContent.trim()).toBe('04:45 PM');
+    page.updateTime();
+    page.updateTime();
+    expect(saves).toHaveLength(1);
+    expect(saves[0].fields).toEqual([
+      ['user_id', '3'],
+      ['job_id', '5'],
+      ['end_time', todayAt(16, 45)],
+      ['id', '77'],
+    ]);
+    saves[0].answer.next({ status: 'success' });
+    expect(navigateBack).toHaveBeenCalledWith('/clockin');
+  });
+
+  it('sends a time chosen in the picker in the same ISO UTC form', async () => {
+    const { page } = await enter();
+    page.onTimeChosen(`${localDate()}T07:05:00`);
+    page.updateTime();
+    expect(saves[0].fields[2]).toEqual(['end_time', todayAt(7, 5)]);
+  });
+
+  it('tells the worker when the save is refused and keeps the time for another try', async () => {
+    const { page } = await enter();
+    page.onTimeChosen(`${localDate()}T07:05:00`);
+    page.updateTime();
+    saves[0].answer.next({ status: 'error', message: 'Closed' });
+    await Promise.resolve();
+    expect(toasts).toEqual(['An error occured.']);
+    expect(navigateBack).not.toHaveBeenCalled();
+    page.updateTime();
+    expect(saves[1].fields[2]).toEqual(['end_time', todayAt(7, 5)]);
+  });
+
+  it('in manual mode sends nothing, clears isManual and returns to the manual time card', async () => {
+    stored.set('isManual', 'true');
+    const { page } = await enter();
+    page.updateTime();
+    expect(saves).toHaveLength(0);
+    expect(stored.has('isManual')).toBe(false);
+    expect(navigateBack).toHaveBeenCalledWith('/manualtimecard');
+  });
+
+  it.each([
+    ['true', '/manualtimecard'],
+    [undefined, '/clockin'],
+  ])('goes back without saving (isManual %j)', async (isManual, route) => {
+    if (isManual) stored.set('isManual', isManual);
+    const { page } = await enter();
+    page.goToBack();
+    expect(navigateBack).toHaveBeenCalledWith(route);
+    expect(saves).toHaveLength(0);
+    expect(stored.get('isManual')).toBe(isManual);
+  });
+
+  it('starts from the current time when the stored time is absent or unreadable', async () => {
+    stored.set('currentTimeEntryStatusTime', 'later');
+    const before = Date.now();
+    const { page } = await enter();
+    page.updateTime();
+    const sent = Date.parse(saves[0].fields[2][1]);
+    expect(sent).toBeGreaterThanOrEqual(before);
+    expect(sent).toBeLessThanOrEqual(Date.now());
+  });
+});
+
+function localDate(): string {
+  const today = new Date();
+  const pad = (value: number) => String(value).padStart(2, '0');
+  return `${today.getFullYear()}-${pad(today.getMonth() + 1)}-${pad(today.getDate())}`;
+}
