@@ -1,10 +1,164 @@
-import { Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, Injector, inject, signal } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonMenu } from '@ionic/angular/ion-menu';
+import { IonMenuToggle } from '@ionic/angular/ion-menu-toggle';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { NavController } from '@ionic/angular/nav-controller';
+import { addIcons } from 'ionicons';
+import { clipboard, close, home, logIn, time } from 'ionicons/icons';
+
+import { APP_ICONS } from '../theme/icons';
+import { canApprove, parseStoredUser } from './account/stored-user';
+import { showAlert } from './components/alert/show-alert';
+import { SiteLogo } from './components/header/site-logo';
+import { AuthService } from './services/auth/auth.service';
+import { GeneralService } from './services/general/general.service';
+import type { Envelope } from './services/httpservice/envelope';
+import { HttpService } from './services/httpservice/http.service';
+import { PlatformService } from './services/platform/platform.service';
+import { PushService } from './services/platform/push.service';
+import { SplashService } from './services/platform/splash.service';
+import { StatusBarService } from './services/platform/status-bar.service';
+import { LocalstorageService } from './services/shared/localstorage.service';
+import { log } from './services/shared/logger';
+
+export interface MenuItem {
+  title: string;
+  url: string;
+  icon: string;
+  /** The item is shown only when this is exactly true. */
+  active: boolean;
+}
+
+export const LOGOUT_QUESTION = 'Are you sure you want to logout?';
 
 @Component({
   selector: 'app-root',
-  template: '<ion-app><ion-router-outlet id="main-content"></ion-router-outlet></ion-app>',
-  imports: [IonApp, IonRouterOutlet],
+  templateUrl: './app.component.html',
+  styleUrl: './app.component.scss',
+  imports: [
+    IonApp,
+    IonMenu,
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonButton,
+    IonMenuToggle,
+    IonIcon,
+    IonContent,
+    IonList,
+    IonItem,
+    IonLabel,
+    IonRouterOutlet,
+  ],
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class AppComponent {}
+export class AppComponent {
+  private readonly storage = inject(LocalstorageService);
+  private readonly nav = inject(NavController);
+  private readonly platform = inject(PlatformService);
+  private readonly statusBar = inject(StatusBarService);
+  private readonly splash = inject(SplashService);
+  private readonly push = inject(PushService);
+  private readonly general = inject(GeneralService);
+  private readonly auth = inject(AuthService);
+  private readonly http = inject(HttpService);
+  private readonly siteLogo = inject(SiteLogo);
+  private readonly injector = inject(Injector);
+
+  /** Empty until the first tap in the screen area. */
+  protected readonly appPages = signal<MenuItem[]>([]);
+  /** The stored `userId` at the time of the last logout, sent with its request. */
+  userId: string | null = null;
+
+  constructor() {
+    addIcons({ home, time, clipboard, close, 'log-in': logIn, 'md-time-approval': APP_ICONS['md-time-approval'] });
+    // The app's first navigation: whatever address the app was opened with, the stored user decides.
+    void this.nav.navigateRoot(this.storage.getItem('user') ? '/dashboard' : '/login', { animated: false });
+    this.initializeApp();
+  }
+
+  /** Runs the phone's start-up steps once the platform is ready; returns at once. */
+  initializeApp(): void {
+    this.platform
+      .ready()
+      .then(() => {
+        void this.statusBar.styleDefault();
+        void this.splash.hide();
+        this.general.appSettings().subscribe({
+          next: (settings) => this.setSettings(settings),
+          error: (error: unknown) => log('app settings request failed', error),
+        });
+        const platform = this.platform.name();
+        if (platform === 'android' || platform === 'ios') void this.push.start();
+      })
+      .catch((error: unknown) => log('start-up failed', error));
+  }
+
+  setSettings(settings: Envelope): void {
+    if (settings.status !== 'success') return;
+    const result = settings.result as { app_logo?: unknown } | undefined;
+    this.siteLogo.set(result?.app_logo);
+  }
+
+  /** Rebuilds the menu from the stored user as it is now. */
+  checkMenuStatus(): void {
+    const user = parseStoredUser(this.storage.getItem('user'));
+    this.appPages.set([
+      { title: 'Dashboard', url: '/', icon: 'home', active: true },
+      { title: 'Time', url: '/newtimecard', icon: 'time', active: true },
+      { title: 'Work History', url: '/workhistory', icon: 'clipboard', active: true },
+      { title: 'Time Management', url: '/time-entry-approval', icon: 'md-time-approval', active: canApprove(user) },
+      { title: 'Log Out', url: '/', icon: 'log-in', active: true },
+    ]);
+  }
+
+  /** A tapped menu item: the menu toggle has closed the menu; open the item's path as the new root. */
+  protected selectItem(item: MenuItem): void {
+    void this.nav.navigateRoot(item.url);
+    this.openPage(item);
+  }
+
+  openPage(item: MenuItem): void {
+    if (item.title === 'Log Out') void this.showConfirmationAlert();
+  }
+
+  async showConfirmationAlert(): Promise<void> {
+    await showAlert(this.injector, LOGOUT_QUESTION, [
+      { text: 'No', role: 'cancel' },
+      { text: 'Yes', handler: () => this.Logout() },
+    ]);
+  }
+
+  Logout(): void {
+    this.userId = this.storage.getItem('userId');
+    for (const key of ['user', 'userId', 'name']) this.storage.removeItem(key);
+    const playerId = this.storage.getItem('playerID');
+    this.auth.logout(this.userId, playerId).subscribe({
+      next: (answer) => this.logoutSuccess(answer),
+      error: (error: unknown) => {
+        // The device is signed out all the same; the service forgets the push identifier on its own.
+        log('logout request failed', error);
+        this.logoutSuccess();
+      },
+    });
+  }
+
+  /** Ends the logout on the device, whatever the service answered. */
+  logoutSuccess(_answer?: Envelope): void {
+    this.storage.removeItem('jwt');
+    this.http.useToken(null);
+    void this.nav.navigateRoot('/login');
+  }
+}
