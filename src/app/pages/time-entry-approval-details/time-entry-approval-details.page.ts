@@ -1,9 +1,149 @@
-import { Component } from '@angular/core';
+import { Component, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { ActivatedRoute, type ParamMap } from '@angular/router';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCard } from '@ionic/angular/ion-card';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonTextarea } from '@ionic/angular/ion-textarea';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { NavController } from '@ionic/angular/nav-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
+import { addIcons } from 'ionicons';
+import { chevronBack } from 'ionicons/icons';
+import { finalize } from 'rxjs';
+
+import { openApprovalConfirmation } from '../../components/approval-confirmation/open-approval-confirmation';
+import { LocalstorageService } from '../../services/shared/localstorage.service';
+import { log } from '../../services/shared/logger';
+import { TimecardService } from '../../services/timecard/timecard.service';
+import { defaultUpdateMessage, hoursText, readStoredUser, requesterId } from './approval-details.rules';
+
+const NOT_SENT = 'The update request was not sent.';
 
 @Component({
   selector: 'app-time-entry-approval-details',
-  template: '<ion-content><p>Time Management</p></ion-content>',
-  imports: [IonContent],
+  templateUrl: './time-entry-approval-details.page.html',
+  styleUrl: './time-entry-approval-details.page.scss',
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonCard, IonTextarea, IonFooter],
 })
-export class TimeEntryApprovalDetailsPage {}
+export class TimeEntryApprovalDetailsPage {
+  private readonly storage = inject(LocalstorageService);
+  private readonly timecard = inject(TimecardService);
+  private readonly modals = inject(ModalController);
+  private readonly loadings = inject(LoadingController);
+  private readonly toasts = inject(ToastController);
+  private readonly nav = inject(NavController);
+
+  protected readonly currentDate = signal('');
+  protected readonly employeeName = signal('');
+  protected readonly employeeRole = signal('');
+  protected readonly jobName = signal('');
+  protected readonly hours = signal('');
+  protected readonly requestUpdateContent = signal('');
+  protected readonly approving = signal(false);
+  private employeeId = '';
+  private timeEntryId = '';
+  private jobId = '';
+  private startDate = '';
+  private endDate = '';
+
+  constructor() {
+    addIcons({ chevronBack });
+    inject(ActivatedRoute)
+      .queryParamMap.pipe(takeUntilDestroyed())
+      .subscribe((params) => this.onParams(params));
+  }
+
+  private onParams(params: ParamMap): void {
+    const text = (name: string) => params.get(name) ?? '';
+    this.timeEntryId = text('timeEntryId');
+    this.jobName.set(text('jobName'));
+    this.currentDate.set(text('date'));
+    this.employeeName.set(text('employee'));
+    this.employeeRole.set(text('employeeRole'));
+    this.employeeId = text('employeeId');
+    this.hours.set(hoursText(params.get('hours')));
+    this.jobId = text('jobId');
+    this.startDate = text('startDate');
+    this.endDate = text('endDate');
+    const user = readStoredUser(this.storage.getItem('user'));
+    this.requestUpdateContent.set(defaultUpdateMessage(this.jobName(), this.currentDate(), user));
+  }
+
+  protected onUpdateContentInput(value: string | null | undefined): void {
+    this.requestUpdateContent.set(value ?? '');
+  }
+
+  onTimeEntryUpdateRequest(): void {
+    const user = readStoredUser(this.storage.getItem('user'));
+    const overlay = this.presentLoadingWithOptions();
+    // The text stays in the box whatever the outcome, so a request that did not go out can be sent again.
+    const notSent = async (message?: unknown) => {
+      await (await overlay)?.dismiss();
+      const detail = typeof message === 'string' && message.trim() ? ` ${message.trim()}` : '';
+      const toast = await this.toasts.create({
+        message: `${NOT_SENT}${detail}`,
+        color: 'danger',
+        duration: 3000,
+        position: 'bottom',
+      });
+      await toast.present();
+    };
+    this.timecard
+      .requestTimeEntryUpdate(requesterId(user, this.storage.getItem('userId')), this.employeeId, this.requestUpdateContent())
+      .subscribe({
+        next: (answer) => {
+          log('update request answered', { status: answer.status, message: answer.message });
+          if (answer.status !== 'success') void notSent(answer.message);
+        },
+        error: (error: unknown) => {
+          log('update request failed', error);
+          void notSent();
+        },
+      });
+  }
+
+  /** "Sending notification..." for 3000 ms, whether or not the answer is in by then. */
+  async presentLoadingWithOptions(): Promise<HTMLIonLoadingElement | undefined> {
+    try {
+      const loading = await this.loadings.create({ message: 'Sending notification...', duration: 3000, translucent: true });
+      await loading.present();
+      return loading;
+    } catch (error: unknown) {
+      log('loading overlay failed', error);
+      return undefined;
+    }
+  }
+
+  onApprove(): void {
+    if (this.approving()) return;
+    this.approving.set(true);
+    this.timecard
+      .approveTimeEntries(this.storage.getItem('userId'), [this.timeEntryId])
+      .pipe(finalize(() => this.approving.set(false)))
+      .subscribe({
+        next: (answer) => {
+          if (answer.status === 'success') void this.approvalConfirmation();
+        },
+        error: (error: unknown) => log('approval request failed', error),
+      });
+  }
+
+  async approvalConfirmation(): Promise<void> {
+    await openApprovalConfirmation(this.modals);
+    this.goToBack();
+  }
+
+  goToBack(): void {
+    void this.nav.navigateBack('/time-entry-approval-summary', {
+      queryParams: { job_id: this.jobId, job_name: this.jobName(), start_date: this.startDate, end_date: this.endDate },
+    });
+  }
+}

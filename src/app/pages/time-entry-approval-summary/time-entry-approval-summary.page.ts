@@ -1,9 +1,162 @@
-import { Component } from '@angular/core';
+import { Component, computed, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { ActivatedRoute, type ParamMap } from '@angular/router';
+import { IonBadge } from '@ionic/angular/ion-badge';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCheckbox } from '@ionic/angular/ion-checkbox';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { NavController } from '@ionic/angular/nav-controller';
+import { addIcons } from 'ionicons';
+import { chevronBack, chevronForward } from 'ionicons/icons';
+import { finalize } from 'rxjs';
+
+import { openApprovalConfirmation } from '../../components/approval-confirmation/open-approval-confirmation';
+import { LatestRequest } from '../../periods/latest-request';
+import { type PeriodSpan, currentDay, dayFromStartBound, daySpan, isStepDirection, stepDay, todayAnchor } from '../../periods/periods';
+import { LocalstorageService } from '../../services/shared/localstorage.service';
+import { log } from '../../services/shared/logger';
+import { TimecardService } from '../../services/timecard/timecard.service';
+import {
+  type ApprovalLists,
+  type WaitingEntry,
+  actionButtonText,
+  countsLine,
+  idsToApprove,
+  listsFromAnswer,
+  withApproval,
+  withSelection,
+} from './approval-lists';
 
 @Component({
   selector: 'app-time-entry-approval-summary',
-  template: '<ion-content><p>Time Management</p></ion-content>',
-  imports: [IonContent],
+  templateUrl: './time-entry-approval-summary.page.html',
+  styleUrl: './time-entry-approval-summary.page.scss',
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonFooter, IonBadge, IonCheckbox],
 })
-export class TimeEntryApprovalSummaryPage {}
+export class TimeEntryApprovalSummaryPage {
+  private readonly storage = inject(LocalstorageService);
+  private readonly timecard = inject(TimecardService);
+  private readonly modals = inject(ModalController);
+  private readonly nav = inject(NavController);
+  private readonly latest = new LatestRequest();
+
+  private userId: string | null = null;
+  private jobId = '';
+  protected readonly jobName = signal('');
+  protected readonly todaysDate = signal('');
+  protected readonly period = signal<PeriodSpan>(currentDay());
+  /** Undefined until the first list answer: nothing of the lists shows before. */
+  protected readonly lists = signal<ApprovalLists | undefined>(undefined);
+  protected readonly approving = signal(false);
+
+  protected readonly total = computed(() => {
+    const lists = this.lists();
+    return lists ? lists.timeEntries.length + lists.approvedTimeEntries.length : 0;
+  });
+  protected readonly countsLine = computed(() => {
+    const lists = this.lists();
+    return lists ? countsLine(lists) : '';
+  });
+  protected readonly actionBtnText = computed(() => actionButtonText(this.lists()?.timeEntries ?? []));
+  protected readonly isToday = computed(() => this.todaysDate() === this.period().anchor);
+
+  constructor() {
+    addIcons({ chevronBack, chevronForward });
+    // Each arrival counts, a return from the details screen with the same day included.
+    inject(ActivatedRoute)
+      .queryParamMap.pipe(takeUntilDestroyed())
+      .subscribe((params) => this.onParams(params));
+  }
+
+  private onParams(params: ParamMap): void {
+    const startDate = params.get('start_date') ?? '';
+    const endDate = params.get('end_date') ?? '';
+    this.todaysDate.set(todayAnchor());
+    this.jobName.set(params.get('job_name') ?? '');
+    this.jobId = params.get('job_id') ?? '';
+    this.period.set(dayFromStartBound(startDate));
+    this.userId = this.storage.getItem('userId');
+    this.requestTimeEntries(this.userId, startDate, endDate, this.jobId);
+  }
+
+  requestTimeEntries(userId: string | null, startTime: string, endTime: string, jobId: string): void {
+    const ticket = this.latest.issue();
+    this.timecard.timeEntryListByJob(userId, startTime, endTime, jobId).subscribe({
+      next: (answer) => {
+        // An answer for a day paged away from would show its entries under the new day's label.
+        if (this.latest.isLatest(ticket)) this.lists.set(listsFromAnswer(answer));
+      },
+      error: (error: unknown) => log('time entries of the job request failed', error),
+    });
+  }
+
+  changeSelectionPeriod(selectionType: string): void {
+    if (!isStepDirection(selectionType)) return;
+    this.showDay(stepDay(this.period().anchor, selectionType));
+  }
+
+  onBackToCurrentDate(): void {
+    this.showDay(currentDay());
+  }
+
+  onApprovalSelectionChange(index: number, approved: boolean): void {
+    this.lists.update((lists) => lists && withSelection(lists, index, approved));
+  }
+
+  openDetails(timeEntry: WaitingEntry): void {
+    const { anchor, startDate, endDate } = daySpan(this.period().anchor);
+    void this.nav.navigateForward('/time-entry-approval-details', {
+      queryParams: {
+        timeEntryId: timeEntry['id'],
+        jobName: this.jobName(),
+        date: anchor,
+        employee: timeEntry['employee_name'],
+        employeeRole: timeEntry['employee_role'],
+        employeeId: timeEntry['employee_id'],
+        hours: timeEntry['hours'],
+        jobId: this.jobId,
+        startDate,
+        endDate,
+      },
+    });
+  }
+
+  onApprove(): void {
+    const lists = this.lists();
+    // One approval at a time: a second tap before the answer would send the same ids again.
+    if (this.approving() || !lists || lists.timeEntries.length === 0) return;
+    this.approving.set(true);
+    this.timecard
+      .approveTimeEntries(this.userId, idsToApprove(lists.timeEntries))
+      .pipe(finalize(() => this.approving.set(false)))
+      .subscribe({
+        next: (answer) => {
+          if (answer.status !== 'success') return;
+          void this.approvalConfirmation();
+          this.lists.update((current) => current && withApproval(current, answer));
+        },
+        error: (error: unknown) => log('approval request failed', error),
+      });
+  }
+
+  /** Nothing follows "Continue" here: the screen stays as the approval left it. */
+  async approvalConfirmation(): Promise<void> {
+    await openApprovalConfirmation(this.modals);
+  }
+
+  goToBack(path: string): void {
+    void this.nav.navigateBack(path);
+  }
+
+  private showDay(span: PeriodSpan): void {
+    this.period.set(span);
+    this.requestTimeEntries(this.userId, span.startDate, span.endDate, this.jobId);
+  }
+}

@@ -1,9 +1,84 @@
-import { Component } from '@angular/core';
+import { Component, inject, signal } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { NavController } from '@ionic/angular/nav-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
+import { addIcons } from 'ionicons';
+import { chevronBack, chevronForward } from 'ionicons/icons';
+
+import { openItemPicker } from '../../components/item-picker/open-item-picker';
+import { type PeriodSpan, currentDay, daySpan, isStepDirection, stepDay } from '../../periods/periods';
+import { LocalstorageService } from '../../services/shared/localstorage.service';
+import { log } from '../../services/shared/logger';
+import { TimecardService } from '../../services/timecard/timecard.service';
+import { type JobChoice, type JobRecord, jobChoices, jobsFromAnswer } from './job-choices';
 
 @Component({
   selector: 'app-time-entry-approval',
-  template: '<ion-content><p>Time Management</p></ion-content>',
-  imports: [IonContent],
+  templateUrl: './time-entry-approval.page.html',
+  styleUrl: './time-entry-approval.page.scss',
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonFooter],
 })
-export class TimeEntryApprovalPage {}
+export class TimeEntryApprovalPage {
+  private readonly storage = inject(LocalstorageService);
+  private readonly timecard = inject(TimecardService);
+  private readonly modals = inject(ModalController);
+  private readonly toasts = inject(ToastController);
+  private readonly nav = inject(NavController);
+
+  private readonly userId = this.storage.getItem('userId');
+  protected readonly jobs = signal<readonly JobRecord[]>([]);
+  protected readonly selectedJob = signal<JobChoice | undefined>(undefined);
+  /** The day belongs to this screen: a return from the summary shows the same day. */
+  protected readonly period = signal<PeriodSpan | undefined>(undefined);
+
+  constructor() {
+    addIcons({ chevronBack, chevronForward });
+  }
+
+  ionViewWillEnter(): void {
+    if (!this.period()) this.period.set(currentDay());
+    this.timecard.jobsList(this.userId).subscribe({
+      next: (answer) => this.jobs.update((jobs) => jobsFromAnswer(answer, jobs)),
+      error: (error: unknown) => log('job list request failed', error),
+    });
+  }
+
+  async openJobsModal(): Promise<void> {
+    const chosen = await openItemPicker(this.modals, 'Select A Job', jobChoices(this.jobs()));
+    if (chosen) this.selectedJob.set(chosen);
+  }
+
+  changeSelectionPeriod(selectionType: string): void {
+    if (!isStepDirection(selectionType)) return;
+    this.period.update((span) => stepDay(span?.anchor, selectionType));
+  }
+
+  onSelectTimeEntryDetails(): void {
+    const job = this.selectedJob();
+    if (!job) {
+      void this.showToast('Please select a job.');
+      return;
+    }
+    const { startDate, endDate } = daySpan(this.period()?.anchor);
+    void this.nav.navigateForward('/time-entry-approval-summary', {
+      queryParams: { job_id: job.id, job_name: job.name, start_date: startDate, end_date: endDate },
+    });
+  }
+
+  async showToast(message: string): Promise<void> {
+    const toast = await this.toasts.create({ message, color: 'danger', duration: 2000, position: 'bottom' });
+    await toast.present();
+  }
+
+  goToBack(path: string): void {
+    void this.nav.navigateBack(path);
+  }
+}

@@ -1,9 +1,109 @@
-import { Component } from '@angular/core';
+import { Component, inject, signal } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonListHeader } from '@ionic/angular/ion-list-header';
+import { IonNote } from '@ionic/angular/ion-note';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { NavController } from '@ionic/angular/nav-controller';
+import { addIcons } from 'ionicons';
+import { arrowBack, chevronBack, chevronForward } from 'ionicons/icons';
+
+import { LatestRequest } from '../../periods/latest-request';
+import { type PeriodSpan, currentMonth, isStepDirection, stepMonth } from '../../periods/periods';
+import type { Envelope } from '../../services/httpservice/envelope';
+import { LocalstorageService } from '../../services/shared/localstorage.service';
+import { log } from '../../services/shared/logger';
+import { TimecardService } from '../../services/timecard/timecard.service';
+import { type WorkHistoryDay, getFormattedData, getFormattedTime, workHistoryDays } from './work-history.rules';
+
+const PERIOD_KEY = 'currentWorkHistorySelectionPeriod';
 
 @Component({
   selector: 'app-workhistory',
-  template: '<ion-content><p>Work History</p></ion-content>',
-  imports: [IonContent],
+  templateUrl: './workhistory.page.html',
+  styleUrl: './workhistory.page.scss',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonListHeader,
+    IonItem,
+    IonLabel,
+    IonNote,
+  ],
 })
-export class WorkhistoryPage {}
+export class WorkhistoryPage {
+  private readonly storage = inject(LocalstorageService);
+  private readonly timecard = inject(TimecardService);
+  private readonly nav = inject(NavController);
+  private readonly latest = new LatestRequest();
+
+  private userId: string | null = null;
+  protected readonly period = signal<PeriodSpan>(currentMonth());
+  protected readonly workHistoryData = signal<readonly WorkHistoryDay[]>([]);
+
+  protected readonly getFormattedData = getFormattedData;
+  protected readonly getFormattedTime = getFormattedTime;
+
+  constructor() {
+    addIcons({ arrowBack, chevronBack, chevronForward });
+  }
+
+  /** Every visit opens on the current month, whatever month was shown when the screen was left. */
+  ionViewWillEnter(): void {
+    this.showPeriod(currentMonth());
+    this.userId = this.storage.getItem('userId');
+    this.getWorkHistory();
+  }
+
+  changeSelectionPeriod(selectionType: string): void {
+    if (!isStepDirection(selectionType)) return;
+    this.showPeriod(stepMonth(this.storage.getItem(PERIOD_KEY), selectionType));
+    this.getWorkHistory();
+  }
+
+  getWorkHistory(): void {
+    const { startDate, endDate } = this.period();
+    const ticket = this.latest.issue();
+    this.timecard.workHistoryList(this.userId, startDate, endDate).subscribe({
+      next: (answer) => {
+        // After quick paging, an answer for a month no longer shown would put that month under this label.
+        if (this.latest.isLatest(ticket)) this.setWorkHistoryData(answer);
+      },
+      error: (error: unknown) => log('work history request failed', error),
+    });
+  }
+
+  setWorkHistoryData(answer: Envelope): void {
+    this.workHistoryData.set(workHistoryDays(answer));
+  }
+
+  goToManualTimeCard(timeCardId: unknown, jobId: unknown): void {
+    this.storage.setItem('timeEntryId', timeCardId);
+    this.storage.setItem('newTimeCardJobId', jobId);
+    void this.nav.navigateForward('/clockin');
+  }
+
+  goToBack(path: string): void {
+    this.storage.removeItem('timeEntryId');
+    this.storage.removeItem('newTimeCardJobId');
+    void this.nav.navigateBack(path);
+  }
+
+  private showPeriod(span: PeriodSpan): void {
+    this.storage.setItem(PERIOD_KEY, span.anchor);
+    this.period.set(span);
+  }
+}

@@ -1,0 +1,19 @@
+import type { Envelope } from '../../services/httpservice/envelope';
+
+/** A job as the job list sends it. */
+export type JobRecord = Readonly<Record<string, unknown>>;
+
+/** A job as the picker offers it: every member of the job, `name` replaced by "9 - North Yard". */
+export type JobChoice = JobRecord & { readonly id: string; readonly name: string };
+
+const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
+
+export function jobChoices(jobs: readonly JobRecord[]): JobChoice[] {
+  return jobs.map((job) => ({ ...job, id: text(job['id']), name: `${text(job['id'])} - ${text(job['name'])}` }));
+}
+
+/** The jobs of a successful answer; any other answer keeps the list received before. */
+export function jobsFromAnswer(answer: Envelope, current: readonly JobRecord[]): readonly JobRecord[] {
+  if (answer.status !== 'success' || !Array.isArray(answer.result)) return current;
+  return answer.result.filter((job: unknown): job is JobRecord => typeof job === 'object' && job !== null);
+}
