@@ -1,14 +1,17 @@
 import { TestBed } from '@angular/core/testing';
+import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
 import { Subject } from 'rxjs';
 
-import type { Envelope } from '../../services/httpservice/envelope';
+import type { Envelope, FormFields } from '../../services/httpservice/envelope';
+import { CameraService } from '../../services/platform/camera.service';
 import { LocalstorageService } from '../../services/shared/localstorage.service';
 import { TimecardService } from '../../services/timecard/timecard.service';
 import { ClockinPage } from './clockin.page';
 
-type Call = { operation: string; args: unknown[]; answer: Subject<Envelope> };
+type Call = { operation: string; args: unknown[]; answer: Subject<Envelope>; answered: boolean };
 
 const LOAD_ORDER = [
   'timeEntryList',
@@ -51,6 +54,9 @@ describe('ClockinPage', () => {
   let navigateBack: ReturnType<typeof vi.fn>;
   let modal: { present: ReturnType<typeof vi.fn>; onDidDismiss: ReturnType<typeof vi.fn> };
   let createModal: ReturnType<typeof vi.fn>;
+  let toasts: Array<{ message: string; duration: number; color?: string }>;
+  let sheets: Array<{ header: string; buttons: Array<{ text: string; role?: string; handler?: () => void }> }>;
+  let getPhoto: ReturnType<typeof vi.fn>;
 
   beforeEach(() => {
     calls = [];
@@ -64,7 +70,7 @@ describe('ClockinPage', () => {
       {
         get: (_, operation: string) => (...args: unknown[]) => {
           const answer = new Subject<Envelope>();
-          calls.push({ operation, args, answer });
+          calls.push({ operation, args, answer, answered: false });
           return answer;
         },
       },
@@ -72,6 +78,9 @@ describe('ClockinPage', () => {
     navigateBack = vi.fn().mockResolvedValue(true);
     modal = { present: vi.fn().mockResolvedValue(undefined), onDidDismiss: vi.fn() };
     createModal = vi.fn().mockResolvedValue(modal);
+    toasts = [];
+    sheets = [];
+    getPhoto = vi.fn().mockResolvedValue('data:image/jpeg;base64,AAAA');
     TestBed.configureTestingModule({
       providers: [
         { provide: TimecardService, useValue: timecard },
@@ -85,6 +94,25 @@ describe('ClockinPage', () => {
         },
         { provide: ModalController, useValue: { create: createModal } },
         { provide: NavController, useValue: { navigateBack } },
+        {
+          provide: ToastController,
+          useValue: {
+            create: async (options: { message: string; duration: number; color?: string }) => {
+              toasts.push({ message: options.message, duration: options.duration, color: options.color });
+              return { present: async () => undefined };
+            },
+          },
+        },
+        {
+          provide: ActionSheetController,
+          useValue: {
+            create: async (options: (typeof sheets)[number]) => {
+              sheets.push(options);
+              return { present: async () => undefined };
+            },
+          },
+        },
+        { provide: CameraService, useValue: { getPhoto } },
       ],
     });
   });
@@ -103,8 +131,9 @@ describe('ClockinPage', () => {
     await fixture.whenStable();
   }
   const answer = (operation: string, envelope: Envelope) => {
-    const call = calls.find((candidate) => candidate.operation === operation && !candidate.answer.closed);
+    const call = calls.find((candidate) => candidate.operation === operation && !candidate.answered);
     if (!call) throw new Error(`no open ${operation} request`);
+    call.answered = true;
     call.answer.next(envelope);
     call.answer.complete();
   };
@@ -243,5 +272,238 @@ describe('ClockinPage', () => {
     (fixture.nativeElement.querySelector('.back-button') as HTMLElement).click();
     expect([stored.has('timeEntryId'), stored.has('newTimeCardJobId'), stored.get('userId')]).toEqual([false, false, '3']);
     expect(navigateBack).toHaveBeenCalledWith('/dashboard');
+  });
+
+  describe('lines, photos and sending the card', () => {
+    const MATERIALS = [{ material_id: '4', material_cost: 'Rebar #4', uom_id: '2', material_cost_code: '12' }];
+    const EQUIPMENT = [{ equipment_id: '8', equipment_cost: 'Skid steer', name: 'SS-8', uom_id: '6' }];
+    const UNITS = [
+      { id: '2', UOM: 'Linear Foot', abbreviation: 'LF' },
+      { id: '3', UOM: 'Roll', abbreviation: 'RL' },
+    ];
+    const EQUIPMENT_UNITS = [{ id: '6', UOM: 'Hour', abbreviation: 'HR' }];
+    const LOADED_MATERIAL = { id: '31', material_id: '4', quantity: '2', vendor_id: '5', uom: '2' };
+
+    /** Answers the entry details and the lists the cards name their choices from. */
+    async function load(
+      fixture: Awaited<ReturnType<typeof enter>>,
+      entry: object = RUNNING_ENTRY,
+      result: Record<string, unknown> = {},
+    ) {
+      answer('timeEntryDetails', { status: 'success', result: { ...details(entry).result, ...result } });
+      answer('materialListWithLaborCode', { status: 'success', result: MATERIALS });
+      answer('equipmentListWithLaborCode', { status: 'success', result: EQUIPMENT });
+      answer('materialUOM', { status: 'success', result: UNITS });
+      answer('equipmentUOM', { status: 'success', result: EQUIPMENT_UNITS });
+      answer('materialVendor', { status: 'success', result: [{ id: '5', vendor_name: 'Acme Supply' }] });
+      await settle(fixture);
+    }
+    async function click(fixture: Awaited<ReturnType<typeof enter>>, selector: string, index = 0) {
+      (fixture.nativeElement.querySelectorAll(selector)[index] as HTMLElement).click();
+      await settle(fixture);
+    }
+    async function type(fixture: Awaited<ReturnType<typeof enter>>, selector: string, value: string) {
+      fixture.nativeElement.querySelector(selector).dispatchEvent(new CustomEvent('ionInput', { detail: { value } }));
+      await settle(fixture);
+    }
+    /** The next picker closes with this record. */
+    const choose = (record: object) => modal.onDidDismiss.mockResolvedValueOnce({ data: { selected: record } });
+    const lastPicker = () => createModal.mock.calls.at(-1)?.[0].componentProps as { title: string; items: Array<{ name: string }> };
+    const saves = () => calls.filter((call) => call.operation === 'timeEntrySave');
+    const sent = (index = -1) => Object.fromEntries(saves().at(index)!.args[0] as FormFields);
+    const card = (fixture: Awaited<ReturnType<typeof enter>>, selector: string) => text(fixture.nativeElement, selector);
+
+    it('adds lines only with a labor code and fills them through their pickers', async () => {
+      const fixture = await enter();
+      await click(fixture, '.add-material');
+      expect(toasts).toEqual([{ message: 'Please select a labor code.', duration: 2000, color: 'danger' }]);
+      expect(card(fixture, '.material-card')).toEqual([]);
+
+      await load(fixture);
+      await click(fixture, '.add-material');
+      expect([card(fixture, '.material-name'), card(fixture, '.material-vendor'), card(fixture, '.material-unit')]).toEqual([
+        ['Select Material'],
+        ['Select Vendor'],
+        ['Unit'],
+      ]);
+      await click(fixture, '.material-vendor');
+      expect(toasts.at(-1)).toEqual({ message: 'Please select material first.', duration: 2000, color: undefined });
+      expect(createModal).not.toHaveBeenCalled();
+
+      choose({ ...MATERIALS[0], name: 'Rebar #4' });
+      await click(fixture, '.material-name');
+      expect(lastPicker()).toMatchObject({ title: 'Select Material', items: [{ name: 'Rebar #4' }] });
+      expect([card(fixture, '.material-name'), card(fixture, '.material-unit')]).toEqual([['Rebar #4'], ['Linear Foot']]);
+
+      choose({ ...UNITS[1], name: 'RL - Roll' });
+      await click(fixture, '.material-unit');
+      expect(lastPicker().title).toBe('Select Material UOM');
+      expect(lastPicker().items.map((item) => item.name)).toEqual(['LF - Linear Foot', 'RL - Roll']);
+      choose({ id: '5', vendor_name: 'Acme Supply', name: 'Acme Supply' });
+      await click(fixture, '.material-vendor');
+      expect(lastPicker()).toMatchObject({ title: 'Select Material Vendor', items: [{ name: 'Acme Supply' }] });
+      await type(fixture, '.material-quantity', '2.5');
+
+      await click(fixture, '.add-equipment');
+      await click(fixture, '.equipment-unit');
+      expect(toasts.at(-1)?.message).toBe('Please select equipment first.');
+      choose({ ...EQUIPMENT[0] });
+      await click(fixture, '.equipment-name');
+      expect(lastPicker()).toMatchObject({ title: 'Select Equipment', items: [{ name: 'SS-8' }] });
+      expect([card(fixture, '.equipment-name'), card(fixture, '.equipment-unit')]).toEqual([['Skid steer'], ['Hour']]);
+      choose({ ...EQUIPMENT_UNITS[0], name: 'HR - Hour' });
+      await click(fixture, '.equipment-unit');
+      expect(lastPicker().title).toBe('Select Equipment UOM');
+      await type(fixture, '.equipment-quantity', '3');
+
+      await click(fixture, '.save');
+      expect(sent()).toMatchObject({
+        'material[add][0][material_id]': '4',
+        'material[add][0][quantity]': '2.5',
+        'material[add][0][uom]': '3',
+        'material[add][0][vendor_id]': '5',
+        'material[add][0][cost_code_id]': '12',
+        'equipment[add][0][equipment_id]': '8',
+        'equipment[add][0][hourly_rate]': '3',
+        'equipment[add][0][uom]': '6',
+      });
+    });
+
+    it.each<[string, object, string]>([
+      ['a loaded line without a vendor', { ...LOADED_MATERIAL, vendor_id: '' }, 'Please select a vendor for all materials.'],
+      ['a loaded line whose material the labor code does not list', { ...LOADED_MATERIAL, material_id: '99' }, 'Please select again the materials that the labor code does not list.'],
+    ])('Clock Out with %s stays here, changes nothing and sends nothing', async (_case, line, message) => {
+      const fixture = await enter();
+      await load(fixture, RUNNING_ENTRY, { time_entry_material_list: [line] });
+      await click(fixture, '.clock-out');
+      expect(toasts).toEqual([{ message, duration: 2000, color: 'danger' }]);
+      expect(saves()).toEqual([]);
+      expect(navigateBack).not.toHaveBeenCalled();
+      expect(card(fixture, '.status-text')).toEqual(['Clocked In']);
+      expect(card(fixture, '.clock-footer ion-button')).toEqual(['Pause Clock', 'Clock Out']);
+    });
+
+    it('Clock Out without a labor code asks for one', async () => {
+      const fixture = await enter();
+      await load(fixture, { ...RUNNING_ENTRY, cost_code_id: '' });
+      await click(fixture, '.clock-out');
+      expect(toasts.map((toast) => toast.message)).toEqual(['Please select a labor code.']);
+      expect(saves()).toEqual([]);
+    });
+
+    it('Clock Out sends once, keeps the loaded break and leaves only when the service saved it', async () => {
+      const fixture = await enter();
+      await load(fixture, { ...RUNNING_ENTRY, break_time: '0.5', shop_time: '0.25' });
+      await click(fixture, '.clock-out');
+      expect(sent()).toMatchObject({ is_clock_out: '1', end_time: 'null', break_time: '0.5', shop_time: '0.25' });
+      expect(navigateBack).not.toHaveBeenCalled();
+
+      await click(fixture, '.save');
+      fixture.componentInstance['submitJobStatus'](3);
+      fixture.componentInstance['submitJobStatus'](1);
+      expect(saves()).toHaveLength(1);
+
+      answer('timeEntrySave', { status: 'success' });
+      await settle(fixture);
+      expect(toasts).toEqual([{ message: 'Time card saved.', duration: 1500, color: 'success' }]);
+      expect(navigateBack).toHaveBeenCalledWith('/dashboard');
+    });
+
+    it.each<[string, (answer: Subject<Envelope>) => void]>([
+      ['refused', (save) => save.next({ status: 'error', message: 'Nope' })],
+      ['failed outright', (save) => save.error(new Error('offline'))],
+    ])('a save that is %s says "An error occured." and keeps every value', async (_case, fail) => {
+      const fixture = await enter();
+      await load(fixture, RUNNING_ENTRY, { time_entry_material_list: [LOADED_MATERIAL] });
+      await type(fixture, 'ion-textarea', 'Poured the slab');
+      await click(fixture, '.save');
+      fail(saves()[0].answer);
+      await settle(fixture);
+      expect(toasts).toEqual([{ message: 'An error occured.', duration: 1500, color: 'danger' }]);
+      expect(navigateBack).not.toHaveBeenCalled();
+      expect(card(fixture, '.material-name')).toEqual(['Rebar #4']);
+
+      await click(fixture, '.save');
+      expect(saves()).toHaveLength(2);
+      expect(sent()).toMatchObject({ notes: 'Poured the slab', 'material[edit][31][quantity]': '2' });
+    });
+
+    it.each<[string, object, Record<string, string>]>([
+      ['Pause on a running entry', RUNNING_ENTRY, { is_pause: '1', is_resume: '0', break_time: '' }],
+      ['Resume on a paused entry, break from its control', { ...RUNNING_ENTRY, time_entry_status: '1', break_time: '0.75' }, { is_pause: '0', is_resume: '1', break_time: '0.75', shop_time: '0' }],
+    ])('%s', async (_case, entry, expected) => {
+      const fixture = await enter();
+      await load(fixture, entry);
+      await click(fixture, '.pause-resume');
+      expect(sent()).toMatchObject(expected);
+      expect(sent()).not.toHaveProperty('end_time');
+    });
+
+    it('a loaded entry starts with empty deletion lists and none of the photos shown before', async () => {
+      const fixture = await enter();
+      await load(fixture, RUNNING_ENTRY, {
+        time_entry_material_list: [LOADED_MATERIAL],
+        time_entry_photos: [{ id: '11', time_entry_photo: 'a.jpg' }],
+      });
+      await click(fixture, '.delete-material');
+      expect(card(fixture, '.material-card')).toEqual([]);
+
+      stored.set('timeEntryId', '78');
+      fixture.componentInstance.ionViewWillEnter();
+      await load(fixture, { ...RUNNING_ENTRY, time_entry_id: '78' });
+      await click(fixture, '.save');
+      expect(sent()).toMatchObject({ id: '78', delete_material_ids: '[]', delete_equipment_ids: '[]', images: '[]' });
+    });
+
+    it('offers the three photo choices under "Option"', async () => {
+      const fixture = await enter();
+      await click(fixture, '.add-photos');
+      expect(sheets[0].header).toBe('Option');
+      expect(sheets[0].buttons.map((button) => [button.text, button.role])).toEqual([
+        ['Take photo', undefined],
+        ['Choose photo from Gallery', undefined],
+        ['Cancel', 'cancel'],
+      ]);
+      sheets[0].buttons[1].handler?.();
+      await vi.waitFor(() => expect(calls.at(-1)?.operation).toBe('fetchAddTimeEntryPhotos'));
+      expect(getPhoto).toHaveBeenCalledWith('photos');
+      expect(calls.at(-1)?.args[0]).toBe('data:image/jpeg;base64,AAAA');
+    });
+
+    it.each<[string, (upload: Subject<Envelope>) => void]>([
+      ['carries no image_name', (upload) => upload.next({ status: 'success' })],
+      ['is refused', (upload) => upload.next({ status: 'error', image_name: 'x.jpg' })],
+      ['fails outright', (upload) => upload.error(new Error('offline'))],
+    ])('an upload that %s adds no photo and says so', async (_case, fail) => {
+      const fixture = await enter();
+      await fixture.componentInstance['addNewToGallery']('camera');
+      fail(calls.find((call) => call.operation === 'fetchAddTimeEntryPhotos')!.answer);
+      await settle(fixture);
+      expect(fixture.nativeElement.querySelectorAll('.photo-card')).toHaveLength(0);
+      expect(toasts).toEqual([{ message: 'The photo was not saved. Please try again.', duration: 2000, color: 'danger' }]);
+    });
+
+    it('keeps a photo taken while the pictures load, and deletes on the service only photos of this visit', async () => {
+      const fixture = await enter();
+      const photos = [{ id: '11', time_entry_photo: 'a.jpg' }];
+      await load(fixture, RUNNING_ENTRY, { time_entry_photos: photos });
+      expect(calls.find((call) => call.operation === 'fetchTimeEntryPhotos')?.args[0]).toEqual(photos);
+
+      await fixture.componentInstance['addNewToGallery']('camera');
+      answer('fetchAddTimeEntryPhotos', { status: 'success', image_name: 'n.jpg' });
+      answer('fetchTimeEntryPhotos', { status: 'success', data: { images: { '11': 'QUE=' } } });
+      await settle(fixture);
+      const images = () => Array.from(fixture.nativeElement.querySelectorAll('.photo-card img')).map((img) => (img as HTMLImageElement).src);
+      expect(images()).toEqual(['data:image/png;base64,QUE=', 'data:image/jpeg;base64,AAAA']);
+
+      await click(fixture, '.remove-photo', 0);
+      expect(calls.filter((call) => call.operation === 'fetchDeleteTimeEntryPhotos')).toEqual([]);
+      await click(fixture, '.save');
+      expect(sent()['images']).toBe('[{"image":"n.jpg","id":null}]');
+
+      await click(fixture, '.remove-photo', 0);
+      expect(calls.filter((call) => call.operation === 'fetchDeleteTimeEntryPhotos').map((call) => call.args[0])).toEqual([['n.jpg']]);
+      expect(images()).toEqual([]);
+    });
   });
 });
