@@ -4,7 +4,6 @@ import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonDatetime } from '@ionic/angular/ion-datetime';
 import { IonFooter } from '@ionic/angular/ion-footer';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
@@ -16,6 +15,7 @@ import { ToastController } from '@ionic/angular/toast-controller';
 import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
 
+import { AppHeaderComponent } from '../../components/header/header.component';
 import type { Envelope } from '../../services/httpservice/envelope';
 import { LocalstorageService } from '../../services/shared/localstorage.service';
 import { log } from '../../services/shared/logger';
@@ -27,7 +27,7 @@ import { editTimeValue, formatLocalClockTime, fromLocalPickerValue, toLocalPicke
   templateUrl: './edittime.page.html',
   styleUrl: './edittime.page.scss',
   imports: [
-    IonHeader,
+    AppHeaderComponent,
     IonToolbar,
     IonButtons,
     IonButton,

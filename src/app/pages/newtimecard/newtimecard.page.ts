@@ -4,7 +4,6 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonRadio } from '@ionic/angular/ion-radio';
@@ -18,6 +17,7 @@ import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
 
 import { createNameSearch } from '../../components/item-picker/item-search';
+import { AppHeaderComponent } from '../../components/header/header.component';
 import type { Envelope } from '../../services/httpservice/envelope';
 import { LocalstorageService } from '../../services/shared/localstorage.service';
 import { log } from '../../services/shared/logger';
@@ -41,7 +41,7 @@ const JOB_ROW_HEIGHT = 48;
     CdkVirtualScrollViewport,
     CdkFixedSizeVirtualScroll,
     CdkVirtualForOf,
-    IonHeader,
+    AppHeaderComponent,
     IonToolbar,
     IonButtons,
     IonButton,
