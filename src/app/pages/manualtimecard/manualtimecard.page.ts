@@ -1,9 +1,234 @@
-import { Component } from '@angular/core';
+import { Component, computed, inject, signal } from '@angular/core';
+import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCard } from '@ionic/angular/ion-card';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonDatetime } from '@ionic/angular/ion-datetime';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonModal } from '@ionic/angular/ion-modal';
+import { IonNote } from '@ionic/angular/ion-note';
+import { IonTextarea } from '@ionic/angular/ion-textarea';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { NavController } from '@ionic/angular/nav-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
+import { addIcons } from 'ionicons';
+import { arrowBack, chevronDown, closeCircle, trashOutline } from 'ionicons/icons';
+
+import { AppHeaderComponent } from '../../components/header/header.component';
+import { openItemPicker } from '../../components/item-picker/open-item-picker';
+import type { Envelope } from '../../services/httpservice/envelope';
+import { CameraService } from '../../services/platform/camera.service';
+import { LocalstorageService } from '../../services/shared/localstorage.service';
+import { log } from '../../services/shared/logger';
+import { TimecardService } from '../../services/timecard/timecard.service';
+import { type TimeCardForm, type TimeField, onDateChanges } from '../../timecard/time-card-form';
+import { TimeCardEditor, equipmentCards, materialCards } from '../../timecard/time-card-editor';
+import {
+  formatClockTime,
+  formatDayTotal,
+  formatDuration,
+  fromLocalPickerValue,
+  fromUtcPickerValue,
+  toLocalPickerValue,
+  toUtcPickerValue,
+} from '../../timecard/time-math';
+import { shownText } from '../../timecard/values';
+import {
+  dateFromPicker,
+  datePickerValue,
+  formatCardDate,
+  manualCardDate,
+  manualTimeCardForm,
+  manualTimeCardOutcome,
+  onCardDate,
+  withCardDate,
+} from './manualtimecard.rules';
+
+type ManualField = 'date' | TimeField;
+
+/** One of the five time controls as the template draws it. */
+interface TimeControl {
+  readonly field: ManualField;
+  readonly label: string;
+  readonly text: string;
+  readonly value: string | undefined;
+  readonly presentation: 'date' | 'time';
+  readonly hourCycle: 'h12' | 'h23';
+  readonly minuteValues: string | undefined;
+}
+
+const QUARTER_HOURS = '0,15,30,45';
+/** The error toast of this screen is shorter than the clock-in screen's. */
+const ERROR_TOAST_MS = 1500;
 
 @Component({
   selector: 'app-manualtimecard',
-  template: '<ion-content><p>Manual Time Card</p></ion-content>',
-  imports: [IonContent],
+  templateUrl: './manualtimecard.page.html',
+  // The card's parts look as on the clock-in screen; only the date picker is this screen's own.
+  styleUrls: ['../clockin/clockin.page.scss', './manualtimecard.page.scss'],
+  imports: [
+    AppHeaderComponent,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonItem,
+    IonLabel,
+    IonNote,
+    IonCard,
+    IonModal,
+    IonDatetime,
+    IonTextarea,
+    IonInput,
+  ],
 })
-export class ManualtimecardPage {}
+export class ManualtimecardPage {
+  private readonly storage = inject(LocalstorageService);
+  private readonly timecard = inject(TimecardService);
+  private readonly modals = inject(ModalController);
+  private readonly nav = inject(NavController);
+
+  protected userId: string | null = null;
+  protected jobId: string | null = null;
+
+  protected readonly job = signal<{ readonly name?: unknown } | undefined>(undefined);
+  /** The card's date as "YYYY-MM-DD HH:mm:ss" on the device's clock when the screen was created. */
+  protected readonly date = signal(manualCardDate());
+  protected readonly form = signal<TimeCardForm>(manualTimeCardForm());
+  protected readonly saving = signal(false);
+
+  protected readonly editor = new TimeCardEditor({
+    form: this.form,
+    saving: this.saving,
+    store: this.storage,
+    errorToastMs: ERROR_TOAST_MS,
+    userId: () => this.userId,
+    pick: (title, items) => openItemPicker(this.modals, title, items),
+    toasts: inject(ToastController),
+    actionSheets: inject(ActionSheetController),
+    camera: inject(CameraService),
+    nav: this.nav,
+    api: this.timecard,
+    log,
+  });
+
+  protected readonly dayTotalText = computed(() => formatDayTotal(this.form().dayTotal));
+  protected readonly materialCards = computed(() => materialCards(this.form()));
+  protected readonly equipmentCards = computed(() => equipmentCards(this.form()));
+  protected readonly timeControls = computed<TimeControl[]>(() => {
+    const form = this.form();
+    const date = this.date();
+    const base = { presentation: 'time', hourCycle: 'h12', minuteValues: undefined } as const;
+    const clockTime = (field: 'start' | 'end', label: string): TimeControl => ({
+      ...base,
+      field,
+      label,
+      text: formatClockTime(form[field]),
+      value: toUtcPickerValue(form[field]),
+    });
+    const duration = (field: 'breakTime' | 'shopTime', label: string): TimeControl => ({
+      ...base,
+      field,
+      label,
+      text: formatDuration(form[field]),
+      value: toLocalPickerValue(form[field]),
+      hourCycle: 'h23',
+      minuteValues: QUARTER_HOURS,
+    });
+    return [
+      { ...base, field: 'date', label: 'Date', text: formatCardDate(date), value: datePickerValue(date), presentation: 'date' },
+      clockTime('start', 'Start Time'),
+      duration('breakTime', 'Break Time'),
+      duration('shopTime', 'Shop Time'),
+      clockTime('end', 'End Time'),
+    ];
+  });
+
+  constructor() {
+    addIcons({ arrowBack, chevronDown, closeCircle, trashOutline });
+  }
+
+  ionViewWillEnter(): void {
+    this.loadLists();
+  }
+
+  /** The job and the code lists, each time the screen is entered; what the worker typed stays. */
+  private loadLists(): void {
+    this.userId = this.storage.getItem('userId');
+    this.jobId = this.storage.getItem('newTimeCardJobId');
+    const { userId, timecard: api, editor } = this;
+    editor.codeList('breakTimes', api.breakTimeList(userId));
+    editor.whenAnswered(api.jobDetails(userId, this.jobId), (answer) => this.setJobDetails(answer));
+    editor.codeList('costCodes', api.costCodeList(userId));
+    editor.codeList('hoursTypes', api.hoursTypeList(userId));
+    editor.codeList('hours', api.timeMaterialHourList(userId));
+    editor.referenceList('materialUnits', api.materialUOM(userId));
+    editor.referenceList('vendors', api.materialVendor(userId));
+    editor.referenceList('equipmentUnits', api.equipmentUOM(userId));
+  }
+
+  protected setJobDetails(answer: Envelope): void {
+    if (answer.status !== 'success') return;
+    const details: unknown = (answer.result as { details?: unknown } | undefined)?.details;
+    const first: unknown = Array.isArray(details) ? details[0] : undefined;
+    if (typeof first === 'object' && first !== null) this.job.set(first);
+  }
+
+  protected shownJobName(): string {
+    return shownText(this.job()?.name);
+  }
+
+  /** The labor code is the one list this screen offers. */
+  protected showDropdown(type: 'cost_code'): void {
+    if (type === 'cost_code') void this.editor.chooseLaborCode();
+  }
+
+  /** Any of the five controls took a new value. The date takes no part in the day total. */
+  protected onDateChanges(field: ManualField, value: unknown): void {
+    if (field === 'date') {
+      const date = dateFromPicker(value, this.date());
+      this.date.set(date);
+      this.form.update((form) => withCardDate(form, date));
+      return;
+    }
+    if (field === 'start' || field === 'end') {
+      const time = onCardDate(this.date(), fromUtcPickerValue(value));
+      this.form.update((form) => onDateChanges(form, field, time));
+      return;
+    }
+    // Break and shop always hold a duration; a value that cannot be read keeps the one before.
+    const time = fromLocalPickerValue(value);
+    if (time) this.form.update((form) => onDateChanges(form, field, time));
+  }
+
+  protected setNotes(notes: string | null | undefined): void {
+    this.form.update((form) => ({ ...form, notes: notes ?? '' }));
+  }
+
+  /** Checks the card in order and sends it; the first failing check is told and nothing is sent. */
+  protected submitTimeCard(): void {
+    if (this.saving()) return;
+    const outcome = manualTimeCardOutcome(this.form(), { userId: this.userId, jobId: this.jobId, date: this.date() });
+    if (outcome.kind === 'refuse') {
+      void this.editor.showToast(outcome.message, ERROR_TOAST_MS, 'danger');
+      return;
+    }
+    this.editor.save(outcome.fields);
+  }
+
+  protected goToBack(route: string): void {
+    this.storage.removeItem('timeEntryId');
+    this.storage.removeItem('newTimeCardJobId');
+    void this.nav.navigateBack(route);
+  }
+}

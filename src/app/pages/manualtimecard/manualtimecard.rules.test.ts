@@ -1,11 +1,14 @@
 import type { EquipmentLine, MaterialLine, MaterialRecord } from '../../timecard/lines';
 import { decimalHoursToLocalTime, fromUtcPickerValue } from '../../timecard/time-math';
+import { type TimeCardForm, onDateChanges } from '../../timecard/time-card-form';
 import {
-  type ManualDraft,
+  type ManualHandOver,
   dateFromPicker,
   formatCardDate,
+  manualTimeCardForm,
   manualTimeCardOutcome,
   onCardDate,
+  withCardDate,
 } from './manualtimecard.rules';
 
 // What the Start and End pickers give: zoneless fields, read as the UTC fields of the value. The
@@ -28,33 +31,32 @@ const liftLine = (change: Partial<EquipmentLine> = {}): EquipmentLine => ({
   ...change,
 });
 
-function draft(change: Partial<ManualDraft> = {}): ManualDraft {
-  return {
-    userId: '7',
-    jobId: '3',
-    notes: '',
-    laborCodeId: '12',
-    laborCodeLabel: 'Framing',
-    date: '2020-05-01 09:15:42',
-    start: at('08:00'),
-    end: at('16:30'),
-    breakTime: duration(0),
-    shopTime: duration(0),
-    materials: [],
-    equipment: [],
-    materialList: [REBAR],
-    photos: [],
-    ...change,
-  };
+type Draft = Partial<TimeCardForm> & Partial<ManualHandOver>;
+
+/** A card that passes every check, changed as a case needs. */
+function outcomeOf(change: Draft = {}) {
+  const { userId = '7', jobId = '3', date = '2020-05-01 09:15:42', ...form } = change;
+  return manualTimeCardOutcome(
+    {
+      ...manualTimeCardForm(),
+      laborCodeId: '12',
+      laborCodeLabel: 'Framing',
+      start: at('08:00'),
+      end: at('16:30'),
+      materialList: [REBAR],
+      ...form,
+    },
+    { userId, jobId, date },
+  );
 }
 
-function refusal(card: ManualDraft): string | undefined {
-  const outcome = manualTimeCardOutcome(card);
+function refusal(change: Draft): string | undefined {
+  const outcome = outcomeOf(change);
   return outcome.kind === 'refuse' ? outcome.message : undefined;
 }
 
 describe('manual card checks, in their order', () => {
-  it.each<[string, Partial<ManualDraft>, string | undefined]>([
+  it.each<[string, Draft, string | undefined]>([
     ['times never touched', { start: null, end: null, laborCodeLabel: '' }, 'Please select start time.'],
     ['an end without a start', { start: null }, 'Please select start time.'],
     ['a start but no end', { end: null }, 'Please select end time.'],
@@ -90,13 +92,13 @@ describe('manual card checks, in their order', () => {
     ],
     ['complete lines', { materials: [rebarLine()], equipment: [liftLine()] }, undefined],
   ])('%s', (_, change, message) => {
-    expect(refusal(draft(change))).toBe(message);
+    expect(refusal(change)).toBe(message);
   });
 });
 
 describe('manual card body', () => {
-  function sent(change: Partial<ManualDraft> = {}) {
-    const outcome = manualTimeCardOutcome(draft(change));
+  function sent(change: Draft = {}) {
+    const outcome = outcomeOf(change);
     if (outcome.kind !== 'send') throw new Error(`refused: ${outcome.message}`);
     return outcome.fields;
   }
@@ -161,6 +163,18 @@ describe('the card date', () => {
   it('moves a start or end onto it, keeping the time its control shows', () => {
     expect(onCardDate('2020-05-01 09:00:00', at('14:30', '2026-12-22'))?.toISOString()).toBe('2020-05-01T14:30:00.000Z');
     expect(onCardDate('2020-05-01 09:00:00', null)).toBeNull();
+  });
+
+  it('carries start and end along to another date, the day total unchanged', () => {
+    const onFirst = (time: string) => onCardDate('2020-05-01 09:00:00', at(time));
+    const form = onDateChanges(onDateChanges(manualTimeCardForm(), 'start', onFirst('07:00')), 'end', onFirst('15:30'));
+    expect(form.dayTotal).toEqual({ hours: 8, minutes: 30 });
+    const moved = withCardDate(form, '2021-01-31 09:00:00');
+    expect([moved.start?.toISOString(), moved.end?.toISOString()]).toEqual([
+      '2021-01-31T07:00:00.000Z',
+      '2021-01-31T15:30:00.000Z',
+    ]);
+    expect(moved.dayTotal).toEqual({ hours: 8, minutes: 30 });
   });
 
   it.each([

@@ -11,8 +11,9 @@ import {
   startsAfterEnd,
   workDurationHours,
 } from '../../timecard/checks';
-import { type CardContents, manualTimeCardBody, manualWireTime } from '../../timecard/submission';
-import { WALL_CLOCK } from '../../timecard/time-math';
+import { manualTimeCardBody, manualWireTime } from '../../timecard/submission';
+import { type TimeCardForm, emptyTimeCardForm, onDateChanges } from '../../timecard/time-card-form';
+import { WALL_CLOCK, decimalHoursToLocalTime } from '../../timecard/time-math';
 import { isSet } from '../../timecard/values';
 
 dayjs.extend(utc);
@@ -23,21 +24,12 @@ export const MANUAL_MESSAGES = {
   end: 'Please select end time.',
 } as const;
 
-/** Everything the manual card holds when Save is pressed. */
-export interface ManualDraft extends CardContents {
+/** What the manual card sends beside its form. */
+export interface ManualHandOver {
   readonly userId: string | null;
   readonly jobId: string | null;
-  readonly notes: string;
-  readonly laborCodeId: unknown;
-  readonly laborCodeLabel: string;
   /** "YYYY-MM-DD HH:mm:ss" on the device's clock; only the date counts. */
   readonly date: string;
-  /** Start and end: only their time of day counts, in their UTC fields. */
-  readonly start: Date | null;
-  readonly end: Date | null;
-  /** Break and shop: local times of day whose hours and minutes are the duration. */
-  readonly breakTime: Date;
-  readonly shopTime: Date;
 }
 
 export type ManualOutcome =
@@ -81,18 +73,42 @@ export function dateFromPicker(value: unknown, current: string): string {
  * after end and a break longer than the work, the last two on the card's one date. The first failure
  * is what the worker is told; a card that passes is sent as built here.
  */
-export function manualTimeCardOutcome(draft: ManualDraft): ManualOutcome {
+export function manualTimeCardOutcome(form: TimeCardForm, card: ManualHandOver): ManualOutcome {
   const refuse = (message: string): ManualOutcome => ({ kind: 'refuse', message });
-  if (!draft.start) return refuse(MANUAL_MESSAGES.start);
-  if (!draft.end) return refuse(MANUAL_MESSAGES.end);
-  if (!isSet(draft.laborCodeLabel)) return refuse(MESSAGES.laborCode);
-  const lines = lineFailure(draft.materials, draft.equipment, draft.materialList);
+  if (!form.start) return refuse(MANUAL_MESSAGES.start);
+  if (!form.end) return refuse(MANUAL_MESSAGES.end);
+  if (!isSet(form.laborCodeLabel)) return refuse(MESSAGES.laborCode);
+  const lines = lineFailure(form.materials, form.equipment, form.materialList);
   if (lines) return refuse(lines);
-  const start = onCardDate(draft.date, draft.start)!;
-  const end = onCardDate(draft.date, draft.end)!;
+  const start = onCardDate(card.date, form.start)!;
+  const end = onCardDate(card.date, form.end)!;
   if (startsAfterEnd(start, end)) return refuse(MESSAGES.startAfterEnd);
-  if (breakExceedsDuration(decimalHoursText(draft.breakTime), workDurationHours(start, end))) {
+  // Break and shop start at 00:00 and always hold a duration; an empty one counts as none.
+  const none = decimalHoursToLocalTime(0);
+  const breakTime = form.breakTime ?? none;
+  if (breakExceedsDuration(decimalHoursText(breakTime), workDurationHours(start, end))) {
     return refuse(MESSAGES.breakOverDuration);
   }
-  return { kind: 'send', fields: manualTimeCardBody({ ...draft, start, end }) };
+  return {
+    kind: 'send',
+    fields: manualTimeCardBody({
+      ...form,
+      ...card,
+      start,
+      end,
+      breakTime,
+      shopTime: form.shopTime ?? none,
+    }),
+  };
+}
+
+/** A new manual card's form: no times yet, break and shop at 00:00 today on the device's clock. */
+export function manualTimeCardForm(now: Date = new Date()): TimeCardForm {
+  const midnight = decimalHoursToLocalTime(0, now);
+  return { ...emptyTimeCardForm(), breakTime: midnight, shopTime: midnight };
+}
+
+/** The card moved to another date: start and end follow it, so both keep sharing the card's date. */
+export function withCardDate(form: TimeCardForm, date: string): TimeCardForm {
+  return onDateChanges({ ...form, end: onCardDate(date, form.end) }, 'start', onCardDate(date, form.start));
 }
