@@ -1,20 +1,4 @@
-/** The members of the stored user record this screen reads. */
-export interface StoredUser {
-  readonly id?: unknown;
-  readonly first_name?: unknown;
-  readonly last_name?: unknown;
-}
-
-/** The user record stored at a sign-in with "Remember me"; undefined when absent or not a JSON object. */
-export function readStoredUser(text: string | null): StoredUser | undefined {
-  if (!text) return undefined;
-  try {
-    const value: unknown = JSON.parse(text);
-    return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as StoredUser) : undefined;
-  } catch {
-    return undefined;
-  }
-}
+import type { StoredUser } from '../../account/stored-user';
 
 /**
  * Decimal hours as h:mm: 7.75 → "7:45", 2.999 → "3:00". Whole hours are cut towards zero and the
@@ -37,7 +21,7 @@ export function hoursText(hours: string | null | undefined): string {
   return `${sign}${whole}:${String(minutes).padStart(2, '0')}`;
 }
 
-function nameOf(user: StoredUser | undefined): string {
+function nameOf(user: StoredUser | null): string {
   const parts = [user?.first_name, user?.last_name].filter(
     (part): part is string | number => (typeof part === 'string' && part.trim() !== '') || typeof part === 'number',
   );
@@ -45,7 +29,7 @@ function nameOf(user: StoredUser | undefined): string {
 }
 
 /** "Update requested for job 9 - North Yard on 01/28/2020 by Sam Whitfield."; without a stored name, no "by". */
-export function defaultUpdateMessage(jobName: string, currentDate: string, user: StoredUser | undefined): string {
+export function defaultUpdateMessage(jobName: string, currentDate: string, user: StoredUser | null): string {
   const name = nameOf(user);
   return name
     ? `Update requested for job ${jobName} on ${currentDate} by ${name}.`
@@ -53,7 +37,7 @@ export function defaultUpdateMessage(jobName: string, currentDate: string, user:
 }
 
 /** Who sends an update request: the stored record's id, else the signed-in user's id. */
-export function requesterId(user: StoredUser | undefined, userId: string | null): string | null {
+export function requesterId(user: StoredUser | null, userId: string | null): string | null {
   const id = user?.id;
   if ((typeof id === 'string' && id !== '') || typeof id === 'number') return String(id);
   return userId;

@@ -6,7 +6,6 @@ import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonTitle } from '@ionic/angular/ion-title';
@@ -19,11 +18,13 @@ import { addIcons } from 'ionicons';
 import { chevronBack } from 'ionicons/icons';
 import { finalize } from 'rxjs';
 
+import { parseStoredUser } from '../../account/stored-user';
+import { AppHeaderComponent } from '../../components/header/header.component';
 import { openApprovalConfirmation } from '../../components/approval-confirmation/open-approval-confirmation';
 import { LocalstorageService } from '../../services/shared/localstorage.service';
 import { log } from '../../services/shared/logger';
 import { TimecardService } from '../../services/timecard/timecard.service';
-import { defaultUpdateMessage, hoursText, readStoredUser, requesterId } from './approval-details.rules';
+import { defaultUpdateMessage, hoursText, requesterId } from './approval-details.rules';
 
 const NOT_SENT = 'The update request was not sent.';
 
@@ -31,7 +32,7 @@ const NOT_SENT = 'The update request was not sent.';
   selector: 'app-time-entry-approval-details',
   templateUrl: './time-entry-approval-details.page.html',
   styleUrl: './time-entry-approval-details.page.scss',
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonCard, IonTextarea, IonFooter],
+  imports: [AppHeaderComponent, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonCard, IonTextarea, IonFooter],
 })
 export class TimeEntryApprovalDetailsPage {
   private readonly storage = inject(LocalstorageService);
@@ -73,7 +74,7 @@ export class TimeEntryApprovalDetailsPage {
     this.jobId = text('jobId');
     this.startDate = text('startDate');
     this.endDate = text('endDate');
-    const user = readStoredUser(this.storage.getItem('user'));
+    const user = parseStoredUser(this.storage.getItem('user'));
     this.requestUpdateContent.set(defaultUpdateMessage(this.jobName(), this.currentDate(), user));
   }
 
@@ -82,7 +83,7 @@ export class TimeEntryApprovalDetailsPage {
   }
 
   onTimeEntryUpdateRequest(): void {
-    const user = readStoredUser(this.storage.getItem('user'));
+    const user = parseStoredUser(this.storage.getItem('user'));
     const overlay = this.presentLoadingWithOptions();
     // The text stays in the box whatever the outcome, so a request that did not go out can be sent again.
     const notSent = async (message?: unknown) => {

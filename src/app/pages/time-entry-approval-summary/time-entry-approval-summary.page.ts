@@ -7,7 +7,6 @@ import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCheckbox } from '@ionic/angular/ion-checkbox';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
@@ -17,6 +16,7 @@ import { addIcons } from 'ionicons';
 import { chevronBack, chevronForward } from 'ionicons/icons';
 import { finalize } from 'rxjs';
 
+import { AppHeaderComponent } from '../../components/header/header.component';
 import { openApprovalConfirmation } from '../../components/approval-confirmation/open-approval-confirmation';
 import { LatestRequest } from '../../periods/latest-request';
 import { type PeriodSpan, currentDay, dayFromStartBound, daySpan, isStepDirection, stepDay, todayAnchor } from '../../periods/periods';
@@ -38,7 +38,7 @@ import {
   selector: 'app-time-entry-approval-summary',
   templateUrl: './time-entry-approval-summary.page.html',
   styleUrl: './time-entry-approval-summary.page.scss',
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonFooter, IonBadge, IonCheckbox],
+  imports: [AppHeaderComponent, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonFooter, IonBadge, IonCheckbox],
 })
 export class TimeEntryApprovalSummaryPage {
   private readonly storage = inject(LocalstorageService);

@@ -3,7 +3,6 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
@@ -13,6 +12,7 @@ import { ToastController } from '@ionic/angular/toast-controller';
 import { addIcons } from 'ionicons';
 import { chevronBack, chevronForward } from 'ionicons/icons';
 
+import { AppHeaderComponent } from '../../components/header/header.component';
 import { openItemPicker } from '../../components/item-picker/open-item-picker';
 import { type PeriodSpan, currentDay, daySpan, isStepDirection, stepDay } from '../../periods/periods';
 import { LocalstorageService } from '../../services/shared/localstorage.service';
@@ -24,7 +24,7 @@ import { type JobChoice, type JobRecord, jobChoices, jobsFromAnswer } from './jo
   selector: 'app-time-entry-approval',
   templateUrl: './time-entry-approval.page.html',
   styleUrl: './time-entry-approval.page.scss',
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonFooter],
+  imports: [AppHeaderComponent, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonFooter],
 })
 export class TimeEntryApprovalPage {
   private readonly storage = inject(LocalstorageService);

@@ -2,7 +2,6 @@ import { Component, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
@@ -15,6 +14,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { arrowBack, chevronBack, chevronForward } from 'ionicons/icons';
 
+import { AppHeaderComponent } from '../../components/header/header.component';
 import { LatestRequest } from '../../periods/latest-request';
 import { type PeriodSpan, currentMonth, isStepDirection, stepMonth } from '../../periods/periods';
 import type { Envelope } from '../../services/httpservice/envelope';
@@ -30,7 +30,7 @@ const PERIOD_KEY = 'currentWorkHistorySelectionPeriod';
   templateUrl: './workhistory.page.html',
   styleUrl: './workhistory.page.scss',
   imports: [
-    IonHeader,
+    AppHeaderComponent,
     IonToolbar,
     IonButtons,
     IonButton,

@@ -1,0 +1,105 @@
+import { TestBed } from '@angular/core/testing';
+
+import { currentDay, daySpan, stepDay } from '../../periods/periods';
+import { type ScreenFakes, answer, screenFakes, settle } from './screen-fakes';
+import { TimeEntryApprovalPage } from './time-entry-approval.page';
+
+const JOBS = [
+  { id: '9', name: 'North Yard', job_number: 'J-1009' },
+  { id: '2', name: 'Northgate' },
+];
+
+describe('TimeEntryApprovalPage', () => {
+  let fakes: ScreenFakes;
+
+  beforeEach(() => {
+    fakes = screenFakes({ userId: '3' });
+    TestBed.configureTestingModule({ providers: fakes.providers });
+  });
+
+  async function enter() {
+    const fixture = TestBed.createComponent(TimeEntryApprovalPage);
+    const page = fixture.componentInstance;
+    page.ionViewWillEnter();
+    await answer(fakes.callsOf('jobsList').at(-1), { status: 'success', result: JOBS });
+    fixture.detectChanges();
+    const element: HTMLElement = fixture.nativeElement;
+    return { fixture, page, element };
+  }
+  const text = (element: HTMLElement, selector: string) => element.querySelector(selector)?.textContent?.trim();
+
+  it('offers the jobs as "id - name" and shows the chosen one', async () => {
+    const { page, element, fixture } = await enter();
+    fakes.modalResults.push({ selected: { ...JOBS[0], name: '9 - North Yard' } });
+    await page.openJobsModal();
+    fixture.detectChanges();
+    expect(fakes.modals[0]?.options['componentProps']).toEqual({
+      title: 'Select A Job',
+      items: [
+        { id: '9', name: '9 - North Yard', job_number: 'J-1009' },
+        { id: '2', name: '2 - Northgate' },
+      ],
+    });
+    expect(text(element, '.job-name')).toBe('9 - North Yard');
+  });
+
+  it('keeps an earlier choice when the picker closes without one', async () => {
+    const { page, element, fixture } = await enter();
+    fakes.modalResults.push({ selected: { id: '2', name: '2 - Northgate' } }, false);
+    await page.openJobsModal();
+    await page.openJobsModal();
+    fixture.detectChanges();
+    expect(text(element, '.job-name')).toBe('2 - Northgate');
+  });
+
+  it('"Next" without a job shows the danger toast and goes nowhere', async () => {
+    const { element } = await enter();
+    (element.querySelector('.next-button') as HTMLElement).click();
+    await settle();
+    expect(fakes.toasts.map((toast) => toast.options)).toEqual([
+      { message: 'Please select a job.', color: 'danger', duration: 2000, position: 'bottom' },
+    ]);
+    expect(fakes.navigations).toEqual([]);
+  });
+
+  it('"Next" opens the summary for the chosen job and exactly the day shown', async () => {
+    const { page, element, fixture } = await enter();
+    fakes.modalResults.push({ selected: { id: '9', name: '9 - North Yard' } });
+    await page.openJobsModal();
+    page.changeSelectionPeriod('previous');
+    fixture.detectChanges();
+    const yesterday = stepDay(currentDay().anchor, 'previous');
+    expect(text(element, '.day-label')).toBe(yesterday.label);
+    (element.querySelector('.next-button') as HTMLElement).click();
+    expect(fakes.navigations).toEqual([
+      {
+        direction: 'forward',
+        path: '/time-entry-approval-summary',
+        extras: {
+          queryParams: { job_id: '9', job_name: '9 - North Yard', start_date: yesterday.startDate, end_date: yesterday.endDate },
+        },
+      },
+    ]);
+  });
+
+  it('keeps its day and job on a return, fetches the jobs again and keeps the last list on a refusal', async () => {
+    const { page, element, fixture } = await enter();
+    fakes.modalResults.push({ selected: { id: '9', name: '9 - North Yard' } }, undefined);
+    await page.openJobsModal();
+    page.changeSelectionPeriod('next');
+    page.ionViewWillEnter();
+    await answer(fakes.callsOf('jobsList')[1], { status: 'error', message: 'no' });
+    fixture.detectChanges();
+    expect(fakes.callsOf('jobsList').map((call) => call.args)).toEqual([['3'], ['3']]);
+    expect(text(element, '.day-label')).toBe(daySpan(stepDay(currentDay().anchor, 'next').anchor).label);
+    expect(text(element, '.job-name')).toBe('9 - North Yard');
+    await page.openJobsModal();
+    expect((fakes.modals[1]?.options['componentProps'] as { items: unknown[] }).items).toHaveLength(2);
+  });
+
+  it('the back chevron opens the dashboard', async () => {
+    const { element } = await enter();
+    (element.querySelector('.back-button') as HTMLElement).click();
+    expect(fakes.navigations).toEqual([{ direction: 'back', path: '/dashboard', extras: undefined }]);
+  });
+});

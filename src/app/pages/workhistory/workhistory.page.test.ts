@@ -1,0 +1,107 @@
+import { TestBed } from '@angular/core/testing';
+
+import { currentMonth, stepMonth } from '../../periods/periods';
+import { type ScreenFakes, answer, fail, screenFakes } from '../time-entry-approval/screen-fakes';
+import { WorkhistoryPage } from './workhistory.page';
+
+const KEY = 'currentWorkHistorySelectionPeriod';
+const history = (jobName: string) => ({
+  status: 'success',
+  result: {
+    entry_list: [
+      { date: 'January01/28/20', entries: [{ id: '41', job_id: '2', job_name: jobName, daily_hours: '07:45:30' }] },
+    ],
+  },
+});
+
+describe('WorkhistoryPage', () => {
+  let fakes: ScreenFakes;
+
+  beforeEach(() => {
+    fakes = screenFakes({ userId: '7', [KEY]: '2019-03-31' });
+    TestBed.configureTestingModule({ providers: fakes.providers });
+  });
+
+  function enter() {
+    const fixture = TestBed.createComponent(WorkhistoryPage);
+    fixture.componentInstance.ionViewWillEnter();
+    fixture.detectChanges();
+    return { fixture, page: fixture.componentInstance, element: fixture.nativeElement as HTMLElement };
+  }
+  const requests = () => fakes.callsOf('workHistoryList');
+  const label = (element: HTMLElement) => element.querySelector('.selection-period')?.textContent?.trim();
+  const jobNames = (element: HTMLElement) =>
+    Array.from(element.querySelectorAll('.history-entry .job-name')).map((row) => row.textContent?.trim());
+
+  it('opens on the current month each visit, whatever was stored or paged to before', async () => {
+    const { fixture, page, element } = enter();
+    const month = currentMonth();
+    expect(fakes.stored.get(KEY)).toBe(month.anchor);
+    expect(requests()[0]?.args).toEqual(['7', month.startDate, month.endDate]);
+    page.changeSelectionPeriod('previous');
+    page.ionViewWillEnter();
+    fixture.detectChanges();
+    expect(label(element)).toBe(month.label);
+    expect(requests()[2]?.args.slice(1)).toEqual([month.startDate, month.endDate]);
+  });
+
+  it('steps from the stored anchor, writes it back and asks for that month', () => {
+    const { page } = enter();
+    fakes.stored.set(KEY, '2020-01-31');
+    page.changeSelectionPeriod('next');
+    const february = stepMonth('2020-01-31', 'next');
+    expect(fakes.stored.get(KEY)).toBe('2020-02-29');
+    expect(requests()[1]?.args).toEqual(['7', february.startDate, february.endDate]);
+    page.changeSelectionPeriod('sideways');
+    expect(requests()).toHaveLength(2);
+  });
+
+  it('shows the day groups of the answer with the hours as "h m"', async () => {
+    const { fixture, element } = enter();
+    await answer(requests()[0], history('North Yard'));
+    fixture.detectChanges();
+    expect(element.querySelector('.day-heading')?.textContent?.trim()).toBe('01/28/20');
+    expect(jobNames(element)).toEqual(['North Yard']);
+    expect(element.querySelector('.daily-hours')?.textContent?.trim()).toBe('7h 45m');
+  });
+
+  it('drops the answer for a month paged away from, even when it arrives last', async () => {
+    const { fixture, page, element } = enter();
+    page.changeSelectionPeriod('previous');
+    await answer(requests()[1], history('Last month'));
+    await answer(requests()[0], history('This month'));
+    fixture.detectChanges();
+    expect(jobNames(element)).toEqual(['Last month']);
+  });
+
+  it('empties the list on a refusal and keeps it when the request fails', async () => {
+    const { fixture, page, element } = enter();
+    await answer(requests()[0], history('North Yard'));
+    page.changeSelectionPeriod('next');
+    await fail(requests()[1]);
+    fixture.detectChanges();
+    expect(jobNames(element)).toEqual(['North Yard']);
+    page.changeSelectionPeriod('previous');
+    await answer(requests()[2], { status: 'error', message: 'no' });
+    fixture.detectChanges();
+    expect(jobNames(element)).toEqual([]);
+  });
+
+  it('opens a tapped entry on the clock-in screen after storing it and its job', async () => {
+    const { fixture, element } = enter();
+    await answer(requests()[0], history('North Yard'));
+    fixture.detectChanges();
+    (element.querySelector('.history-entry') as HTMLElement).click();
+    expect([fakes.stored.get('timeEntryId'), fakes.stored.get('newTimeCardJobId')]).toEqual(['41', '2']);
+    expect(fakes.navigations).toEqual([{ direction: 'forward', path: '/clockin', extras: undefined }]);
+  });
+
+  it('the back arrow removes the hand-over keys and returns to the dashboard', () => {
+    const { element } = enter();
+    fakes.stored.set('timeEntryId', '41');
+    (element.querySelector('.back-button') as HTMLElement).click();
+    expect(fakes.stored.has('timeEntryId')).toBe(false);
+    expect(fakes.stored.has('newTimeCardJobId')).toBe(false);
+    expect(fakes.navigations).toEqual([{ direction: 'back', path: '/dashboard', extras: undefined }]);
+  });
+});
