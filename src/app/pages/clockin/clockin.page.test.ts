@@ -476,7 +476,7 @@ describe('ClockinPage', () => {
       ['fails outright', (upload) => upload.error(new Error('offline'))],
     ])('an upload that %s adds no photo and says so', async (_case, fail) => {
       const fixture = await enter();
-      await fixture.componentInstance['addNewToGallery']('camera');
+      await fixture.componentInstance['editor'].addNewToGallery('camera');
       fail(calls.find((call) => call.operation === 'fetchAddTimeEntryPhotos')!.answer);
       await settle(fixture);
       expect(fixture.nativeElement.querySelectorAll('.photo-card')).toHaveLength(0);
@@ -489,7 +489,7 @@ describe('ClockinPage', () => {
       await load(fixture, RUNNING_ENTRY, { time_entry_photos: photos });
       expect(calls.find((call) => call.operation === 'fetchTimeEntryPhotos')?.args[0]).toEqual(photos);
 
-      await fixture.componentInstance['addNewToGallery']('camera');
+      await fixture.componentInstance['editor'].addNewToGallery('camera');
       answer('fetchAddTimeEntryPhotos', { status: 'success', image_name: 'n.jpg' });
       answer('fetchTimeEntryPhotos', { status: 'success', data: { images: { '11': 'QUE=' } } });
       await settle(fixture);

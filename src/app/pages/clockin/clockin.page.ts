@@ -25,15 +25,14 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { addIcons } from 'ionicons';
 import { arrowBack, chevronDown, closeCircle, trashOutline } from 'ionicons/icons';
-import type { Observable } from 'rxjs';
 
 import { openItemPicker } from '../../components/item-picker/open-item-picker';
-import type { Envelope, FieldValue } from '../../services/httpservice/envelope';
-import { CameraService, type PhotoSource } from '../../services/platform/camera.service';
+import type { Envelope } from '../../services/httpservice/envelope';
+import { CameraService } from '../../services/platform/camera.service';
 import { LocalstorageService } from '../../services/shared/localstorage.service';
 import { log } from '../../services/shared/logger';
 import { TimecardService } from '../../services/timecard/timecard.service';
-import { MESSAGES, laborCodeFailure } from '../../timecard/checks';
+import { laborCodeFailure } from '../../timecard/checks';
 import {
   type ClockState,
   INITIAL_CLOCK_STATE,
@@ -43,19 +42,16 @@ import {
   isEnded,
   statusText,
 } from '../../timecard/entry-status';
+import { withLoadedPictures } from '../../timecard/photos';
+import { type ClockInCard, NO_FLAGS, type StatusFlags, clockInOutcome, flagsFor } from '../../timecard/submission';
+import { TimeCardEditor, equipmentCards, materialCards } from '../../timecard/time-card-editor';
 import {
   type TimeCardForm,
   type TimeEntryRecord,
   type TimeField,
-  applyCodeListAnswer,
-  applyLaborCodeListAnswer,
-  applyReferenceListAnswer,
   emptyTimeCardForm,
   entryWithEditedNotes,
-  laborCodePickerItems,
   onDateChanges,
-  onLaborCodeChanged,
-  requestLaborCodeLists,
   withLoadedEntry,
 } from '../../timecard/time-card-form';
 import {
@@ -67,26 +63,6 @@ import {
   toLocalPickerValue,
   toUtcPickerValue,
 } from '../../timecard/time-math';
-import {
-  type EquipmentLine,
-  type MaterialLine,
-  changeLine,
-  equipmentChoice,
-  equipmentName,
-  equipmentPickerItems,
-  materialChoice,
-  materialName,
-  materialPickerItems,
-  newEquipmentLine,
-  newMaterialLine,
-  removeLine,
-  unitName,
-  unitPickerItems,
-  vendorName,
-} from '../../timecard/lines';
-import { removePhoto, uploadedPhoto, withLoadedPictures } from '../../timecard/photos';
-import { type ClockInCard, NO_FLAGS, type StatusFlags, clockInOutcome, flagsFor } from '../../timecard/submission';
-import { isSet } from '../../timecard/values';
 
 /** One of the four time controls as the template draws it. */
 interface TimeControl {
@@ -99,6 +75,7 @@ interface TimeControl {
 }
 
 const QUARTER_HOURS = '0,15,30,45';
+const ERROR_TOAST_MS = 2000;
 
 @Component({
   selector: 'app-clockin',
@@ -132,9 +109,6 @@ export class ClockinPage {
   private readonly timecard = inject(TimecardService);
   private readonly modals = inject(ModalController);
   private readonly nav = inject(NavController);
-  private readonly toasts = inject(ToastController);
-  private readonly actionSheets = inject(ActionSheetController);
-  private readonly camera = inject(CameraService);
   private readonly injector = inject(Injector);
   private readonly photoStrip = viewChild<ElementRef<HTMLElement>>('photoStrip');
 
@@ -154,28 +128,28 @@ export class ClockinPage {
   /** Numbers the requests for pictures of loaded photos; only the latest one's answer is applied. */
   private photoRequest = 0;
 
+  protected readonly editor = new TimeCardEditor({
+    form: this.form,
+    saving: this.saving,
+    store: this.storage,
+    errorToastMs: ERROR_TOAST_MS,
+    userId: () => this.userId,
+    pick: (title, items) => openItemPicker(this.modals, title, items),
+    toasts: inject(ToastController),
+    actionSheets: inject(ActionSheetController),
+    camera: inject(CameraService),
+    nav: this.nav,
+    api: this.timecard,
+    log,
+  });
+
   protected readonly jobClockInStatus = computed<JobClockInStatus>(() => this.clock().status);
   protected readonly isEnded = computed(() => isEnded(this.entry()));
   protected readonly controls = computed(() => clockInControls(this.jobClockInStatus(), this.isEnded()));
   protected readonly statusText = computed(() => statusText(this.jobClockInStatus()));
   protected readonly dayTotalText = computed(() => formatDayTotal(this.form().dayTotal));
-  protected readonly materialCards = computed(() => {
-    const form = this.form();
-    return form.materials.map((line) => ({
-      material: materialName(line.material_id, form.materialList),
-      vendor: vendorName(line.vendor_id, form.vendors),
-      unit: unitName(line.uom_id, form.materialUnits),
-      quantity: inputValueOf(line.quantity),
-    }));
-  });
-  protected readonly equipmentCards = computed(() => {
-    const form = this.form();
-    return form.equipment.map((line) => ({
-      equipment: equipmentName(line.equipment_id, form.equipmentList),
-      unit: unitName(line.uom_id, form.equipmentUnits),
-      quantity: inputValueOf(line.hourly_rate),
-    }));
-  });
+  protected readonly materialCards = computed(() => materialCards(this.form()));
+  protected readonly equipmentCards = computed(() => equipmentCards(this.form()));
   protected readonly timeControls = computed<TimeControl[]>(() => {
     const form = this.form();
     const { showBreakAndShop, showEnd } = this.controls();
@@ -220,18 +194,17 @@ export class ClockinPage {
     this.photoRequest += 1;
     this.saving.set(false);
     this.form.update((form) => ({ ...form, photos: [] }));
-    const userId = this.userId;
-    const api = this.timecard;
-    this.whenAnswered(api.timeEntryList(userId), (answer) => this.setTimeEntryList(answer));
-    this.whenAnswered(api.timeEntryDetails(userId, storedEntryId), (answer) => this.setTimeEntryDetails(answer));
-    this.whenAnswered(api.breakTimeList(userId), (answer) => this.applyCodeList('breakTimes', answer));
-    this.whenAnswered(api.jobDetails(userId, this.jobId), (answer) => this.setJobDetails(answer));
-    this.whenAnswered(api.costCodeList(userId), (answer) => this.applyCodeList('costCodes', answer));
-    this.whenAnswered(api.hoursTypeList(userId), (answer) => this.applyCodeList('hoursTypes', answer));
-    this.whenAnswered(api.timeMaterialHourList(userId), (answer) => this.applyCodeList('hours', answer));
-    this.whenAnswered(api.materialUOM(userId), (answer) => this.applyReferenceList('materialUnits', answer));
-    this.whenAnswered(api.materialVendor(userId), (answer) => this.applyReferenceList('vendors', answer));
-    this.whenAnswered(api.equipmentUOM(userId), (answer) => this.applyReferenceList('equipmentUnits', answer));
+    const { userId, timecard: api, editor } = this;
+    editor.whenAnswered(api.timeEntryList(userId), (answer) => this.setTimeEntryList(answer));
+    editor.whenAnswered(api.timeEntryDetails(userId, storedEntryId), (answer) => this.setTimeEntryDetails(answer));
+    editor.codeList('breakTimes', api.breakTimeList(userId));
+    editor.whenAnswered(api.jobDetails(userId, this.jobId), (answer) => this.setJobDetails(answer));
+    editor.codeList('costCodes', api.costCodeList(userId));
+    editor.codeList('hoursTypes', api.hoursTypeList(userId));
+    editor.codeList('hours', api.timeMaterialHourList(userId));
+    editor.referenceList('materialUnits', api.materialUOM(userId));
+    editor.referenceList('vendors', api.materialVendor(userId));
+    editor.referenceList('equipmentUnits', api.equipmentUOM(userId));
   }
 
   protected setTimeEntryDetails(answer: Envelope): void {
@@ -252,7 +225,7 @@ export class ClockinPage {
         ended,
       }),
     );
-    this.fetchLaborCodeLists(entry.cost_code_id);
+    this.editor.fetchLaborCodeLists(entry.cost_code_id);
     const photos = result['time_entry_photos'];
     if (Array.isArray(photos) && photos.length > 0) this.requestTimeEntryImages(photos);
   }
@@ -275,15 +248,8 @@ export class ClockinPage {
   }
 
   /** Opens the picker of the given list; the labor code is the one this screen offers. */
-  protected async showDropdown(type: 'cost_code'): Promise<void> {
-    if (type !== 'cost_code') return;
-    const costCodes = this.form().costCodes;
-    if (!costCodes) return;
-    const chosen = await openItemPicker(this.modals, 'Select Work Code', laborCodePickerItems(costCodes));
-    if (!chosen) return;
-    const { form, fetchListsFor } = onLaborCodeChanged(this.form(), chosen);
-    this.form.set(form);
-    if (fetchListsFor !== undefined) this.fetchLaborCodeLists(fetchListsFor);
+  protected showDropdown(type: 'cost_code'): void {
+    if (type === 'cost_code') void this.editor.chooseLaborCode();
   }
 
   /** Any of the four time controls took a new value. */
@@ -296,128 +262,13 @@ export class ClockinPage {
     this.form.update((form) => ({ ...form, notes: notes ?? '' }));
   }
 
-  // Material and equipment lines.
-
-  protected addMaterialHandler(): void {
-    if (!this.hasLaborCode()) return;
-    this.form.update((form) => ({ ...form, materials: [...form.materials, newMaterialLine()] }));
-  }
-
-  protected addEquipmentHandler(): void {
-    if (!this.hasLaborCode()) return;
-    this.form.update((form) => ({ ...form, equipment: [...form.equipment, newEquipmentLine()] }));
-  }
-
-  protected async selectMaterial(index: number): Promise<void> {
-    if (!this.hasLaborCode()) return;
-    const chosen = await openItemPicker(this.modals, 'Select Material', materialPickerItems(this.form().materialList));
-    if (chosen) this.changeMaterial(index, materialChoice(chosen));
-  }
-
-  protected async selectMaterialUOM(index: number): Promise<void> {
-    if (!this.hasMaterial(index)) return;
-    const chosen = await openItemPicker(this.modals, 'Select Material UOM', unitPickerItems(this.form().materialUnits));
-    if (chosen) this.changeMaterial(index, { uom_id: chosen.id });
-  }
-
-  protected async selectMaterialVendor(index: number): Promise<void> {
-    if (!this.hasMaterial(index)) return;
-    const chosen = await openItemPicker(this.modals, 'Select Material Vendor', [...this.form().vendors]);
-    if (chosen) this.changeMaterial(index, { vendor_id: chosen.id });
-  }
-
-  protected setMaterialQuantity(index: number, value: unknown): void {
-    this.changeMaterial(index, { quantity: quantityOf(value) });
-  }
-
-  protected deleteMaterial(index: number): void {
-    this.form.update((form) => {
-      const { lines, deletedIds } = removeLine(form.materials, form.deletedMaterialIds, index);
-      return { ...form, materials: lines, deletedMaterialIds: deletedIds };
-    });
-  }
-
-  protected async selectEquipment(index: number): Promise<void> {
-    if (!this.hasLaborCode()) return;
-    const chosen = await openItemPicker(this.modals, 'Select Equipment', equipmentPickerItems(this.form().equipmentList));
-    if (chosen) this.changeEquipment(index, equipmentChoice(chosen));
-  }
-
-  protected async selectEquipmentUOM(index: number): Promise<void> {
-    if (!isSet(this.form().equipment[index]?.equipment_id)) {
-      void this.showToast(MESSAGES.equipmentFirst, 2000);
-      return;
-    }
-    const chosen = await openItemPicker(this.modals, 'Select Equipment UOM', unitPickerItems(this.form().equipmentUnits));
-    if (chosen) this.changeEquipment(index, { uom_id: chosen.id });
-  }
-
-  protected setEquipmentQuantity(index: number, value: unknown): void {
-    this.changeEquipment(index, { hourly_rate: quantityOf(value) });
-  }
-
-  protected deleteEquipment(index: number): void {
-    this.form.update((form) => {
-      const { lines, deletedIds } = removeLine(form.equipment, form.deletedEquipmentIds, index);
-      return { ...form, equipment: lines, deletedEquipmentIds: deletedIds };
-    });
-  }
-
-  // Photos.
-
-  protected async presentActionSheet(): Promise<void> {
-    const sheet = await this.actionSheets.create({
-      header: 'Option',
-      buttons: [
-        { text: 'Take photo', handler: () => void this.addNewToGallery('camera') },
-        { text: 'Choose photo from Gallery', handler: () => void this.addNewToGallery('photos') },
-        { text: 'Cancel', role: 'cancel' },
-      ],
-    });
-    await sheet.present();
-  }
-
-  /** Takes or picks a photo and uploads it at once; it is listed only once the service has kept it. */
-  protected async addNewToGallery(source: PhotoSource): Promise<void> {
-    const dataUrl = await this.camera.getPhoto(source);
-    if (!dataUrl) return;
-    this.timecard.fetchAddTimeEntryPhotos(dataUrl).subscribe({
-      next: (answer) => {
-        const photo = uploadedPhoto(answer, dataUrl);
-        if (!photo) {
-          log('photo upload refused', { status: answer.status, message: answer.message });
-          void this.showToast(MESSAGES.photoNotSaved, 2000, 'danger');
-          return;
-        }
-        this.form.update((form) => ({ ...form, photos: [...form.photos, photo] }));
-      },
-      error: (error: unknown) => {
-        log('photo upload failed', error);
-        void this.showToast(MESSAGES.photoNotSaved, 2000, 'danger');
-      },
-    });
-  }
-
   /** Pictures of the loaded entry's photos, which the form already lists without them. */
   protected requestTimeEntryImages(photoRecords: readonly unknown[]): void {
     const request = ++this.photoRequest;
-    this.timecard.fetchTimeEntryPhotos(photoRecords).subscribe({
-      next: (answer) => {
-        if (request !== this.photoRequest) return;
-        this.form.update((form) => ({ ...form, photos: withLoadedPictures(form.photos, answer) }));
-        this.showSecondPhoto();
-      },
-      error: (error: unknown) => log('photo pictures failed', error),
-    });
-  }
-
-  /** Removes every photo of that name; one taken on this visit is deleted on the service too. */
-  protected deleteImage(name: unknown): void {
-    const { photos, deleteOnService } = removePhoto(this.form().photos, name);
-    this.form.update((form) => ({ ...form, photos }));
-    if (deleteOnService === undefined) return;
-    this.timecard.fetchDeleteTimeEntryPhotos([deleteOnService]).subscribe({
-      error: (error: unknown) => log('photo delete failed', error),
+    this.editor.whenAnswered(this.timecard.fetchTimeEntryPhotos(photoRecords), (answer) => {
+      if (request !== this.photoRequest) return;
+      this.form.update((form) => ({ ...form, photos: withLoadedPictures(form.photos, answer) }));
+      this.showSecondPhoto();
     });
   }
 
@@ -430,7 +281,7 @@ export class ClockinPage {
       const form = this.form();
       const failure = laborCodeFailure(form.laborCodeLabel, form.laborCodeId);
       if (failure) {
-        void this.showToast(failure, 2000, 'danger');
+        void this.editor.showToast(failure, ERROR_TOAST_MS, 'danger');
         return;
       }
     }
@@ -449,29 +300,13 @@ export class ClockinPage {
     if (this.saving()) return;
     const outcome = clockInOutcome(this.cardFor(flags, status));
     if (outcome.kind === 'refuse') {
-      void this.showToast(outcome.message, 2000, 'danger');
+      void this.editor.showToast(outcome.message, ERROR_TOAST_MS, 'danger');
       return;
     }
     if (outcome.kind === 'not-loaded') return;
     this.flags = flags;
     if (status === 4) this.clock.update((clock) => ({ ...clock, status: 4 }));
-    this.saving.set(true);
-    this.timecard.timeEntrySave(outcome.fields).subscribe({
-      next: (answer) => {
-        if (answer.status === 'success') {
-          void this.showToast(MESSAGES.saved, 1500, 'success');
-          void this.nav.navigateBack('/dashboard');
-          return;
-        }
-        this.saving.set(false);
-        void this.showToast(MESSAGES.saveFailed, 1500, 'danger');
-      },
-      error: (error: unknown) => {
-        log('time card save failed', error);
-        this.saving.set(false);
-        void this.showToast(MESSAGES.saveFailed, 1500, 'danger');
-      },
-    });
+    this.editor.save(outcome.fields);
   }
 
   private cardFor(flags: StatusFlags, status: JobClockInStatus): ClockInCard {
@@ -510,26 +345,6 @@ export class ClockinPage {
     return typeof name === 'string' || typeof name === 'number' ? String(name) : '';
   }
 
-  private hasLaborCode(): boolean {
-    if (isSet(this.form().laborCodeLabel)) return true;
-    void this.showToast(MESSAGES.laborCode, 2000, 'danger');
-    return false;
-  }
-
-  private hasMaterial(index: number): boolean {
-    if (isSet(this.form().materials[index]?.material_id)) return true;
-    void this.showToast(MESSAGES.materialFirst, 2000);
-    return false;
-  }
-
-  private changeMaterial(index: number, change: Partial<MaterialLine>): void {
-    this.form.update((form) => ({ ...form, materials: changeLine(form.materials, index, change) }));
-  }
-
-  private changeEquipment(index: number, change: Partial<EquipmentLine>): void {
-    this.form.update((form) => ({ ...form, equipment: changeLine(form.equipment, index, change) }));
-  }
-
   /** The strip opens at its second photo once the loaded pictures are drawn. */
   private showSecondPhoto(): void {
     afterNextRender(
@@ -543,56 +358,8 @@ export class ClockinPage {
       { injector: this.injector },
     );
   }
-
-  private async showToast(message: string, duration: number, color?: 'danger' | 'success'): Promise<void> {
-    const toast = await this.toasts.create({ message, duration, position: 'bottom', color });
-    await toast.present();
-  }
-
-  /** The material and equipment lists of a labor code, requested as a pair. */
-  private fetchLaborCodeLists(laborCodeId: unknown): void {
-    const { form, request } = requestLaborCodeLists(this.form());
-    this.form.set(form);
-    const id = fieldValueOf(laborCodeId);
-    this.whenAnswered(this.timecard.materialListWithLaborCode(this.userId, id), (answer) =>
-      this.form.update((current) => applyLaborCodeListAnswer(current, 'materialList', answer, this.storage, request)),
-    );
-    this.whenAnswered(this.timecard.equipmentListWithLaborCode(this.userId, id), (answer) =>
-      this.form.update((current) => applyLaborCodeListAnswer(current, 'equipmentList', answer, this.storage, request)),
-    );
-  }
-
-  private applyCodeList(list: 'costCodes' | 'breakTimes' | 'hoursTypes' | 'hours', answer: Envelope): void {
-    this.form.update((form) => applyCodeListAnswer(form, list, answer, this.storage));
-  }
-
-  private applyReferenceList(list: 'materialUnits' | 'vendors' | 'equipmentUnits', answer: Envelope): void {
-    this.form.update((form) => applyReferenceListAnswer(form, list, answer));
-  }
-
-  /** Applies an answer when it comes; a request that fails outright only reaches the log. */
-  private whenAnswered(request: Observable<Envelope>, apply: (answer: Envelope) => void): void {
-    request.subscribe({ next: apply, error: (error: unknown) => log('clock-in request failed', error) });
-  }
 }
 
 function recordOf(value: unknown): Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
-}
-
-/** A labor code id goes out as the service gave it ("null" for null), whatever its JSON type. */
-function fieldValueOf(value: unknown): FieldValue {
-  if (value === undefined || value === null) return null;
-  if (typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean') return value;
-  return JSON.stringify(value);
-}
-
-/** A typed quantity: a number, or absent while the field is empty. */
-function quantityOf(value: unknown): number | undefined {
-  if (value === null || value === undefined || value === '') return undefined;
-  return Number(value);
-}
-
-function inputValueOf(value: unknown): string | number | undefined {
-  return typeof value === 'string' || typeof value === 'number' ? value : undefined;
 }
