@@ -63,7 +63,11 @@ export async function buildApp(config: Config): Promise<FastifyInstance & { ctx:
     maxAge: 600,
   });
   await app.register(multipart, { limits: FORM_LIMITS });
-  await app.register(rateLimit, { global: false });
+  // Sign-up and forgot-password are limited per address; the refusal is an envelope the screen shows.
+  await app.register(rateLimit, {
+    global: false,
+    errorResponseBuilder: (_req, context) => new Refusal(`Too many attempts. Please try again in ${Math.ceil(context.ttl / 60000)} minutes.`, 200),
+  });
 
   app.decorateRequest('user', null);
   const appKey = createHash('sha256').update(config.appKey).digest();
@@ -97,7 +101,7 @@ export async function buildApp(config: Config): Promise<FastifyInstance & { ctx:
     if (access === 'user' || access === 'approver') {
       const userId = (req.body as Record<string, unknown>)['user_id'];
       if (/^\d{1,9}$/.test(String(userId ?? '')) && String(userId) !== String(req.user!.id)) {
-        throw new Refusal('user_id names another user than the one signed in.', 403);
+        throw new Refusal('The user_id names another user than the one signed in.', 403);
       }
     }
   });
@@ -116,11 +120,13 @@ export async function buildApp(config: Config): Promise<FastifyInstance & { ctx:
   }
   app.setNotFoundHandler((req, reply) => {
     const isApi = req.url === '/api' || req.url.startsWith('/api/');
-    if (!isApi && config.staticDir && (req.method === 'GET' || req.method === 'HEAD')) {
+    const lastSegment = req.url.split('?')[0]!.split('/').pop() ?? '';
+    if (!isApi && config.staticDir && (req.method === 'GET' || req.method === 'HEAD') && !lastSegment.includes('.')) {
       // Deep links such as /dashboard load the app, which then opens its own screen.
       return reply.type('text/html').sendFile('index.html');
     }
-    return reply.code(404).send({ status: 'error', message: `There is no operation ${req.method} ${req.url.split('?')[0]}.` });
+    const where = req.url.split('?')[0];
+    return reply.code(404).send({ status: 'error', message: isApi ? `There is no operation ${req.method} ${where}.` : `Nothing is served at ${where}.` });
   });
 
   await app.register(async (api) => {

@@ -4,6 +4,8 @@ import { ConfigError, loadConfig } from './config.js';
 import { DEMO_USERS } from './demo-data.js';
 
 async function main(): Promise<void> {
+  // A closed stdout (the parent went away) must not bring the service down.
+  process.stdout.on('error', () => undefined);
   const config = loadConfig();
   const app = await buildApp(config);
   const address = await app.listen({ host: config.host, port: config.port });

@@ -21,10 +21,14 @@ beforeAll(async () => {
 afterAll(() => service.stop());
 
 type Send = () => Promise<Answer>;
+// The table is built before the entries exist: OPEN and CLOSED stand for their ids until a case is sent.
+const OPEN = '{open}';
+const CLOSED = '{closed}';
+const ids = (text: string) => text.replaceAll(OPEN, open).replaceAll(CLOSED, closed);
 const f = (path: string, fields: Record<string, string>, who: () => Client = () => worker): Send =>
-  () => who().form(path, { user_id: who().userId, ...fields });
+  () => who().form(path, { user_id: who().userId, ...Object.fromEntries(Object.entries(fields).map(([k, v]) => [ids(k), ids(v)])) });
 const j = (path: string, body: unknown): Send => () => worker.json(path, body);
-const raw = (path: string, contentType: string, body: string | Buffer): Send =>
+const raw = (path: string, contentType: string, body: string): Send =>
   () => worker.send(path, { method: 'POST', headers: { ...worker.headers(), 'Content-Type': contentType }, body });
 const line = (key: string, values: Partial<Record<'material_id' | 'quantity' | 'uom' | 'vendor_id', string>>) => Object.fromEntries(
   Object.entries({ material_id: '9', quantity: '2', uom: '2', vendor_id: '4', extra: '0', cost_code_id: '2', ...values }).map(([k, v]) => [`material[add][${key}][${k}]`, v]));
@@ -42,44 +46,44 @@ const CASES: Array<[string, Send, number]> = [
   ['details of an unknown entry', f('time-entry/details', { id: '999999' }), 200],
   ['details without id', f('time-entry/details', {}), 200],
   ['card of an unknown entry', f('time-entry/save', card('999999', '1')), 200],
-  ['card on the wrong job', f('time-entry/save', card(open, '3')), 200],
-  ['card start time that is no time', f('time-entry/save', card(open, '1', { start_time: 'yesterday' })), 200],
-  ['card start on 31 February', f('time-entry/save', card(open, '1', { start_time: '2030-02-31 08:00:00' })), 200],
-  ['card break that is no number', f('time-entry/save', card(open, '1', { break_time: 'one' })), 200],
-  ['card break of 30 hours', f('time-entry/save', card(open, '1', { break_time: '30' })), 200],
-  ['card unknown labor code', f('time-entry/save', card(open, '1', { cost_code_id: '777' })), 200],
-  ['card pause and resume at once', f('time-entry/save', card(open, '1', { is_pause: '1', is_resume: '1' })), 200],
-  ['card resume of a running entry', f('time-entry/save', card(open, '1', { is_resume: '1' })), 200],
-  ['card end time on an open entry', f('time-entry/save', card(open, '1', { end_time: '2030-01-01 10:00:00' })), 200],
-  ['card notes too long', f('time-entry/save', card(open, '1', { notes: 'x'.repeat(2001) })), 200],
-  ['card flag that is no flag', f('time-entry/save', card(open, '1', { is_pause: 'yes' })), 200],
-  ['material of no such kind', f('time-entry/save', card(open, '1', line('0', { material_id: '5000' }))), 200],
-  ['material without vendor', f('time-entry/save', card(open, '1', line('0', { vendor_id: '' }))), 200],
-  ['material with quantity 0', f('time-entry/save', card(open, '1', line('0', { quantity: '0' }))), 200],
-  ['material with a negative quantity', f('time-entry/save', card(open, '1', line('0', { quantity: '-3' }))), 200],
-  ['material with an equipment unit', f('time-entry/save', card(open, '1', line('0', { uom: '12' }))), 200],
-  ['a good line then a bad one', f('time-entry/save', card(open, '1', { ...line('0', {}), ...line('1', { vendor_id: '999' }) })), 200],
-  ['equipment without hours', f('time-entry/save', card(open, '1', { 'equipment[add][0][equipment_id]': '5', 'equipment[add][0][hourly_rate]': '', 'equipment[add][0][uom]': '12' })), 200],
-  ['deletion list that is no JSON', f('time-entry/save', card(open, '1', { delete_material_ids: '[1,' })), 200],
-  ['deletion list of objects', f('time-entry/save', card(open, '1', { delete_material_ids: '[{"id":1}]' })), 200],
-  ['images that is no JSON', f('time-entry/save', card(open, '1', { images: '{' })), 200],
-  ['images of numbers', f('time-entry/save', card(open, '1', { images: '[1,2]' })), 200],
+  ['card on the wrong job', f('time-entry/save', card(OPEN, '3')), 200],
+  ['card start time that is no time', f('time-entry/save', card(OPEN, '1', { start_time: 'yesterday' })), 200],
+  ['card start on 31 February', f('time-entry/save', card(OPEN, '1', { start_time: '2030-02-31 08:00:00' })), 200],
+  ['card break that is no number', f('time-entry/save', card(OPEN, '1', { break_time: 'one' })), 200],
+  ['card break of 30 hours', f('time-entry/save', card(OPEN, '1', { break_time: '30' })), 200],
+  ['card unknown labor code', f('time-entry/save', card(OPEN, '1', { cost_code_id: '777' })), 200],
+  ['card pause and resume at once', f('time-entry/save', card(OPEN, '1', { is_pause: '1', is_resume: '1' })), 200],
+  ['card resume of a running entry', f('time-entry/save', card(OPEN, '1', { is_resume: '1' })), 200],
+  ['card end time on an open entry', f('time-entry/save', card(OPEN, '1', { end_time: '2030-01-01 10:00:00' })), 200],
+  ['card notes too long', f('time-entry/save', card(OPEN, '1', { notes: 'x'.repeat(2001) })), 200],
+  ['card flag that is no flag', f('time-entry/save', card(OPEN, '1', { is_pause: 'yes' })), 200],
+  ['material of no such kind', f('time-entry/save', card(OPEN, '1', line('0', { material_id: '5000' }))), 200],
+  ['material without vendor', f('time-entry/save', card(OPEN, '1', line('0', { vendor_id: '' }))), 200],
+  ['material with quantity 0', f('time-entry/save', card(OPEN, '1', line('0', { quantity: '0' }))), 200],
+  ['material with a negative quantity', f('time-entry/save', card(OPEN, '1', line('0', { quantity: '-3' }))), 200],
+  ['material with an equipment unit', f('time-entry/save', card(OPEN, '1', line('0', { uom: '12' }))), 200],
+  ['a good line then a bad one', f('time-entry/save', card(OPEN, '1', { ...line('0', {}), ...line('1', { vendor_id: '999' }) })), 200],
+  ['equipment without hours', f('time-entry/save', card(OPEN, '1', { 'equipment[add][0][equipment_id]': '5', 'equipment[add][0][hourly_rate]': '', 'equipment[add][0][uom]': '12' })), 200],
+  ['deletion list that is no JSON', f('time-entry/save', card(OPEN, '1', { delete_material_ids: '[1,' })), 200],
+  ['deletion list of objects', f('time-entry/save', card(OPEN, '1', { delete_material_ids: '[{"id":1}]' })), 200],
+  ['images that is no JSON', f('time-entry/save', card(OPEN, '1', { images: '{' })), 200],
+  ['images of numbers', f('time-entry/save', card(OPEN, '1', { images: '[1,2]' })), 200],
   ['manual card without labor code', f('time-entry/save', manual({ cost_code_id: '' })), 200],
   ['manual card without end', f('time-entry/save', manual({ end_time: '' })), 200],
   ['manual card ending before it starts', f('time-entry/save', manual({ end_time: '2030-02-01T07:00:00.000Z' })), 200],
   ['manual card with a break longer than the work', f('time-entry/save', manual({ break_time: '5' })), 200],
   ['manual card lasting two weeks', f('time-entry/save', manual({ end_time: '2030-02-15T07:00:00.000Z' })), 200],
   ['save-manual without times', f('time-entry/save-manual', { job_id: '1', cost_code_id: '2' }), 200],
-  ['edit time with no time', f('time-entry/save', { job_id: '1', start_time: 'soon', id: closed }), 200],
-  ['edit time with two fields', f('time-entry/save', { job_id: '1', start_time: '2030-01-07T15:00:00Z', end_time: '2030-01-07T16:00:00Z', id: closed }), 200],
-  ['edit time start after end', f('time-entry/save', { job_id: '1', start_time: '2030-01-07T23:00:00Z', id: closed }), 200],
+  ['edit time with no time', f('time-entry/save', { job_id: '1', start_time: 'soon', id: CLOSED }), 200],
+  ['edit time with two fields', f('time-entry/save', { job_id: '1', start_time: '2030-01-07T15:00:00Z', end_time: '2030-01-07T16:00:00Z', id: CLOSED }), 200],
+  ['edit time start after end', f('time-entry/save', { job_id: '1', start_time: '2030-01-07T23:00:00Z', id: CLOSED }), 200],
   ['work history with no dates', f('time-entry/work-history', { start_date: '', end_date: '' }), 200],
   ['work history ending before it starts', f('time-entry/work-history', { start_date: day.end_date, end_date: day.start_date }), 200],
   ['work history of a year', f('time-entry/work-history', { start_date: '2030-01-01T00:00:00Z', end_date: '2031-01-01T00:00:00Z' }), 200],
   ['entries of an unknown job', f('time-entry/list-entries-by-job', { ...day, job_id: '999' }, () => supervisor), 200],
   ['approval ids that are no JSON', f('time-entry/approve-time-entries', { approved_entries_ids: '12' + ']' }, () => supervisor), 200],
   ['approval of an empty list', f('time-entry/approve-time-entries', { approved_entries_ids: '[]' }, () => supervisor), 200],
-  ['approval of unknown and open entries', f('time-entry/approve-time-entries', { approved_entries_ids: JSON.stringify(['999999', open]) }, () => supervisor), 200],
+  ['approval of unknown and open entries', f('time-entry/approve-time-entries', { approved_entries_ids: JSON.stringify(['999999', OPEN]) }, () => supervisor), 200],
   ['update request without message', f('time-entry/request_time_entry_update', { employee_id: '1', message: '  ' }, () => supervisor), 200],
   ['update request to nobody', f('time-entry/request_time_entry_update', { employee_id: '999', message: 'hi' }, () => supervisor), 200],
   ['scheduled jobs of month 13', f('time-entry/scheduled-job-list', { month: '13', year: '2030' }), 200],
@@ -119,7 +123,7 @@ const CASES: Array<[string, Send, number]> = [
     '--XX\r\nContent-Disposition: form-data; name="user_id"\r\n\r\n1\r\n--XX\r\nContent-Disposition: form-data; name="user_id"\r\n\r\n1\r\n--XX--\r\n'), 200],
   ['multipart field named __proto__', raw('time-entry/list', 'multipart/form-data; boundary=XX',
     '--XX\r\nContent-Disposition: form-data; name="__proto__"\r\n\r\n1\r\n--XX--\r\n'), 400],
-  ['a field over 64 KB', f('time-entry/save', card(open, '1', { images: `[${'1,'.repeat(40000)}1]` })), 200],
+  ['a field over 64 KB', f('time-entry/save', card(OPEN, '1', { images: `[${'1,'.repeat(40000)}1]` })), 200],
   ['3000 fields', f('time-entry/list', Object.fromEntries(Array.from({ length: 3000 }, (_, i) => [`f${i}`, 'x']))), 413],
   ['an unknown path', f('time-entry/nothing', {}), 404],
   ['GET on a POST path', () => worker.get('time-entry/list'), 404],
@@ -143,5 +147,13 @@ describe('bad input', () => {
     for (let i = 0; i < 5; i++) expect((await login('wrong')).body.message).toMatch(/incorrect/);
     const locked = await login('test-password-1');
     expect([locked.http, locked.body.status, locked.body.message]).toEqual([200, 'error', expect.stringMatching(/Too many failed sign-ins/)]);
+  });
+
+  it('forgot-password is limited per address, with an envelope the screen can show', async () => {
+    const c = service.client();
+    const answers = [];
+    for (let i = 0; i < 11; i++) answers.push(await c.form('auth/forgot-password', { email: 'nobody@example.com', forgot: 'true' }));
+    expect(answers.every((a) => a.http === 200)).toBe(true);
+    expect([answers[10]!.http, answers[10]!.body.status, answers[10]!.body.message]).toEqual([200, 'error', expect.stringMatching(/Too many attempts/)]);
   });
 });

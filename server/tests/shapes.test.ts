@@ -64,7 +64,7 @@ const SHAPES: Record<string, (r: any, envelope: any) => void> = {
   'time-entry/vendor_list': (r) => expect(r).toEqual(list({ id: ID, vendor_name: TEXT })),
   'time-entry/group-list': (r) => expect(r).toEqual(list({ id: ID, name: TEXT })),
   'time-entry/material-list': (r) => expect(r.length).toBeGreaterThanOrEqual(40),
-  'time-material/cost-code-list': (r) => expect(r).toHaveLength(6) && expect(r).toEqual(list(labor)),
+  'time-material/cost-code-list': (r) => expect(r).toEqual([labor, labor, labor, labor, labor, labor]),
   'time-material/labor-list': (r) => expect(r).toEqual(list(labor)),
   'time-material/hour-list': (r) => expect(r).toEqual(list({ id: ID, value: '8' })),
   'time-material/list': (r) => expect(r.map((m: any) => m.material_cost)).toEqual(expect.arrayContaining(['Rebar #4', 'rebar tie wire'])),

@@ -87,8 +87,18 @@ export function parseInstant(text: string): number | null {
   return Number.isFinite(ms) ? ms : null;
 }
 
+const weekCache = new Map<string, [number, number]>();
+
 /** Midnight starting the Monday of the week that holds the instant, and the next Monday's, in the zone. */
 export function weekBounds(ms: number, zone: string): [number, number] {
+  const cached = weekCache.get(zone);
+  if (cached && cached[0] <= ms && ms < cached[1]) return cached;
+  const bounds = computeWeekBounds(ms, zone);
+  weekCache.set(zone, bounds);
+  return bounds;
+}
+
+function computeWeekBounds(ms: number, zone: string): [number, number] {
   const today = wallOf(ms, zone).slice(0, 10);
   const [y, m, d] = today.split('-').map(Number) as [number, number, number];
   const weekday = new Date(Date.UTC(y, m - 1, d)).getUTCDay(); // 0 Sunday

@@ -11,12 +11,17 @@ export interface SessionUser {
   session_id: string;
 }
 
+/** Tokens whose signature has been checked, so that each is checked once (HMAC through WebCrypto is slow). */
+const VERIFIED_CACHE_SIZE = 10_000;
+
 export class Tokens {
+  private readonly verified = new Map<string, { sub: string; jti: string; exp: number }>();
+  private key: Promise<CryptoKey> | null = null;
   private readonly findSession;
   private readonly insertSession;
   private readonly revokeSession;
 
-  constructor(private readonly db: DB, private readonly secret: Uint8Array, private readonly ttlHours: number) {
+  constructor(db: DB, private readonly secret: Uint8Array, private readonly ttlHours: number) {
     this.findSession = db.prepare<[string], SessionUser & { expires_at: number; revoked_at: number | null }>(`
       SELECT u.id, u.role_id, u.first_name, u.last_name, s.id AS session_id, s.expires_at, s.revoked_at
       FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.id = ?`);
@@ -35,16 +40,33 @@ export class Tokens {
       .setJti(id)
       .setIssuedAt(Math.floor(now / 1000))
       .setExpirationTime(Math.floor(expiresAt / 1000))
-      .sign(this.secret);
+      .sign(await this.cryptoKey());
+  }
+
+  private cryptoKey(): Promise<CryptoKey> {
+    this.key ??= crypto.subtle.importKey('raw', new Uint8Array(this.secret) as Uint8Array<ArrayBuffer>, { name: 'HMAC', hash: 'SHA-256' }, false, ['sign', 'verify']);
+    return this.key;
+  }
+
+  /** The claims of a token with a good signature; the expiry is checked by the caller on every use. */
+  private async claims(token: string): Promise<{ sub: string; jti: string; exp: number } | null> {
+    const known = this.verified.get(token);
+    if (known) return known;
+    const { payload } = await jwtVerify(token, await this.cryptoKey(), { algorithms: ['HS256'] });
+    if (typeof payload.jti !== 'string' || typeof payload.sub !== 'string' || typeof payload.exp !== 'number') return null;
+    const claims = { sub: payload.sub, jti: payload.jti, exp: payload.exp };
+    if (this.verified.size >= VERIFIED_CACHE_SIZE) this.verified.delete(this.verified.keys().next().value!);
+    this.verified.set(token, claims);
+    return claims;
   }
 
   /** The user of a valid, unexpired and unrevoked token; null for anything else. */
   async verify(token: string): Promise<SessionUser | null> {
     try {
-      const { payload } = await jwtVerify(token, this.secret, { algorithms: ['HS256'] });
-      if (typeof payload.jti !== 'string' || typeof payload.sub !== 'string') return null;
-      const row = this.findSession.get(payload.jti);
-      if (!row || row.revoked_at !== null || row.expires_at <= Date.now() || String(row.id) !== payload.sub) return null;
+      const claims = await this.claims(token);
+      if (!claims || claims.exp * 1000 <= Date.now()) return null;
+      const row = this.findSession.get(claims.jti);
+      if (!row || row.revoked_at !== null || row.expires_at <= Date.now() || String(row.id) !== claims.sub) return null;
       return { id: row.id, role_id: row.role_id, first_name: row.first_name, last_name: row.last_name, session_id: row.session_id };
     } catch {
       return null;

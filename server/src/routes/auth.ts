@@ -57,9 +57,9 @@ export function authRoutes(api: FastifyInstance, { db, tokens }: Ctx): void {
     }
     const token = await tokens.issue(user!.id);
     const playerId = (body['player_id'] ?? '').trim();
-    if (playerId && playerId !== 'null' && playerId !== 'undefined') {
-      upsertDevice.run(playerId, user!.id, (body['device_type'] ?? '').trim() || 'unknown', Date.now());
-    }
+    // Only phones have push identifiers; other platforms send a shared placeholder, which is not kept.
+    const deviceType = (body['device_type'] ?? '').trim().toLowerCase();
+    if (playerId && (deviceType === 'android' || deviceType === 'ios')) upsertDevice.run(playerId, user!.id, deviceType, Date.now());
     return ok('Signed in.', userRecord(user!), { token });
   });
 

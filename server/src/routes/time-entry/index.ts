@@ -7,7 +7,7 @@ import { ok, Refusal, refuse } from '../../lib/envelope.js';
 import type { Form } from '../../lib/forms.js';
 import { route } from '../../lib/route.js';
 import { form, id, isoInstant, optionalId, text } from '../../lib/schema.js';
-import { addDays, hms, historyDate, parseInstant, round2, wallOf, weekBounds } from '../../lib/time.js';
+import { addDays, hms, historyDate, isoWithOffset, parseInstant, round2, wallOf, weekBounds } from '../../lib/time.js';
 import { detailsRecord, EntryQueries, hoursOf } from './entries.js';
 import { EntryWriter } from './save.js';
 
@@ -47,7 +47,7 @@ export function timeEntryRoutes(api: FastifyInstance, { db, config }: Ctx): void
     const now = Date.now();
     const entryList = q.open.all(req.user.id).map((e) => ({
       time_entry_id: String(e.id), job_id: String(e.job_id), job_name: e.job_name, time_entry_status: String(e.status),
-      start_time: detailsRecord(e, zone, now).start_time, start_date: e.start_wall,
+      start_time: isoWithOffset(e.start_at, zone), start_date: e.start_wall,
     }));
     return ok('Open time entries.', { entry_list: entryList, weekly_time_total: q.weekTotal(req.user.id, weekBounds(now, zone), now) });
   });

@@ -183,7 +183,7 @@ export class EntryWriter {
     if (e.user_id !== userId) throw new Refusal('This time entry belongs to another worker.', 403);
     if (e.approved_at !== null) refuse('This time entry has been approved and can no longer be changed.');
     if (checkJob && form['job_id'] !== undefined && form['job_id'] !== String(e.job_id)) {
-      refuse('job_id is not the job of this time entry.');
+      refuse('The job_id is not the job of this time entry.');
     }
     return e;
   }

@@ -1,0 +1,7 @@
+// The part of autocannon's API the bench uses (the package ships no types).
+declare module 'autocannon' {
+  interface Options { url: string; method?: string; connections?: number; duration?: number; body?: string; headers?: Record<string, string> }
+  interface Histogram { average: number; p99: number }
+  interface Result { requests: Histogram; latency: Histogram; errors: number; timeouts: number; non2xx: number }
+  export default function autocannon(options: Options): Promise<Result>;
+}
