@@ -8,7 +8,6 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonDatetime } from '@ionic/angular/ion-datetime';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonGrid } from '@ionic/angular/ion-grid';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
@@ -26,6 +25,7 @@ import { ToastController } from '@ionic/angular/toast-controller';
 import { addIcons } from 'ionicons';
 import { arrowBack, chevronDown, closeCircle, trashOutline } from 'ionicons/icons';
 
+import { AppHeaderComponent } from '../../components/header/header.component';
 import { openItemPicker } from '../../components/item-picker/open-item-picker';
 import type { Envelope } from '../../services/httpservice/envelope';
 import { CameraService } from '../../services/platform/camera.service';
@@ -82,7 +82,7 @@ const ERROR_TOAST_MS = 2000;
   templateUrl: './clockin.page.html',
   styleUrl: './clockin.page.scss',
   imports: [
-    IonHeader,
+    AppHeaderComponent,
     IonToolbar,
     IonButtons,
     IonButton,
