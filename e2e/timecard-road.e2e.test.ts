@@ -1,0 +1,175 @@
+import path from 'node:path';
+import type { Locator, Page } from '@playwright/test';
+
+import { ApiClient, type Envelope } from './helpers/api';
+import { DEMO_PASSWORD, expect, signIn, test as base, USERS } from './helpers/fixtures';
+import { startService, type RunningService } from './helpers/service';
+
+const PHOTO = path.join(__dirname, 'fixtures', 'site-photo.png');
+
+/**
+ * A fixed-offset zone in which it is now around noon. The firm's clock and the phone's run in it, so
+ * that moving the start two hours back, as the break of the road needs, never crosses midnight.
+ */
+function noonZone(now = new Date()): string {
+  let offset = 12 - now.getUTCHours();
+  if (offset < -12) offset += 24;
+  if (offset === 0) return 'Etc/UTC';
+  // Etc/GMT names count the other way round: Etc/GMT-3 is three hours ahead of UTC.
+  return offset > 0 ? `Etc/GMT-${offset}` : `Etc/GMT+${-offset}`;
+}
+const ZONE = noonZone();
+
+const test = base.extend<object, { service: RunningService }>({
+  service: [
+    async ({}, use) => {
+      const service = await startService({ TIMEZONE: ZONE });
+      await use(service);
+      await service.stop();
+    },
+    { scope: 'worker' },
+  ],
+});
+test.use({ timezoneId: ZONE });
+
+/** The screen in front: Ionic keeps the screens under it in the page, hidden. */
+const screen = (page: Page, selector: string): Locator => page.locator(`${selector}:not(.ion-page-hidden)`);
+
+async function pick(page: Page, title: string, row: string): Promise<void> {
+  const picker = page.locator('app-item-picker');
+  await expect(picker.locator('ion-title', { hasText: title })).toBeVisible();
+  await picker.locator('.picker-row', { hasText: row }).click();
+  await expect(picker).toHaveCount(0);
+}
+
+async function expectSavedAndBack(page: Page): Promise<void> {
+  await expect(page.getByText('Time card saved.')).toBeVisible();
+  await expect(page).toHaveURL(/\/dashboard$/);
+}
+
+async function openEntry(page: Page, jobName: string): Promise<Locator> {
+  await screen(page, 'app-dashboard').getByText(jobName).first().click();
+  await expect(page).toHaveURL(/\/clockin$/);
+  const clockin = screen(page, 'app-clockin');
+  await expect(clockin.locator('.job-row')).toHaveText(jobName);
+  return clockin;
+}
+
+async function details(api: ApiClient, entryId: string): Promise<Record<string, any>> {
+  const answer: Envelope = await api.post('time-entry/details', { user_id: api.userId, id: entryId });
+  expect(answer.status).toBe('success');
+  return answer.result;
+}
+
+test('a clocked-in day: lines, a photo, save, pause, resume with a break and clock out', async ({ page, api }) => {
+  await api.signIn(USERS.worker, DEMO_PASSWORD);
+  const jobs: Array<{ id: string; name: string }> = (await api.post('time-entry/job-list', { user_id: api.userId })).result;
+  const open: Array<{ job_id: string }> = (await api.post('time-entry/list', { user_id: api.userId })).result.entry_list;
+  const job = jobs.find((candidate) => !open.some((entry) => entry.job_id === candidate.id))!;
+  expect(job, 'a job without an open entry').toBeDefined();
+
+  await signIn(page, USERS.worker);
+  await page.getByRole('button', { name: 'New Time Card' }).click();
+  const chooser = screen(page, 'app-newtimecard');
+  await chooser.locator('ion-searchbar input').fill(job.name);
+  await chooser.locator('.job-row ion-radio', { hasText: job.name }).first().click();
+  await chooser.locator('ion-button.clock-in:not([disabled])').click();
+  await expect(page).toHaveURL(/\/dashboard$/);
+  const entry = (await api.post('time-entry/list', { user_id: api.userId })).result.entry_list.find(
+    (candidate: { job_id: string }) => candidate.job_id === job.id,
+  );
+  const entryId = String(entry.time_entry_id);
+
+  // The card: labor code, a material with vendor, unit and quantity, equipment, notes and a photo.
+  let clockin = await openEntry(page, job.name);
+  await expect(clockin.locator('.status-text')).toHaveText('Clocked In');
+  await clockin.locator('.labor-code').click();
+  await pick(page, 'Select Work Code', '03-300 - Concrete');
+  await expect(clockin.locator('.labor-code-label')).toHaveText('03-300 - Concrete');
+
+  await clockin.getByText('+ Add Material').click();
+  await expect(clockin.locator('.material-card')).toHaveCount(1);
+  await clockin.locator('.material-name').click();
+  await pick(page, 'Select Material', 'Rebar #4');
+  await clockin.locator('.material-vendor').click();
+  await pick(page, 'Select Material Vendor', 'Delta Steel');
+  await clockin.locator('.material-unit').click();
+  await pick(page, 'Select Material UOM', 'EA - Each');
+  await clockin.locator('.material-quantity input').fill('12');
+
+  await clockin.getByText('+ Add Equipment').click();
+  await clockin.locator('.equipment-name').click();
+  await pick(page, 'Select Equipment', 'Concrete mixer');
+  await clockin.locator('.equipment-quantity input').fill('3');
+  await clockin.locator('ion-textarea textarea').fill('Poured the east footings');
+
+  await clockin.locator('.add-photos').click();
+  const fileChooser = page.waitForEvent('filechooser');
+  await page.locator('ion-action-sheet button', { hasText: 'Choose photo from Gallery' }).click();
+  await (await fileChooser).setFiles(PHOTO);
+  await expect(clockin.locator('.photo-card img')).toHaveCount(1);
+
+  await clockin.locator('ion-button.save').click();
+  await expectSavedAndBack(page);
+
+  // Everything comes back when the entry is opened again.
+  clockin = await openEntry(page, job.name);
+  await expect(clockin.locator('.labor-code-label')).toHaveText('03-300 - Concrete');
+  await expect(clockin.locator('.material-name')).toHaveText('Rebar #4');
+  await expect(clockin.locator('.material-vendor')).toHaveText('Delta Steel');
+  await expect(clockin.locator('.material-unit')).toHaveText('Each');
+  await expect(clockin.locator('.material-quantity input')).toHaveValue('12');
+  await expect(clockin.locator('.equipment-name')).toHaveText('Concrete mixer');
+  await expect(clockin.locator('.equipment-unit')).toHaveText('Hour');
+  await expect(clockin.locator('.equipment-quantity input')).toHaveValue('3');
+  await expect(clockin.locator('ion-textarea textarea')).toHaveValue('Poured the east footings');
+  await expect(clockin.locator('.photo-card img')).toHaveAttribute('src', /^data:image\/jpeg;base64,/);
+
+  await clockin.locator('.pause-resume', { hasText: 'Pause Clock' }).click();
+  await expectSavedAndBack(page);
+  expect((await details(api, entryId)).details[0].time_entry_status).toBe('1');
+
+  // A break of half an hour needs half an hour of work: the start moves two hours back, as the worker
+  // could on the Start Time control.
+  const startDate: string = (await details(api, entryId)).details[0].start_date;
+  const earlier = `${startDate.slice(0, 11)}${String(Number(startDate.slice(11, 13)) - 2).padStart(2, '0')}${startDate.slice(13)}`;
+  const moved = await api.post('time-entry/save', { user_id: api.userId, job_id: job.id, start_time: earlier, id: entryId });
+  expect(moved.status).toBe('success');
+
+  clockin = await openEntry(page, job.name);
+  await expect(clockin.locator('.status-text')).toHaveText('Off the clock');
+  await expect(clockin.locator('.time-control.breakTime .time-value')).toHaveText('00:00');
+  await clockin.locator('.time-control.breakTime').click();
+  const breakPicker = page.locator('ion-modal.time-picker ion-datetime');
+  await breakPicker.locator('ion-picker-column-option', { hasText: /^30$/ }).click();
+  await breakPicker.getByRole('button', { name: 'Done' }).click();
+  await expect(clockin.locator('.time-control.breakTime .time-value')).toHaveText('00:30');
+  await clockin.locator('.pause-resume', { hasText: 'Resume Clock' }).click();
+  await expectSavedAndBack(page);
+  expect((await details(api, entryId)).details[0]).toMatchObject({ time_entry_status: '2', break_time: '0.5' });
+
+  clockin = await openEntry(page, job.name);
+  await expect(clockin.locator('.status-text')).toHaveText('Clocked In');
+  await clockin.locator('.clock-out').click();
+  await expectSavedAndBack(page);
+  await expect(screen(page, 'app-dashboard').getByText(job.name)).toHaveCount(0);
+
+  // The service holds the ended entry with its break, lines and photo.
+  const ended = await details(api, entryId);
+  expect(ended.details[0]).toMatchObject({
+    time_entry_status: '3',
+    break_time: '0.5',
+    cost_code: '03-300',
+    notes: 'Poured the east footings',
+  });
+  expect(ended.details[0].end_time).not.toBe('');
+  expect(ended.time_entry_material_list).toEqual([
+    expect.objectContaining({ material_name: 'Rebar #4', quantity: '12', vendor_name: 'Delta Steel', uom_abbreviation: 'EA' }),
+  ]);
+  expect(ended.time_entry_equipment_list).toEqual([
+    expect.objectContaining({ equipment_name: 'Concrete mixer', hourly_rate: '3', uom_abbreviation: 'HR' }),
+  ]);
+  expect(ended.time_entry_photos).toHaveLength(1);
+  const pictures = await api.postJson('time-manager/get_image', { user_id: api.userId, data: { images: ended.time_entry_photos } });
+  expect(Object.keys((pictures['data'] as { images: object }).images)).toEqual([ended.time_entry_photos[0].id]);
+});
