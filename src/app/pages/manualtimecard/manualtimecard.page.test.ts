@@ -1,0 +1,337 @@
+import { TestBed } from '@angular/core/testing';
+import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { NavController } from '@ionic/angular/nav-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
+import dayjs from 'dayjs';
+import { Subject } from 'rxjs';
+
+import type { Envelope, FormFields } from '../../services/httpservice/envelope';
+import { CameraService } from '../../services/platform/camera.service';
+import { LocalstorageService } from '../../services/shared/localstorage.service';
+import { TimecardService } from '../../services/timecard/timecard.service';
+import type { TimeCardEditor } from '../../timecard/time-card-editor';
+import { ManualtimecardPage } from './manualtimecard.page';
+
+type Call = { operation: string; args: unknown[]; answer: Subject<Envelope>; answered: boolean };
+
+/** The members the template calls, reached here as a tap would. */
+interface Screen {
+  onDateChanges(field: string, value: unknown): void;
+  readonly editor: TimeCardEditor;
+}
+
+const ENTRY_ORDER = [
+  'breakTimeList',
+  'jobDetails',
+  'costCodeList',
+  'hoursTypeList',
+  'timeMaterialHourList',
+  'materialUOM',
+  'materialVendor',
+  'equipmentUOM',
+];
+const FRAMING = { id: '12', cost_name: 'Framing' };
+const REBAR = { material_id: '15', material_cost: 'Rebar #4', uom_id: '1', material_cost_code: '110' };
+
+describe('ManualtimecardPage', () => {
+  let calls: Call[];
+  let stored: Map<string, string>;
+  let navigateBack: ReturnType<typeof vi.fn>;
+  let picks: unknown[];
+  let pickerTitles: string[];
+  let toasts: Array<{ message: string; duration: number; color?: string }>;
+  let sheets: Array<{ buttons: Array<{ text: string; handler?: () => void }> }>;
+
+  beforeEach(() => {
+    calls = [];
+    stored = new Map([
+      ['userId', '3'],
+      ['newTimeCardJobId', '5'],
+    ]);
+    picks = [];
+    pickerTitles = [];
+    toasts = [];
+    sheets = [];
+    navigateBack = vi.fn().mockResolvedValue(true);
+    const timecard = new Proxy(
+      {},
+      {
+        get: (_, operation: string) => (...args: unknown[]) => {
+          const answer = new Subject<Envelope>();
+          calls.push({ operation, args, answer, answered: false });
+          return answer;
+        },
+      },
+    );
+    const overlay = { present: async () => undefined };
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: TimecardService, useValue: timecard },
+        {
+          provide: LocalstorageService,
+          useValue: {
+            getItem: (key: string) => stored.get(key) ?? null,
+            setItem: (key: string, value: unknown) => stored.set(key, String(value)),
+            removeItem: (key: string) => stored.delete(key),
+          },
+        },
+        {
+          provide: ModalController,
+          useValue: {
+            create: async (options: { componentProps: { title: string } }) => {
+              pickerTitles.push(options.componentProps.title);
+              const chosen = picks.shift();
+              return { ...overlay, onDidDismiss: async () => ({ data: chosen === undefined ? false : { selected: chosen } }) };
+            },
+          },
+        },
+        { provide: NavController, useValue: { navigateBack } },
+        {
+          provide: ToastController,
+          useValue: {
+            create: async (options: { message: string; duration: number; color?: string }) => {
+              toasts.push({ message: options.message, duration: options.duration, color: options.color });
+              return overlay;
+            },
+          },
+        },
+        {
+          provide: ActionSheetController,
+          useValue: {
+            create: async (options: (typeof sheets)[number]) => {
+              sheets.push(options);
+              return overlay;
+            },
+          },
+        },
+        { provide: CameraService, useValue: { getPhoto: async () => 'data:image/jpeg;base64,AAAA' } },
+      ],
+    });
+  });
+
+  async function enter() {
+    const fixture = TestBed.createComponent(ManualtimecardPage);
+    fixture.detectChanges();
+    fixture.componentInstance.ionViewWillEnter();
+    await settle(fixture);
+    const screen = fixture.componentInstance as unknown as Screen;
+    return { fixture, screen, element: fixture.nativeElement as HTMLElement };
+  }
+  async function settle(fixture: { whenStable(): Promise<unknown>; detectChanges(): void }) {
+    await fixture.whenStable();
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    fixture.detectChanges();
+    await fixture.whenStable();
+  }
+  const answer = (operation: string, envelope: Envelope | Error) => {
+    const call = calls.find((candidate) => candidate.operation === operation && !candidate.answered);
+    if (!call) throw new Error(`no open ${operation} request`);
+    call.answered = true;
+    if (envelope instanceof Error) {
+      call.answer.error(envelope);
+      return;
+    }
+    call.answer.next(envelope);
+    call.answer.complete();
+  };
+  const callsOf = (operation: string) => calls.filter((call) => call.operation === operation);
+  const text = (element: HTMLElement, selector: string) =>
+    Array.from(element.querySelectorAll(selector)).map((node) => node.textContent?.trim());
+  const tap = (element: HTMLElement, selector: string) => (element.querySelector(selector) as HTMLElement).click();
+
+  /** A card that passes every check: date, times, break, a work code and one complete material line. */
+  async function fillCard(fixture: Awaited<ReturnType<typeof enter>>) {
+    const { screen, element } = fixture;
+    screen.onDateChanges('date', '2020-05-01T00:00:00');
+    screen.onDateChanges('start', '2026-12-22T14:30:00');
+    screen.onDateChanges('end', '2026-12-22T16:45:00');
+    screen.onDateChanges('breakTime', `${dayjs().format('YYYY-MM-DD')}T00:15:00`);
+    answer('costCodeList', { status: 'success', result: [FRAMING] });
+    answer('materialUOM', { status: 'success', result: [{ id: '1', UOM: 'Linear Foot', abbreviation: 'LF' }] });
+    answer('materialVendor', { status: 'success', result: [{ id: '4', vendor_name: 'Delta Steel' }] });
+    picks.push({ ...FRAMING, name: 'Framing' });
+    tap(element, '.labor-code');
+    await vi.waitFor(() => expect(callsOf('materialListWithLaborCode')).toHaveLength(1));
+    answer('materialListWithLaborCode', { status: 'success', result: [REBAR] });
+    answer('equipmentListWithLaborCode', { status: 'success', result: [] });
+    await settle(fixture.fixture);
+    tap(element, '.add-material');
+    await settle(fixture.fixture);
+    picks.push({ ...REBAR, name: 'Rebar #4' });
+    tap(element, '.material-name');
+    await settle(fixture.fixture);
+    picks.push({ id: '4', vendor_name: 'Delta Steel', name: 'Delta Steel' });
+    tap(element, '.material-vendor');
+    await settle(fixture.fixture);
+    screen.editor.setMaterialQuantity(0, '2');
+    await settle(fixture.fixture);
+  }
+  const field = (fields: FormFields, name: string) => fields.find(([key]) => key === name)?.[1];
+
+  it('asks for the job and the code lists on each entry, in order, and nothing of an entry', async () => {
+    const { fixture, element } = await enter();
+    expect(calls.map((call) => call.operation)).toEqual(ENTRY_ORDER);
+    expect(calls[1].args.slice(0, 2)).toEqual(['3', '5']);
+
+    answer('jobDetails', { status: 'success', result: { details: [{ name: 'North Yard' }] } });
+    answer('costCodeList', { status: 'success', result: [FRAMING] });
+    answer('breakTimeList', { status: 'error' });
+    await settle(fixture);
+    expect(text(element, '.job-row')).toEqual(['North Yard']);
+    expect(stored.get('costCodeItem')).toBe(JSON.stringify([FRAMING]));
+    expect(stored.has('breakTimeListItem')).toBe(false);
+
+    fixture.componentInstance.ionViewWillEnter();
+    expect(calls.map((call) => call.operation)).toEqual([...ENTRY_ORDER, ...ENTRY_ORDER]);
+  });
+
+  it('shows the day total alone, five time controls from 00:00 breaks, and "Work Code"', async () => {
+    const { element } = await enter();
+    expect(text(element, 'ion-title')).toContain('Manual Time Card');
+    expect(text(element, '.status-card ion-label')).toEqual(['Day Total']);
+    expect(text(element, '.day-total')).toEqual(['h m']);
+    expect(text(element, '.time-control ion-label')).toEqual(['Date', 'Start Time', 'Break Time', 'Shop Time', 'End Time']);
+    expect(text(element, '.time-control .time-value')).toEqual([dayjs().format('MM-DD-YYYY'), '', '00:00', '00:00', '']);
+    expect(text(element, '.labor-code ion-label')).toEqual(['Work Code']);
+    expect(element.querySelector('ion-footer')).toBeNull();
+  });
+
+  it('computes the day total once start and end are both set, whatever the date', async () => {
+    const { fixture, screen, element } = await enter();
+    screen.onDateChanges('end', '2026-12-22T16:45:00');
+    await settle(fixture);
+    expect(text(element, '.day-total')).toEqual(['h m']);
+    screen.onDateChanges('start', '2026-12-23T14:30:00');
+    screen.onDateChanges('breakTime', `${dayjs().format('YYYY-MM-DD')}T00:15:00`);
+    await settle(fixture);
+    expect(text(element, '.time-control .time-value').slice(1, 5)).toEqual(['02:30 PM', '00:15', '00:00', '04:45 PM']);
+    expect(text(element, '.day-total')).toEqual(['2h 0m']);
+    screen.onDateChanges('date', '2020-05-01T00:00:00');
+    await settle(fixture);
+    expect(text(element, '.time-control .time-value')[0]).toBe('05-01-2020');
+    expect(text(element, '.day-total')).toEqual(['2h 0m']);
+  });
+
+  it.each([
+    ['Save', '.save', 'Please select start time.'],
+    ['+ Add Material', '.add-material', 'Please select a labor code.'],
+    ['+ Add Equipment', '.add-equipment', 'Please select a labor code.'],
+  ])('tells an untouched card why %s does nothing, for 1.5 s in red', async (_, selector, message) => {
+    const { fixture, element } = await enter();
+    tap(element, selector);
+    await settle(fixture);
+    expect(toasts).toEqual([{ message, duration: 1500, color: 'danger' }]);
+    expect(callsOf('timeEntrySave')).toHaveLength(0);
+    expect(element.querySelector('.line-card')).toBeNull();
+  });
+
+  it('sends a complete card once, then says "Time card saved." and opens the dashboard', async () => {
+    const entered = await enter();
+    await fillCard(entered);
+    const { fixture, element } = entered;
+    expect(text(element, '.material-card ion-label')).toEqual(['Rebar #4', 'Delta Steel']);
+    expect(pickerTitles).toEqual(['Select Work Code', 'Select Material', 'Select Material Vendor']);
+
+    tap(element, '.save');
+    tap(element, '.save');
+    await settle(fixture);
+    expect(callsOf('timeEntrySave')).toHaveLength(1);
+    const [fields] = callsOf('timeEntrySave')[0].args as [FormFields];
+    expect(fields.map(([name]) => name).slice(0, 8)).toEqual([
+      'user_id',
+      'notes',
+      'job_id',
+      'cost_code_id',
+      'break_time',
+      'shop_time',
+      'start_time',
+      'end_time',
+    ]);
+    expect(fields.slice(0, 8).map(([, value]) => value)).toEqual([
+      '3',
+      '',
+      '5',
+      '12',
+      '0.25',
+      '0',
+      '2020-05-01T14:30:00.000Z',
+      '2020-05-01T16:45:00.000Z',
+    ]);
+    expect(field(fields, 'material[add][0][cost_code_id]')).toBe('110');
+    expect(fields.some(([name]) => ['id', 'is_pause', 'delete_material_ids'].includes(name))).toBe(false);
+    expect(toasts).toEqual([]);
+
+    answer('timeEntrySave', { status: 'success', result: { id: '90' } });
+    await settle(fixture);
+    expect(toasts).toEqual([{ message: 'Time card saved.', duration: 1500, color: 'success' }]);
+    expect(navigateBack).toHaveBeenCalledWith('/dashboard');
+  });
+
+  it.each([
+    ['a refusal', { status: 'error', message: 'Job closed' } as Envelope],
+    ['a failed request', new Error('offline')],
+  ])('reports "An error occured." after %s and keeps the card to send again', async (_, outcome) => {
+    const entered = await enter();
+    await fillCard(entered);
+    const { fixture, element } = entered;
+    tap(element, '.save');
+    await settle(fixture);
+    answer('timeEntrySave', outcome);
+    await settle(fixture);
+    expect(toasts).toEqual([{ message: 'An error occured.', duration: 1500, color: 'danger' }]);
+    expect(navigateBack).not.toHaveBeenCalled();
+    expect(text(element, '.material-card ion-label')).toEqual(['Rebar #4', 'Delta Steel']);
+
+    tap(element, '.save');
+    await settle(fixture);
+    const saves = callsOf('timeEntrySave');
+    expect(saves).toHaveLength(2);
+    expect(saves[1].args[0]).toEqual(saves[0].args[0]);
+  });
+
+  it.each([
+    ['a refusal', { status: 'error' } as Envelope],
+    ['an answer without a name', { status: 'success' } as Envelope],
+    ['a failed request', new Error('offline')],
+  ])('adds no photo after %s and tells the worker', async (_, outcome) => {
+    const { fixture, element } = await enter();
+    tap(element, '.add-photos');
+    await settle(fixture);
+    sheets[0].buttons.find((button) => button.text === 'Take photo')?.handler?.();
+    await vi.waitFor(() => expect(callsOf('fetchAddTimeEntryPhotos')).toHaveLength(1));
+    answer('fetchAddTimeEntryPhotos', outcome);
+    await settle(fixture);
+    expect(element.querySelector('.photo-card')).toBeNull();
+    expect(toasts).toEqual([{ message: 'The photo was not saved. Please try again.', duration: 1500, color: 'danger' }]);
+  });
+
+  it('sends a kept photo with the card and removes a photo of this card on the service', async () => {
+    const entered = await enter();
+    const { fixture, element } = entered;
+    tap(element, '.add-photos');
+    await settle(fixture);
+    sheets[0].buttons.find((button) => button.text === 'Choose photo from Gallery')?.handler?.();
+    await vi.waitFor(() => expect(callsOf('fetchAddTimeEntryPhotos')).toHaveLength(1));
+    answer('fetchAddTimeEntryPhotos', { status: 'success', image_name: 'site-1.jpg' });
+    await settle(fixture);
+    expect(element.querySelectorAll('.photo-card img')).toHaveLength(1);
+
+    await fillCard(entered);
+    tap(element, '.save');
+    await settle(fixture);
+    expect(field(callsOf('timeEntrySave')[0].args[0] as FormFields, 'images')).toBe('[{"image":"site-1.jpg","id":null}]');
+
+    tap(element, '.remove-photo');
+    await settle(fixture);
+    expect(callsOf('fetchDeleteTimeEntryPhotos').map((call) => call.args[0])).toEqual([['site-1.jpg']]);
+    expect(element.querySelector('.photo-card')).toBeNull();
+  });
+
+  it('forgets the hand-over on the back arrow', async () => {
+    const { element } = await enter();
+    tap(element, '.back-button');
+    expect(stored.has('newTimeCardJobId')).toBe(false);
+    expect(navigateBack).toHaveBeenCalledWith('/dashboard');
+  });
+});
