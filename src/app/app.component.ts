@@ -78,7 +78,7 @@ export class AppComponent {
   private readonly injector = inject(Injector);
 
   /** Empty until the first tap in the screen area. */
-  protected readonly appPages = signal<MenuItem[]>([]);
+  readonly appPages = signal<MenuItem[]>([]);
   /** The stored `userId` at the time of the last logout, sent with its request. */
   userId: string | null = null;
 

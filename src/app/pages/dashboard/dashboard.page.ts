@@ -1,9 +1,142 @@
-import { Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { IonBadge } from '@ionic/angular/ion-badge';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { NavController } from '@ionic/angular/nav-controller';
+import { addIcons } from 'ionicons';
+import { addCircle, clipboard } from 'ionicons/icons';
+
+import { APP_ICONS } from '../../../theme/icons';
+import { type StoredUser, canApprove, parseStoredUser } from '../../account/stored-user';
+import { AppHeaderComponent } from '../../components/header/header.component';
+import type { Envelope } from '../../services/httpservice/envelope';
+import { LocalstorageService } from '../../services/shared/localstorage.service';
+import { log } from '../../services/shared/logger';
+import { TimecardService } from '../../services/timecard/timecard.service';
+import {
+  type JobRecord,
+  clockedInAt,
+  jobName,
+  statusColor,
+  statusLabel,
+  weekBarPercent,
+  weekTotal,
+} from './dashboard.rules';
+
+/** An open time entry as `timeEntryList` lists it. */
+export interface OpenEntry {
+  job_id: unknown;
+  time_entry_id: unknown;
+  time_entry_status: unknown;
+  start_time: unknown;
+}
+
+interface TimeEntryListResult {
+  entry_list?: OpenEntry[];
+  weekly_time_total?: number;
+}
 
 @Component({
   selector: 'app-dashboard',
-  template: '<ion-content><p>Dashboard</p></ion-content>',
-  imports: [IonContent],
+  templateUrl: './dashboard.page.html',
+  styleUrl: './dashboard.page.scss',
+  imports: [AppHeaderComponent, IonContent, IonButton, IonIcon, IonFooter, IonToolbar, IonList, IonItem, IonLabel, IonBadge],
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class DashboardPage {}
+export class DashboardPage {
+  private readonly storage = inject(LocalstorageService);
+  private readonly timecard = inject(TimecardService);
+  private readonly nav = inject(NavController);
+
+  /** Read on every entry, so a screen kept from an earlier sign-in serves whoever is signed in now. */
+  userId: string | null = null;
+  protected readonly activeUser = signal<StoredUser | null>(null);
+  protected readonly loginUserName = signal('');
+  protected readonly jobList = signal<JobRecord[]>([]);
+  protected readonly activeJobs = signal<OpenEntry[] | undefined>(undefined);
+  protected readonly currentWeekHours = signal<number | undefined>(undefined);
+
+  protected readonly showsTimeManagement = computed(() => canApprove(this.activeUser()));
+  protected readonly getStatus = statusLabel;
+  protected readonly statusColor = statusColor;
+  protected readonly clockedInAt = clockedInAt;
+
+  constructor() {
+    addIcons({ 'add-circle': addCircle, clipboard, 'md-time-approval': APP_ICONS['md-time-approval'] });
+  }
+
+  ionViewWillEnter(): void {
+    this.storage.removeItem('timeEntryId');
+    this.storage.removeItem('newTimeCardJobId');
+    this.loginUserName.set(this.storage.getItem('name') ?? '');
+    this.readSignedInUser();
+    this.loadEntries();
+  }
+
+  openPage(path: string): void {
+    if (path) void this.nav.navigateForward(path);
+  }
+
+  goToTimeCard(jobId: unknown, timeEntryId: unknown): void {
+    this.storage.setItem('timeEntryId', timeEntryId);
+    this.storage.setItem('newTimeCardJobId', jobId);
+    void this.nav.navigateForward('/clockin');
+  }
+
+  getJobName(jobId: unknown): string {
+    return jobName(this.jobList(), jobId);
+  }
+
+  getProcessWidth(): number {
+    const hours = this.currentWeekHours();
+    return hours === undefined ? 0 : weekBarPercent(hours);
+  }
+
+  setTimeEntryList(answer: Envelope<TimeEntryListResult> | undefined): void {
+    if (answer?.status !== 'success' || !answer.result) return;
+    this.activeJobs.set(answer.result.entry_list ?? []);
+    const total = answer.result.weekly_time_total;
+    if (typeof total === 'number') this.currentWeekHours.set(weekTotal(total));
+  }
+
+  setJobOptions(answer: Envelope<JobRecord[]> | undefined): void {
+    if (answer?.status !== 'success' || !Array.isArray(answer.result)) return;
+    this.jobList.set(answer.result);
+  }
+
+  private readSignedInUser(): void {
+    const userId = this.storage.getItem('userId');
+    if (userId !== this.userId) {
+      // Another user signed in since this screen was last shown: drop what it showed for the earlier one.
+      this.activeJobs.set(undefined);
+      this.currentWeekHours.set(undefined);
+      this.jobList.set([]);
+    }
+    this.userId = userId;
+    this.activeUser.set(parseStoredUser(this.storage.getItem('user')));
+  }
+
+  private loadEntries(): void {
+    const userId = this.userId;
+    // An answer for an earlier sign-in that arrives late is not shown to the next user.
+    const stillCurrent = () => this.userId === userId;
+    this.timecard.timeEntryList(userId).subscribe({
+      next: (answer) => {
+        if (stillCurrent()) this.setTimeEntryList(answer);
+      },
+      error: (error: unknown) => log('open time entries request failed', error),
+    });
+    this.timecard.jobsList(userId).subscribe({
+      next: (answer) => {
+        if (stillCurrent()) this.setJobOptions(answer);
+      },
+      error: (error: unknown) => log('job list request failed', error),
+    });
+  }
+}

@@ -1,0 +1,206 @@
+import { TestBed } from '@angular/core/testing';
+import { provideRouter } from '@angular/router';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { NavController } from '@ionic/angular/nav-controller';
+import { Subject, of, throwError } from 'rxjs';
+
+import { AppComponent } from './app.component';
+import { FakeAlertController } from './components/alert/alert.fake';
+import { SiteLogo } from './components/header/site-logo';
+import { AuthService } from './services/auth/auth.service';
+import { GeneralService } from './services/general/general.service';
+import type { Envelope } from './services/httpservice/envelope';
+import { HttpService } from './services/httpservice/http.service';
+import { PlatformService, type PlatformName } from './services/platform/platform.service';
+import { PushService } from './services/platform/push.service';
+import { SplashService } from './services/platform/splash.service';
+import { StatusBarService } from './services/platform/status-bar.service';
+
+const LOGO = 'data:image/png;base64,iVBORw0KGgo=';
+
+function supervisor(roleId: unknown): string {
+  return JSON.stringify({ id: '5', first_name: 'Sam', last_name: 'Whitfield', role_id: roleId });
+}
+
+interface Setup {
+  platform?: PlatformName;
+  settings?: () => ReturnType<GeneralService['appSettings']>;
+  logout?: () => ReturnType<AuthService['logout']>;
+}
+
+async function start({ platform = 'web', settings, logout }: Setup = {}) {
+  const calls: string[] = [];
+  const nav = { navigateRoot: vi.fn(async (_url: string) => true) };
+  const alerts = new FakeAlertController();
+  const auth = {
+    logout: vi.fn((userId: unknown, playerId: unknown) => {
+      calls.push(`logout ${userId} ${playerId} (user=${localStorage.getItem('user')}, jwt=${localStorage.getItem('jwt')})`);
+      return logout ? logout() : of<Envelope>({ status: 'success' });
+    }),
+  };
+  const http = { useToken: vi.fn() };
+  const push = { start: vi.fn(async () => void calls.push('push start')), getDeviceId: vi.fn() };
+  TestBed.configureTestingModule({
+    imports: [AppComponent],
+    providers: [
+      provideRouter([]),
+      { provide: NavController, useValue: nav },
+      { provide: AlertController, useValue: alerts },
+      { provide: PlatformService, useValue: { name: () => platform, isNative: () => platform !== 'web', ready: async () => undefined } },
+      { provide: StatusBarService, useValue: { styleDefault: async () => void calls.push('status bar') } },
+      { provide: SplashService, useValue: { hide: async () => void calls.push('splash') } },
+      { provide: PushService, useValue: push },
+      { provide: GeneralService, useValue: { appSettings: settings ?? (() => of<Envelope>({ status: 'success', result: { app_logo: LOGO } })) } },
+      { provide: AuthService, useValue: auth },
+      { provide: HttpService, useValue: http },
+    ],
+  });
+  // The deferred menu makes the component's metadata asynchronous.
+  await TestBed.compileComponents();
+  const fixture = TestBed.createComponent(AppComponent);
+  return { app: fixture.componentInstance, fixture, nav, alerts, auth, http, push, calls };
+}
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+const titles = (app: AppComponent) => app.appPages().filter((item) => item.active === true).map((item) => item.title);
+
+beforeEach(() => localStorage.clear());
+
+describe('start-up', () => {
+  it.each([
+    ['a stored user, even a stale one', supervisor('3'), '/dashboard'],
+    ['no stored user', null, '/login'],
+    ['an empty stored user', '', '/login'],
+  ])('with %s first opens %s', async (_case, user, path) => {
+    if (user !== null) localStorage.setItem('user', user);
+    const { nav } = await start();
+    expect(nav.navigateRoot).toHaveBeenCalledTimes(1);
+    expect(nav.navigateRoot.mock.calls[0]![0]).toBe(path);
+  });
+
+  it.each(['android', 'ios'] as const)('on %s styles the bar, hides the splash, then starts push', async (platform) => {
+    const { calls, push } = await start({ platform });
+    await settle();
+    expect(calls).toEqual(['status bar', 'splash', 'push start']);
+    expect(push.start).toHaveBeenCalledTimes(1);
+  });
+
+  it('makes no push call at all in a browser', async () => {
+    const { calls, push } = await start({ platform: 'web' });
+    await settle();
+    expect(calls).toEqual(['status bar', 'splash']);
+    expect(push.start).not.toHaveBeenCalled();
+    expect(push.getDeviceId).not.toHaveBeenCalled();
+  });
+
+  it('puts the settings logo in the shared state once the answer arrives', async () => {
+    const answer = new Subject<Envelope>();
+    await start({ settings: () => answer });
+    await settle();
+    const logo = TestBed.inject(SiteLogo);
+    expect(logo.src()).toBe('');
+    answer.next({ status: 'success', result: { app_logo: LOGO, site_logo: 'other', primary_color: '#f47b20' } });
+    expect(logo.src()).toBe(LOGO);
+  });
+
+  it.each([
+    ['a refusal', () => of<Envelope>({ status: 'error', result: { app_logo: LOGO } })],
+    ['a failed request', () => throwError(() => new Error('offline'))],
+  ])('leaves the logo empty after %s', async (_case, settings) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    await start({ settings });
+    await settle();
+    expect(TestBed.inject(SiteLogo).src()).toBe('');
+  });
+});
+
+describe('side menu', () => {
+  it('is empty until the first tap in the screen area', async () => {
+    const { app } = await start();
+    expect(app.appPages()).toEqual([]);
+  });
+
+  it.each([
+    ['role "2"', supervisor('2'), true],
+    ['role "10"', supervisor('10'), true],
+    ['role "3"', supervisor('3'), false],
+    ['role 2 as a number', supervisor(2), false],
+    ['no stored user (signed in without Remember me)', null, false],
+    ['a stored user that is not JSON', '{oops', false],
+  ])('for %s lists Time Management: %s', async (_case, user, approves) => {
+    const { app } = await start();
+    if (user !== null) localStorage.setItem('user', user);
+    app.checkMenuStatus();
+    const expected = ['Dashboard', 'Time', 'Work History', ...(approves ? ['Time Management'] : []), 'Log Out'];
+    expect(titles(app)).toEqual(expected);
+  });
+
+  it('is rebuilt on a tap, so a supervisor who just signed in sees the approvals', async () => {
+    const { app, fixture } = await start();
+    const outlet: HTMLElement = fixture.nativeElement.querySelector('ion-router-outlet');
+    outlet.click();
+    expect(titles(app)).not.toContain('Time Management');
+    localStorage.setItem('user', supervisor('2'));
+    outlet.click();
+    expect(titles(app)).toContain('Time Management');
+    expect(app.appPages().map((item) => [item.url, item.icon])).toEqual([
+      ['/', 'home'],
+      ['/newtimecard', 'time'],
+      ['/workhistory', 'clipboard'],
+      ['/time-entry-approval', 'md-time-approval'],
+      ['/', 'log-in'],
+    ]);
+  });
+});
+
+describe('logout', () => {
+  function signedIn() {
+    localStorage.setItem('user', supervisor('2'));
+    localStorage.setItem('userId', '5');
+    localStorage.setItem('name', 'Sam Whitfield');
+    localStorage.setItem('jwt', 'token-5');
+    localStorage.setItem('playerID', 'push-77');
+    localStorage.setItem('currentWorkHistorySelectionPeriod', '2020-01-28');
+  }
+
+  async function tapLogOut(setup: Setup = {}) {
+    signedIn();
+    const started = await start(setup);
+    started.app.checkMenuStatus();
+    started.app.openPage(started.app.appPages().find((item) => item.title === 'Log Out')!);
+    await vi.waitFor(() => expect(started.alerts.shown).toHaveLength(1));
+    started.nav.navigateRoot.mockClear();
+    return { ...started, alert: started.alerts.shown[0]! };
+  }
+
+  it('asks first, and "No" changes nothing', async () => {
+    const { alert, auth, nav } = await tapLogOut();
+    expect([alert.header, alert.message, alert.buttons]).toEqual(['', 'Are you sure you want to logout?', ['No', 'Yes']]);
+    await alert.tap('No');
+    expect(auth.logout).not.toHaveBeenCalled();
+    expect(nav.navigateRoot).not.toHaveBeenCalled();
+    expect(['user', 'userId', 'name', 'jwt'].map((key) => localStorage.getItem(key))).toEqual([
+      supervisor('2'),
+      '5',
+      'Sam Whitfield',
+      'token-5',
+    ]);
+  });
+
+  it.each([
+    ['an answer', () => of<Envelope>({ status: 'success' })],
+    ['a refusal', () => of<Envelope>({ status: 'error', message: 'Unknown user.' })],
+    ['a failed request', () => throwError(() => new Error('offline'))],
+  ])('after "Yes" and %s ends on the device: keys and token gone, login screen', async (_case, logout) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const { alert, calls, http, nav } = await tapLogOut({ logout });
+    await alert.tap('Yes');
+    // The request goes out with the identity keys already removed and the token still there.
+    expect(calls.filter((call) => call.startsWith('logout'))).toEqual(['logout 5 push-77 (user=null, jwt=token-5)']);
+    expect(['user', 'userId', 'name', 'jwt'].map((key) => localStorage.getItem(key))).toEqual([null, null, null, null]);
+    expect(http.useToken).toHaveBeenCalledWith(null);
+    expect(nav.navigateRoot).toHaveBeenCalledWith('/login');
+    expect(localStorage.getItem('playerID')).toBe('push-77');
+    expect(localStorage.getItem('currentWorkHistorySelectionPeriod')).toBe('2020-01-28');
+  });
+});

@@ -1,0 +1,204 @@
+import { TestBed } from '@angular/core/testing';
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, type TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { NavController } from '@ionic/angular/nav-controller';
+
+import { FakeAlertController } from '../../components/alert/alert.fake';
+import { PlatformService, type PlatformName } from '../../services/platform/platform.service';
+import { PreferencesService } from '../../services/platform/preferences.service';
+import { PushService } from '../../services/platform/push.service';
+import { LocalstorageService } from '../../services/shared/localstorage.service';
+import { TimecardService } from '../../services/timecard/timecard.service';
+import { environment } from '../../../environments/environment';
+import { DEVICE_ID_DELAY_MS, LoginPage, UNREACHABLE_MESSAGE } from './login.page';
+
+const USER = { id: '7', first_name: 'Ada', last_name: 'Okafor', role_id: '3' };
+const SIGNED_IN = { status: 'success', message: 'Logged in.', token: 'token-7', result: USER };
+
+function render(platform: PlatformName = 'web', deviceId: Promise<string | undefined> = Promise.resolve('push-id-1')) {
+  const nav = { navigateForward: vi.fn(async () => true) };
+  const alerts = new FakeAlertController();
+  TestBed.configureTestingModule({
+    providers: [
+      provideHttpClient(),
+      provideHttpClientTesting(),
+      { provide: PlatformService, useValue: { name: () => platform, isNative: () => platform !== 'web' } },
+      { provide: PreferencesService, useValue: { entries: async () => [], set: async () => undefined, remove: async () => undefined } },
+      { provide: PushService, useValue: { start: async () => undefined, getDeviceId: () => deviceId } },
+      { provide: NavController, useValue: nav },
+      { provide: AlertController, useValue: alerts },
+    ],
+  });
+  const fixture = TestBed.createComponent(LoginPage);
+  fixture.detectChanges();
+  const element: HTMLElement = fixture.nativeElement;
+  const input = (placeholder: string) => element.querySelector(`ion-input[placeholder="${placeholder}"]`)!;
+  const type = (placeholder: string, value: string) =>
+    input(placeholder).dispatchEvent(new CustomEvent('ionInput', { detail: { value } }));
+  return {
+    fixture,
+    element,
+    nav,
+    alerts,
+    http: TestBed.inject(HttpTestingController),
+    store: TestBed.inject(LocalstorageService),
+    type,
+    fill(email: string, password: string, remember = false) {
+      type('Email or Username', email);
+      type('Password', password);
+      if (remember) element.querySelector('ion-checkbox')!.dispatchEvent(new CustomEvent('ionChange', { detail: { checked: true } }));
+    },
+    tapLogin: () => (element.querySelector('ion-button') as HTMLElement).click(),
+  };
+}
+
+function fields(request: TestRequest): Array<[string, FormDataEntryValue]> {
+  return [...(request.request.body as FormData).entries()];
+}
+
+beforeEach(() => localStorage.clear());
+afterEach(() => TestBed.inject(HttpTestingController).verify());
+
+describe('LoginPage', () => {
+  it('shows the sign-in form without a link to the sign-up screen', () => {
+    const { element } = render();
+    const placeholders = [...element.querySelectorAll('ion-input')].map((i) => i.getAttribute('placeholder'));
+    expect(placeholders).toEqual(['Email or Username', 'Password']);
+    expect(element.querySelector('ion-input[placeholder="Password"]')!.getAttribute('type')).toBe('password');
+    expect(element.querySelector('ion-checkbox')!.textContent!.trim()).toBe('Remember me');
+    expect(element.querySelector('ion-button')!.textContent!.trim()).toBe('Login');
+    expect([...element.querySelectorAll('a')].map((a) => a.textContent!.trim())).toEqual(['Forgot Password?']);
+    expect(element.querySelector('ion-menu-button')).toBeNull();
+  });
+
+  it.each([
+    ['no email', '', 'secret'],
+    ['no password', 'ada@example.com', ''],
+    ['neither', '', ''],
+  ])('with %s sends nothing and shows nothing', (_case, email, password) => {
+    const { fill, tapLogin, http, alerts } = render();
+    fill(email, password);
+    tapLogin();
+    http.expectNone(() => true);
+    expect(alerts.shown).toEqual([]);
+    expect(localStorage.getItem('playerID')).toBeNull();
+  });
+
+  it('does nothing once a typed password is cleared again', () => {
+    const { fill, type, tapLogin, http } = render();
+    fill('ada@example.com', 'secret');
+    type('Password', '');
+    tapLogin();
+    http.expectNone(() => true);
+  });
+
+  it('in a browser sends the placeholder identifier, stored before any answer', () => {
+    const { fill, tapLogin, http } = render('web');
+    fill('ada@example.com', 'secret');
+    tapLogin();
+    const request = http.expectOne(`${location.origin}/api/auth/login`);
+    expect(localStorage.getItem('playerID')).toBe(environment.placeholderDeviceId);
+    expect(fields(request)).toEqual([
+      ['email', 'ada@example.com'],
+      ['password', 'secret'],
+      ['remember', 'false'],
+      ['device_type', 'web'],
+      ['player_id', environment.placeholderDeviceId],
+      ['device_token', environment.placeholderDeviceId],
+    ]);
+    request.flush({ status: 'error', message: 'Wrong password.' });
+  });
+
+  describe('on a phone', () => {
+    beforeEach(() => vi.useFakeTimers());
+    afterEach(() => vi.useRealTimers());
+
+    it('sends the empty text until the push identifier is asked for after 5 s, then that identifier', async () => {
+      const { fill, tapLogin, http, store } = render('android');
+      fill('ada@example.com', 'secret');
+      tapLogin();
+      const early = http.expectOne(`${location.origin}/api/auth/login`);
+      expect(fields(early).slice(3)).toEqual([
+        ['device_type', 'android'],
+        ['player_id', ''],
+        ['device_token', ''],
+      ]);
+      expect(store.getItem('playerID')).toBe('');
+      early.flush({ status: 'error', message: 'Wrong password.' });
+
+      await vi.advanceTimersByTimeAsync(DEVICE_ID_DELAY_MS);
+      tapLogin();
+      const late = http.expectOne(`${location.origin}/api/auth/login`);
+      expect(fields(late).slice(4)).toEqual([
+        ['player_id', 'push-id-1'],
+        ['device_token', 'push-id-1'],
+      ]);
+      expect(store.getItem('playerID')).toBe('push-id-1');
+      late.flush({ status: 'error', message: 'Wrong password.' });
+    });
+  });
+
+  it.each([
+    [true, { jwt: 'token-7', user: JSON.stringify(USER), userId: '7', name: 'Ada Okafor' }],
+    [false, { jwt: null, user: null, userId: '7', name: 'Ada Okafor' }],
+  ])('with Remember me %s stores %o and opens the dashboard', (remember, stored) => {
+    const { fill, tapLogin, http, nav } = render();
+    fill('ada@example.com', 'secret', remember);
+    tapLogin();
+    const request = http.expectOne(`${location.origin}/api/auth/login`);
+    expect(fields(request)[2]).toEqual(['remember', String(remember)]);
+    request.flush(SIGNED_IN);
+    expect(Object.fromEntries(Object.keys(stored).map((key) => [key, localStorage.getItem(key)]))).toEqual(stored);
+    expect(nav.navigateForward).toHaveBeenCalledWith('/dashboard');
+
+    // Either way the rest of the run is signed in with the new token.
+    TestBed.inject(TimecardService).jobsList('7').subscribe();
+    const next = http.expectOne(`${location.origin}/api/time-entry/job-list`);
+    expect(next.request.headers.get('Authorization')).toBe('token-7');
+    next.flush({ status: 'success', result: [] });
+  });
+
+  it('shows a refusal in an alert and keeps what was typed', async () => {
+    const { fill, tapLogin, http, alerts, nav, element } = render();
+    fill('ada@example.com', 'wrong');
+    tapLogin();
+    http.expectOne(`${location.origin}/api/auth/login`).flush({ status: 'error', message: 'Invalid email or password.' });
+    await vi.waitFor(() => expect(alerts.shown).toHaveLength(1));
+    expect([alerts.shown[0]!.header, alerts.shown[0]!.message, alerts.shown[0]!.buttons]).toEqual([
+      '',
+      'Invalid email or password.',
+      ['OK'],
+    ]);
+    expect(nav.navigateForward).not.toHaveBeenCalled();
+    expect(localStorage.getItem('userId')).toBeNull();
+    const values = [...element.querySelectorAll('ion-input')].map((i) => (i as HTMLIonInputElement).value);
+    expect(values).toEqual(['ada@example.com', 'wrong']);
+  });
+
+  it.each([
+    ['a refused connection', (r: TestRequest) => r.error(new ProgressEvent('error'))],
+    ['an HTTP error', (r: TestRequest) => r.flush({ status: 'error', message: 'boom' }, { status: 500, statusText: 'Server Error' })],
+    ['an answer that is no envelope', (r: TestRequest) => r.flush(null)],
+  ])('after %s says the service could not be reached', async (_case, fail) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const { fill, tapLogin, http, alerts, nav } = render();
+    fill('ada@example.com', 'secret');
+    tapLogin();
+    fail(http.expectOne(`${location.origin}/api/auth/login`));
+    await vi.waitFor(() => expect(alerts.shown).toHaveLength(1));
+    expect(alerts.shown[0]!.message).toBe(UNREACHABLE_MESSAGE);
+    expect(nav.navigateForward).not.toHaveBeenCalled();
+    expect(localStorage.getItem('playerID')).toBe(environment.placeholderDeviceId);
+  });
+
+  it('sends a request for every tap while one is pending', () => {
+    const { fill, tapLogin, http } = render();
+    fill('ada@example.com', 'secret');
+    tapLogin();
+    tapLogin();
+    const requests = http.match(`${location.origin}/api/auth/login`);
+    expect(requests).toHaveLength(2);
+    for (const request of requests) request.flush({ status: 'error', message: 'Wrong password.' });
+  });
+});
