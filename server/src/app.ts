@@ -116,7 +116,7 @@ export async function buildApp(config: Config): Promise<FastifyInstance & { ctx:
   });
 
   if (config.staticDir) {
-    await app.register(fastifyStatic, { root: config.staticDir, wildcard: false, index: 'index.html' });
+    await app.register(fastifyStatic, { root: config.staticDir, wildcard: true, index: 'index.html' });
   }
   app.setNotFoundHandler((req, reply) => {
     const isApi = req.url === '/api' || req.url.startsWith('/api/');

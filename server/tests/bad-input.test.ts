@@ -124,6 +124,7 @@ const CASES: Array<[string, Send, number]> = [
   ['multipart field named __proto__', raw('time-entry/list', 'multipart/form-data; boundary=XX',
     '--XX\r\nContent-Disposition: form-data; name="__proto__"\r\n\r\n1\r\n--XX--\r\n'), 400],
   ['a field over 64 KB', f('time-entry/save', card(OPEN, '1', { images: `[${'1,'.repeat(40000)}1]` })), 200],
+  ['a form over 1 MB', f('time-entry/list', Object.fromEntries(Array.from({ length: 20 }, (_, i) => [`f${i}`, 'x'.repeat(60000)]))), 413],
   ['3000 fields', f('time-entry/list', Object.fromEntries(Array.from({ length: 3000 }, (_, i) => [`f${i}`, 'x']))), 413],
   ['an unknown path', f('time-entry/nothing', {}), 404],
   ['GET on a POST path', () => worker.get('time-entry/list'), 404],
@@ -144,7 +145,7 @@ describe('bad input', () => {
   it('failed sign-ins are limited; the right password does not get through while locked', async () => {
     const c = service.client();
     const login = (password: string) => c.form('auth/login', { email: 'worker2@example.com', password });
-    for (let i = 0; i < 5; i++) expect((await login('wrong')).body.message).toMatch(/incorrect/);
+    for (let i = 0; i < 10; i++) expect((await login('wrong')).body.message).toMatch(/incorrect/);
     const locked = await login('test-password-1');
     expect([locked.http, locked.body.status, locked.body.message]).toEqual([200, 'error', expect.stringMatching(/Too many failed sign-ins/)]);
   });

@@ -42,4 +42,5 @@ it.each([
   if (allowed) expect(response.headers.get('access-control-allow-headers')?.toLowerCase()).toContain('auth-token');
   const settings = await fetch(`${service.base}general/app-settings`, { headers: { Origin: from, 'Auth-Token': APP_KEY } });
   expect(settings.headers.get('access-control-allow-origin')).toBe(allowed);
+  expect((await settings.json()).status).toBe('success');
 });

@@ -29,9 +29,9 @@ export function authRoutes(api: FastifyInstance, { db, tokens }: Ctx): void {
     INSERT INTO push_devices (player_id, user_id, device_type, updated_at) VALUES (?, ?, ?, ?)
     ON CONFLICT (player_id) DO UPDATE SET user_id = excluded.user_id, device_type = excluded.device_type, updated_at = excluded.updated_at`);
 
-  // Failed sign-ins only are counted, per address and email: five in 15 minutes lock that pair out.
+  // Failed sign-ins only are counted, per address and email: ten in 15 minutes lock that pair out.
   const failedSignIns = api.createRateLimit({
-    max: 5,
+    max: 10,
     timeWindow: '15 minutes',
     keyGenerator: (req: FastifyRequest) => `${req.ip}|${String((req.body as Record<string, string>)['email'] ?? '').trim().toLowerCase()}`,
   });

@@ -260,8 +260,10 @@ export class EntryWriter {
         if (!/^\d{1,9}$/.test(f['vendor_id'] ?? '') || !this.s.vendor.get(Number(f['vendor_id']))) refuse('Please select a vendor for all materials.');
         const quantity = positive(f['quantity']) ?? refuse('Please select a quantity for all materials.');
         if (!/^\d{1,9}$/.test(f['uom'] ?? '') || !this.s.uom.get(Number(f['uom']), 'material')) refuse('Please select a unit of measurement for all materials.');
-        // A line whose material is outside the chosen labor code arrives without a cost code: the material's own is kept.
-        const costCode = f['cost_code_id'] ? this.laborCodeOf(f['cost_code_id']) : material!.labor_code_id;
+        // A line whose material is outside the chosen labor code arrives without a usable cost code
+        // (empty, or a text such as "undefined"): the material's own labor code is kept instead.
+        const sent = /^\d{1,9}$/.test(f['cost_code_id'] ?? '') ? this.s.labor.get(Number(f['cost_code_id'])) : undefined;
+        const costCode = sent?.id ?? material!.labor_code_id;
         const extra = f['extra'] === '1' ? 1 : 0;
         if (g.mode === 'add') this.s.addMaterial.run(entryId, material!.id, quantity, Number(f['uom']), Number(f['vendor_id']), costCode, extra);
         else this.s.editMaterial.run(material!.id, quantity, Number(f['uom']), Number(f['vendor_id']), costCode, extra, g.n, entryId);
