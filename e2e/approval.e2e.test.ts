@@ -1,0 +1,136 @@
+import type { Locator, Page } from '@playwright/test';
+
+import { ApiClient } from './helpers/api';
+import { DEMO_PASSWORD, expect, signIn, test as base, USERS } from './helpers/fixtures';
+import { startService, type RunningService } from './helpers/service';
+
+// Entries are added and approved here: a service of its own keeps other files' figures untouched.
+const test = base.extend<object, { service: RunningService }>({
+  service: [
+    async ({}, use) => {
+      const service = await startService();
+      await use(service);
+      await service.stop();
+    },
+    { scope: 'worker' },
+  ],
+});
+
+/** The screen in front: Ionic keeps the screens under it in the page, hidden. */
+const screen = (page: Page, selector: string): Locator => page.locator(`${selector}:not(.ion-page-hidden)`);
+const pad = (n: number) => String(n).padStart(2, '0');
+const wall = (day: Date, time: string) => `${day.getFullYear()}-${pad(day.getMonth() + 1)}-${pad(day.getDate())} ${time}`;
+const dayLabel = (day: Date) =>
+  day.toLocaleDateString('en-US', { weekday: 'long', month: 'long', day: 'numeric', year: 'numeric' });
+
+async function addEntry(baseURL: string, email: string, jobId: string, day: Date, start: string, end: string) {
+  const api = new ApiClient(baseURL);
+  await api.signIn(email, DEMO_PASSWORD);
+  const saved = await api.post('time-entry/save-manual', {
+    user_id: api.userId,
+    job_id: jobId,
+    cost_code_id: '1',
+    start_time: wall(day, start),
+    end_time: wall(day, end),
+    break_time: '0',
+    shop_time: '0',
+    notes: 'Site work',
+  });
+  expect(saved.status).toBe('success');
+}
+
+async function counts(summary: Locator): Promise<[number, number]> {
+  await expect(summary.locator('.counts-line')).toHaveText(/^\d+ of \d+ APPROVED$/);
+  const [approved, total] = (await summary.locator('.counts-line').innerText()).split(' of ');
+  return [Number(approved), Number.parseInt(total!, 10)];
+}
+
+async function confirm(page: Page): Promise<void> {
+  const dialog = page.locator('ion-modal.confirmation-modal');
+  await expect(dialog.getByText('Success!')).toBeVisible();
+  await expect(dialog.locator('.modal-wrapper')).toHaveCSS('width', '326px');
+  await expect(dialog.locator('.modal-wrapper')).toHaveCSS('height', '445px');
+  await dialog.getByRole('button', { name: 'Continue' }).click();
+  await expect(dialog).toHaveCount(0);
+}
+
+test('the supervisor approves a day of a job: one from the details with an update request, the rest at once', async ({
+  page,
+  api,
+  service,
+}) => {
+  // Yesterday on North Yard: at least one entry of each worker waits for approval.
+  const now = new Date();
+  const yesterday = new Date(now.getFullYear(), now.getMonth(), now.getDate() - 1);
+  await api.signIn(USERS.supervisor, DEMO_PASSWORD);
+  const jobs: Array<{ id: string; name: string }> = (await api.post('time-entry/job-list', { user_id: api.userId })).result;
+  const job = jobs.find((candidate) => candidate.name === 'North Yard')!;
+  const jobName = `${job.id} - North Yard`;
+  await addEntry(service.baseURL, USERS.worker, job.id, yesterday, '08:00:00', '12:00:00');
+  await addEntry(service.baseURL, USERS.worker2, job.id, yesterday, '16:00:00', '18:30:00');
+
+  await signIn(page, USERS.supervisor, { remember: true });
+  await screen(page, 'app-dashboard').getByRole('button', { name: 'Time Management' }).click();
+  await expect(page).toHaveURL(/\/time-entry-approval$/);
+  const chooser = screen(page, 'app-time-entry-approval');
+  await chooser.locator('.job-field').click();
+  const picker = page.locator('app-item-picker');
+  await expect(picker.locator('ion-title', { hasText: 'Select A Job' })).toBeVisible();
+  await picker.locator('.picker-row', { hasText: jobName }).click();
+  await expect(chooser.locator('.job-name')).toHaveText(jobName);
+  await expect(chooser.locator('.day-label')).toHaveText(dayLabel(now));
+  await chooser.locator('ion-button.previous').click();
+  await expect(chooser.locator('.day-label')).toHaveText(dayLabel(yesterday));
+  await chooser.getByRole('button', { name: 'Next', exact: true }).click();
+
+  await expect(page).toHaveURL(/\/time-entry-approval-summary\?/);
+  const summary = screen(page, 'app-time-entry-approval-summary');
+  await expect(summary.locator('.job-title')).toHaveText(jobName);
+  await expect(summary.locator('.day-label')).toHaveText(dayLabel(yesterday));
+  const [approvedAtFirst, total] = await counts(summary);
+  expect(total - approvedAtFirst).toBeGreaterThanOrEqual(2);
+  await expect(summary.locator('.approve-button')).toHaveText('Approve All');
+
+  // The first waiting entry on its own screen: an update request first, then its approval.
+  const first = summary.locator('.entry-row.waiting').first();
+  const employee = await first.locator('.employee-name').innerText();
+  await first.locator('.employee').click();
+  await expect(page).toHaveURL(/\/time-entry-approval-details\?/);
+  const details = screen(page, 'app-time-entry-approval-details');
+  await expect(details.locator('.employee-name')).toHaveText(employee);
+  await expect(details.locator('.hours')).toHaveText(/^\d+:\d\d$/);
+  const day = `${pad(yesterday.getMonth() + 1)}/${pad(yesterday.getDate())}/${yesterday.getFullYear()}`;
+  await expect(details.locator('.entry-date')).toHaveText(day);
+  const message = details.locator('ion-textarea textarea');
+  await expect(message).toHaveValue(`Update requested for job ${jobName} on ${day} by Sam Whitfield.`);
+  await message.fill('Please add the lunch break.');
+  const sent = page.waitForResponse((response) => response.url().endsWith('/api/time-entry/request_time_entry_update'));
+  await details.getByRole('button', { name: 'Request Update' }).click();
+  await expect(page.locator('ion-loading')).toContainText('Sending notification...');
+  expect((await (await sent).json()).status).toBe('success');
+  await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 6000 });
+  await expect(page.locator('ion-toast')).toHaveCount(0);
+  await expect(message).toHaveValue('Please add the lunch break.');
+
+  await details.getByRole('button', { name: 'Approve Time Card' }).click();
+  await confirm(page);
+  await expect(page).toHaveURL(/\/time-entry-approval-summary\?/);
+  await expect(summary.locator('.counts-line')).toHaveText(`${approvedAtFirst + 1} of ${total} APPROVED`);
+  await expect(summary.locator('.entry-row.approved', { hasText: employee }).first()).toContainText('APPROVED');
+
+  await summary.getByRole('button', { name: 'Approve All' }).click();
+  await confirm(page);
+  await expect(summary.locator('.counts-line')).toHaveText(`${total} of ${total} APPROVED`);
+  await expect(summary.locator('.entry-row.waiting')).toHaveCount(0);
+  await expect(summary.locator('ion-button.approve-button')).toHaveAttribute('disabled', '');
+
+  const listed: Array<{ is_approved: string }> = (
+    await api.post('time-entry/list-entries-by-job', {
+      user_id: api.userId,
+      start_date: yesterday.toISOString(),
+      end_date: new Date(now.getFullYear(), now.getMonth(), now.getDate()).toISOString(),
+      job_id: job.id,
+    })
+  ).result;
+  expect(listed.map((entry) => entry.is_approved)).toEqual(Array(total).fill('1'));
+});
