@@ -17,10 +17,11 @@ export abstract class PreferencesService {
 }
 
 class CapacitorPreferences extends PreferencesService {
-  private readonly plugin = import('@capacitor/preferences').then((m) => m.Preferences);
+  // Wrapped: a native plugin proxy answers `then` too, so a promise must never resolve to it directly.
+  private readonly loaded = import('@capacitor/preferences').then((m) => ({ plugin: m.Preferences }));
 
   async entries(): Promise<Array<[string, string]>> {
-    const preferences = await this.plugin;
+    const { plugin: preferences } = await this.loaded;
     const { keys } = await preferences.keys();
     const found: Array<[string, string]> = [];
     for (const key of keys) {
@@ -31,11 +32,11 @@ class CapacitorPreferences extends PreferencesService {
   }
 
   async set(key: string, value: string): Promise<void> {
-    await (await this.plugin).set({ key, value });
+    await (await this.loaded).plugin.set({ key, value });
   }
 
   async remove(key: string): Promise<void> {
-    await (await this.plugin).remove({ key });
+    await (await this.loaded).plugin.remove({ key });
   }
 }
 

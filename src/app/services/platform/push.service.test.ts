@@ -22,6 +22,11 @@ function fakePlugin(permission: 'granted' | 'denied' = 'granted') {
     register: async () => {
       calls.push('register');
     },
+    // Like a native plugin proxy, which answers every member name with a call into the plugin.
+    then: () => {
+      calls.push('then');
+      throw new Error('"PushNotifications.then()" is not implemented');
+    },
   };
   return { calls, listeners, plugin: plugin as unknown as PushNotificationsPlugin };
 }
@@ -35,7 +40,7 @@ function pushOn(platform: PlatformName, fake: ReturnType<typeof fakePlugin>): { 
         provide: PUSH_PLUGIN,
         useValue: async () => {
           loads++;
-          return fake.plugin;
+          return { plugin: fake.plugin };
         },
       },
     ],

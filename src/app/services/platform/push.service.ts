@@ -9,10 +9,14 @@ export interface PushIdentifiers {
   userId: string;
 }
 
-/** Loads the native push plugin; loaded only when used, so browsers never fetch it. */
-export const PUSH_PLUGIN = new InjectionToken<() => Promise<PushNotificationsPlugin>>('PUSH_PLUGIN', {
+/**
+ * Loads the native push plugin; loaded only when used, so browsers never fetch it. The plugin comes
+ * wrapped in a record: a native plugin proxy answers every member, `then` included, so a promise must
+ * never resolve to the proxy itself.
+ */
+export const PUSH_PLUGIN = new InjectionToken<() => Promise<{ plugin: PushNotificationsPlugin }>>('PUSH_PLUGIN', {
   providedIn: 'root',
-  factory: () => () => import('@capacitor/push-notifications').then((m) => m.PushNotifications),
+  factory: () => () => import('@capacitor/push-notifications').then((m) => ({ plugin: m.PushNotifications })),
 });
 
 /** Registration with the push-notification service; no call at all off android and ios. */
@@ -28,7 +32,7 @@ export abstract class PushService {
 }
 
 class CapacitorPush extends PushService {
-  constructor(private readonly loadPlugin: () => Promise<PushNotificationsPlugin>) {
+  constructor(private readonly loadPlugin: () => Promise<{ plugin: PushNotificationsPlugin }>) {
     super();
   }
 
@@ -38,7 +42,7 @@ class CapacitorPush extends PushService {
     try {
       // The plugin takes the sender number and app identifier (`pushSenderId`, `pushAppId`) from the
       // native projects' push configuration, which an installation fills with those settings.
-      const push = await this.loadPlugin();
+      const { plugin: push } = await this.loadPlugin();
       const permission = await push.requestPermissions();
       await push.addListener('pushNotificationActionPerformed', () => {
         // Opening a notification only brings the app to the front.
