@@ -100,7 +100,7 @@ export class Client {
   }
 }
 
-/** A card save body as the clock-in screen sends it (Part 4.5), with the given fields on top. */
+/** A card save body as the clock-in screen sends it, with the given fields on top. */
 export function card(id: string, jobId: string, fields: Record<string, string> = {}): Record<string, string> {
   return {
     notes: '', job_id: jobId, cost_code_id: '', start_time: '', break_time: '', shop_time: '', is_pause: '0', is_resume: '0',

@@ -59,7 +59,7 @@ export class EntryWriter {
     }).lastInsertRowid))();
   }
 
-  /** Manual card (Part 4.6): a whole entry written after the fact, created clocked out. */
+  /** Manual card: a whole entry written after the fact, created clocked out. */
   saveManual(userId: number, form: Form, now = Date.now()): { id: number; removedPhotos: string[] } {
     const jobId = this.jobOf(form);
     const costCode = this.laborCodeOf(form['cost_code_id']) ?? refuse('Please select a labor code.');
@@ -82,7 +82,7 @@ export class EntryWriter {
     })();
   }
 
-  /** The whole clock-in card (Part 4.5): flags move the status; times, lines and photos are saved. */
+  /** The whole clock-in card: flags move the status; times, lines and photos are saved. */
   saveCard(userId: number, form: Form, now = Date.now()): { id: number; removedPhotos: string[] } {
     return this.db.transaction(() => {
       const e = this.ownEntry(userId, form);
@@ -137,7 +137,7 @@ export class EntryWriter {
   }
 
   /**
-   * Edit time (Part 5.3): one of start_time or end_time, an instant (ISO with Z or an offset) or a
+   * Edit time: one of start_time or end_time, an instant (ISO with Z or an offset) or a
    * wall-clock text. Only its time of day is taken; the entry keeps its date.
    */
   editTime(userId: number, form: Form, now = Date.now()): void {
