@@ -78,15 +78,15 @@ test('the supervisor approves a day of a job: one from the details with an updat
   await expect(picker.locator('ion-title', { hasText: 'Select A Job' })).toBeVisible();
   await picker.locator('.picker-row', { hasText: jobName }).click();
   await expect(chooser.locator('.job-name')).toHaveText(jobName);
-  await expect(chooser.locator('.day-label')).toHaveText(dayLabel(now));
+  await expect(chooser.locator('.period-label')).toHaveText(dayLabel(now));
   await chooser.locator('ion-button.previous').click();
-  await expect(chooser.locator('.day-label')).toHaveText(dayLabel(yesterday));
+  await expect(chooser.locator('.period-label')).toHaveText(dayLabel(yesterday));
   await chooser.getByRole('button', { name: 'Next', exact: true }).click();
 
   await expect(page).toHaveURL(/\/time-entry-approval-summary\?/);
   const summary = screen(page, 'app-time-entry-approval-summary');
   await expect(summary.locator('.job-title')).toHaveText(jobName);
-  await expect(summary.locator('.day-label')).toHaveText(dayLabel(yesterday));
+  await expect(summary.locator('.period-label')).toHaveText(dayLabel(yesterday));
   const [approvedAtFirst, total] = await counts(summary);
   expect(total - approvedAtFirst).toBeGreaterThanOrEqual(2);
   await expect(summary.locator('.approve-button')).toHaveText('Approve All');

@@ -42,7 +42,7 @@ test('the worker pages the history a month back and forward and opens a past ent
   await screen(page, 'app-dashboard').getByRole('button', { name: 'Work History' }).click();
   await expect(page).toHaveURL(/\/workhistory$/);
   const history = screen(page, 'app-workhistory');
-  const label = history.locator('.selection-period');
+  const label = history.locator('.period-label');
   const row = history
     .locator('.day-group', { has: page.locator('.day-heading', { hasText: heading }) })
     .locator('.history-entry', { hasText: job.name });

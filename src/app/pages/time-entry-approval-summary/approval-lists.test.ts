@@ -1,3 +1,4 @@
+import { approvalEntry as entry } from '../time-entry-approval/screen-fakes';
 import {
   APPROVE_ALL,
   APPROVE_SELECTED,
@@ -10,14 +11,6 @@ import {
   withSelection,
 } from './approval-lists';
 
-const entry = (id: string, isApproved = '0') => ({
-  id,
-  is_approved: isApproved,
-  employee_id: `e${id}`,
-  employee_name: `Worker ${id}`,
-  employee_role: 'Field Worker',
-  hours: '4',
-});
 // Three waiting entries and two approved ones, in the service's order.
 const DAY = [entry('11'), entry('12', '1'), entry('13'), entry('14', '1'), entry('15')];
 const loaded = () => listsFromAnswer({ status: 'success', result: DAY });

@@ -3,19 +3,12 @@ import { ActivatedRoute, type ParamMap, convertToParamMap } from '@angular/route
 import { Subject } from 'rxjs';
 
 import { currentDay, daySpan, stepDay } from '../../periods/periods';
-import { type ScreenFakes, answer, fail, screenFakes } from '../time-entry-approval/screen-fakes';
+import { type ScreenFakes, answer, approvalEntry, fail, screenFakes } from '../time-entry-approval/screen-fakes';
 import { TimeEntryApprovalSummaryPage } from './time-entry-approval-summary.page';
 
 const DAY = daySpan('01/28/2020');
 const PARAMS = { job_id: '9', job_name: '9 - North Yard', start_date: DAY.startDate, end_date: DAY.endDate };
-const entry = (id: string, isApproved = '0') => ({
-  id,
-  is_approved: isApproved,
-  employee_id: `e${id}`,
-  employee_name: `Worker ${id}`,
-  employee_role: 'Field Worker',
-  hours: '7.75',
-});
+const entry = (id: string, isApproved = '0') => approvalEntry(id, isApproved, '7.75');
 const dayWith = (...entries: object[]) => ({ status: 'success', result: entries });
 const THREE_AND_TWO = dayWith(entry('11'), entry('12', '1'), entry('13'), entry('14', '1'), entry('15'));
 
@@ -54,7 +47,7 @@ describe('TimeEntryApprovalSummaryPage', () => {
     const { element } = await open();
     expect(lists()[0]?.args).toEqual(['3', DAY.startDate, DAY.endDate, '9']);
     expect(text(element, '.job-title')).toBe('9 - North Yard');
-    expect(text(element, '.day-label')).toBe('Tuesday, January 28, 2020');
+    expect(text(element, '.period-label')).toBe('Tuesday, January 28, 2020');
     expect(text(element, '.counts-line')).toBe('2 of 5 APPROVED');
     expect(names(element, 'waiting')).toEqual(['Worker 11', 'Worker 13', 'Worker 15']);
     expect(names(element, 'approved')).toEqual(['Worker 12', 'Worker 14']);
@@ -133,7 +126,7 @@ describe('TimeEntryApprovalSummaryPage', () => {
     await answer(lists()[2], dayWith(entry('31')));
     await answer(lists()[1], dayWith(entry('21'), entry('22')));
     redraw();
-    expect(text(element, '.day-label')).toBe('Thursday, January 30, 2020');
+    expect(text(element, '.period-label')).toBe('Thursday, January 30, 2020');
     expect(names(element, 'waiting')).toEqual(['Worker 31']);
     expect(text(element, '.approve-button')).toBe('Approve All');
   });

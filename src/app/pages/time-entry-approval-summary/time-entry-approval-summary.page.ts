@@ -13,7 +13,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
-import { chevronBack, chevronForward } from 'ionicons/icons';
+import { chevronBack } from 'ionicons/icons';
 import { finalize } from 'rxjs';
 
 import { AppHeaderComponent } from '../../components/header/header.component';
@@ -33,12 +33,25 @@ import {
   withApproval,
   withSelection,
 } from './approval-lists';
+import { PeriodPagerComponent } from '../time-entry-approval/period-pager.component';
 
 @Component({
   selector: 'app-time-entry-approval-summary',
   templateUrl: './time-entry-approval-summary.page.html',
   styleUrl: './time-entry-approval-summary.page.scss',
-  imports: [AppHeaderComponent, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonFooter, IonBadge, IonCheckbox],
+  imports: [
+    AppHeaderComponent,
+    PeriodPagerComponent,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonTitle,
+    IonContent,
+    IonFooter,
+    IonBadge,
+    IonCheckbox,
+  ],
 })
 export class TimeEntryApprovalSummaryPage {
   private readonly storage = inject(LocalstorageService);
@@ -68,7 +81,7 @@ export class TimeEntryApprovalSummaryPage {
   protected readonly isToday = computed(() => this.todaysDate() === this.period().anchor);
 
   constructor() {
-    addIcons({ chevronBack, chevronForward });
+    addIcons({ chevronBack });
     // Each arrival counts, a return from the details screen with the same day included.
     inject(ActivatedRoute)
       .queryParamMap.pipe(takeUntilDestroyed())

@@ -125,6 +125,18 @@ export function screenFakes(stored: Record<string, string> = {}): ScreenFakes {
   };
 }
 
+/** A time entry of a job's day as the list answer gives it. */
+export function approvalEntry(id: string, isApproved = '0', hours = '4'): Record<string, string> {
+  return {
+    id,
+    is_approved: isApproved,
+    employee_id: `e${id}`,
+    employee_name: `Worker ${id}`,
+    employee_role: 'Field Worker',
+    hours,
+  };
+}
+
 /** Delivers one answer and lets the screen redraw. */
 export async function answer(call: Call | undefined, envelope: Envelope): Promise<void> {
   if (!call) throw new Error('no such request was sent');

@@ -69,7 +69,7 @@ describe('TimeEntryApprovalPage', () => {
     page.changeSelectionPeriod('previous');
     fixture.detectChanges();
     const yesterday = stepDay(currentDay().anchor, 'previous');
-    expect(text(element, '.day-label')).toBe(yesterday.label);
+    expect(text(element, '.period-label')).toBe(yesterday.label);
     (element.querySelector('.next-button') as HTMLElement).click();
     expect(fakes.navigations).toEqual([
       {
@@ -91,7 +91,7 @@ describe('TimeEntryApprovalPage', () => {
     await answer(fakes.callsOf('jobsList')[1], { status: 'error', message: 'no' });
     fixture.detectChanges();
     expect(fakes.callsOf('jobsList').map((call) => call.args)).toEqual([['3'], ['3']]);
-    expect(text(element, '.day-label')).toBe(daySpan(stepDay(currentDay().anchor, 'next').anchor).label);
+    expect(text(element, '.period-label')).toBe(daySpan(stepDay(currentDay().anchor, 'next').anchor).label);
     expect(text(element, '.job-name')).toBe('9 - North Yard');
     await page.openJobsModal();
     expect((fakes.modals[1]?.options['componentProps'] as { items: unknown[] }).items).toHaveLength(2);

@@ -19,12 +19,23 @@ import { LocalstorageService } from '../../services/shared/localstorage.service'
 import { log } from '../../services/shared/logger';
 import { TimecardService } from '../../services/timecard/timecard.service';
 import { type JobChoice, type JobRecord, jobChoices, jobsFromAnswer } from './job-choices';
+import { PeriodPagerComponent } from './period-pager.component';
 
 @Component({
   selector: 'app-time-entry-approval',
   templateUrl: './time-entry-approval.page.html',
   styleUrl: './time-entry-approval.page.scss',
-  imports: [AppHeaderComponent, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonFooter],
+  imports: [
+    AppHeaderComponent,
+    PeriodPagerComponent,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonTitle,
+    IonContent,
+    IonFooter,
+  ],
 })
 export class TimeEntryApprovalPage {
   private readonly storage = inject(LocalstorageService);

@@ -29,7 +29,7 @@ describe('WorkhistoryPage', () => {
     return { fixture, page: fixture.componentInstance, element: fixture.nativeElement as HTMLElement };
   }
   const requests = () => fakes.callsOf('workHistoryList');
-  const label = (element: HTMLElement) => element.querySelector('.selection-period')?.textContent?.trim();
+  const label = (element: HTMLElement) => element.querySelector('.period-label')?.textContent?.trim();
   const jobNames = (element: HTMLElement) =>
     Array.from(element.querySelectorAll('.history-entry .job-name')).map((row) => row.textContent?.trim());
 

@@ -12,7 +12,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
-import { arrowBack, chevronBack, chevronForward } from 'ionicons/icons';
+import { arrowBack, chevronForward } from 'ionicons/icons';
 
 import { AppHeaderComponent } from '../../components/header/header.component';
 import { LatestRequest } from '../../periods/latest-request';
@@ -22,6 +22,7 @@ import { LocalstorageService } from '../../services/shared/localstorage.service'
 import { log } from '../../services/shared/logger';
 import { TimecardService } from '../../services/timecard/timecard.service';
 import { type WorkHistoryDay, getFormattedData, getFormattedTime, workHistoryDays } from './work-history.rules';
+import { PeriodPagerComponent } from '../time-entry-approval/period-pager.component';
 
 const PERIOD_KEY = 'currentWorkHistorySelectionPeriod';
 
@@ -31,6 +32,7 @@ const PERIOD_KEY = 'currentWorkHistorySelectionPeriod';
   styleUrl: './workhistory.page.scss',
   imports: [
     AppHeaderComponent,
+    PeriodPagerComponent,
     IonToolbar,
     IonButtons,
     IonButton,
@@ -58,7 +60,7 @@ export class WorkhistoryPage {
   protected readonly getFormattedTime = getFormattedTime;
 
   constructor() {
-    addIcons({ arrowBack, chevronBack, chevronForward });
+    addIcons({ arrowBack, chevronForward });
   }
 
   /** Every visit opens on the current month, whatever month was shown when the screen was left. */
