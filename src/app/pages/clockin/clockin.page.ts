@@ -1,4 +1,4 @@
-import { Component, ElementRef, Injector, afterNextRender, computed, inject, signal, viewChild } from '@angular/core';
+import { Component, computed, inject, signal, viewChild } from '@angular/core';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -9,21 +9,19 @@ import { IonDatetime } from '@ionic/angular/ion-datetime';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonGrid } from '@ionic/angular/ion-grid';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonModal } from '@ionic/angular/ion-modal';
 import { IonNote } from '@ionic/angular/ion-note';
 import { IonRow } from '@ionic/angular/ion-row';
-import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { addIcons } from 'ionicons';
-import { arrowBack, chevronDown, closeCircle, trashOutline } from 'ionicons/icons';
+import { arrowBack } from 'ionicons/icons';
 
 import { AppHeaderComponent } from '../../components/header/header.component';
 import { openItemPicker } from '../../components/item-picker/open-item-picker';
@@ -43,8 +41,9 @@ import {
   statusText,
 } from '../../timecard/entry-status';
 import { withLoadedPictures } from '../../timecard/photos';
+import { TimeCardEntriesComponent } from './time-card-entries.component';
 import { type ClockInCard, NO_FLAGS, type StatusFlags, clockInOutcome, flagsFor } from '../../timecard/submission';
-import { TimeCardEditor, equipmentCards, materialCards } from '../../timecard/time-card-editor';
+import { TimeCardEditor } from '../../timecard/time-card-editor';
 import {
   type TimeCardForm,
   type TimeEntryRecord,
@@ -83,6 +82,7 @@ const ERROR_TOAST_MS = 2000;
   styleUrl: './clockin.page.scss',
   imports: [
     AppHeaderComponent,
+    TimeCardEntriesComponent,
     IonToolbar,
     IonButtons,
     IonButton,
@@ -96,8 +96,6 @@ const ERROR_TOAST_MS = 2000;
     IonCard,
     IonModal,
     IonDatetime,
-    IonTextarea,
-    IonInput,
     IonFooter,
     IonGrid,
     IonRow,
@@ -109,8 +107,7 @@ export class ClockinPage {
   private readonly timecard = inject(TimecardService);
   private readonly modals = inject(ModalController);
   private readonly nav = inject(NavController);
-  private readonly injector = inject(Injector);
-  private readonly photoStrip = viewChild<ElementRef<HTMLElement>>('photoStrip');
+  private readonly entries = viewChild(TimeCardEntriesComponent);
 
   protected userId: string | null = null;
   protected jobId: string | null = null;
@@ -148,8 +145,6 @@ export class ClockinPage {
   protected readonly controls = computed(() => clockInControls(this.jobClockInStatus(), this.isEnded()));
   protected readonly statusText = computed(() => statusText(this.jobClockInStatus()));
   protected readonly dayTotalText = computed(() => formatDayTotal(this.form().dayTotal));
-  protected readonly materialCards = computed(() => materialCards(this.form()));
-  protected readonly equipmentCards = computed(() => equipmentCards(this.form()));
   protected readonly timeControls = computed<TimeControl[]>(() => {
     const form = this.form();
     const { showBreakAndShop, showEnd } = this.controls();
@@ -177,7 +172,7 @@ export class ClockinPage {
   });
 
   constructor() {
-    addIcons({ arrowBack, chevronDown, closeCircle, trashOutline });
+    addIcons({ arrowBack });
   }
 
   ionViewWillEnter(): void {
@@ -268,7 +263,8 @@ export class ClockinPage {
     this.editor.whenAnswered(this.timecard.fetchTimeEntryPhotos(photoRecords), (answer) => {
       if (request !== this.photoRequest) return;
       this.form.update((form) => ({ ...form, photos: withLoadedPictures(form.photos, answer) }));
-      this.showSecondPhoto();
+      // The strip opens at its second photo once the loaded pictures are drawn.
+      this.entries()?.showSecondPhoto();
     });
   }
 
@@ -343,20 +339,6 @@ export class ClockinPage {
   protected shownJobName(): string {
     const name = this.job()?.name;
     return typeof name === 'string' || typeof name === 'number' ? String(name) : '';
-  }
-
-  /** The strip opens at its second photo once the loaded pictures are drawn. */
-  private showSecondPhoto(): void {
-    afterNextRender(
-      {
-        write: () => {
-          const strip = this.photoStrip()?.nativeElement;
-          const second = strip?.children.item(1);
-          if (strip && second instanceof HTMLElement) strip.scrollLeft = second.offsetLeft - strip.offsetLeft;
-        },
-      },
-      { injector: this.injector },
-    );
   }
 }
 

@@ -1,0 +1,57 @@
+import { Component, ElementRef, Injector, afterNextRender, computed, inject, input, output, viewChild } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonTextarea } from '@ionic/angular/ion-textarea';
+import { addIcons } from 'ionicons';
+import { chevronDown, closeCircle, trashOutline } from 'ionicons/icons';
+
+import { TimeCardEditor, equipmentCards, materialCards } from '../../timecard/time-card-editor';
+import type { TimeCardForm } from '../../timecard/time-card-form';
+
+/**
+ * The body of a time card that both time card screens show alike: the labor code field, the material
+ * and equipment cards, the notes and the photo strip, all worked through the screen's editor.
+ */
+@Component({
+  selector: 'app-time-card-entries',
+  templateUrl: './time-card-entries.component.html',
+  styleUrl: './time-card-entries.component.scss',
+  host: { style: 'display: block' },
+  imports: [IonItem, IonLabel, IonCard, IonButton, IonIcon, IonInput, IonTextarea],
+})
+export class TimeCardEntriesComponent {
+  private readonly injector = inject(Injector);
+  private readonly photoStrip = viewChild<ElementRef<HTMLElement>>('photoStrip');
+
+  readonly editor = input.required<TimeCardEditor>();
+  readonly form = input.required<TimeCardForm>();
+  /** "Labor Code" on the clock-in screen, "Work Code" on the manual card. */
+  readonly laborCodeTitle = input.required<string>();
+  readonly laborCodeTap = output();
+  readonly notesChange = output<string>();
+
+  protected readonly materialCards = computed(() => materialCards(this.form()));
+  protected readonly equipmentCards = computed(() => equipmentCards(this.form()));
+
+  constructor() {
+    addIcons({ chevronDown, closeCircle, trashOutline });
+  }
+
+  /** Moves the strip to its second photo once the photos now listed are drawn. */
+  showSecondPhoto(): void {
+    afterNextRender(
+      {
+        write: () => {
+          const strip = this.photoStrip()?.nativeElement;
+          const second = strip?.children.item(1);
+          if (strip && second instanceof HTMLElement) strip.scrollLeft = second.offsetLeft - strip.offsetLeft;
+        },
+      },
+      { injector: this.injector },
+    );
+  }
+}
