@@ -43,7 +43,7 @@ const SHAPES: Record<string, (r: any, envelope: any) => void> = {
   'time-entry/save': (r, e) => expect([e.id, r.id]).toEqual([ID, e.id]),
   'time-entry/save-manual': (_r, e) => expect(e.id).toEqual(ID),
   'time-entry/work-history': (r) => expect(r.entry_list).toEqual(list({
-    date: expect.stringMatching(/^January01\/\d\d\/2030$/), day: TEXT, day_total: TEXT,
+    date: expect.stringMatching(/^January01\/\d\d\/30$/), day: TEXT, day_total: TEXT,
     entries: list(expect.objectContaining({ id: ID, job_id: ID, job_name: TEXT, daily_hours: expect.stringMatching(/^\d\d+:\d\d:\d\d$/) })),
   })),
   'time-entry/work-week': (r) => {

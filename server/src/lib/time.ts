@@ -117,10 +117,10 @@ export function addDays(date: string, days: number): string {
 const MONTHS = ['January', 'February', 'March', 'April', 'May', 'June', 'July', 'August', 'September',
   'October', 'November', 'December'];
 
-/** Work-history day heading: the month's name followed directly by MM/DD/YYYY ("January01/28/2020"). */
+/** Work-history day heading: the month's name followed directly by MM/DD/YY ("January01/28/20"). */
 export function historyDate(date: string): string {
   const [y, m, d] = date.split('-') as [string, string, string];
-  return `${MONTHS[Number(m) - 1]}${m}/${d}/${y}`;
+  return `${MONTHS[Number(m) - 1]}${m}/${d}/${y.slice(-2)}`;
 }
 
 /** Hours as "HH:MM:SS" (hours may pass 99; a negative duration gets a leading minus). */
