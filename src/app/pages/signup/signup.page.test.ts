@@ -1,0 +1,106 @@
+import { TestBed } from '@angular/core/testing';
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { NavController } from '@ionic/angular/nav-controller';
+
+import { FakeAlertController } from '../../components/alert/alert.fake';
+import { PlatformService } from '../../services/platform/platform.service';
+import { SignupPage } from './signup.page';
+
+const SIGNUP = `${location.origin}/api/auth/signup`;
+
+function render() {
+  const nav = { navigateForward: vi.fn(async () => true) };
+  const alerts = new FakeAlertController();
+  TestBed.configureTestingModule({
+    providers: [
+      provideHttpClient(),
+      provideHttpClientTesting(),
+      { provide: PlatformService, useValue: { name: () => 'web', isNative: () => false } },
+      { provide: NavController, useValue: nav },
+      { provide: AlertController, useValue: alerts },
+    ],
+  });
+  const fixture = TestBed.createComponent(SignupPage);
+  fixture.detectChanges();
+  const element: HTMLElement = fixture.nativeElement;
+  return {
+    element,
+    nav,
+    alerts,
+    http: TestBed.inject(HttpTestingController),
+    type: (placeholder: string, value: string) =>
+      element
+        .querySelector(`ion-input[placeholder="${placeholder}"]`)!
+        .dispatchEvent(new CustomEvent('ionInput', { detail: { value } })),
+    tapSignUp: () => (element.querySelector('ion-button') as HTMLElement).click(),
+  };
+}
+
+afterEach(() => TestBed.inject(HttpTestingController).verify());
+
+describe('SignupPage', () => {
+  it('shows seven fields in order, the button and the link back to the login screen', () => {
+    const { element } = render();
+    expect([...element.querySelectorAll('ion-input')].map((i) => i.getAttribute('placeholder'))).toEqual([
+      'First Name',
+      'Last Name',
+      'Email',
+      'Phone Number',
+      'Company Name',
+      'Password',
+      'Zip Code',
+    ]);
+    expect((element.querySelector('ion-input[placeholder="Password"]') as HTMLIonInputElement).type).toBe('password');
+    expect(element.querySelector('ion-button')!.textContent!.trim()).toBe('Sign Up');
+    expect(element.querySelector('a')!.textContent!.trim()).toBe('Login');
+  });
+
+  it('sends what was typed, the email first and untouched fields empty, then opens the login screen', () => {
+    const { type, tapSignUp, http, nav } = render();
+    type('First Name', 'Noor');
+    type('Last Name', 'Haddad');
+    type('Email', 'noor@example.com');
+    type('Password', 'long enough 1');
+    type('Zip Code', '02134');
+    tapSignUp();
+    const request = http.expectOne(SIGNUP);
+    expect([...(request.request.body as FormData).entries()]).toEqual([
+      ['email', 'noor@example.com'],
+      ['password', 'long enough 1'],
+      ['firstname', 'Noor'],
+      ['lastname', 'Haddad'],
+      ['phonenumber', ''],
+      ['company_name', ''],
+      ['zipcode', '02134'],
+    ]);
+    request.flush({ status: 'success', message: 'Account created.' });
+    expect(nav.navigateForward).toHaveBeenCalledWith('/login');
+  });
+
+  it('shows a refusal in an alert, sends again on the next tap and stays', async () => {
+    const { tapSignUp, http, alerts, nav } = render();
+    tapSignUp();
+    http.expectOne(SIGNUP).flush({ status: 'error', message: 'Please enter your email.' });
+    await vi.waitFor(() => expect(alerts.shown).toHaveLength(1));
+    expect([alerts.shown[0]!.header, alerts.shown[0]!.message, alerts.shown[0]!.buttons]).toEqual([
+      '',
+      'Please enter your email.',
+      ['OK'],
+    ]);
+    tapSignUp();
+    http.expectOne(SIGNUP).flush({ status: 'error', message: 'Please enter your email.' });
+    expect(nav.navigateForward).not.toHaveBeenCalled();
+  });
+
+  it('shows nothing when the request fails', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const { tapSignUp, http, alerts, nav } = render();
+    tapSignUp();
+    http.expectOne(SIGNUP).error(new ProgressEvent('error'));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(alerts.shown).toEqual([]);
+    expect(nav.navigateForward).not.toHaveBeenCalled();
+  });
+});
