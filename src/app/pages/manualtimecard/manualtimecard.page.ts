@@ -6,20 +6,18 @@ import { IonCard } from '@ionic/angular/ion-card';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonDatetime } from '@ionic/angular/ion-datetime';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonModal } from '@ionic/angular/ion-modal';
 import { IonNote } from '@ionic/angular/ion-note';
-import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { addIcons } from 'ionicons';
-import { arrowBack, chevronDown, closeCircle, trashOutline } from 'ionicons/icons';
+import { arrowBack } from 'ionicons/icons';
 
 import { AppHeaderComponent } from '../../components/header/header.component';
 import { openItemPicker } from '../../components/item-picker/open-item-picker';
@@ -28,8 +26,9 @@ import { CameraService } from '../../services/platform/camera.service';
 import { LocalstorageService } from '../../services/shared/localstorage.service';
 import { log } from '../../services/shared/logger';
 import { TimecardService } from '../../services/timecard/timecard.service';
+import { TimeCardEntriesComponent } from '../clockin/time-card-entries.component';
 import { type TimeCardForm, type TimeField, onDateChanges } from '../../timecard/time-card-form';
-import { TimeCardEditor, equipmentCards, materialCards } from '../../timecard/time-card-editor';
+import { TimeCardEditor } from '../../timecard/time-card-editor';
 import {
   formatClockTime,
   formatDayTotal,
@@ -88,8 +87,7 @@ const ERROR_TOAST_MS = 1500;
     IonCard,
     IonModal,
     IonDatetime,
-    IonTextarea,
-    IonInput,
+    TimeCardEntriesComponent,
   ],
 })
 export class ManualtimecardPage {
@@ -123,8 +121,6 @@ export class ManualtimecardPage {
   });
 
   protected readonly dayTotalText = computed(() => formatDayTotal(this.form().dayTotal));
-  protected readonly materialCards = computed(() => materialCards(this.form()));
-  protected readonly equipmentCards = computed(() => equipmentCards(this.form()));
   protected readonly timeControls = computed<TimeControl[]>(() => {
     const form = this.form();
     const date = this.date();
@@ -155,7 +151,7 @@ export class ManualtimecardPage {
   });
 
   constructor() {
-    addIcons({ arrowBack, chevronDown, closeCircle, trashOutline });
+    addIcons({ arrowBack });
   }
 
   ionViewWillEnter(): void {
@@ -211,8 +207,8 @@ export class ManualtimecardPage {
     if (time) this.form.update((form) => onDateChanges(form, field, time));
   }
 
-  protected setNotes(notes: string | null | undefined): void {
-    this.form.update((form) => ({ ...form, notes: notes ?? '' }));
+  protected setNotes(notes: string): void {
+    this.form.update((form) => ({ ...form, notes }));
   }
 
   /** Checks the card in order and sends it; the first failing check is told and nothing is sent. */

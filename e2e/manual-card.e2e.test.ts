@@ -1,0 +1,111 @@
+import type { Locator, Page } from '@playwright/test';
+
+import type { Envelope } from './helpers/api';
+import { DEMO_PASSWORD, expect, signIn, test, USERS } from './helpers/fixtures';
+
+const JOB = 'Riverside Apartments';
+
+/** The first day of this month: a date of the past (or today) that the date picker shows at once. */
+function firstOfMonth(now = new Date()): { year: number; month: number; text: string; shown: string } {
+  const year = now.getFullYear();
+  const month = now.getMonth() + 1;
+  const mm = String(month).padStart(2, '0');
+  return { year, month, text: `${year}-${mm}-01`, shown: `${mm}-01-${year}` };
+}
+
+/** Opens a time control's picker, turns its wheels to the given options, confirms and reads the control. */
+async function setTime(page: Page, card: Locator, control: string, wheels: Record<string, RegExp>, shown: string): Promise<void> {
+  await card.locator(`.time-control.${control}`).click();
+  const picker = page.locator('ion-modal.time-picker ion-datetime');
+  for (const [column, option] of Object.entries(wheels)) {
+    await picker.locator(`ion-picker-column[aria-label="${column}"] ion-picker-column-option`, { hasText: option }).click();
+  }
+  await picker.getByRole('button', { name: 'Done' }).click();
+  await expect(card.locator(`.time-control.${control} .time-value`)).toHaveText(shown);
+}
+
+async function choose(page: Page, title: string, row: string): Promise<void> {
+  const picker = page.locator('app-item-picker');
+  await expect(picker.locator('ion-title', { hasText: title })).toBeVisible();
+  await picker.locator('.picker-row', { hasText: row }).click();
+  await expect(picker).toHaveCount(0);
+}
+
+test('a manual time card: date, times, break, work code, a material and equipment, found in the history', async ({
+  page,
+  api,
+}) => {
+  const day = firstOfMonth();
+  await signIn(page, USERS.worker);
+  await page.getByRole('button', { name: 'New Time Card' }).click();
+  const chooser = page.locator('app-newtimecard:not(.ion-page-hidden)');
+  await chooser.locator('ion-searchbar input').fill(JOB);
+  await chooser.locator('.job-row ion-radio', { hasText: JOB }).first().click();
+  await chooser.locator('ion-button.manual-time-card:not([disabled])').click();
+  await expect(page).toHaveURL(/\/manualtimecard$/);
+  const card = page.locator('app-manualtimecard:not(.ion-page-hidden)');
+  await expect(card.locator('.job-row')).toHaveText(JOB);
+
+  await card.locator('.time-control.date').click();
+  const calendar = page.locator('ion-modal.date-picker ion-datetime');
+  await calendar.locator(`.calendar-day[data-year="${day.year}"][data-month="${day.month}"][data-day="1"]`).click();
+  await calendar.getByRole('button', { name: 'Done' }).click();
+  await expect(card.locator('.time-control.date .time-value')).toHaveText(day.shown);
+
+  const hour = 'Select an hour';
+  const minute = 'Select a minute';
+  const period = 'Select a day period';
+  await setTime(page, card, 'start', { [hour]: /^0?7$/, [minute]: /^15$/, [period]: /^AM$/ }, '07:15 AM');
+  await setTime(page, card, 'end', { [hour]: /^0?3$/, [minute]: /^45$/, [period]: /^PM$/ }, '03:45 PM');
+  await setTime(page, card, 'breakTime', { [minute]: /^30$/ }, '00:30');
+  await expect(card.locator('.time-control .time-value')).toHaveText([day.shown, '07:15 AM', '00:30', '00:00', '03:45 PM']);
+  await expect(card.locator('.day-total')).toHaveText('8h 0m');
+
+  await card.locator('.labor-code').click();
+  await choose(page, 'Select Work Code', '03-300 - Concrete');
+  await expect(card.locator('.labor-code-label')).toHaveText('03-300 - Concrete');
+  await card.getByText('+ Add Material').click();
+  await card.locator('.material-name').click();
+  await choose(page, 'Select Material', 'Rebar #4');
+  await card.locator('.material-vendor').click();
+  await choose(page, 'Select Material Vendor', 'Delta Steel');
+  await card.locator('.material-quantity input').fill('12');
+  await card.getByText('+ Add Equipment').click();
+  await card.locator('.equipment-name').click();
+  await choose(page, 'Select Equipment', 'Concrete mixer');
+  await card.locator('.equipment-quantity input').fill('3');
+
+  await card.locator('ion-button.save').click();
+  await expect(page.getByText('Time card saved.')).toBeVisible();
+  await expect(page).toHaveURL(/\/dashboard$/);
+
+  // The service's work history of that day lists the entry with its eight hours.
+  await api.signIn(USERS.worker, DEMO_PASSWORD);
+  const from = new Date(`${day.text}T00:00:00.000Z`);
+  const history: Envelope = await api.post('time-entry/work-history', {
+    user_id: api.userId,
+    start_date: new Date(from.getTime() - 2 * 864e5).toISOString(),
+    end_date: new Date(from.getTime() + 3 * 864e5).toISOString(),
+  });
+  expect(history.status).toBe('success');
+  const entries: Array<{ id: string; job_name: string; daily_hours: string }> = history.result.entry_list
+    .filter((group: { day: string }) => group.day === day.text)
+    .flatMap((group: { entries: unknown[] }) => group.entries);
+  const saved = entries.filter((entry) => entry.job_name === JOB);
+  expect(saved).toEqual([expect.objectContaining({ daily_hours: '08:00:00' })]);
+
+  const details: Envelope = await api.post('time-entry/details', { user_id: api.userId, id: saved[0].id });
+  expect(details.result.details[0]).toMatchObject({
+    start_date: `${day.text} 07:15:00`,
+    end_date: `${day.text} 15:45:00`,
+    break_time: '0.5',
+    cost_code: '03-300',
+    time_entry_status: '3',
+  });
+  expect(details.result.time_entry_material_list).toEqual([
+    expect.objectContaining({ material_name: 'Rebar #4', quantity: '12', vendor_name: 'Delta Steel' }),
+  ]);
+  expect(details.result.time_entry_equipment_list).toEqual([
+    expect.objectContaining({ equipment_name: 'Concrete mixer', hourly_rate: '3', uom_abbreviation: 'HR' }),
+  ]);
+});
