@@ -17,7 +17,7 @@ function chromiumPath(): string {
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.e2e.test.ts',
-  outputDir: 'e2e/.artifacts',
+  outputDir: process.env['E2E_OUTPUT_DIR'] ?? 'e2e/.artifacts/last',
   timeout: 60_000,
   expect: { timeout: 10_000 },
   fullyParallel: false,

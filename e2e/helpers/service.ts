@@ -29,7 +29,7 @@ export async function startService(env: Record<string, string> = {}, dataDir?: s
       HOST: '127.0.0.1',
       PORT: '0',
       DATA_DIR: dir,
-      STATIC_DIR: path.join(root, 'www', 'browser'),
+      STATIC_DIR: process.env['E2E_STATIC_DIR'] ?? path.join(root, 'www', 'browser'),
       ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
