@@ -28,7 +28,7 @@ import {
   onLaborCodeChanged,
   requestLaborCodeLists,
 } from './time-card-form';
-import { isSet } from './values';
+import { isSet, memberOf } from './values';
 
 // The operations both time card screens offer on the shared form (labor code, lines, photos, sending),
 // written once against what a screen hands in: its form and busy state, its overlays and the service.
@@ -56,7 +56,7 @@ export interface TimeCardEditorPorts {
   readonly form: Cell<TimeCardForm>;
   /** True from sending a card until its answer. */
   readonly saving: Cell<boolean>;
-  readonly store: CodeListStore;
+  readonly store: CodeListStore & { removeItem(key: string): void };
   /** How long this screen shows its error toasts, in milliseconds. */
   readonly errorToastMs: number;
   userId(): string | null;
@@ -118,6 +118,14 @@ export function equipmentCards(form: TimeCardForm): EquipmentCard[] {
 export function quantityOf(value: unknown): number | undefined {
   if (value === null || value === undefined || value === '') return undefined;
   return Number(value);
+}
+
+/** The first record of a successful answer's `result.details` (an entry, a job), if there is one. */
+export function firstDetail(answer: Envelope): Record<string, unknown> | undefined {
+  if (answer.status !== 'success') return undefined;
+  const details: unknown = memberOf(answer.result, 'details');
+  const first: unknown = Array.isArray(details) ? details[0] : undefined;
+  return typeof first === 'object' && first !== null && !Array.isArray(first) ? (first as Record<string, unknown>) : undefined;
 }
 
 /** A labor code id goes out as the service gave it ("null" for null), whatever its JSON type. */
@@ -312,6 +320,13 @@ export class TimeCardEditor {
       },
     });
     return true;
+  }
+
+  /** The back arrow: the hand-over of the entry and its job is forgotten, and the screen left. */
+  goToBack(route: string): void {
+    this.ports.store.removeItem('timeEntryId');
+    this.ports.store.removeItem('newTimeCardJobId');
+    void this.ports.nav.navigateBack(route);
   }
 
   async showToast(message: string, duration: number, color?: ToastColor): Promise<void> {

@@ -28,7 +28,7 @@ import { log } from '../../services/shared/logger';
 import { TimecardService } from '../../services/timecard/timecard.service';
 import { TimeCardEntriesComponent } from '../clockin/time-card-entries.component';
 import { type TimeCardForm, type TimeField, onDateChanges } from '../../timecard/time-card-form';
-import { TimeCardEditor } from '../../timecard/time-card-editor';
+import { TimeCardEditor, firstDetail } from '../../timecard/time-card-editor';
 import {
   formatClockTime,
   formatDayTotal,
@@ -174,10 +174,8 @@ export class ManualtimecardPage {
   }
 
   protected setJobDetails(answer: Envelope): void {
-    if (answer.status !== 'success') return;
-    const details: unknown = (answer.result as { details?: unknown } | undefined)?.details;
-    const first: unknown = Array.isArray(details) ? details[0] : undefined;
-    if (typeof first === 'object' && first !== null) this.job.set(first);
+    const job = firstDetail(answer);
+    if (job) this.job.set(job);
   }
 
   protected shownJobName(): string {
@@ -223,8 +221,6 @@ export class ManualtimecardPage {
   }
 
   protected goToBack(route: string): void {
-    this.storage.removeItem('timeEntryId');
-    this.storage.removeItem('newTimeCardJobId');
-    void this.nav.navigateBack(route);
+    this.editor.goToBack(route);
   }
 }
