@@ -4,12 +4,10 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonDatetime } from '@ionic/angular/ion-datetime';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonModal } from '@ionic/angular/ion-modal';
 import { IonNote } from '@ionic/angular/ion-note';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
@@ -29,15 +27,7 @@ import { TimecardService } from '../../services/timecard/timecard.service';
 import { TimeCardEntriesComponent } from '../clockin/time-card-entries.component';
 import { type TimeCardForm, type TimeField, onDateChanges } from '../../timecard/time-card-form';
 import { TimeCardEditor, firstDetail } from '../../timecard/time-card-editor';
-import {
-  formatClockTime,
-  formatDayTotal,
-  formatDuration,
-  fromLocalPickerValue,
-  fromUtcPickerValue,
-  toLocalPickerValue,
-  toUtcPickerValue,
-} from '../../timecard/time-math';
+import { formatDayTotal, fromLocalPickerValue, fromUtcPickerValue } from '../../timecard/time-math';
 import { shownText } from '../../timecard/values';
 import {
   dateFromPicker,
@@ -49,29 +39,17 @@ import {
   onCardDate,
   withCardDate,
 } from './manualtimecard.rules';
+import { type TimeControl, TimeControlsComponent, clockTimeControl, durationControl } from './time-controls.component';
 
 type ManualField = 'date' | TimeField;
 
-/** One of the five time controls as the template draws it. */
-interface TimeControl {
-  readonly field: ManualField;
-  readonly label: string;
-  readonly text: string;
-  readonly value: string | undefined;
-  readonly presentation: 'date' | 'time';
-  readonly hourCycle: 'h12' | 'h23';
-  readonly minuteValues: string | undefined;
-}
-
-const QUARTER_HOURS = '0,15,30,45';
 /** The error toast of this screen is shorter than the clock-in screen's. */
 const ERROR_TOAST_MS = 1500;
 
 @Component({
   selector: 'app-manualtimecard',
   templateUrl: './manualtimecard.page.html',
-  // The card's parts look as on the clock-in screen; only the date picker is this screen's own.
-  styleUrls: ['../clockin/clockin.page.scss', './manualtimecard.page.scss'],
+  styleUrl: './manualtimecard.page.scss',
   imports: [
     AppHeaderComponent,
     IonToolbar,
@@ -85,8 +63,7 @@ const ERROR_TOAST_MS = 1500;
     IonLabel,
     IonNote,
     IonCard,
-    IonModal,
-    IonDatetime,
+    TimeControlsComponent,
     TimeCardEntriesComponent,
   ],
 })
@@ -121,32 +98,23 @@ export class ManualtimecardPage {
   });
 
   protected readonly dayTotalText = computed(() => formatDayTotal(this.form().dayTotal));
-  protected readonly timeControls = computed<TimeControl[]>(() => {
+  protected readonly timeControls = computed<TimeControl<ManualField>[]>(() => {
     const form = this.form();
     const date = this.date();
-    const base = { presentation: 'time', hourCycle: 'h12', minuteValues: undefined } as const;
-    const clockTime = (field: 'start' | 'end', label: string): TimeControl => ({
-      ...base,
-      field,
-      label,
-      text: formatClockTime(form[field]),
-      value: toUtcPickerValue(form[field]),
-    });
-    const duration = (field: 'breakTime' | 'shopTime', label: string): TimeControl => ({
-      ...base,
-      field,
-      label,
-      text: formatDuration(form[field]),
-      value: toLocalPickerValue(form[field]),
-      hourCycle: 'h23',
-      minuteValues: QUARTER_HOURS,
-    });
     return [
-      { ...base, field: 'date', label: 'Date', text: formatCardDate(date), value: datePickerValue(date), presentation: 'date' },
-      clockTime('start', 'Start Time'),
-      duration('breakTime', 'Break Time'),
-      duration('shopTime', 'Shop Time'),
-      clockTime('end', 'End Time'),
+      {
+        field: 'date',
+        label: 'Date',
+        text: formatCardDate(date),
+        value: datePickerValue(date),
+        presentation: 'date',
+        hourCycle: 'h23',
+        minuteValues: undefined,
+      },
+      clockTimeControl(form, 'start', 'Start Time'),
+      durationControl(form, 'breakTime', 'Break Time'),
+      durationControl(form, 'shopTime', 'Shop Time'),
+      clockTimeControl(form, 'end', 'End Time'),
     ];
   });
 
