@@ -5,14 +5,12 @@ import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCol } from '@ionic/angular/ion-col';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonDatetime } from '@ionic/angular/ion-datetime';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonGrid } from '@ionic/angular/ion-grid';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonModal } from '@ionic/angular/ion-modal';
 import { IonNote } from '@ionic/angular/ion-note';
 import { IonRow } from '@ionic/angular/ion-row';
 import { IonTitle } from '@ionic/angular/ion-title';
@@ -53,27 +51,14 @@ import {
   onDateChanges,
   withLoadedEntry,
 } from '../../timecard/time-card-form';
+import { formatDayTotal, fromLocalPickerValue, fromUtcPickerValue } from '../../timecard/time-math';
 import {
-  formatClockTime,
-  formatDayTotal,
-  formatDuration,
-  fromLocalPickerValue,
-  fromUtcPickerValue,
-  toLocalPickerValue,
-  toUtcPickerValue,
-} from '../../timecard/time-math';
+  type TimeControl,
+  TimeControlsComponent,
+  clockTimeControl,
+  durationControl,
+} from '../manualtimecard/time-controls.component';
 
-/** One of the four time controls as the template draws it. */
-interface TimeControl {
-  readonly field: TimeField;
-  readonly label: string;
-  readonly text: string;
-  readonly value: string | undefined;
-  readonly hourCycle: 'h12' | 'h23';
-  readonly minuteValues: string | undefined;
-}
-
-const QUARTER_HOURS = '0,15,30,45';
 const ERROR_TOAST_MS = 2000;
 
 @Component({
@@ -83,6 +68,7 @@ const ERROR_TOAST_MS = 2000;
   imports: [
     AppHeaderComponent,
     TimeCardEntriesComponent,
+    TimeControlsComponent,
     IonToolbar,
     IonButtons,
     IonButton,
@@ -94,8 +80,6 @@ const ERROR_TOAST_MS = 2000;
     IonLabel,
     IonNote,
     IonCard,
-    IonModal,
-    IonDatetime,
     IonFooter,
     IonGrid,
     IonRow,
@@ -145,29 +129,13 @@ export class ClockinPage {
   protected readonly controls = computed(() => clockInControls(this.jobClockInStatus(), this.isEnded()));
   protected readonly statusText = computed(() => statusText(this.jobClockInStatus()));
   protected readonly dayTotalText = computed(() => formatDayTotal(this.form().dayTotal));
-  protected readonly timeControls = computed<TimeControl[]>(() => {
+  protected readonly timeControls = computed<TimeControl<TimeField>[]>(() => {
     const form = this.form();
     const { showBreakAndShop, showEnd } = this.controls();
-    const clockTime = (field: 'start' | 'end', label: string): TimeControl => ({
-      field,
-      label,
-      text: formatClockTime(form[field]),
-      value: toUtcPickerValue(form[field]),
-      hourCycle: 'h12',
-      minuteValues: undefined,
-    });
-    const duration = (field: 'breakTime' | 'shopTime', label: string): TimeControl => ({
-      field,
-      label,
-      text: formatDuration(form[field]),
-      value: toLocalPickerValue(form[field]),
-      hourCycle: 'h23',
-      minuteValues: QUARTER_HOURS,
-    });
     return [
-      clockTime('start', 'Start Time'),
-      ...(showBreakAndShop ? [duration('breakTime', 'Break Time'), duration('shopTime', 'Shop Time')] : []),
-      ...(showEnd ? [clockTime('end', 'End Time')] : []),
+      clockTimeControl(form, 'start', 'Start Time'),
+      ...(showBreakAndShop ? [durationControl(form, 'breakTime', 'Break Time'), durationControl(form, 'shopTime', 'Shop Time')] : []),
+      ...(showEnd ? [clockTimeControl(form, 'end', 'End Time')] : []),
     ];
   });
 
