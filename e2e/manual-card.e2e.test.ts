@@ -31,11 +31,8 @@ async function choose(page: Page, title: string, row: string): Promise<void> {
   await expect(picker).toHaveCount(0);
 }
 
-test('a manual time card: date, times, break, work code, a material and equipment, found in the history', async ({
-  page,
-  api,
-}) => {
-  const day = firstOfMonth();
+/** Signs in and opens a new manual card on the job, which stores the code lists it loads. */
+async function openManualCard(page: Page): Promise<Locator> {
   await signIn(page, USERS.worker);
   await page.getByRole('button', { name: 'New Time Card' }).click();
   const chooser = page.locator('app-newtimecard:not(.ion-page-hidden)');
@@ -45,6 +42,15 @@ test('a manual time card: date, times, break, work code, a material and equipmen
   await expect(page).toHaveURL(/\/manualtimecard$/);
   const card = page.locator('app-manualtimecard:not(.ion-page-hidden)');
   await expect(card.locator('.job-row')).toHaveText(JOB);
+  return card;
+}
+
+test('a manual time card: date, times, break, work code, a material and equipment, found in the history', async ({
+  page,
+  api,
+}) => {
+  const day = firstOfMonth();
+  const card = await openManualCard(page);
 
   await card.locator('.time-control.date').click();
   const calendar = page.locator('ion-modal.date-picker ion-datetime');
@@ -75,24 +81,28 @@ test('a manual time card: date, times, break, work code, a material and equipmen
   await choose(page, 'Select Equipment', 'Concrete mixer');
   await card.locator('.equipment-quantity input').fill('3');
 
+  await api.signIn(USERS.worker, DEMO_PASSWORD);
+  const from = new Date(`${day.text}T00:00:00.000Z`);
+  const historyOfTheDay = async () => {
+    const history: Envelope = await api.post('time-entry/work-history', {
+      user_id: api.userId,
+      start_date: new Date(from.getTime() - 2 * 864e5).toISOString(),
+      end_date: new Date(from.getTime() + 3 * 864e5).toISOString(),
+    });
+    expect(history.status).toBe('success');
+    return history.result.entry_list
+      .filter((group: { day: string }) => group.day === day.text)
+      .flatMap((group: { entries: unknown[] }) => group.entries) as Array<{ id: string; job_name: string; daily_hours: string }>;
+  };
+  const before = new Set((await historyOfTheDay()).map((entry) => entry.id));
+
   await card.locator('ion-button.save').click();
   await expect(page.getByText('Time card saved.')).toBeVisible();
   await expect(page).toHaveURL(/\/dashboard$/);
 
-  // The service's work history of that day lists the entry with its eight hours.
-  await api.signIn(USERS.worker, DEMO_PASSWORD);
-  const from = new Date(`${day.text}T00:00:00.000Z`);
-  const history: Envelope = await api.post('time-entry/work-history', {
-    user_id: api.userId,
-    start_date: new Date(from.getTime() - 2 * 864e5).toISOString(),
-    end_date: new Date(from.getTime() + 3 * 864e5).toISOString(),
-  });
-  expect(history.status).toBe('success');
-  const entries: Array<{ id: string; job_name: string; daily_hours: string }> = history.result.entry_list
-    .filter((group: { day: string }) => group.day === day.text)
-    .flatMap((group: { entries: unknown[] }) => group.entries);
-  const saved = entries.filter((entry) => entry.job_name === JOB);
-  expect(saved).toEqual([expect.objectContaining({ daily_hours: '08:00:00' })]);
+  // The service's work history of that day lists the one new entry, on the job, with its eight hours.
+  const saved = (await historyOfTheDay()).filter((entry) => !before.has(entry.id));
+  expect(saved).toEqual([expect.objectContaining({ job_name: JOB, daily_hours: '08:00:00' })]);
 
   const details: Envelope = await api.post('time-entry/details', { user_id: api.userId, id: saved[0].id });
   expect(details.result.details[0]).toMatchObject({
@@ -108,4 +118,40 @@ test('a manual time card: date, times, break, work code, a material and equipmen
   expect(details.result.time_entry_equipment_list).toEqual([
     expect.objectContaining({ equipment_name: 'Concrete mixer', hourly_rate: '3', uom_abbreviation: 'HR' }),
   ]);
+});
+
+test('the drop-down list modal, opened by its path, offers the lists the manual card stored', async ({ page }) => {
+  await openManualCard(page);
+  await page.waitForFunction(() => localStorage.getItem('costCodeItem') && localStorage.getItem('hoursListItem'));
+  const stored = (key: string) => page.evaluate((name) => localStorage.getItem(name), key);
+  const modal = page.locator('app-dropdownmodal');
+  const row = (text: string) => modal.locator('.dropdown-row', { hasText: text });
+
+  // No control opens the modal, and a reload starts on the dashboard: go to its path inside the app.
+  const openByPath = (path: string) =>
+    page.evaluate((url) => {
+      history.pushState(null, '', url);
+      dispatchEvent(new PopStateEvent('popstate'));
+    }, path);
+
+  // A labor code is chosen by its radio button only; the rest of its row does nothing.
+  await openByPath('/dropdownmodal?sectionName=cost_code');
+  await expect(modal.locator('ion-title', { hasText: 'Select Work Code' })).toBeVisible();
+  await row('03-300 Concrete').locator('ion-label').click();
+  expect(await stored('costCodeId')).toBeNull();
+  await row('03-300 Concrete').locator('ion-radio').click();
+  await expect(page).toHaveURL(/\/manualtimecard$/);
+  expect(JSON.parse((await stored('costCodeName'))!)).toEqual(['03-300 Concrete']);
+  expect(JSON.parse((await stored('costCodeId'))!)).toHaveLength(1);
+
+  await openByPath('/dropdownmodal?sectionName=travel_time');
+  await expect(modal.locator('ion-title', { hasText: 'Select travel time' })).toBeVisible();
+  await modal.locator('ion-searchbar input').fill('zzz');
+  await expect(modal.getByText('None Available.')).toBeVisible();
+  await modal.locator('ion-searchbar input').fill('1.5');
+  await expect(modal.locator('.dropdown-row ion-label')).toHaveText(['1.5', '11.5']);
+  await row('11.5').click();
+  await expect(page).toHaveURL(/\/manualtimecard$/);
+  expect(await stored('travelTimeName')).toBe('11.5');
+  expect(await stored('totalHoursName')).toBeNull();
 });
