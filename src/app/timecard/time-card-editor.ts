@@ -115,7 +115,7 @@ export function equipmentCards(form: TimeCardForm): EquipmentCard[] {
 }
 
 /** A typed quantity: a number, or absent while the field is empty. */
-export function quantityOf(value: unknown): number | undefined {
+function quantityOf(value: unknown): number | undefined {
   if (value === null || value === undefined || value === '') return undefined;
   return Number(value);
 }
@@ -129,7 +129,7 @@ export function firstDetail(answer: Envelope): Record<string, unknown> | undefin
 }
 
 /** A labor code id goes out as the service gave it ("null" for null), whatever its JSON type. */
-export function fieldValueOf(value: unknown): FieldValue {
+function fieldValueOf(value: unknown): FieldValue {
   if (value === undefined || value === null) return null;
   if (typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean') return value;
   return JSON.stringify(value);
