@@ -40,12 +40,16 @@ export async function startService(env: Record<string, string> = {}) {
     },
     /** A digest of every row of every table and of the photo files: equal digests, nothing written. */
     checksum(): string {
+      return createHash('sha256').update(JSON.stringify(this.digests())).digest('hex');
+    },
+    /** One digest per table, and one of the photo file names: which of them a request changed. */
+    digests(): Record<string, string> {
       const db = app.ctx.db;
-      const hash = createHash('sha256');
+      const out: Record<string, string> = {};
       const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").all() as Array<{ name: string }>;
-      for (const { name } of tables) hash.update(name).update(JSON.stringify(db.prepare(`SELECT * FROM "${name}" ORDER BY rowid`).all()));
-      hash.update(readdirSync(path.join(dataDir, 'photos')).sort().join(','));
-      return hash.digest('hex');
+      for (const { name } of tables) out[name] = createHash('sha256').update(JSON.stringify(db.prepare(`SELECT * FROM "${name}" ORDER BY rowid`).all())).digest('hex');
+      out['photo files'] = createHash('sha256').update(readdirSync(path.join(dataDir, 'photos')).sort().join(',')).digest('hex');
+      return out;
     },
     async stop() {
       await app.close();
