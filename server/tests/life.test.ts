@@ -161,7 +161,7 @@ describe('hours computed by the service', () => {
     })).result.entry_list;
     const day = history.find((g: any) => g.entries.some((e: any) => e.id === id));
     const [yy, mm, dd] = d1.split('-');
-    expect(day.date).toBe(`${new Date(d1).toLocaleString('en-US', { month: 'long', timeZone: 'UTC' })}${mm}/${dd}/${yy}`);
+    expect(day.date).toBe(`${new Date(d1).toLocaleString('en-US', { month: 'long', timeZone: 'UTC' })}${mm}/${dd}/${yy!.slice(-2)}`);
     expect(day.entries.find((e: any) => e.id === id)).toMatchObject({ job_id: jobId, job_name: 'Elm Street School', daily_hours: daily });
     const approval = (await supervisor.ok('time-entry/list-entries-by-job', {
       job_id: jobId, start_date: `${d1}T00:00:00.000Z`, end_date: `${d2}T23:59:59.999Z`,
