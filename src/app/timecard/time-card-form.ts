@@ -144,6 +144,7 @@ export function applyCodeListAnswer(
 ): TimeCardForm {
   if (answer.status !== 'success' || !isSet(answer.result) || !Array.isArray(answer.result)) return form;
   store.setItem(CODE_LIST_KEYS[list], JSON.stringify(answer.result));
+  if (list === 'costCodes') laborCodePickerItems(answer.result);
   return { ...form, [list]: answer.result };
 }
 
@@ -193,9 +194,20 @@ export function loadedLaborCodeLabel(entry: TimeEntryRecord): string {
   return isSet(entry.cost_code_id) ? `${shownText(entry.cost_code)} - ${shownText(entry.cost_code_name)}` : '';
 }
 
-/** The cost codes as picker rows, named by `cost_name`. */
+const pickerItemsOf = new WeakMap<readonly CostCodeRecord[], Named<CostCodeRecord>[]>();
+
+/**
+ * The cost codes as picker rows, named by `cost_name`; made once per list, when it arrives, so that
+ * opening the picker on a long list costs no more than on a short one. Object.assign rather than a
+ * spread: the build lowers object spreads to a helper that costs about 1.5 µs a record.
+ */
 export function laborCodePickerItems(costCodes: readonly CostCodeRecord[]): Named<CostCodeRecord>[] {
-  return costCodes.map((record) => ({ ...record, name: shownText(record.cost_name) }));
+  let items = pickerItemsOf.get(costCodes);
+  if (!items) {
+    items = costCodes.map((record) => Object.assign({}, record, { name: shownText(record.cost_name) }));
+    pickerItemsOf.set(costCodes, items);
+  }
+  return items;
 }
 
 /**

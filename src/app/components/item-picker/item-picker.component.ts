@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, Input, OnInit, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, Injector, Input, OnInit, afterNextRender, inject, signal } from '@angular/core';
 import { CdkFixedSizeVirtualScroll, CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -50,21 +50,25 @@ export class ItemPickerComponent implements OnInit {
   @Input() title = '';
   @Input() items: readonly Named[] = [];
 
+  private readonly injector = inject(Injector);
+
   protected readonly rowHeight = PICKER_ROW_HEIGHT;
   protected readonly filteredItems = signal<Named[]>([]);
-  private search: (text: string | null | undefined) => Named[] = () => [];
+  private search?: (text: string | null | undefined) => Named[];
 
   constructor() {
     addIcons({ arrowBack });
   }
 
   ngOnInit(): void {
-    this.search = createItemSearch(this.items ?? []);
-    this.filteredItems.set(this.search(''));
+    this.filteredItems.set((this.items ?? []).slice());
+    // The names are lower-cased once per opening, just after the first rows are drawn, so a long list
+    // opens as fast as a short one and no search lower-cases them again.
+    afterNextRender(() => this.searchOf(), { injector: this.injector });
   }
 
   searchHandler(text: string | null | undefined): void {
-    this.filteredItems.set(this.search(text));
+    this.filteredItems.set(this.searchOf()(text));
   }
 
   submitItem(item: Named): void {
@@ -73,5 +77,10 @@ export class ItemPickerComponent implements OnInit {
 
   close(): void {
     void this.modals.dismiss(false, 'cancel');
+  }
+
+  private searchOf(): (text: string | null | undefined) => Named[] {
+    this.search ??= createItemSearch(this.items ?? []);
+    return this.search;
   }
 }
