@@ -88,11 +88,12 @@ export class LoginPage implements OnInit, OnDestroy {
       this.onError(new Error('the answer is not an envelope'));
       return;
     }
-    if (answer.status !== 'success' || !answer.result) {
+    const user = answer.result;
+    // Every later call names the user by this id: an answer without one signs nobody in.
+    if (answer.status !== 'success' || !user || !hasUserId(user)) {
       void this.showAlert(answer.message ?? '');
       return;
     }
-    const user = answer.result;
     const token = typeof answer['token'] === 'string' ? answer['token'] : null;
     if (this.remember()) {
       if (token !== null) this.storage.setItem('jwt', token);
@@ -125,4 +126,8 @@ export class LoginPage implements OnInit, OnDestroy {
       log('push identifier query failed', error);
     }
   }
+}
+
+function hasUserId(user: LoginResult): boolean {
+  return (typeof user.id === 'string' && user.id !== '') || typeof user.id === 'number';
 }

@@ -127,7 +127,8 @@ export class NewtimecardPage {
       this.clockInFailed();
       return;
     }
-    this.storage.setItem('timeEntryId', answer['id']);
+    // An answer without the new entry's id stores nothing rather than the text "undefined".
+    if (answer['id'] !== undefined && answer['id'] !== null) this.storage.setItem('timeEntryId', answer['id']);
     void this.nav.navigateRoot('/dashboard').finally(() => this.isClockingIn.set(false));
   }
 
