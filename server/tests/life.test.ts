@@ -102,7 +102,8 @@ describe('a clocked-in day', () => {
     expect(Object.keys(got['data'].images).sort()).toEqual(photos.map((p: any) => p.id).sort());
     expect(got['data'].images[photos[1].id]).toBe(JPEG);
     const other = await service.signIn('worker2');
-    expect((await other.json('time-manager/get_image', { user_id: other.userId, data: { images: photos } })).body['data'].images).toEqual({});
+    const foreign = await other.json('time-manager/get_image', { user_id: other.userId, data: { images: photos } });
+    expect([foreign.http, foreign.body.status, foreign.body['data']]).toEqual([403, 'error', undefined]);
 
     await worker.ok('time-entry/save', card(id, job, { images: JSON.stringify([{ image: a, id: photos[0].id }]) }));
     photos = (await details(id)).time_entry_photos;

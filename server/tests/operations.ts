@@ -2,7 +2,11 @@
 // answer-shape table both walk this list, so a path added to the service is added here once.
 import { PNG } from './helpers.js';
 
-export interface Fixture { entryId: string; closedEntryId: string; jobId: string; laborCode: string; photoId: string; workerId: string; waitingEntryId: string; scheduledJobId: string }
+export interface Fixture {
+  entryId: string; closedEntryId: string; jobId: string; laborCode: string; photoId: string; workerId: string; waitingEntryId: string; scheduledJobId: string;
+  /** The worker's untied upload, and a card of the worker with one line of each kind and a photo on it. */
+  photoName: string; cardId: string; materialLineId: string; equipmentLineId: string; cardPhotoId: string; cardPhotoName: string;
+}
 export interface Operation {
   path: string;
   who: 'worker' | 'supervisor';

@@ -4,11 +4,13 @@ import { randomUUID } from 'node:crypto';
 import { readFile, rename, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { Ctx } from '../app.js';
-import { ok, refuse } from '../lib/envelope.js';
+import { ok, Refusal, refuse } from '../lib/envelope.js';
 import { route } from '../lib/route.js';
 
 const DATA_URL = /^data:image\/(png|jpeg|jpg|webp);base64,([A-Za-z0-9+/=\s]+)$/;
-const userId = { type: ['string', 'integer'], pattern: '^[0-9]{1,9}$', description: 'the signed-in user id' };
+// A JSON number passes the type check without the pattern, so the range bounds it instead.
+const idValue = { type: ['string', 'integer'], pattern: '^[0-9]{1,9}$', minimum: 0, maximum: 999_999_999 };
+const userId = { ...idValue, description: 'the signed-in user id' };
 const body = (images: object) => ({
   type: 'object', required: ['user_id', 'data'],
   properties: { user_id: userId, data: { type: 'object', required: ['images'], properties: { images } } },
@@ -28,9 +30,12 @@ interface Body<T> { user_id: string; data: { images: T } }
 export function timeManagerRoutes(api: FastifyInstance, { db, config }: Ctx): void {
   const dir = path.join(config.dataDir, 'photos');
   const insert = db.prepare('INSERT INTO photos (user_id, name, mime, size, created_at) VALUES (?, ?, ?, ?, ?)');
-  const own = db.prepare<[number, number], { id: number; name: string; mime: string }>('SELECT id, name, mime FROM photos WHERE id = ? AND user_id = ?');
-  const untied = db.prepare<[string, number], { id: number; name: string }>(
-    'SELECT id, name FROM photos WHERE name = ? AND user_id = ? AND time_entry_id IS NULL');
+  const byId = db.prepare<[number], { id: number; user_id: number; name: string; mime: string }>('SELECT id, user_id, name, mime FROM photos WHERE id = ?');
+  const byName = db.prepare<[string], { id: number; user_id: number; name: string; time_entry_id: number | null }>(
+    'SELECT id, user_id, name, time_entry_id FROM photos WHERE name = ?');
+  const notForeign = (photo: { user_id: number } | undefined, userId: number) => {
+    if (photo && photo.user_id !== userId) throw new Refusal('This photo belongs to another worker.', 403);
+  };
   const remove = db.prepare('DELETE FROM photos WHERE id = ?');
   const megabytes = (config.maxImageBytes / 1024 / 1024).toFixed(1).replace(/\.0$/, '');
 
@@ -64,12 +69,13 @@ export function timeManagerRoutes(api: FastifyInstance, { db, config }: Ctx): vo
     access: 'user', body: 'json',
     schema: body({
       type: 'array', maxItems: 100, description: 'a list of photo records',
-      items: { type: 'object', required: ['id'], properties: { id: { type: ['string', 'integer'], pattern: '^[0-9]{1,9}$' } } },
+      items: { type: 'object', required: ['id'], properties: { id: idValue } },
     }),
   }, async ({ data }, req) => {
     const images: Record<string, string> = {};
-    for (const record of data.images) {
-      const photo = own.get(Number(record.id), req.user.id);
+    const photos = data.images.map((record) => byId.get(Number(record.id)));
+    for (const photo of photos) notForeign(photo, req.user.id);
+    for (const photo of photos) {
       if (!photo) continue;
       const bytes = await readFile(path.join(dir, path.basename(photo.name))).catch(() => null);
       if (bytes) images[String(photo.id)] = `data:${photo.mime};base64,${bytes.toString('base64')}`;
@@ -84,8 +90,10 @@ export function timeManagerRoutes(api: FastifyInstance, { db, config }: Ctx): vo
     const deleted = db.transaction(() => {
       const names: string[] = [];
       for (const name of new Set(data.images)) {
-        const photo = untied.get(name, req.user.id);
-        if (!photo) continue;
+        const photo = byName.get(name);
+        notForeign(photo, req.user.id);
+        // Only uploads not yet on an entry: a saved entry's photos go when a card leaves them out.
+        if (!photo || photo.time_entry_id !== null) continue;
         remove.run(photo.id);
         names.push(photo.name);
       }

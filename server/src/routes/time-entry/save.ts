@@ -34,6 +34,10 @@ export class EntryWriter {
           break_hours = @break_hours, shop_hours = @shop_hours, notes = @notes, updated_at = @now WHERE id = @id`),
       materialLine: db.prepare<[number, number], { id: number }>('SELECT id FROM entry_materials WHERE id = ? AND time_entry_id = ?'),
       equipmentLine: db.prepare<[number, number], { id: number }>('SELECT id FROM entry_equipment WHERE id = ? AND time_entry_id = ?'),
+      materialOwner: db.prepare<[number], { user_id: number }>(
+        'SELECT e.user_id FROM entry_materials m JOIN time_entries e ON e.id = m.time_entry_id WHERE m.id = ?'),
+      equipmentOwner: db.prepare<[number], { user_id: number }>(
+        'SELECT e.user_id FROM entry_equipment q JOIN time_entries e ON e.id = q.time_entry_id WHERE q.id = ?'),
       addMaterial: db.prepare(`INSERT INTO entry_materials (time_entry_id, material_id, quantity, uom_id, vendor_id, cost_code_id, extra)
         VALUES (?, ?, ?, ?, ?, ?, ?)`),
       editMaterial: db.prepare(`UPDATE entry_materials SET material_id = ?, quantity = ?, uom_id = ?, vendor_id = ?,
@@ -76,7 +80,7 @@ export class EntryWriter {
         end_wall: end.wall, end_at: end.at, break_hours: breakHours, shop_hours: shopHours, notes: form['notes'] ?? '',
         source: 'manual', now,
       }).lastInsertRowid);
-      this.saveLines(id, form);
+      this.saveLines(userId, id, form);
       const removedPhotos = this.tiePhotos(userId, id, form['images']);
       return { id, removedPhotos };
     })();
@@ -129,8 +133,8 @@ export class EntryWriter {
         end_at: end?.at ?? null, paused_at: pausedAt, break_hours: breakHours, shop_hours: shopHours,
         notes: form['notes'] ?? e.notes, now,
       });
-      this.deleteLines(e.id, form);
-      this.saveLines(e.id, form);
+      this.deleteLines(userId, e.id, form);
+      this.saveLines(userId, e.id, form);
       const removedPhotos = form['images'] === undefined ? [] : this.tiePhotos(userId, e.id, form['images']);
       return { id: e.id, removedPhotos };
     })();
@@ -172,8 +176,8 @@ export class EntryWriter {
   saveLinesOnly(userId: number, form: Form): number {
     return this.db.transaction(() => {
       const e = this.ownEntry(userId, form, false);
-      this.deleteLines(e.id, form);
-      this.saveLines(e.id, form);
+      this.deleteLines(userId, e.id, form);
+      this.saveLines(userId, e.id, form);
       return e.id;
     })();
   }
@@ -231,13 +235,28 @@ export class EntryWriter {
     if (breakHours > 0 && worked < breakHours) refuse("Break time can't be more than the work duration.");
   }
 
-  private deleteLines(entryId: number, form: Form): void {
-    for (const id of idList(form['delete_material_ids'], 'delete_material_ids')) this.s.deleteMaterial.run(id, entryId);
-    for (const id of idList(form['delete_equipment_ids'], 'delete_equipment_ids')) this.s.deleteEquipment.run(id, entryId);
+  private deleteLines(userId: number, entryId: number, form: Form): void {
+    for (const id of idList(form['delete_material_ids'], 'delete_material_ids')) {
+      this.notForeign('material', id, userId);
+      this.s.deleteMaterial.run(id, entryId);
+    }
+    for (const id of idList(form['delete_equipment_ids'], 'delete_equipment_ids')) {
+      this.notForeign('equipment', id, userId);
+      this.s.deleteEquipment.run(id, entryId);
+    }
   }
 
-  /** material[add|edit][n][field] and equipment[...]: edit lines of other entries change nothing. */
-  private saveLines(entryId: number, form: Form): void {
+  /**
+   * Lines named for editing or deletion that are not on this entry change nothing, unless they are
+   * another worker's: naming those is refused like naming another worker's entry.
+   */
+  private notForeign(kind: 'material' | 'equipment', lineId: number, userId: number): void {
+    const owner = (kind === 'material' ? this.s.materialOwner : this.s.equipmentOwner).get(lineId);
+    if (owner && owner.user_id !== userId) throw new Refusal("This line belongs to another worker's time entry.", 403);
+  }
+
+  /** material[add|edit][n][field] and equipment[...]: edit lines of the worker's other entries change nothing. */
+  private saveLines(userId: number, entryId: number, form: Form): void {
     const groups = new Map<string, { kind: string; mode: string; n: number; fields: Record<string, string> }>();
     for (const [name, value] of Object.entries(form)) {
       const m = LINE_FIELD.exec(name);
@@ -251,7 +270,10 @@ export class EntryWriter {
     for (const g of groups.values()) {
       if (g.mode === 'edit') {
         const line = g.kind === 'material' ? this.s.materialLine.get(g.n, entryId) : this.s.equipmentLine.get(g.n, entryId);
-        if (!line) continue;
+        if (!line) {
+          this.notForeign(g.kind as 'material' | 'equipment', g.n, userId);
+          continue;
+        }
       }
       if (g.kind === 'material') {
         const f = g.fields;
@@ -281,7 +303,7 @@ export class EntryWriter {
   /**
    * images: the card's photo list. Listed uploads of the caller are tied to the entry; the entry's
    * photos left out are dropped (their names are handed back so the files go after the commit).
-   * Names that are not the caller's uploads change nothing.
+   * The caller's photos of other entries change nothing; another worker's photo is refused.
    */
   private tiePhotos(userId: number, entryId: number, imagesText: string | undefined): string[] {
     let list: unknown;
@@ -298,6 +320,7 @@ export class EntryWriter {
     for (const photo of list as Array<Record<string, unknown>>) {
       const name = typeof photo['image'] === 'string' ? photo['image'] : '';
       const row = name ? this.s.photoByName.get(name) : undefined;
+      if (row && row.user_id !== userId) throw new Refusal('This photo belongs to another worker.', 403);
       if (row && row.user_id === userId && (row.time_entry_id === null || row.time_entry_id === entryId)) keep.add(row.id);
       else if (photo['id'] !== null && photo['id'] !== undefined) {
         const tied = current.find((p) => p.id === String(photo['id']));
