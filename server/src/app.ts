@@ -39,13 +39,19 @@ export interface Ctx {
   tokens: Tokens;
 }
 
+/**
+ * Request headers that carry the application key and the session token, wherever a log line holds
+ * them: the multipart plugin logs every header of a form at trace level.
+ */
+const SECRET_LOG_PATHS = ['headers', '*.headers', '*.*.headers'].flatMap((at) => [`${at}.authorization`, `${at}["auth-token"]`]);
+
 /** role_id 2 (supervisor) and 10 (administrator) approve time entries. */
 export const APPROVER_ROLES = new Set([2, 10]);
 
 export async function buildApp(config: Config): Promise<FastifyInstance & { ctx: Ctx }> {
   const jsonLimit = Math.ceil(config.maxImageBytes * 4 / 3) + 64 * 1024;
   const app = Fastify({
-    logger: { level: config.logLevel },
+    logger: { level: config.logLevel, redact: { paths: SECRET_LOG_PATHS, censor: '[redacted]' } },
     bodyLimit: jsonLimit,
     trustProxy: false,
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false, allowUnionTypes: true } },
