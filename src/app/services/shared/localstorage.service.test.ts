@@ -73,6 +73,20 @@ describe('LocalstorageService', () => {
     expect(preferences.writes).toEqual([]);
   });
 
+  it('in a browser over its quota, forgets the earlier value instead of throwing or keeping it', () => {
+    const store = storeOn('web', new FakePreferences());
+    store.setItem('materialListItem', '[{"material_id":"1"}]');
+    const setItem = vi.spyOn(Storage.prototype, 'setItem').mockImplementation(() => {
+      throw new DOMException('quota exceeded', 'QuotaExceededError');
+    });
+    try {
+      expect(() => store.setItem('materialListItem', '[{"material_id":"2"}]')).not.toThrow();
+    } finally {
+      setItem.mockRestore();
+    }
+    expect(store.getItem('materialListItem')).toBeNull();
+  });
+
   it('on a phone, loads the stored values before the first read and writes every change through', async () => {
     preferences.stored.set('user', '{"id":"7"}');
     preferences.stored.set('jwt', 'signed-token');

@@ -33,7 +33,13 @@ export class LocalstorageService {
   setItem(key: string, value: unknown): void {
     const text = String(value);
     if (!this.isNative) {
-      localStorage.setItem(key, text);
+      try {
+        localStorage.setItem(key, text);
+      } catch (error) {
+        // Over the origin's quota: drop the earlier value rather than leave a stale one to be read back.
+        localStorage.removeItem(key);
+        log(`storing ${key} failed`, error);
+      }
       return;
     }
     this.memory.set(key, text);
