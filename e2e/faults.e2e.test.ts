@@ -125,6 +125,7 @@ test('the service stops in the middle of a time card: the save fails and says so
   let chooserOpened = page.waitForEvent('filechooser');
   await page.locator('ion-action-sheet button', { hasText: 'Choose photo from Gallery' }).click();
   await (await chooserOpened).setFiles(PHOTO);
+  await expect(page.locator('ion-action-sheet')).toHaveCount(0);
   await expectCardAsTyped(card);
 
   // The service goes away. A photo taken now is not listed as kept, and the save is told as failed.

@@ -1,0 +1,127 @@
+import path from 'node:path';
+import type { ConsoleMessage, Locator, Page } from '@playwright/test';
+
+import { DEMO_PASSWORD, expect, signIn, test, USERS } from './helpers/fixtures';
+import { DEFAULT_APP_KEY } from './helpers/keys';
+
+const PHOTO = path.join(__dirname, 'fixtures', 'site-photo.png');
+
+const screen = (page: Page, selector: string): Locator => page.locator(`${selector}:not(.ion-page-hidden)`);
+
+/** Every console message of the page in full: its text and each argument as the page holds it. */
+function recordConsole(page: Page): { lines: string[]; settled(): Promise<unknown> } {
+  const lines: string[] = [];
+  const pending: Array<Promise<void>> = [];
+  const record = async (message: ConsoleMessage) => {
+    const args = await Promise.all(
+      message.args().map((arg) => arg.evaluate((value) => (typeof value === 'string' ? value : JSON.stringify(value) ?? String(value))).catch(() => '')),
+    );
+    lines.push([message.type(), message.text(), ...args].join(' '));
+  };
+  page.on('console', (message) => void pending.push(record(message)));
+  page.on('pageerror', (error) => lines.push(`pageerror ${error.message} ${error.stack ?? ''}`));
+  return { lines, settled: () => Promise.all(pending) };
+}
+
+async function logOut(page: Page): Promise<void> {
+  await screen(page, 'app-dashboard').locator('ion-menu-button').click();
+  await page.locator('ion-menu').getByText('Log Out').click();
+  await page.locator('ion-alert').getByRole('button', { name: 'Yes' }).click();
+  await expect(page).toHaveURL(/\/login$/);
+}
+
+async function addPhoto(page: Page, card: Locator): Promise<void> {
+  await card.locator('.add-photos').click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.locator('ion-action-sheet button', { hasText: 'Choose photo from Gallery' }).click();
+  await (await chooser).setFiles(PHOTO);
+  await expect(page.locator('ion-action-sheet')).toHaveCount(0);
+}
+
+test('a whole run writes no token, password or picture data to the console, failures included', async ({ page, api }) => {
+  const consoleOutput = recordConsole(page);
+  const tokens: string[] = [];
+  const pictures: string[] = [];
+  page.on('response', async (response) => {
+    if (!response.url().endsWith('/api/auth/login')) return;
+    const token = (await response.json().catch(() => ({})))['token'];
+    if (typeof token === 'string') tokens.push(token);
+  });
+  page.on('request', (request) => {
+    if (!request.url().endsWith('/api/time-manager/save_image')) return;
+    const images = request.postDataJSON()?.data?.images;
+    if (typeof images === 'string') pictures.push(images);
+  });
+  page.on('response', async (response) => {
+    if (!response.url().endsWith('/api/time-manager/get_image')) return;
+    const images = (await response.json().catch(() => ({})))?.data?.images ?? {};
+    pictures.push(...Object.values(images).filter((picture): picture is string => typeof picture === 'string'));
+  });
+
+  // A sign-in that cannot reach the service, then one without Remember me, and a logout.
+  await page.route('**/api/auth/login', (route) => route.abort('connectionrefused'), { times: 1 });
+  await page.goto('/login');
+  await page.locator('ion-button.hydrated').first().waitFor();
+  await page.locator('ion-input[placeholder="Email or Username"] input').fill(USERS.worker);
+  await page.locator('ion-input[placeholder="Password"] input').fill(DEMO_PASSWORD);
+  await page.getByRole('button', { name: 'Login' }).click();
+  await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
+  await signIn(page, USERS.worker);
+  await logOut(page);
+
+  // With Remember me: a time card with a photo, a save that fails on the way, the one that follows.
+  await api.signIn(USERS.worker, DEMO_PASSWORD);
+  const jobs: Array<{ id: string; name: string }> = (await api.post('time-entry/job-list', { user_id: api.userId })).result;
+  const open: Array<{ job_id: string }> = (await api.post('time-entry/list', { user_id: api.userId })).result.entry_list;
+  const job = jobs.find((candidate) => !open.some((entry) => entry.job_id === candidate.id))!;
+  expect((await api.post('time-entry/save', { user_id: api.userId, job_id: job.id })).status).toBe('success');
+  const openEntry = () => screen(page, 'app-dashboard').locator('ion-footer ion-item', { hasText: job.name }).first().click();
+  await signIn(page, USERS.worker, { remember: true });
+  await openEntry();
+  await expect(page).toHaveURL(/\/clockin$/);
+  const card = screen(page, 'app-clockin');
+  await expect(card.locator('.job-row')).toHaveText(job.name);
+  await card.locator('ion-textarea textarea').fill('Checked the forms');
+  await addPhoto(page, card);
+  await expect(card.locator('.photo-card img')).not.toHaveCount(0);
+  await page.route('**/api/time-manager/save_image', (route) => route.fulfill({ status: 500, body: 'upstream failed' }), { times: 1 });
+  await addPhoto(page, card);
+  await expect(page.locator('ion-toast', { hasText: 'The photo was not saved.' })).toBeVisible();
+  await page.route('**/api/time-entry/save', (route) => route.abort('connectionrefused'), { times: 1 });
+  await card.locator('ion-button.save').click();
+  await expect(page.locator('ion-toast', { hasText: 'An error occured.' })).toBeVisible();
+  await card.locator('ion-button.save').click();
+  await expect(page).toHaveURL(/\/dashboard$/);
+
+  // The entry again, its pictures loaded from the service; then the pictures' request fails once.
+  await openEntry();
+  await expect(screen(page, 'app-clockin').locator('.photo-card img').first()).toHaveAttribute('src', /^data:/);
+  await page.route('**/api/time-manager/get_image', (route) => route.abort('connectionrefused'), { times: 1 });
+  await screen(page, 'app-clockin').locator('.back-button').click();
+  await openEntry();
+  await expect(screen(page, 'app-clockin').locator('.photo-card')).not.toHaveCount(0);
+  await screen(page, 'app-clockin').locator('.back-button').click();
+  await logOut(page);
+
+  await consoleOutput.settled();
+  const output = consoleOutput.lines.join('\n');
+  // The failures above did reach the log, so the search below looks at real entries.
+  for (const entry of ['login request failed', 'photo upload failed', 'time card save failed', 'time card request failed']) {
+    expect(output).toContain(entry);
+  }
+  expect(tokens).toHaveLength(2);
+  expect(pictures.length).toBeGreaterThanOrEqual(2);
+  const secrets = [
+    ...tokens.map((token) => ['token', token] as const),
+    ['password', DEMO_PASSWORD] as const,
+    ['application key', DEFAULT_APP_KEY] as const,
+    // A run of 40 characters of a picture's base64 text, from its start or its middle, would give it away.
+    ...pictures.flatMap((picture) => {
+      const data = picture.replace(/^data:[^,]*,/, '');
+      const middle = Math.floor(data.length / 2);
+      return [data.slice(0, 40), data.slice(middle, middle + 40)].map((part) => ['picture data', part] as const);
+    }),
+    ['picture data', 'base64,'] as const,
+  ];
+  expect(secrets.filter(([, secret]) => output.includes(secret)).map(([name]) => name)).toEqual([]);
+});
