@@ -2,13 +2,12 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import type { Locator, Page } from '@playwright/test';
+import type { Locator } from '@playwright/test';
 
 import type { Envelope } from './helpers/api';
 import { DEMO_PASSWORD, expect, signIn, test as base, USERS } from './helpers/fixtures';
+import { addPhoto, pick, screen } from './helpers/screens';
 import { startService, type RunningService } from './helpers/service';
-
-const PHOTO = path.join(__dirname, 'fixtures', 'site-photo.png');
 
 /** A loopback port free at this moment: the service is started and started again on it. */
 function freePort(): Promise<number> {
@@ -35,7 +34,7 @@ const test = base.extend<object, { service: RestartableService }>({
       // The page's origin is the service's: it must come back where it was.
       const env = { PORT: String(await freePort()) };
       let current = await startService(env, dataDir);
-      await use({
+      const service: RestartableService = {
         baseURL: current.baseURL,
         dataDir,
         get log() {
@@ -51,7 +50,8 @@ const test = base.extend<object, { service: RestartableService }>({
         async restart() {
           current = await startService(env, dataDir);
         },
-      });
+      };
+      await use(service);
       await current.stop();
       rmSync(dataDir, { recursive: true, force: true });
     },
@@ -63,15 +63,6 @@ const test = base.extend<object, { service: RestartableService }>({
 test.afterEach(async ({ service }) => {
   if (!service.running) await service.restart();
 });
-
-const screen = (page: Page, selector: string): Locator => page.locator(`${selector}:not(.ion-page-hidden)`);
-
-async function pick(page: Page, title: string, row: string): Promise<void> {
-  const picker = page.locator('app-item-picker');
-  await expect(picker.locator('ion-title', { hasText: title })).toBeVisible();
-  await picker.locator('.picker-row', { hasText: row }).click();
-  await expect(picker).toHaveCount(0);
-}
 
 /** Everything the worker typed or chose on the card, as the screen shows it. */
 async function expectCardAsTyped(card: Locator): Promise<void> {
@@ -121,19 +112,12 @@ test('the service stops in the middle of a time card: the save fails and says so
   await pick(page, 'Select Equipment', 'Concrete mixer');
   await card.locator('.equipment-quantity input').fill('3');
   await card.locator('ion-textarea textarea').fill('Poured the east footings');
-  await card.locator('.add-photos').click();
-  let chooserOpened = page.waitForEvent('filechooser');
-  await page.locator('ion-action-sheet button', { hasText: 'Choose photo from Gallery' }).click();
-  await (await chooserOpened).setFiles(PHOTO);
-  await expect(page.locator('ion-action-sheet')).toHaveCount(0);
+  await addPhoto(page, card);
   await expectCardAsTyped(card);
 
   // The service goes away. A photo taken now is not listed as kept, and the save is told as failed.
   await service.stop();
-  await card.locator('.add-photos').click();
-  chooserOpened = page.waitForEvent('filechooser');
-  await page.locator('ion-action-sheet button', { hasText: 'Choose photo from Gallery' }).click();
-  await (await chooserOpened).setFiles(PHOTO);
+  await addPhoto(page, card);
   await expect(page.locator('ion-toast', { hasText: 'The photo was not saved. Please try again.' })).toBeVisible();
   await card.locator('ion-button.save').click();
   await expect(page.locator('ion-toast', { hasText: 'An error occured.' })).toBeVisible();

@@ -1,12 +1,8 @@
-import path from 'node:path';
-import type { ConsoleMessage, Locator, Page } from '@playwright/test';
+import type { ConsoleMessage, Page } from '@playwright/test';
 
 import { DEMO_PASSWORD, expect, signIn, test, USERS } from './helpers/fixtures';
 import { DEFAULT_APP_KEY } from './helpers/keys';
-
-const PHOTO = path.join(__dirname, 'fixtures', 'site-photo.png');
-
-const screen = (page: Page, selector: string): Locator => page.locator(`${selector}:not(.ion-page-hidden)`);
+import { addPhoto, logOut, screen } from './helpers/screens';
 
 /** Every console message of the page in full: its text and each argument as the page holds it. */
 function recordConsole(page: Page): { lines: string[]; settled(): Promise<unknown> } {
@@ -21,21 +17,6 @@ function recordConsole(page: Page): { lines: string[]; settled(): Promise<unknow
   page.on('console', (message) => void pending.push(record(message)));
   page.on('pageerror', (error) => lines.push(`pageerror ${error.message} ${error.stack ?? ''}`));
   return { lines, settled: () => Promise.all(pending) };
-}
-
-async function logOut(page: Page): Promise<void> {
-  await screen(page, 'app-dashboard').locator('ion-menu-button').click();
-  await page.locator('ion-menu').getByText('Log Out').click();
-  await page.locator('ion-alert').getByRole('button', { name: 'Yes' }).click();
-  await expect(page).toHaveURL(/\/login$/);
-}
-
-async function addPhoto(page: Page, card: Locator): Promise<void> {
-  await card.locator('.add-photos').click();
-  const chooser = page.waitForEvent('filechooser');
-  await page.locator('ion-action-sheet button', { hasText: 'Choose photo from Gallery' }).click();
-  await (await chooser).setFiles(PHOTO);
-  await expect(page.locator('ion-action-sheet')).toHaveCount(0);
 }
 
 test('a whole run writes no token, password or picture data to the console, failures included', async ({ page, api }) => {

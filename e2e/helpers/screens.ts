@@ -1,0 +1,33 @@
+import path from 'node:path';
+import { expect, type Locator, type Page } from '@playwright/test';
+
+/** A picture of a site, as the gallery gives it. */
+export const SITE_PHOTO = path.join(__dirname, '..', 'fixtures', 'site-photo.png');
+
+/** The screen in front: Ionic keeps the screens under it in the page, hidden. */
+export const screen = (page: Page, selector: string): Locator => page.locator(`${selector}:not(.ion-page-hidden)`);
+
+/** Chooses a row of the item picker with the given title and waits for the picker to close. */
+export async function pick(page: Page, title: string, row: string): Promise<void> {
+  const picker = page.locator('app-item-picker');
+  await expect(picker.locator('ion-title', { hasText: title })).toBeVisible();
+  await picker.locator('.picker-row', { hasText: row }).click();
+  await expect(picker).toHaveCount(0);
+}
+
+/** "Add Photos", "Choose photo from Gallery", the site photo; waits until the sheet has gone. */
+export async function addPhoto(page: Page, card: Locator): Promise<void> {
+  await card.locator('.add-photos').click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.locator('ion-action-sheet button', { hasText: 'Choose photo from Gallery' }).click();
+  await (await chooser).setFiles(SITE_PHOTO);
+  await expect(page.locator('ion-action-sheet')).toHaveCount(0);
+}
+
+/** Logs out from the dashboard's menu and confirms. */
+export async function logOut(page: Page): Promise<void> {
+  await screen(page, 'app-dashboard').locator('ion-menu-button').click();
+  await page.locator('ion-menu').getByText('Log Out').click();
+  await page.locator('ion-alert').getByRole('button', { name: 'Yes' }).click();
+  await expect(page).toHaveURL(/\/login$/);
+}
