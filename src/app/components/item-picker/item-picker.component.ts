@@ -53,7 +53,7 @@ export class ItemPickerComponent implements OnInit {
   private readonly injector = inject(Injector);
 
   protected readonly rowHeight = PICKER_ROW_HEIGHT;
-  protected readonly filteredItems = signal<Named[]>([]);
+  protected readonly filteredItems = signal<readonly Named[]>([]);
   private search?: (text: string | null | undefined) => Named[];
 
   constructor() {
@@ -61,10 +61,11 @@ export class ItemPickerComponent implements OnInit {
   }
 
   ngOnInit(): void {
-    this.filteredItems.set((this.items ?? []).slice());
-    // The names are lower-cased once per opening, just after the first rows are drawn, so a long list
-    // opens as fast as a short one and no search lower-cases them again.
-    afterNextRender(() => this.searchOf(), { injector: this.injector });
+    this.filteredItems.set(this.items ?? []);
+    // The names are lower-cased once per opening, after the frame with the first rows is painted (work
+    // done right after rendering still holds that frame back), so a long list opens as fast as a short
+    // one; a search typed sooner lower-cases them itself.
+    afterNextRender(() => requestAnimationFrame(() => setTimeout(() => this.searchOf())), { injector: this.injector });
   }
 
   searchHandler(text: string | null | undefined): void {
