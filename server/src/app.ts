@@ -5,9 +5,12 @@ import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import { createHash, timingSafeEqual } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
 import type { Config } from './config.js';
 import { openDatabase, type DB } from './db.js';
 import { seedDemoData } from './demo-data.js';
+import { contentSecurityPolicy } from './lib/csp.js';
 import { Refusal } from './lib/envelope.js';
 import { FORM_LIMITS, readForm } from './lib/forms.js';
 import { Tokens, type SessionUser } from './lib/tokens.js';
@@ -122,10 +125,14 @@ export async function buildApp(config: Config): Promise<FastifyInstance & { ctx:
   });
 
   if (config.staticDir) {
+    const policy = contentSecurityPolicy(readFileSync(path.join(config.staticDir, 'index.html'), 'utf8'), config.connectSources);
+    app.addHook('onSend', async (req, reply) => {
+      if (!isApiPath(req.url)) reply.header('Content-Security-Policy', policy);
+    });
     await app.register(fastifyStatic, { root: config.staticDir, wildcard: true, index: 'index.html' });
   }
   app.setNotFoundHandler((req, reply) => {
-    const isApi = req.url === '/api' || req.url.startsWith('/api/');
+    const isApi = isApiPath(req.url);
     const lastSegment = req.url.split('?')[0]!.split('/').pop() ?? '';
     if (!isApi && config.staticDir && (req.method === 'GET' || req.method === 'HEAD') && !lastSegment.includes('.')) {
       // Deep links such as /dashboard load the app, which then opens its own screen.
@@ -147,6 +154,8 @@ export async function buildApp(config: Config): Promise<FastifyInstance & { ctx:
 
   return Object.assign(app, { ctx }) as unknown as FastifyInstance & { ctx: Ctx };
 }
+
+const isApiPath = (url: string) => url === '/api' || url.startsWith('/api/') || url.startsWith('/api?');
 
 function sendRefusal(reply: FastifyReply, refusal: Refusal) {
   return reply.code(refusal.httpStatus).send({ status: 'error', message: refusal.message });

@@ -8,6 +8,10 @@ import { fileURLToPath } from 'node:url';
 export const DEV_APP_KEY = '69a9f3b9e5e2d447f3d22399a3a031d9a3189990940e8aa579642dbc14aed9bc';
 export const DEV_DEMO_PASSWORD = 'fieldtime-demo';
 const DEFAULT_ORIGINS = ['capacitor://localhost', 'http://localhost', 'https://localhost'];
+const ORIGIN = /^[a-z][a-z0-9+.-]*:\/\/[^/\s]+$/i;
+// Sources of the Content-Security-Policy: scheme://host[:port] and nothing else, since a quote, a
+// semicolon or a blank would change what the policy says.
+const SOURCE = /^[a-z][a-z0-9+.-]*:\/\/([a-z0-9.-]+|\[[0-9a-f:]+\])(:\d{1,5})?$/i;
 const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 
 export interface Config {
@@ -21,6 +25,8 @@ export interface Config {
   readonly tokenTtlHours: number;
   readonly timezone: string;
   readonly corsOrigins: readonly string[];
+  /** Origins besides its own that the served client may call: its service, when that lives elsewhere. */
+  readonly connectSources: readonly string[];
   readonly demoPassword: string;
   readonly maxImageBytes: number;
   readonly logLevel: string;
@@ -75,11 +81,15 @@ export function loadConfig(env: Env = process.env): Config {
     problems.push(`TIMEZONE "${timezone}" is not a time zone name such as America/Chicago`);
   }
 
-  const corsOrigins = (text('CORS_ORIGINS') ?? DEFAULT_ORIGINS.join(','))
-    .split(',').map((origin) => origin.trim()).filter(Boolean);
-  for (const origin of corsOrigins) {
-    if (!/^[a-z][a-z0-9+.-]*:\/\/[^/\s]+$/i.test(origin)) problems.push(`CORS_ORIGINS: "${origin}" is not an origin such as https://localhost`);
-  }
+  const origins = (name: string, form: RegExp, fallback = '') => {
+    const list = (text(name) ?? fallback).split(',').map((origin) => origin.trim()).filter(Boolean);
+    for (const origin of list) {
+      if (!form.test(origin)) problems.push(`${name}: "${origin}" is not an origin such as https://localhost`);
+    }
+    return list;
+  };
+  const corsOrigins = origins('CORS_ORIGINS', ORIGIN, DEFAULT_ORIGINS.join(','));
+  const connectSources = origins('CSP_CONNECT_SRC', SOURCE);
 
   const logLevel = text('LOG_LEVEL') ?? 'warn';
   if (!['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'].includes(logLevel)) {
@@ -103,7 +113,8 @@ export function loadConfig(env: Env = process.env): Config {
 
   return Object.freeze({
     production, host: text('HOST') ?? 'localhost', port, dataDir, staticDir, appKey, tokenSecret,
-    tokenTtlHours, timezone, corsOrigins: Object.freeze(corsOrigins), demoPassword, maxImageBytes, logLevel,
+    tokenTtlHours, timezone, corsOrigins: Object.freeze(corsOrigins), connectSources: Object.freeze(connectSources), demoPassword,
+    maxImageBytes, logLevel,
   });
 }
 

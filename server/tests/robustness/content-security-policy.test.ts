@@ -1,0 +1,101 @@
+// The Content-Security-Policy of the served client: what the header says, what it does in Chromium,
+// and that the client page's own policy (for the phone builds) is the same one.
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { chromium } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ConfigError, loadConfig } from '../../src/config.js';
+import { contentSecurityPolicy } from '../../src/lib/csp.js';
+import { APP_KEY, PNG, startService, type Service } from '../helpers.js';
+
+/** A build in small: an inline script, the deferred style sheet with its inline switch, and a script file. */
+const PAGE = `<!doctype html><html><head><meta charset="utf-8"><title>app</title>
+<script>window.inlineRan = true;</script>
+<link rel="stylesheet" href="styles.css" media="print" onload="this.media='all'">
+</head><body><div id="probe">x</div><script src="main.js"></script></body></html>`;
+// What the page tries once loaded: code injected inline, a picture from a data: URL, calls home and elsewhere.
+const MAIN = `
+window.results = (async () => {
+  const injected = document.createElement('script');
+  injected.textContent = 'window.injectedRan = true';
+  document.head.append(injected);
+  const picture = await new Promise((resolve) => { const img = new Image(); img.onload = () => resolve(img.naturalWidth); img.onerror = () => resolve(0); img.src = ${JSON.stringify(PNG)}; });
+  const home = await fetch('/api/general/app-settings', { headers: { 'Auth-Token': '${APP_KEY}' } }).then((r) => r.status, () => 0);
+  const elsewhere = await fetch('http://127.0.0.1:9/').then(() => 'reached', () => 'blocked');
+  return { picture, home, elsewhere };
+})();`;
+
+let service: Service;
+let origin: string;
+beforeAll(async () => {
+  const build = mkdtempSync(path.join(tmpdir(), 'fieldtime-build-'));
+  writeFileSync(path.join(build, 'index.html'), PAGE);
+  writeFileSync(path.join(build, 'styles.css'), '#probe { color: rgb(1, 2, 3); }');
+  writeFileSync(path.join(build, 'main.js'), MAIN);
+  service = await startService({ STATIC_DIR: build, CSP_CONNECT_SRC: 'https://time.example.com, https://[::1]:8443' });
+  origin = service.base.replace(/\/api\/$/, '');
+});
+afterAll(() => service.stop());
+
+const directives = (policy: string) => Object.fromEntries(policy.split(';').map((d) => d.trim().split(/\s+/)).map(([name, ...values]) => [name, values]));
+
+describe('the header', () => {
+  it.each(['/', '/dashboard', '/main.js', '/styles.css'])('GET %s carries the policy of the page', async (url) => {
+    const response = await fetch(origin + url);
+    expect(response.status).toBe(200);
+    const policy = directives(response.headers.get('content-security-policy') ?? '');
+    expect(policy).toEqual({
+      'default-src': ["'self'"],
+      'script-src': ["'self'", "'unsafe-hashes'", expect.stringMatching(/^'sha256-/), expect.stringMatching(/^'sha256-/)],
+      'style-src': ["'self'", "'unsafe-inline'"],
+      'img-src': ["'self'", 'data:', 'blob:'],
+      'connect-src': ["'self'", 'https://time.example.com', 'https://[::1]:8443'],
+    });
+  });
+
+  it.each([
+    ['a quote', "https://a.example'"], ['a semicolon and a directive', 'https://a.example; script-src *'], ['a blank', 'https://a.example *'],
+    ['a path', 'https://a.example/api/'], ['no scheme', 'a.example'],
+  ])('CSP_CONNECT_SRC with %s is refused at start', (_what, value) => {
+    expect(() => loadConfig({ CSP_CONNECT_SRC: value, DATA_DIR: path.join(tmpdir(), 'fieldtime-unused') })).toThrow(new ConfigError(`Invalid settings:\n  - CSP_CONNECT_SRC: "${value}" is not an origin such as https://localhost`));
+  });
+});
+
+const chromiumPath = process.env['CHROMIUM_PATH'] ?? (() => {
+  try {
+    return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
+  } catch {
+    return '';
+  }
+})();
+
+it.runIf(chromiumPath)('in Chromium the page runs its own inline code and files, and nothing injected or foreign', async () => {
+  const browser = await chromium.launch({ executablePath: chromiumPath, args: ['--disable-gpu', '--no-first-run'] });
+  try {
+    const page = await browser.newPage();
+    await page.addInitScript(() => {
+      (window as unknown as { violations: string[] }).violations = [];
+      document.addEventListener('securitypolicyviolation', (e) => (window as unknown as { violations: string[] }).violations.push(e.effectiveDirective));
+    });
+    await page.goto(`${origin}/`);
+    const results = await page.evaluate(() => (window as unknown as { results: Promise<unknown> }).results);
+    const seen = await page.evaluate(() => {
+      const w = window as unknown as { inlineRan?: boolean; injectedRan?: boolean; violations: string[] };
+      return { inlineRan: w.inlineRan, injectedRan: w.injectedRan, color: getComputedStyle(document.getElementById('probe')!).color, violations: [...w.violations].sort() };
+    });
+    expect(results).toEqual({ picture: 1, home: 200, elsewhere: 'blocked' });
+    expect(seen).toEqual({ inlineRan: true, injectedRan: undefined, color: 'rgb(1, 2, 3)', violations: ['connect-src', 'script-src-elem'] });
+  } finally {
+    await browser.close();
+  }
+}, 30_000);
+
+it("the client page's own policy is the one the service sends for its build", () => {
+  const page = readFileSync(path.resolve(import.meta.dirname, '../../../src/index.html'), 'utf8');
+  const meta = /<meta http-equiv="Content-Security-Policy" content="([^"]*)">/.exec(page)?.[1];
+  // The build adds the handler of the deferred style sheet to the page.
+  const built = page.replace('</head>', `<link rel="stylesheet" href="styles.css" media="print" onload="this.media='all'">\n</head>`);
+  expect(meta).toBe(contentSecurityPolicy(built, []));
+});
