@@ -16,6 +16,18 @@ async function requestPath(page: Page, path: string): Promise<void> {
   }, path);
 }
 
+test('the still start screen gives way to the real login screen, and an unknown path opens nothing', async ({ page }) => {
+  await page.goto('/time-entry-nowhere');
+  await waitForApp(page);
+  // Whatever address the app is opened with, the first screen follows the stored user.
+  await expect(page).toHaveURL(/\/login$/);
+  await expect(page.locator('#start-screen')).toHaveCount(0);
+  await expect(page.locator('app-login ion-input[placeholder="Email or Username"]')).toBeVisible();
+  await requestPath(page, '/no-such-screen');
+  await expect(page).toHaveURL(/\/login$/);
+  await expect(page.locator('app-login')).toBeVisible();
+});
+
 test('a sign-in without Remember me lasts for the run only', async ({ page }) => {
   await signIn(page, USERS.worker);
   await expect(page.locator('.greeting b')).toHaveText('Alex Carter');

@@ -1,3 +1,4 @@
+import { DOCUMENT } from '@angular/common';
 import { ChangeDetectionStrategy, Component, Injector, inject, signal } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -20,6 +21,7 @@ import { clipboard, close, home, logIn, time } from 'ionicons/icons';
 import { APP_ICONS } from '../theme/icons';
 import { canApprove, parseStoredUser } from './account/stored-user';
 import { showAlert } from './components/alert/show-alert';
+import { MenuDemand } from './components/header/menu-demand';
 import { SiteLogo } from './components/header/site-logo';
 import { AuthService } from './services/auth/auth.service';
 import { GeneralService } from './services/general/general.service';
@@ -76,7 +78,9 @@ export class AppComponent {
   private readonly http = inject(HttpService);
   private readonly siteLogo = inject(SiteLogo);
   private readonly injector = inject(Injector);
+  private readonly document = inject(DOCUMENT);
 
+  protected readonly menuWanted = inject(MenuDemand).wanted;
   /** Empty until the first tap in the screen area. */
   readonly appPages = signal<MenuItem[]>([]);
   /** The stored `userId` at the time of the last logout, sent with its request. */
@@ -110,6 +114,11 @@ export class AppComponent {
     if (settings.status !== 'success') return;
     const result = settings.result as { app_logo?: unknown } | undefined;
     this.siteLogo.set(result?.app_logo);
+  }
+
+  /** The first screen is up: the still picture under it (index.html) has served its purpose. */
+  protected removeStartScreen(): void {
+    this.document.getElementById('start-screen')?.remove();
   }
 
   /** Rebuilds the menu from the stored user as it is now. */

@@ -1,9 +1,10 @@
-import { ChangeDetectionStrategy, Component, inject, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, inject, input } from '@angular/core';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 
+import { MenuDemand } from './menu-demand';
 import { SiteLogo } from './site-logo';
 
 /**
@@ -17,8 +18,13 @@ import { SiteLogo } from './site-logo';
   imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class AppHeaderComponent {
+export class AppHeaderComponent implements OnInit {
   /** The login screen shows the band without the menu button. */
   readonly menuButton = input(true);
   protected readonly logo = inject(SiteLogo).src;
+  private readonly menu = inject(MenuDemand);
+
+  ngOnInit(): void {
+    if (this.menuButton()) this.menu.wanted.set(true);
+  }
 }

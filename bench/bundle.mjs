@@ -1,0 +1,69 @@
+// The production build's initial JavaScript and CSS: what index.html loads before the first screen
+// (its scripts, style sheets and inline styles, and every chunk they import statically), raw and
+// compressed as a host would send it.
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import zlib from 'node:zlib';
+
+import { kib, staticDir } from './lib.mjs';
+
+// A blank app of this stack (a side menu, a login-like page, one list page), measured on these machines.
+const BLANK_APP_BROTLI = 164.7 * 1024;
+
+/** The files the browser must fetch before the app can start, in the build at `dir`. */
+export function initialFiles(dir = staticDir) {
+  const html = readFileSync(path.join(dir, 'index.html'), 'utf8');
+  const seen = new Set();
+  const queue = [...html.matchAll(/<(?:script|link)\b[^>]*?(?:src|href)="([^"]+\.(?:js|css))"/g)].map((m) => m[1]);
+  while (queue.length) {
+    const file = queue.shift();
+    if (seen.has(file)) continue;
+    seen.add(file);
+    if (!file.endsWith('.js')) continue;
+    const source = readFileSync(path.join(dir, file), 'utf8');
+    // Static imports only: `import x from "./chunk.js"` and `import "./chunk.js"`; import() is lazy.
+    for (const m of source.matchAll(/(?:^|[;\s}])import\s*(?:[^'"();]*?from\s*)?["']\.\/([^"']+\.js)["']/g)) queue.push(m[1]);
+  }
+  const inlineStyles = [...html.matchAll(/<style[^>]*>([\s\S]*?)<\/style>/g)].map((m) => m[1]).join('');
+  return { files: [...seen], inlineStyles };
+}
+
+export function measureBundle(dir = staticDir) {
+  const { files, inlineStyles } = initialFiles(dir);
+  const sizes = { js: { raw: 0, gzip: 0, br: 0 }, css: { raw: 0, gzip: 0, br: 0 } };
+  const add = (kind, body) => {
+    sizes[kind].raw += body.length;
+    sizes[kind].gzip += zlib.gzipSync(body, { level: 9 }).length;
+    sizes[kind].br += zlib.brotliCompressSync(body, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 11 } }).length;
+  };
+  for (const file of files) add(file.endsWith('.css') ? 'css' : 'js', readFileSync(path.join(dir, file)));
+  // The critical styles inlined into index.html travel with the page; counted with the CSS.
+  if (inlineStyles) add('css', Buffer.from(inlineStyles));
+  return { files: files.length, ...sizes };
+}
+
+export async function run(context) {
+  const { files, js, css } = measureBundle();
+  const total = { raw: js.raw + css.raw, gzip: js.gzip + css.gzip, br: js.br + css.br };
+  const limit = BLANK_APP_BROTLI * 1.1;
+  const line = (s) => `${kib(s.raw)} raw, ${kib(s.gzip)} gzip, ${kib(s.br)} brotli`;
+  return [
+    { figure: `initial JavaScript (${files} files)`, result: line(js) },
+    { figure: 'initial CSS (style sheet and inlined critical styles)', result: line(css) },
+    {
+      figure: 'initial JavaScript + CSS',
+      aim: `brotli within 10% of a blank app of this stack (${kib(BLANK_APP_BROTLI)}): at most ${kib(limit)}`,
+      result: line(total),
+      met: total.br <= limit,
+    },
+    ...(await blankRows(context)),
+  ];
+}
+
+async function blankRows(context) {
+  const dir = await context.blankApp();
+  if (!dir) return [];
+  const blank = measureBundle(dir);
+  const br = blank.js.br + blank.css.br;
+  return [{ figure: 'the blank app built in this run, initial JavaScript + CSS', result: `${kib(br)} brotli` }];
+}

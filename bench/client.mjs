@@ -1,0 +1,72 @@
+// `npm run bench`: the client's figures. Builds the client for production once, then runs each
+// measurement module below in order and prints what it found against its aim.
+//
+// A measurement module exports a function (default name `run`) that takes the shared context and
+// resolves with rows `{ figure, aim?, result, met? }` (or `[figure, aim, result, met]`). Add a figure
+// by adding a module to MEASUREMENTS.
+//
+//   npm run bench                      every module
+//   npm run bench -- bundle lighthouse only the modules whose names are given
+//   BENCH_SKIP_BUILD=1 npm run bench   measure the build already in www/
+//   BENCH_NO_BLANK=1 npm run bench     skip the blank app built for comparison
+import { buildBlankApp } from './blank-app.mjs';
+import { buildClient, startService } from './lib.mjs';
+
+const MEASUREMENTS = [
+  { name: 'bundle', title: 'Initial bundle', module: './bundle.mjs' },
+  { name: 'cold-start', title: 'Cold start', module: './cold-start.mjs' },
+  { name: 'lighthouse', title: 'Lighthouse', module: './lighthouse.mjs' },
+  { name: 'timecard', title: 'Time card screens', module: './timecard.mjs', run: 'runTimecardBench' },
+];
+
+/** What modules share: one reference service and one blank app build, made when first asked for. */
+function createContext() {
+  let service;
+  let blank;
+  return {
+    service: () => (service ??= startService()),
+    blankApp: async () => {
+      if (process.env.BENCH_NO_BLANK) return null;
+      blank ??= Promise.resolve().then(buildBlankApp);
+      return (await blank).dir;
+    },
+    async close() {
+      if (service) await (await service).stop();
+      if (blank) (await blank).remove();
+    },
+  };
+}
+
+const asRow = (row) => (Array.isArray(row) ? { figure: row[0], aim: row[1], result: row[2], met: row[3] } : row);
+
+async function main() {
+  const wanted = process.argv.slice(2);
+  const selected = MEASUREMENTS.filter((m) => !wanted.length || wanted.includes(m.name));
+  if (!selected.length) throw new Error(`no such measurement; known: ${MEASUREMENTS.map((m) => m.name).join(', ')}`);
+  if (!process.env.BENCH_SKIP_BUILD) buildClient();
+  const context = createContext();
+  const sections = [];
+  try {
+    for (const measurement of selected) {
+      console.log(`\n… ${measurement.title}`);
+      const module = await import(measurement.module);
+      const rows = await module[measurement.run ?? 'run'](context);
+      sections.push([measurement.title, rows.map(asRow)]);
+    }
+  } finally {
+    await context.close();
+  }
+  console.log('\n=== Client benchmark ===');
+  for (const [title, rows] of sections) {
+    console.log(`\n${title}`);
+    for (const { figure, aim, result, met } of rows) {
+      console.log(`- ${figure}\n    result: ${result}${met === undefined ? '' : met ? '  (aim met)' : '  (aim NOT met)'}`);
+      if (aim) console.log(`    aim: ${aim}`);
+    }
+  }
+}
+
+main().catch((error) => {
+  console.error(error);
+  process.exit(1);
+});
