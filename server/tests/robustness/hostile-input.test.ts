@@ -107,8 +107,9 @@ const BROKEN = ['swapped', 'urlencoded', 'text', 'no-type', 'empty', 'multipart-
   'multipart-wrong-boundary', 'multipart-truncated', 'multipart-unclosed', 'multipart-file', 'multipart-no-name', 'multipart-garbage',
   'json-truncated', 'json-trailing', 'json-proto', 'json-deep', 'json-bad-utf8', 'json-bom', 'json-charset', 'json-huge-number'] as const;
 type Encoding = 'proper' | (typeof BROKEN)[number];
-const CREDENTIALS = ['bearer', 'none', 'no-key', 'wrong-key', 'garbage-token', 'long-token', 'other-user'] as const;
-type Credentials = 'own' | (typeof CREDENTIALS)[number];
+// What the caller sends besides its own key and token as they are.
+const OTHER_CREDENTIALS = ['bearer', 'none', 'no-key', 'wrong-key', 'garbage-token', 'long-token', 'other-user'] as const;
+type Credentials = 'own' | (typeof OTHER_CREDENTIALS)[number];
 
 interface Plan {
   target: number;
@@ -126,7 +127,7 @@ const plan: fc.Arbitrary<Plan> = fc.record({
   // Most bodies, credentials and methods are right, so that most requests get past the gate and
   // reach the checks of the fields; the gate itself needs fewer tries.
   encoding: fc.oneof({ weight: 3, arbitrary: fc.constant('proper' as const) }, { weight: 1, arbitrary: fc.constantFrom(...BROKEN) }),
-  credentials: fc.oneof({ weight: 5, arbitrary: fc.constant('own' as const) }, { weight: 1, arbitrary: fc.constantFrom(...CREDENTIALS) }),
+  credentials: fc.oneof({ weight: 5, arbitrary: fc.constant('own' as const) }, { weight: 1, arbitrary: fc.constantFrom(...OTHER_CREDENTIALS) }),
   method: fc.oneof({ weight: 15, arbitrary: fc.constant(null) }, { weight: 1, arbitrary: fc.constantFrom('GET', 'PUT', 'DELETE', 'PATCH', 'HEAD', 'OPTIONS', 'POST') }),
   cut: fc.double({ min: 0, max: 1, noNaN: true }),
 });
