@@ -1,14 +1,16 @@
 // `npm run bench`: the client's figures. Builds the client for production once, then runs each
 // measurement module below in order and prints what it found against its aim.
 //
-// A measurement module exports a function (default name `run`) that takes the shared context and
-// resolves with rows `{ figure, aim?, result, met? }` (or `[figure, aim, result, met]`). Add a figure
-// by adding a module to MEASUREMENTS.
+// A measurement module exports `run(context)` resolving with rows `{ figure, aim?, result, met? }`
+// (or `[figure, aim, result, met]`); `context.service()` and `context.blankApp()` give the shared
+// reference service and the blank app's build. Add a figure by adding a module to MEASUREMENTS.
 //
 //   npm run bench                      every module
 //   npm run bench -- bundle lighthouse only the modules whose names are given
 //   BENCH_SKIP_BUILD=1 npm run bench   measure the build already in www/
 //   BENCH_NO_BLANK=1 npm run bench     skip the blank app built for comparison
+import { existsSync } from 'node:fs';
+
 import { buildBlankApp } from './blank-app.mjs';
 import { buildClient, startService } from './lib.mjs';
 
@@ -16,7 +18,7 @@ const MEASUREMENTS = [
   { name: 'bundle', title: 'Initial bundle', module: './bundle.mjs' },
   { name: 'cold-start', title: 'Cold start', module: './cold-start.mjs' },
   { name: 'lighthouse', title: 'Lighthouse', module: './lighthouse.mjs' },
-  { name: 'timecard', title: 'Time card screens', module: './timecard.mjs', run: 'runTimecardBench' },
+  { name: 'timecard', title: 'Time card screens', module: './timecard.mjs' },
 ];
 
 /** What modules share: one reference service and one blank app build, made when first asked for. */
@@ -49,9 +51,20 @@ async function main() {
   try {
     for (const measurement of selected) {
       console.log(`\n… ${measurement.title}`);
-      const module = await import(measurement.module);
-      const rows = await module[measurement.run ?? 'run'](context);
-      sections.push([measurement.title, rows.map(asRow)]);
+      if (!existsSync(new URL(measurement.module, import.meta.url))) {
+        sections.push([measurement.title, [{ figure: `${measurement.module} is not in this checkout`, result: 'skipped' }]]);
+        continue;
+      }
+      try {
+        const module = await import(measurement.module);
+        const rows = (await module.run(context)).map(asRow);
+        sections.push([measurement.title, rows]);
+        print(rows);
+      } catch (error) {
+        // One broken measurement does not cost the figures of the others.
+        console.error(error);
+        sections.push([measurement.title, [{ figure: 'the measurement failed', result: String(error?.message ?? error) }]]);
+      }
     }
   } finally {
     await context.close();
@@ -59,10 +72,15 @@ async function main() {
   console.log('\n=== Client benchmark ===');
   for (const [title, rows] of sections) {
     console.log(`\n${title}`);
-    for (const { figure, aim, result, met } of rows) {
-      console.log(`- ${figure}\n    result: ${result}${met === undefined ? '' : met ? '  (aim met)' : '  (aim NOT met)'}`);
-      if (aim) console.log(`    aim: ${aim}`);
-    }
+    print(rows);
+  }
+  if (sections.some(([, rows]) => rows.some((row) => row.figure === 'the measurement failed'))) process.exitCode = 1;
+}
+
+function print(rows) {
+  for (const { figure, aim, result, met } of rows) {
+    console.log(`- ${figure}\n    result: ${result}${met === undefined ? '' : met ? '  (aim met)' : '  (aim NOT met)'}`);
+    if (aim) console.log(`    aim: ${aim}`);
   }
 }
 

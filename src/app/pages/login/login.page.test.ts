@@ -1,55 +1,32 @@
 import { TestBed } from '@angular/core/testing';
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, type TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
-import { AlertController } from '@ionic/angular/alert-controller';
-import { NavController } from '@ionic/angular/nav-controller';
+import { HttpTestingController, type TestRequest } from '@angular/common/http/testing';
 
-import { FakeAlertController } from '../../components/alert/alert.fake';
-import { PlatformService, type PlatformName } from '../../services/platform/platform.service';
+import type { PlatformName } from '../../services/platform/platform.service';
 import { PreferencesService } from '../../services/platform/preferences.service';
 import { PushService } from '../../services/platform/push.service';
 import { LocalstorageService } from '../../services/shared/localstorage.service';
 import { TimecardService } from '../../services/timecard/timecard.service';
 import { environment } from '../../../environments/environment';
+import { renderAccountScreen } from './account-screen.fixture';
 import { DEVICE_ID_DELAY_MS, LoginPage, UNREACHABLE_MESSAGE } from './login.page';
 
 const USER = { id: '7', first_name: 'Ada', last_name: 'Okafor', role_id: '3' };
 const SIGNED_IN = { status: 'success', message: 'Logged in.', token: 'token-7', result: USER };
 
 function render(platform: PlatformName = 'web', deviceId: Promise<string | undefined> = Promise.resolve('push-id-1')) {
-  const nav = { navigateForward: vi.fn(async () => true) };
-  const alerts = new FakeAlertController();
-  TestBed.configureTestingModule({
-    providers: [
-      provideHttpClient(),
-      provideHttpClientTesting(),
-      { provide: PlatformService, useValue: { name: () => platform, isNative: () => platform !== 'web' } },
-      { provide: PreferencesService, useValue: { entries: async () => [], set: async () => undefined, remove: async () => undefined } },
-      { provide: PushService, useValue: { start: async () => undefined, getDeviceId: () => deviceId } },
-      { provide: NavController, useValue: nav },
-      { provide: AlertController, useValue: alerts },
-    ],
-  });
-  const fixture = TestBed.createComponent(LoginPage);
-  fixture.detectChanges();
-  const element: HTMLElement = fixture.nativeElement;
-  const input = (placeholder: string) => element.querySelector(`ion-input[placeholder="${placeholder}"]`)!;
-  const type = (placeholder: string, value: string) =>
-    input(placeholder).dispatchEvent(new CustomEvent('ionInput', { detail: { value } }));
+  const screen = renderAccountScreen(LoginPage, platform, [
+    { provide: PreferencesService, useValue: { entries: async () => [], set: async () => undefined, remove: async () => undefined } },
+    { provide: PushService, useValue: { start: async () => undefined, getDeviceId: () => deviceId } },
+  ]);
   return {
-    fixture,
-    element,
-    nav,
-    alerts,
-    http: TestBed.inject(HttpTestingController),
+    ...screen,
     store: TestBed.inject(LocalstorageService),
-    type,
     fill(email: string, password: string, remember = false) {
-      type('Email or Username', email);
-      type('Password', password);
-      if (remember) element.querySelector('ion-checkbox')!.dispatchEvent(new CustomEvent('ionChange', { detail: { checked: true } }));
+      screen.type('Email or Username', email);
+      screen.type('Password', password);
+      if (remember) screen.element.querySelector('ion-checkbox')!.dispatchEvent(new CustomEvent('ionChange', { detail: { checked: true } }));
     },
-    tapLogin: () => (element.querySelector('ion-button') as HTMLElement).click(),
+    tapLogin: () => screen.tap('ion-button'),
   };
 }
 
@@ -143,14 +120,14 @@ describe('LoginPage', () => {
     [true, { jwt: 'token-7', user: JSON.stringify(USER), userId: '7', name: 'Ada Okafor' }],
     [false, { jwt: null, user: null, userId: '7', name: 'Ada Okafor' }],
   ])('with Remember me %s stores %o and opens the dashboard', (remember, stored) => {
-    const { fill, tapLogin, http, nav } = render();
+    const { fill, tapLogin, http, navigations } = render();
     fill('ada@example.com', 'secret', remember);
     tapLogin();
     const request = http.expectOne(`${location.origin}/api/auth/login`);
     expect(fields(request)[2]).toEqual(['remember', String(remember)]);
     request.flush(SIGNED_IN);
     expect(Object.fromEntries(Object.keys(stored).map((key) => [key, localStorage.getItem(key)]))).toEqual(stored);
-    expect(nav.navigateForward).toHaveBeenCalledWith('/dashboard');
+    expect(navigations).toEqual([['forward', '/dashboard']]);
 
     // Either way the rest of the run is signed in with the new token.
     TestBed.inject(TimecardService).jobsList('7').subscribe();
@@ -160,7 +137,7 @@ describe('LoginPage', () => {
   });
 
   it('shows a refusal in an alert and keeps what was typed', async () => {
-    const { fill, tapLogin, http, alerts, nav, element } = render();
+    const { fill, tapLogin, http, alerts, navigations, element } = render();
     fill('ada@example.com', 'wrong');
     tapLogin();
     http.expectOne(`${location.origin}/api/auth/login`).flush({ status: 'error', message: 'Invalid email or password.' });
@@ -170,7 +147,7 @@ describe('LoginPage', () => {
       'Invalid email or password.',
       ['OK'],
     ]);
-    expect(nav.navigateForward).not.toHaveBeenCalled();
+    expect(navigations).toEqual([]);
     expect(localStorage.getItem('userId')).toBeNull();
     const values = [...element.querySelectorAll('ion-input')].map((i) => (i as HTMLIonInputElement).value);
     expect(values).toEqual(['ada@example.com', 'wrong']);
@@ -182,13 +159,13 @@ describe('LoginPage', () => {
     ['an answer that is no envelope', (r: TestRequest) => r.flush(null)],
   ])('after %s says the service could not be reached', async (_case, fail) => {
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-    const { fill, tapLogin, http, alerts, nav } = render();
+    const { fill, tapLogin, http, alerts, navigations } = render();
     fill('ada@example.com', 'secret');
     tapLogin();
     fail(http.expectOne(`${location.origin}/api/auth/login`));
     await vi.waitFor(() => expect(alerts.shown).toHaveLength(1));
     expect(alerts.shown[0]!.message).toBe(UNREACHABLE_MESSAGE);
-    expect(nav.navigateForward).not.toHaveBeenCalled();
+    expect(navigations).toEqual([]);
     expect(localStorage.getItem('playerID')).toBe(environment.placeholderDeviceId);
   });
 

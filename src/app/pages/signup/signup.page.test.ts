@@ -1,41 +1,14 @@
 import { TestBed } from '@angular/core/testing';
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
-import { AlertController } from '@ionic/angular/alert-controller';
-import { NavController } from '@ionic/angular/nav-controller';
+import { HttpTestingController } from '@angular/common/http/testing';
 
-import { FakeAlertController } from '../../components/alert/alert.fake';
-import { PlatformService } from '../../services/platform/platform.service';
+import { renderAccountScreen } from '../login/account-screen.fixture';
 import { SignupPage } from './signup.page';
 
 const SIGNUP = `${location.origin}/api/auth/signup`;
 
 function render() {
-  const nav = { navigateForward: vi.fn(async () => true) };
-  const alerts = new FakeAlertController();
-  TestBed.configureTestingModule({
-    providers: [
-      provideHttpClient(),
-      provideHttpClientTesting(),
-      { provide: PlatformService, useValue: { name: () => 'web', isNative: () => false } },
-      { provide: NavController, useValue: nav },
-      { provide: AlertController, useValue: alerts },
-    ],
-  });
-  const fixture = TestBed.createComponent(SignupPage);
-  fixture.detectChanges();
-  const element: HTMLElement = fixture.nativeElement;
-  return {
-    element,
-    nav,
-    alerts,
-    http: TestBed.inject(HttpTestingController),
-    type: (placeholder: string, value: string) =>
-      element
-        .querySelector(`ion-input[placeholder="${placeholder}"]`)!
-        .dispatchEvent(new CustomEvent('ionInput', { detail: { value } })),
-    tapSignUp: () => (element.querySelector('ion-button') as HTMLElement).click(),
-  };
+  const screen = renderAccountScreen(SignupPage);
+  return { ...screen, tapSignUp: () => screen.tap('ion-button') };
 }
 
 afterEach(() => TestBed.inject(HttpTestingController).verify());
@@ -58,7 +31,7 @@ describe('SignupPage', () => {
   });
 
   it('sends what was typed, the email first and untouched fields empty, then opens the login screen', () => {
-    const { type, tapSignUp, http, nav } = render();
+    const { type, tapSignUp, http, navigations } = render();
     type('First Name', 'Noor');
     type('Last Name', 'Haddad');
     type('Email', 'noor@example.com');
@@ -76,11 +49,11 @@ describe('SignupPage', () => {
       ['zipcode', '02134'],
     ]);
     request.flush({ status: 'success', message: 'Account created.' });
-    expect(nav.navigateForward).toHaveBeenCalledWith('/login');
+    expect(navigations).toEqual([['forward', '/login']]);
   });
 
   it('shows a refusal in an alert, sends again on the next tap and stays', async () => {
-    const { tapSignUp, http, alerts, nav } = render();
+    const { tapSignUp, http, alerts, navigations } = render();
     tapSignUp();
     http.expectOne(SIGNUP).flush({ status: 'error', message: 'Please enter your email.' });
     await vi.waitFor(() => expect(alerts.shown).toHaveLength(1));
@@ -91,16 +64,16 @@ describe('SignupPage', () => {
     ]);
     tapSignUp();
     http.expectOne(SIGNUP).flush({ status: 'error', message: 'Please enter your email.' });
-    expect(nav.navigateForward).not.toHaveBeenCalled();
+    expect(navigations).toEqual([]);
   });
 
   it('shows nothing when the request fails', async () => {
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-    const { tapSignUp, http, alerts, nav } = render();
+    const { tapSignUp, http, alerts, navigations } = render();
     tapSignUp();
     http.expectOne(SIGNUP).error(new ProgressEvent('error'));
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(alerts.shown).toEqual([]);
-    expect(nav.navigateForward).not.toHaveBeenCalled();
+    expect(navigations).toEqual([]);
   });
 });
