@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
@@ -13,6 +13,8 @@ import { IonListHeader } from '@ionic/angular/ion-list-header';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+
+import { MenuDemand } from '../components/header/menu-demand';
 
 /** A starter screen, reachable only by its path. */
 @Component({
@@ -60,6 +62,11 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class HomePage {
+  constructor() {
+    // Its menu button needs the side menu, also when this screen is the first one with a button.
+    inject(MenuDemand).wanted.set(true);
+  }
+
   protected readonly resources = [
     { title: 'Angular documentation', url: 'https://angular.dev/overview' },
     { title: 'Ionic components', url: 'https://ionicframework.com/docs/components' },

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -23,6 +23,8 @@ import {
   wallet,
   wifi,
 } from 'ionicons/icons';
+
+import { MenuDemand } from '../components/header/menu-demand';
 
 const ICONS = {
   flask,
@@ -72,5 +74,7 @@ export class ListPage {
 
   constructor() {
     addIcons(ICONS);
+    // Its menu button needs the side menu, also when this screen is the first one with a button.
+    inject(MenuDemand).wanted.set(true);
   }
 }

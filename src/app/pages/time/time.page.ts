@@ -12,6 +12,8 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
 
+import { MenuDemand } from '../../components/header/menu-demand';
+
 /** A placeholder screen, reachable only by its path; its back arrow leads to the dashboard. */
 @Component({
   selector: 'app-time',
@@ -41,6 +43,8 @@ export class TimePage {
 
   constructor() {
     addIcons({ 'arrow-back': arrowBack });
+    // Its menu button needs the side menu, also when this screen is the first one with a button.
+    inject(MenuDemand).wanted.set(true);
   }
 
   goToDashboard(): void {
