@@ -74,7 +74,24 @@ async function main() {
     console.log(`\n${title}`);
     print(rows);
   }
+  console.log('\n=== Figures against their aims ===\n');
+  console.log(
+    table(
+      ['figure', 'aim', 'result', 'verdict'],
+      sections.flatMap(([, rows]) =>
+        rows.filter((row) => row.aim).map(({ figure, aim, result, met }) => [figure, aim, result, met ? 'met' : 'MISSED']),
+      ),
+    ),
+  );
   if (sections.some(([, rows]) => rows.some((row) => row.figure === 'the measurement failed'))) process.exitCode = 1;
+}
+
+/** A Markdown table, its columns padded to their widest cell. */
+function table(header, rows) {
+  const cells = [header, ...rows].map((row) => row.map((cell) => String(cell).replaceAll('|', '/')));
+  const widths = header.map((_, column) => Math.max(...cells.map((row) => row[column].length)));
+  const line = (row) => `| ${row.map((cell, column) => cell.padEnd(widths[column])).join(' | ')} |`;
+  return [line(cells[0]), line(widths.map((width) => '-'.repeat(width))), ...cells.slice(1).map(line)].join('\n');
 }
 
 function print(rows) {
