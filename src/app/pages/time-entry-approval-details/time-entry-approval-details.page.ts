@@ -2,24 +2,20 @@ import { Component, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute, type ParamMap } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
-import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
-import { addIcons } from 'ionicons';
-import { chevronBack } from 'ionicons/icons';
 import { finalize } from 'rxjs';
 
 import { parseStoredUser } from '../../account/stored-user';
 import { AppHeaderComponent } from '../../components/header/header.component';
+import { ScreenBarComponent } from '../../components/header/screen-bar.component';
 import { openApprovalConfirmation } from '../../components/approval-confirmation/open-approval-confirmation';
 import { LocalstorageService } from '../../services/shared/localstorage.service';
 import { log } from '../../services/shared/logger';
@@ -32,7 +28,7 @@ const NOT_SENT = 'The update request was not sent.';
   selector: 'app-time-entry-approval-details',
   templateUrl: './time-entry-approval-details.page.html',
   styleUrl: './time-entry-approval-details.page.scss',
-  imports: [AppHeaderComponent, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonCard, IonTextarea, IonFooter],
+  imports: [AppHeaderComponent, ScreenBarComponent, IonToolbar, IonButton, IonContent, IonCard, IonTextarea, IonFooter],
 })
 export class TimeEntryApprovalDetailsPage {
   private readonly storage = inject(LocalstorageService);
@@ -56,7 +52,6 @@ export class TimeEntryApprovalDetailsPage {
   private endDate = '';
 
   constructor() {
-    addIcons({ chevronBack });
     inject(ActivatedRoute)
       .queryParamMap.pipe(takeUntilDestroyed())
       .subscribe((params) => this.onParams(params));

@@ -3,20 +3,16 @@ import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute, type ParamMap } from '@angular/router';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCheckbox } from '@ionic/angular/ion-checkbox';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
-import { addIcons } from 'ionicons';
-import { chevronBack } from 'ionicons/icons';
 import { finalize } from 'rxjs';
 
 import { AppHeaderComponent } from '../../components/header/header.component';
+import { ScreenBarComponent } from '../../components/header/screen-bar.component';
 import { openApprovalConfirmation } from '../../components/approval-confirmation/open-approval-confirmation';
 import { LatestRequest } from '../../periods/latest-request';
 import { type PeriodSpan, currentDay, dayFromStartBound, daySpan, isStepDirection, stepDay, todayAnchor } from '../../periods/periods';
@@ -41,12 +37,10 @@ import { PeriodPagerComponent } from '../time-entry-approval/period-pager.compon
   styleUrl: './time-entry-approval-summary.page.scss',
   imports: [
     AppHeaderComponent,
+    ScreenBarComponent,
     PeriodPagerComponent,
     IonToolbar,
-    IonButtons,
     IonButton,
-    IonIcon,
-    IonTitle,
     IonContent,
     IonFooter,
     IonBadge,
@@ -81,7 +75,6 @@ export class TimeEntryApprovalSummaryPage {
   protected readonly isToday = computed(() => this.todaysDate() === this.period().anchor);
 
   constructor() {
-    addIcons({ chevronBack });
     // Each arrival counts, a return from the details screen with the same day included.
     inject(ActivatedRoute)
       .queryParamMap.pipe(takeUntilDestroyed())

@@ -1,18 +1,17 @@
 import { Component, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { addIcons } from 'ionicons';
-import { chevronBack, chevronForward } from 'ionicons/icons';
+import { chevronForward } from 'ionicons/icons';
 
 import { AppHeaderComponent } from '../../components/header/header.component';
+import { ScreenBarComponent } from '../../components/header/screen-bar.component';
 import { openItemPicker } from '../../components/item-picker/open-item-picker';
 import { type PeriodSpan, currentDay, daySpan, isStepDirection, stepDay } from '../../periods/periods';
 import { LocalstorageService } from '../../services/shared/localstorage.service';
@@ -27,12 +26,11 @@ import { PeriodPagerComponent } from './period-pager.component';
   styleUrl: './time-entry-approval.page.scss',
   imports: [
     AppHeaderComponent,
+    ScreenBarComponent,
     PeriodPagerComponent,
     IonToolbar,
-    IonButtons,
     IonButton,
     IonIcon,
-    IonTitle,
     IonContent,
     IonFooter,
   ],
@@ -51,7 +49,7 @@ export class TimeEntryApprovalPage {
   protected readonly period = signal<PeriodSpan | undefined>(undefined);
 
   constructor() {
-    addIcons({ chevronBack, chevronForward });
+    addIcons({ chevronForward });
   }
 
   ionViewWillEnter(): void {

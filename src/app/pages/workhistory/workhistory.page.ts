@@ -1,20 +1,16 @@
 import { Component, inject, signal } from '@angular/core';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonListHeader } from '@ionic/angular/ion-list-header';
 import { IonNote } from '@ionic/angular/ion-note';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
-import { arrowBack, chevronForward } from 'ionicons/icons';
+import { chevronForward } from 'ionicons/icons';
 
 import { AppHeaderComponent } from '../../components/header/header.component';
+import { ScreenBarComponent } from '../../components/header/screen-bar.component';
 import { LatestRequest } from '../../periods/latest-request';
 import { type PeriodSpan, currentMonth, isStepDirection, stepMonth } from '../../periods/periods';
 import type { Envelope } from '../../services/httpservice/envelope';
@@ -32,12 +28,8 @@ const PERIOD_KEY = 'currentWorkHistorySelectionPeriod';
   styleUrl: './workhistory.page.scss',
   imports: [
     AppHeaderComponent,
+    ScreenBarComponent,
     PeriodPagerComponent,
-    IonToolbar,
-    IonButtons,
-    IonButton,
-    IonIcon,
-    IonTitle,
     IonContent,
     IonList,
     IonListHeader,
@@ -60,7 +52,7 @@ export class WorkhistoryPage {
   protected readonly getFormattedTime = getFormattedTime;
 
   constructor() {
-    addIcons({ arrowBack, chevronForward });
+    addIcons({ chevronForward });
   }
 
   /** Every visit opens on the current month, whatever month was shown when the screen was left. */
