@@ -6,7 +6,7 @@ import type { Locator } from '@playwright/test';
 
 import type { Envelope } from './helpers/api';
 import { DEMO_PASSWORD, expect, signIn, test as base, USERS } from './helpers/fixtures';
-import { addPhoto, pick, screen } from './helpers/screens';
+import { addPhoto, fillDemoCard, screen } from './helpers/screens';
 import { startService, type RunningService } from './helpers/service';
 
 /** A loopback port free at this moment: the service is started and started again on it. */
@@ -69,6 +69,7 @@ async function expectCardAsTyped(card: Locator): Promise<void> {
   await expect(card.locator('.labor-code-label')).toHaveText('03-300 - Concrete');
   await expect(card.locator('.material-name')).toHaveText('Rebar #4');
   await expect(card.locator('.material-vendor')).toHaveText('Delta Steel');
+  await expect(card.locator('.material-unit')).toHaveText('Each');
   await expect(card.locator('.material-quantity input')).toHaveValue('12');
   await expect(card.locator('.equipment-name')).toHaveText('Concrete mixer');
   await expect(card.locator('.equipment-quantity input')).toHaveValue('3');
@@ -99,19 +100,7 @@ test('the service stops in the middle of a time card: the save fails and says so
   const card = screen(page, 'app-clockin');
   await expect(card.locator('.job-row')).toHaveText(job.name);
 
-  await card.locator('.labor-code').click();
-  await pick(page, 'Select Work Code', '03-300 - Concrete');
-  await card.getByText('+ Add Material').click();
-  await card.locator('.material-name').click();
-  await pick(page, 'Select Material', 'Rebar #4');
-  await card.locator('.material-vendor').click();
-  await pick(page, 'Select Material Vendor', 'Delta Steel');
-  await card.locator('.material-quantity input').fill('12');
-  await card.getByText('+ Add Equipment').click();
-  await card.locator('.equipment-name').click();
-  await pick(page, 'Select Equipment', 'Concrete mixer');
-  await card.locator('.equipment-quantity input').fill('3');
-  await card.locator('ion-textarea textarea').fill('Poured the east footings');
+  await fillDemoCard(page, card);
   await addPhoto(page, card);
   await expectCardAsTyped(card);
 
@@ -138,7 +127,7 @@ test('the service stops in the middle of a time card: the save fails and says so
   expect(details.status).toBe('success');
   expect(details.result.details[0]).toMatchObject({ cost_code: '03-300', notes: 'Poured the east footings' });
   expect(details.result.time_entry_material_list).toEqual([
-    expect.objectContaining({ material_name: 'Rebar #4', quantity: '12', vendor_name: 'Delta Steel' }),
+    expect.objectContaining({ material_name: 'Rebar #4', quantity: '12', vendor_name: 'Delta Steel', uom_abbreviation: 'EA' }),
   ]);
   expect(details.result.time_entry_equipment_list).toEqual([
     expect.objectContaining({ equipment_name: 'Concrete mixer', hourly_rate: '3' }),

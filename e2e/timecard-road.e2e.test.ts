@@ -3,6 +3,7 @@ import type { Locator, Page } from '@playwright/test';
 
 import { ApiClient, type Envelope } from './helpers/api';
 import { DEMO_PASSWORD, expect, signIn, test as base, USERS } from './helpers/fixtures';
+import { fillDemoCard } from './helpers/screens';
 import { startService, type RunningService } from './helpers/service';
 
 const PHOTO = path.join(__dirname, 'fixtures', 'site-photo.png');
@@ -34,13 +35,6 @@ test.use({ timezoneId: ZONE });
 
 /** The screen in front: Ionic keeps the screens under it in the page, hidden. */
 const screen = (page: Page, selector: string): Locator => page.locator(`${selector}:not(.ion-page-hidden)`);
-
-async function pick(page: Page, title: string, row: string): Promise<void> {
-  const picker = page.locator('app-item-picker');
-  await expect(picker.locator('ion-title', { hasText: title })).toBeVisible();
-  await picker.locator('.picker-row', { hasText: row }).click();
-  await expect(picker).toHaveCount(0);
-}
 
 async function expectSavedAndBack(page: Page): Promise<void> {
   await expect(page.getByText('Time card saved.')).toBeVisible();
@@ -83,25 +77,7 @@ test('a clocked-in day: lines, a photo, save, pause, resume with a break and clo
   // The card: labor code, a material with vendor, unit and quantity, equipment, notes and a photo.
   let clockin = await openEntry(page, job.name);
   await expect(clockin.locator('.status-text')).toHaveText('Clocked In');
-  await clockin.locator('.labor-code').click();
-  await pick(page, 'Select Work Code', '03-300 - Concrete');
-  await expect(clockin.locator('.labor-code-label')).toHaveText('03-300 - Concrete');
-
-  await clockin.getByText('+ Add Material').click();
-  await expect(clockin.locator('.material-card')).toHaveCount(1);
-  await clockin.locator('.material-name').click();
-  await pick(page, 'Select Material', 'Rebar #4');
-  await clockin.locator('.material-vendor').click();
-  await pick(page, 'Select Material Vendor', 'Delta Steel');
-  await clockin.locator('.material-unit').click();
-  await pick(page, 'Select Material UOM', 'EA - Each');
-  await clockin.locator('.material-quantity input').fill('12');
-
-  await clockin.getByText('+ Add Equipment').click();
-  await clockin.locator('.equipment-name').click();
-  await pick(page, 'Select Equipment', 'Concrete mixer');
-  await clockin.locator('.equipment-quantity input').fill('3');
-  await clockin.locator('ion-textarea textarea').fill('Poured the east footings');
+  await fillDemoCard(page, clockin);
 
   await clockin.locator('.add-photos').click();
   const fileChooser = page.waitForEvent('filechooser');

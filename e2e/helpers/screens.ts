@@ -31,3 +31,29 @@ export async function logOut(page: Page): Promise<void> {
   await page.locator('ion-alert').getByRole('button', { name: 'Yes' }).click();
   await expect(page).toHaveURL(/\/login$/);
 }
+
+/**
+ * Fills an open time card from the demo data: labor code 03-300 Concrete, 12 of Rebar #4 from Delta
+ * Steel counted each, 3 hours of the concrete mixer and a note.
+ */
+export async function fillDemoCard(page: Page, card: Locator): Promise<void> {
+  await card.locator('.labor-code').click();
+  await pick(page, 'Select Work Code', '03-300 - Concrete');
+  await expect(card.locator('.labor-code-label')).toHaveText('03-300 - Concrete');
+
+  await card.getByText('+ Add Material').click();
+  await expect(card.locator('.material-card')).toHaveCount(1);
+  await card.locator('.material-name').click();
+  await pick(page, 'Select Material', 'Rebar #4');
+  await card.locator('.material-vendor').click();
+  await pick(page, 'Select Material Vendor', 'Delta Steel');
+  await card.locator('.material-unit').click();
+  await pick(page, 'Select Material UOM', 'EA - Each');
+  await card.locator('.material-quantity input').fill('12');
+
+  await card.getByText('+ Add Equipment').click();
+  await card.locator('.equipment-name').click();
+  await pick(page, 'Select Equipment', 'Concrete mixer');
+  await card.locator('.equipment-quantity input').fill('3');
+  await card.locator('ion-textarea textarea').fill('Poured the east footings');
+}
