@@ -6,7 +6,7 @@ import type { Locator } from '@playwright/test';
 
 import type { Envelope } from './helpers/api';
 import { DEMO_PASSWORD, expect, signIn, test as base, USERS } from './helpers/fixtures';
-import { addPhoto, fillDemoCard, screen } from './helpers/screens';
+import { addPhoto, expectDemoCard, fillDemoCard, screen } from './helpers/screens';
 import { startService, type RunningService } from './helpers/service';
 
 /** A loopback port free at this moment: the service is started and started again on it. */
@@ -66,14 +66,7 @@ test.afterEach(async ({ service }) => {
 
 /** Everything the worker typed or chose on the card, as the screen shows it. */
 async function expectCardAsTyped(card: Locator): Promise<void> {
-  await expect(card.locator('.labor-code-label')).toHaveText('03-300 - Concrete');
-  await expect(card.locator('.material-name')).toHaveText('Rebar #4');
-  await expect(card.locator('.material-vendor')).toHaveText('Delta Steel');
-  await expect(card.locator('.material-unit')).toHaveText('Each');
-  await expect(card.locator('.material-quantity input')).toHaveValue('12');
-  await expect(card.locator('.equipment-name')).toHaveText('Concrete mixer');
-  await expect(card.locator('.equipment-quantity input')).toHaveValue('3');
-  await expect(card.locator('ion-textarea textarea')).toHaveValue('Poured the east footings');
+  await expectDemoCard(card);
   await expect(card.locator('.photo-card img')).toHaveCount(1);
 }
 

@@ -3,7 +3,7 @@ import type { Locator, Page } from '@playwright/test';
 
 import { ApiClient, type Envelope } from './helpers/api';
 import { DEMO_PASSWORD, expect, signIn, test as base, USERS } from './helpers/fixtures';
-import { fillDemoCard } from './helpers/screens';
+import { expectDemoCard, fillDemoCard } from './helpers/screens';
 import { startService, type RunningService } from './helpers/service';
 
 const PHOTO = path.join(__dirname, 'fixtures', 'site-photo.png');
@@ -90,15 +90,7 @@ test('a clocked-in day: lines, a photo, save, pause, resume with a break and clo
 
   // Everything comes back when the entry is opened again.
   clockin = await openEntry(page, job.name);
-  await expect(clockin.locator('.labor-code-label')).toHaveText('03-300 - Concrete');
-  await expect(clockin.locator('.material-name')).toHaveText('Rebar #4');
-  await expect(clockin.locator('.material-vendor')).toHaveText('Delta Steel');
-  await expect(clockin.locator('.material-unit')).toHaveText('Each');
-  await expect(clockin.locator('.material-quantity input')).toHaveValue('12');
-  await expect(clockin.locator('.equipment-name')).toHaveText('Concrete mixer');
-  await expect(clockin.locator('.equipment-unit')).toHaveText('Hour');
-  await expect(clockin.locator('.equipment-quantity input')).toHaveValue('3');
-  await expect(clockin.locator('ion-textarea textarea')).toHaveValue('Poured the east footings');
+  await expectDemoCard(clockin);
   await expect(clockin.locator('.photo-card img')).toHaveAttribute('src', /^data:image\/jpeg;base64,/);
 
   await clockin.locator('.pause-resume', { hasText: 'Pause Clock' }).click();

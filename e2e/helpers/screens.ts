@@ -57,3 +57,16 @@ export async function fillDemoCard(page: Page, card: Locator): Promise<void> {
   await card.locator('.equipment-quantity input').fill('3');
   await card.locator('ion-textarea textarea').fill('Poured the east footings');
 }
+
+/** The card shows every value `fillDemoCard` entered. */
+export async function expectDemoCard(card: Locator): Promise<void> {
+  await expect(card.locator('.labor-code-label')).toHaveText('03-300 - Concrete');
+  await expect(card.locator('.material-name')).toHaveText('Rebar #4');
+  await expect(card.locator('.material-vendor')).toHaveText('Delta Steel');
+  await expect(card.locator('.material-unit')).toHaveText('Each');
+  await expect(card.locator('.material-quantity input')).toHaveValue('12');
+  await expect(card.locator('.equipment-name')).toHaveText('Concrete mixer');
+  await expect(card.locator('.equipment-unit')).toHaveText('Hour');
+  await expect(card.locator('.equipment-quantity input')).toHaveValue('3');
+  await expect(card.locator('ion-textarea textarea')).toHaveValue('Poured the east footings');
+}
