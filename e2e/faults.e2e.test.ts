@@ -6,7 +6,7 @@ import type { Locator } from '@playwright/test';
 
 import type { Envelope } from './helpers/api';
 import { DEMO_PASSWORD, expect, signIn, test as base, USERS } from './helpers/fixtures';
-import { addPhoto, expectDemoCard, fillDemoCard, screen } from './helpers/screens';
+import { addPhoto, clockInFromChooser, expectDemoCard, fillDemoCard, screen } from './helpers/screens';
 import { startService, type RunningService } from './helpers/service';
 
 /** A loopback port free at this moment: the service is started and started again on it. */
@@ -76,18 +76,10 @@ test('the service stops in the middle of a time card: the save fails and says so
   service,
 }) => {
   await api.signIn(USERS.worker, DEMO_PASSWORD);
-  const jobs: Array<{ id: string; name: string }> = (await api.post('time-entry/job-list', { user_id: api.userId })).result;
-  const open: Array<{ job_id: string }> = (await api.post('time-entry/list', { user_id: api.userId })).result.entry_list;
-  const job = jobs.find((candidate) => !open.some((entry) => entry.job_id === candidate.id))!;
-  expect(job, 'a job without an open entry').toBeDefined();
+  const job = await api.jobWithoutOpenEntry();
 
   await signIn(page, USERS.worker, { remember: true });
-  await page.getByRole('button', { name: 'New Time Card' }).click();
-  const chooser = screen(page, 'app-newtimecard');
-  await chooser.locator('ion-searchbar input').fill(job.name);
-  await chooser.locator('.job-row ion-radio', { hasText: job.name }).first().click();
-  await chooser.locator('ion-button.clock-in:not([disabled])').click();
-  await expect(page).toHaveURL(/\/dashboard$/);
+  await clockInFromChooser(page, job.name);
   await screen(page, 'app-dashboard').getByText(job.name).first().click();
   await expect(page).toHaveURL(/\/clockin$/);
   const card = screen(page, 'app-clockin');

@@ -52,9 +52,7 @@ test('a whole run writes no token, password or picture data to the console, fail
 
   // With Remember me: a time card with a photo, a save that fails on the way, the one that follows.
   await api.signIn(USERS.worker, DEMO_PASSWORD);
-  const jobs: Array<{ id: string; name: string }> = (await api.post('time-entry/job-list', { user_id: api.userId })).result;
-  const open: Array<{ job_id: string }> = (await api.post('time-entry/list', { user_id: api.userId })).result.entry_list;
-  const job = jobs.find((candidate) => !open.some((entry) => entry.job_id === candidate.id))!;
+  const job = await api.jobWithoutOpenEntry();
   expect((await api.post('time-entry/save', { user_id: api.userId, job_id: job.id })).status).toBe('success');
   const openEntry = () => screen(page, 'app-dashboard').locator('ion-footer ion-item', { hasText: job.name }).first().click();
   await signIn(page, USERS.worker, { remember: true });

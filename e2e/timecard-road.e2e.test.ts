@@ -3,7 +3,7 @@ import type { Locator, Page } from '@playwright/test';
 
 import { ApiClient, type Envelope } from './helpers/api';
 import { DEMO_PASSWORD, expect, signIn, test as base, USERS } from './helpers/fixtures';
-import { expectDemoCard, fillDemoCard } from './helpers/screens';
+import { clockInFromChooser, expectDemoCard, fillDemoCard } from './helpers/screens';
 import { startService, type RunningService } from './helpers/service';
 
 const PHOTO = path.join(__dirname, 'fixtures', 'site-photo.png');
@@ -57,18 +57,10 @@ async function details(api: ApiClient, entryId: string): Promise<Record<string, 
 
 test('a clocked-in day: lines, a photo, save, pause, resume with a break and clock out', async ({ page, api }) => {
   await api.signIn(USERS.worker, DEMO_PASSWORD);
-  const jobs: Array<{ id: string; name: string }> = (await api.post('time-entry/job-list', { user_id: api.userId })).result;
-  const open: Array<{ job_id: string }> = (await api.post('time-entry/list', { user_id: api.userId })).result.entry_list;
-  const job = jobs.find((candidate) => !open.some((entry) => entry.job_id === candidate.id))!;
-  expect(job, 'a job without an open entry').toBeDefined();
+  const job = await api.jobWithoutOpenEntry();
 
   await signIn(page, USERS.worker);
-  await page.getByRole('button', { name: 'New Time Card' }).click();
-  const chooser = screen(page, 'app-newtimecard');
-  await chooser.locator('ion-searchbar input').fill(job.name);
-  await chooser.locator('.job-row ion-radio', { hasText: job.name }).first().click();
-  await chooser.locator('ion-button.clock-in:not([disabled])').click();
-  await expect(page).toHaveURL(/\/dashboard$/);
+  await clockInFromChooser(page, job.name);
   const entry = (await api.post('time-entry/list', { user_id: api.userId })).result.entry_list.find(
     (candidate: { job_id: string }) => candidate.job_id === job.id,
   );

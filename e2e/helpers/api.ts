@@ -32,6 +32,15 @@ export class ApiClient {
     return answer;
   }
 
+  /** A job of the signed-in user with no open time entry, so that clocking in on it starts a new one. */
+  async jobWithoutOpenEntry(): Promise<{ id: string; name: string }> {
+    const jobs: Array<{ id: string; name: string }> = (await this.post('time-entry/job-list', { user_id: this.userId })).result;
+    const open: Array<{ job_id: string }> = (await this.post('time-entry/list', { user_id: this.userId })).result.entry_list;
+    const job = jobs.find((candidate) => !open.some((entry) => entry.job_id === candidate.id));
+    if (!job) throw new Error('every job has an open time entry');
+    return job;
+  }
+
   /** POSTs a multipart form with the fields in the given order. */
   async post(path: string, fields: Record<string, string>): Promise<Envelope> {
     const form = new FormData();

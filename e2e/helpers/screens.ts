@@ -70,3 +70,13 @@ export async function expectDemoCard(card: Locator): Promise<void> {
   await expect(card.locator('.equipment-quantity input')).toHaveValue('3');
   await expect(card.locator('ion-textarea textarea')).toHaveValue('Poured the east footings');
 }
+
+/** "New Time Card", the job found by its name, "Clock In"; ends on the dashboard. */
+export async function clockInFromChooser(page: Page, jobName: string): Promise<void> {
+  await page.getByRole('button', { name: 'New Time Card' }).click();
+  const chooser = screen(page, 'app-newtimecard');
+  await chooser.locator('ion-searchbar input').fill(jobName);
+  await chooser.locator('.job-row ion-radio', { hasText: jobName }).first().click();
+  await chooser.locator('ion-button.clock-in:not([disabled])').click();
+  await expect(page).toHaveURL(/\/dashboard$/);
+}
