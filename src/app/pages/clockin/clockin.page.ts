@@ -1,5 +1,4 @@
 import { Component, computed, inject, signal, viewChild } from '@angular/core';
-import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCol } from '@ionic/angular/ion-col';
@@ -11,17 +10,12 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonNote } from '@ionic/angular/ion-note';
 import { IonRow } from '@ionic/angular/ion-row';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
-import { ToastController } from '@ionic/angular/toast-controller';
 
 import { AppHeaderComponent } from '../../components/header/header.component';
 import { ScreenBarComponent } from '../../components/header/screen-bar.component';
-import { openItemPicker } from '../../components/item-picker/open-item-picker';
 import type { Envelope } from '../../services/httpservice/envelope';
-import { CameraService } from '../../services/platform/camera.service';
 import { LocalstorageService } from '../../services/shared/localstorage.service';
-import { log } from '../../services/shared/logger';
 import { TimecardService } from '../../services/timecard/timecard.service';
 import { laborCodeFailure } from '../../timecard/checks';
 import {
@@ -36,7 +30,7 @@ import {
 import { withLoadedPictures } from '../../timecard/photos';
 import { TimeCardEntriesComponent } from './time-card-entries.component';
 import { type ClockInCard, NO_FLAGS, type StatusFlags, clockInOutcome, flagsFor } from '../../timecard/submission';
-import { TimeCardEditor } from '../../timecard/time-card-editor';
+import { injectTimeCardEditor } from './inject-time-card-editor';
 import {
   type TimeCardForm,
   type TimeEntryRecord,
@@ -81,7 +75,6 @@ const ERROR_TOAST_MS = 2000;
 export class ClockinPage {
   private readonly storage = inject(LocalstorageService);
   private readonly timecard = inject(TimecardService);
-  private readonly modals = inject(ModalController);
   private readonly nav = inject(NavController);
   private readonly entries = viewChild(TimeCardEntriesComponent);
 
@@ -101,19 +94,11 @@ export class ClockinPage {
   /** Numbers the requests for pictures of loaded photos; only the latest one's answer is applied. */
   private photoRequest = 0;
 
-  protected readonly editor = new TimeCardEditor({
+  protected readonly editor = injectTimeCardEditor({
     form: this.form,
     saving: this.saving,
-    store: this.storage,
     errorToastMs: ERROR_TOAST_MS,
     userId: () => this.userId,
-    pick: (title, items) => openItemPicker(this.modals, title, items),
-    toasts: inject(ToastController),
-    actionSheets: inject(ActionSheetController),
-    camera: inject(CameraService),
-    nav: this.nav,
-    api: this.timecard,
-    log,
   });
 
   protected readonly jobClockInStatus = computed<JobClockInStatus>(() => this.clock().status);

@@ -1,5 +1,4 @@
 import { Component, computed, inject, signal } from '@angular/core';
-import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -7,21 +6,17 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonNote } from '@ionic/angular/ion-note';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
-import { ToastController } from '@ionic/angular/toast-controller';
 
 import { AppHeaderComponent } from '../../components/header/header.component';
 import { ScreenBarComponent } from '../../components/header/screen-bar.component';
-import { openItemPicker } from '../../components/item-picker/open-item-picker';
 import type { Envelope } from '../../services/httpservice/envelope';
-import { CameraService } from '../../services/platform/camera.service';
 import { LocalstorageService } from '../../services/shared/localstorage.service';
-import { log } from '../../services/shared/logger';
 import { TimecardService } from '../../services/timecard/timecard.service';
 import { TimeCardEntriesComponent } from '../clockin/time-card-entries.component';
 import { type TimeCardForm, type TimeField, onDateChanges } from '../../timecard/time-card-form';
-import { TimeCardEditor, firstDetail } from '../../timecard/time-card-editor';
+import { firstDetail } from '../../timecard/time-card-editor';
+import { injectTimeCardEditor } from '../clockin/inject-time-card-editor';
 import { formatDayTotal, fromLocalPickerValue, fromUtcPickerValue } from '../../timecard/time-math';
 import { shownText } from '../../timecard/values';
 import {
@@ -62,7 +57,6 @@ const ERROR_TOAST_MS = 1500;
 export class ManualtimecardPage {
   private readonly storage = inject(LocalstorageService);
   private readonly timecard = inject(TimecardService);
-  private readonly modals = inject(ModalController);
   private readonly nav = inject(NavController);
 
   protected userId: string | null = null;
@@ -74,19 +68,11 @@ export class ManualtimecardPage {
   protected readonly form = signal<TimeCardForm>(manualTimeCardForm());
   protected readonly saving = signal(false);
 
-  protected readonly editor = new TimeCardEditor({
+  protected readonly editor = injectTimeCardEditor({
     form: this.form,
     saving: this.saving,
-    store: this.storage,
     errorToastMs: ERROR_TOAST_MS,
     userId: () => this.userId,
-    pick: (title, items) => openItemPicker(this.modals, title, items),
-    toasts: inject(ToastController),
-    actionSheets: inject(ActionSheetController),
-    camera: inject(CameraService),
-    nav: this.nav,
-    api: this.timecard,
-    log,
   });
 
   protected readonly dayTotalText = computed(() => formatDayTotal(this.form().dayTotal));
