@@ -10,7 +10,9 @@ const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
 const build = spawnSync(npx, ['ng', 'build', '--configuration', 'production'], { cwd: root, stdio: 'inherit' });
 if (build.status !== 0) process.exit(build.status ?? 1);
 
-const service = spawn(npx, ['tsx', 'server/src/server.ts'], {
+// tsx directly, not through npx, so that a signal sent to this script reaches the service.
+const tsx = path.join(root, 'node_modules', '.bin', process.platform === 'win32' ? 'tsx.cmd' : 'tsx');
+const service = spawn(tsx, ['server/src/server.ts'], {
   cwd: root,
   stdio: 'inherit',
   env: { STATIC_DIR: path.join(root, 'www', 'browser'), ...process.env },
