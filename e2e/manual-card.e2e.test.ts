@@ -141,6 +141,8 @@ test('the drop-down list modal, opened by its path, offers the lists the manual 
   expect(await stored('costCodeId')).toBeNull();
   await row('03-300 Concrete').locator('ion-radio').click();
   await expect(page).toHaveURL(/\/manualtimecard$/);
+  // The closed modal leaves the page once its transition is over; only then open the next one.
+  await expect(modal).toHaveCount(0);
   expect(JSON.parse((await stored('costCodeName'))!)).toEqual(['03-300 Concrete']);
   expect(JSON.parse((await stored('costCodeId'))!)).toHaveLength(1);
 
