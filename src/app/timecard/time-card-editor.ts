@@ -73,6 +73,14 @@ export interface TimeCardEditorPorts {
   readonly camera: { getPhoto(source: PhotoSource): Promise<string | undefined> };
   readonly nav: { navigateBack(url: string): Promise<boolean> };
   readonly api: {
+    breakTimeList(userId: FieldValue): Answer;
+    jobDetails(userId: FieldValue, jobId: FieldValue): Answer;
+    costCodeList(userId: FieldValue): Answer;
+    hoursTypeList(userId: FieldValue): Answer;
+    timeMaterialHourList(userId: FieldValue): Answer;
+    materialUOM(userId: FieldValue): Answer;
+    materialVendor(userId: FieldValue): Answer;
+    equipmentUOM(userId: FieldValue): Answer;
     materialListWithLaborCode(userId: FieldValue, laborCostIds: FieldValue): Answer;
     equipmentListWithLaborCode(userId: FieldValue, laborCostIds: FieldValue): Answer;
     fetchAddTimeEntryPhotos(dataUrl: string): Answer;
@@ -140,15 +148,32 @@ export class TimeCardEditor {
 
   // Code lists.
 
+  /**
+   * The job and every list a time card is filled from, requested side by side in this order each time
+   * a time card screen is entered; the job's answer goes to the screen.
+   */
+  loadJobAndLists(jobId: FieldValue, setJobDetails: (answer: Envelope) => void): void {
+    const { api } = this.ports;
+    const userId = this.ports.userId();
+    this.codeList('breakTimes', api.breakTimeList(userId));
+    this.whenAnswered(api.jobDetails(userId, jobId), setJobDetails);
+    this.codeList('costCodes', api.costCodeList(userId));
+    this.codeList('hoursTypes', api.hoursTypeList(userId));
+    this.codeList('hours', api.timeMaterialHourList(userId));
+    this.referenceList('materialUnits', api.materialUOM(userId));
+    this.referenceList('vendors', api.materialVendor(userId));
+    this.referenceList('equipmentUnits', api.equipmentUOM(userId));
+  }
+
   /** A code list kept for the drop-down list modal. */
-  codeList(list: 'costCodes' | 'breakTimes' | 'hoursTypes' | 'hours', request: Answer): void {
+  private codeList(list: 'costCodes' | 'breakTimes' | 'hoursTypes' | 'hours', request: Answer): void {
     this.whenAnswered(request, (answer) =>
       this.ports.form.update((form) => applyCodeListAnswer(form, list, answer, this.ports.store)),
     );
   }
 
   /** Units and vendors for the lines. */
-  referenceList(list: 'materialUnits' | 'vendors' | 'equipmentUnits', request: Answer): void {
+  private referenceList(list: 'materialUnits' | 'vendors' | 'equipmentUnits', request: Answer): void {
     this.whenAnswered(request, (answer) => this.ports.form.update((form) => applyReferenceListAnswer(form, list, answer)));
   }
 

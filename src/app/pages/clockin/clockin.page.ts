@@ -133,14 +133,7 @@ export class ClockinPage {
     const { userId, timecard: api, editor } = this;
     editor.whenAnswered(api.timeEntryList(userId), (answer) => this.setTimeEntryList(answer));
     editor.whenAnswered(api.timeEntryDetails(userId, storedEntryId), (answer) => this.setTimeEntryDetails(answer));
-    editor.codeList('breakTimes', api.breakTimeList(userId));
-    editor.whenAnswered(api.jobDetails(userId, this.jobId), (answer) => this.setJobDetails(answer));
-    editor.codeList('costCodes', api.costCodeList(userId));
-    editor.codeList('hoursTypes', api.hoursTypeList(userId));
-    editor.codeList('hours', api.timeMaterialHourList(userId));
-    editor.referenceList('materialUnits', api.materialUOM(userId));
-    editor.referenceList('vendors', api.materialVendor(userId));
-    editor.referenceList('equipmentUnits', api.equipmentUOM(userId));
+    editor.loadJobAndLists(this.jobId, (answer) => this.setJobDetails(answer));
   }
 
   protected setTimeEntryDetails(answer: Envelope): void {

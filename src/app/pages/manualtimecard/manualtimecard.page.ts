@@ -12,7 +12,6 @@ import { AppHeaderComponent } from '../../components/header/header.component';
 import { ScreenBarComponent } from '../../components/header/screen-bar.component';
 import type { Envelope } from '../../services/httpservice/envelope';
 import { LocalstorageService } from '../../services/shared/localstorage.service';
-import { TimecardService } from '../../services/timecard/timecard.service';
 import { TimeCardEntriesComponent } from '../clockin/time-card-entries.component';
 import { type TimeCardForm, type TimeField, onDateChanges } from '../../timecard/time-card-form';
 import { firstDetail } from '../../timecard/time-card-editor';
@@ -56,7 +55,6 @@ const ERROR_TOAST_MS = 1500;
 })
 export class ManualtimecardPage {
   private readonly storage = inject(LocalstorageService);
-  private readonly timecard = inject(TimecardService);
   private readonly nav = inject(NavController);
 
   protected userId: string | null = null;
@@ -104,15 +102,7 @@ export class ManualtimecardPage {
   private loadLists(): void {
     this.userId = this.storage.getItem('userId');
     this.jobId = this.storage.getItem('newTimeCardJobId');
-    const { userId, timecard: api, editor } = this;
-    editor.codeList('breakTimes', api.breakTimeList(userId));
-    editor.whenAnswered(api.jobDetails(userId, this.jobId), (answer) => this.setJobDetails(answer));
-    editor.codeList('costCodes', api.costCodeList(userId));
-    editor.codeList('hoursTypes', api.hoursTypeList(userId));
-    editor.codeList('hours', api.timeMaterialHourList(userId));
-    editor.referenceList('materialUnits', api.materialUOM(userId));
-    editor.referenceList('vendors', api.materialVendor(userId));
-    editor.referenceList('equipmentUnits', api.equipmentUOM(userId));
+    this.editor.loadJobAndLists(this.jobId, (answer) => this.setJobDetails(answer));
   }
 
   protected setJobDetails(answer: Envelope): void {
