@@ -10,7 +10,6 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonNote } from '@ionic/angular/ion-note';
 import { IonRow } from '@ionic/angular/ion-row';
-import { NavController } from '@ionic/angular/nav-controller';
 
 import { AppHeaderComponent } from '../../components/header/header.component';
 import { ScreenBarComponent } from '../../components/header/screen-bar.component';
@@ -29,6 +28,8 @@ import {
 } from '../../timecard/entry-status';
 import { withLoadedPictures } from '../../timecard/photos';
 import { TimeCardEntriesComponent } from './time-card-entries.component';
+import { firstDetail } from '../../timecard/time-card-editor';
+import { shownText } from '../../timecard/values';
 import { type ClockInCard, NO_FLAGS, type StatusFlags, clockInOutcome, flagsFor } from '../../timecard/submission';
 import { injectTimeCardEditor } from './inject-time-card-editor';
 import {
@@ -75,7 +76,6 @@ const ERROR_TOAST_MS = 2000;
 export class ClockinPage {
   private readonly storage = inject(LocalstorageService);
   private readonly timecard = inject(TimecardService);
-  private readonly nav = inject(NavController);
   private readonly entries = viewChild(TimeCardEntriesComponent);
 
   protected userId: string | null = null;
@@ -137,11 +137,9 @@ export class ClockinPage {
   }
 
   protected setTimeEntryDetails(answer: Envelope): void {
-    if (answer.status !== 'success') return;
+    const entry: TimeEntryRecord | undefined = firstDetail(answer);
+    if (!entry) return;
     const result = recordOf(answer.result);
-    const details = result['details'];
-    if (!Array.isArray(details) || details.length === 0) return;
-    const entry: TimeEntryRecord = recordOf(details[0]);
     this.entry.set(entry);
     this.timeEntryId = entry.time_entry_id;
     const clock = applyEntryStatus(this.clock(), entry.time_entry_status);
@@ -171,9 +169,8 @@ export class ClockinPage {
   }
 
   protected setJobDetails(answer: Envelope): void {
-    if (answer.status !== 'success') return;
-    const details = recordOf(answer.result)['details'];
-    if (Array.isArray(details) && details.length > 0) this.job.set(recordOf(details[0]));
+    const job = firstDetail(answer);
+    if (job) this.job.set(job);
   }
 
   /** Opens the picker of the given list; the labor code is the one this screen offers. */
@@ -265,14 +262,11 @@ export class ClockinPage {
   }
 
   protected goToBack(route: string): void {
-    this.storage.removeItem('timeEntryId');
-    this.storage.removeItem('newTimeCardJobId');
-    void this.nav.navigateBack(route);
+    this.editor.goToBack(route);
   }
 
   protected shownJobName(): string {
-    const name = this.job()?.name;
-    return typeof name === 'string' || typeof name === 'number' ? String(name) : '';
+    return shownText(this.job()?.name);
   }
 }
 
