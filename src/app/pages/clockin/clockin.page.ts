@@ -29,6 +29,7 @@ import {
 import { withLoadedPictures } from '../../timecard/photos';
 import { TimeCardEntriesComponent } from './time-card-entries.component';
 import { firstDetail } from '../../timecard/time-card-editor';
+import { LatestRequest } from '../../latest-request';
 import { shownText } from '../../timecard/values';
 import { type ClockInCard, NO_FLAGS, type StatusFlags, clockInOutcome, flagsFor } from '../../timecard/submission';
 import { injectTimeCardEditor } from './inject-time-card-editor';
@@ -91,8 +92,8 @@ export class ClockinPage {
   protected readonly saving = signal(false);
   /** The status flags; "Save" sends them as the last sent card set them. */
   private flags: StatusFlags = NO_FLAGS;
-  /** Numbers the requests for pictures of loaded photos; only the latest one's answer is applied. */
-  private photoRequest = 0;
+  /** Requests for pictures of loaded photos; only the latest one's answer is applied. */
+  private readonly pictureRequests = new LatestRequest();
 
   protected readonly editor = injectTimeCardEditor({
     form: this.form,
@@ -127,7 +128,7 @@ export class ClockinPage {
     const storedEntryId = this.storage.getItem('timeEntryId');
     this.timeEntryId = storedEntryId;
     // A new visit: photos taken on an earlier one were either saved with the card or left behind.
-    this.photoRequest += 1;
+    this.pictureRequests.issue();
     this.saving.set(false);
     this.form.update((form) => ({ ...form, photos: [] }));
     const { userId, timecard: api, editor } = this;
@@ -190,9 +191,9 @@ export class ClockinPage {
 
   /** Pictures of the loaded entry's photos, which the form already lists without them. */
   protected requestTimeEntryImages(photoRecords: readonly unknown[]): void {
-    const request = ++this.photoRequest;
+    const ticket = this.pictureRequests.issue();
     this.editor.whenAnswered(this.timecard.fetchTimeEntryPhotos(photoRecords), (answer) => {
-      if (request !== this.photoRequest) return;
+      if (!this.pictureRequests.isLatest(ticket)) return;
       this.form.update((form) => ({ ...form, photos: withLoadedPictures(form.photos, answer) }));
       // The strip opens at its second photo once the loaded pictures are drawn.
       this.entries()?.showSecondPhoto();

@@ -14,7 +14,7 @@ import { finalize } from 'rxjs';
 import { AppHeaderComponent } from '../../components/header/header.component';
 import { ScreenBarComponent } from '../../components/header/screen-bar.component';
 import { openApprovalConfirmation } from '../../components/approval-confirmation/open-approval-confirmation';
-import { LatestRequest } from '../../periods/latest-request';
+import { LatestRequest } from '../../latest-request';
 import { type PeriodSpan, currentDay, dayFromStartBound, daySpan, isStepDirection, stepDay, todayAnchor } from '../../periods/periods';
 import { LocalstorageService } from '../../services/shared/localstorage.service';
 import { log } from '../../services/shared/logger';

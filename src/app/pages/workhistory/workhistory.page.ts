@@ -11,7 +11,7 @@ import { chevronForward } from 'ionicons/icons';
 
 import { AppHeaderComponent } from '../../components/header/header.component';
 import { ScreenBarComponent } from '../../components/header/screen-bar.component';
-import { LatestRequest } from '../../periods/latest-request';
+import { LatestRequest } from '../../latest-request';
 import { type PeriodSpan, currentMonth, isStepDirection, stepMonth } from '../../periods/periods';
 import type { Envelope } from '../../services/httpservice/envelope';
 import { LocalstorageService } from '../../services/shared/localstorage.service';

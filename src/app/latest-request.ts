@@ -1,6 +1,6 @@
 /**
- * Tickets for the requests of a pager. Answers arrive in any order; only the one for the newest request,
- * which is the span now shown, may replace what the screen shows.
+ * Tickets for requests whose answers replace what a screen shows. Answers arrive in any order; only the
+ * one for the newest request (the span now shown, the visit now open) may be applied.
  */
 export class LatestRequest {
   private issued = 0;
