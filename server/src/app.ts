@@ -40,6 +40,13 @@ export interface Ctx {
   db: DB;
   config: Config;
   tokens: Tokens;
+  /** The service's clock (epoch milliseconds): the only source of "now" for every route and rule. */
+  now: () => number;
+}
+
+export interface BuildOptions {
+  /** Replaces the real clock, for tests that must hold at any hour. */
+  now?: () => number;
 }
 
 /**
@@ -51,7 +58,8 @@ const SECRET_LOG_PATHS = ['headers', '*.headers', '*.*.headers'].flatMap((at) =>
 /** role_id 2 (supervisor) and 10 (administrator) approve time entries. */
 export const APPROVER_ROLES = new Set([2, 10]);
 
-export async function buildApp(config: Config): Promise<FastifyInstance & { ctx: Ctx }> {
+export async function buildApp(config: Config, options: BuildOptions = {}): Promise<FastifyInstance & { ctx: Ctx }> {
+  const now = options.now ?? Date.now;
   const jsonLimit = Math.ceil(config.maxImageBytes * 4 / 3) + 64 * 1024;
   const app = Fastify({
     logger: { level: config.logLevel, redact: { paths: SECRET_LOG_PATHS, censor: '[redacted]' } },
@@ -62,8 +70,8 @@ export async function buildApp(config: Config): Promise<FastifyInstance & { ctx:
 
   const db = openDatabase(config.dataDir);
   app.addHook('onClose', async () => db.close());
-  seedDemoData(db, config);
-  const ctx: Ctx = { db, config, tokens: new Tokens(db, config.tokenSecret, config.tokenTtlHours) };
+  seedDemoData(db, config, now());
+  const ctx: Ctx = { db, config, now, tokens: new Tokens(db, config.tokenSecret, config.tokenTtlHours, now) };
 
   await app.register(cors, {
     origin: [...config.corsOrigins],

@@ -51,7 +51,7 @@ const EQUIPMENT: Array<[string, number, string]> = [
 ];
 
 /** Fills an empty database; a database that already has users is left alone. */
-export function seedDemoData(db: DB, config: Config, now = Date.now()): boolean {
+export function seedDemoData(db: DB, config: Config, now: number): boolean {
   if ((db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n > 0) return false;
   const zone = config.timezone;
   const hash = hashPasswordSync(config.demoPassword);

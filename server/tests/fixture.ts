@@ -17,7 +17,7 @@ export async function loadFixture(service: Service): Promise<Fixture> {
   }))['id'];
   const onCard = (await worker.ok('time-entry/details', { id: cardId })).result;
   const history = (await worker.ok('time-entry/work-history', {
-    start_date: new Date(Date.now() - 20 * 864e5).toISOString(), end_date: new Date().toISOString(),
+    start_date: new Date(service.clock.now() - 20 * 864e5).toISOString(), end_date: new Date(service.clock.now()).toISOString(),
   })).result.entry_list;
   const closedEntryId = history[0].entries[0].id;
   // A waiting entry of the second worker, on a job and day the supervisor can list.
@@ -26,7 +26,7 @@ export async function loadFixture(service: Service): Promise<Fixture> {
     start_time: '2030-01-07T08:00:00.000Z', end_time: '2030-01-07T12:00:00.000Z', images: '[]',
   }))['id'];
   const scheduled = (await worker.ok('time-entry/scheduled-job-list', {
-    month: String(new Date(Date.now() + 2 * 864e5).getUTCMonth() + 1), year: String(new Date(Date.now() + 2 * 864e5).getUTCFullYear()),
+    month: String(new Date(service.clock.now() + 2 * 864e5).getUTCMonth() + 1), year: String(new Date(service.clock.now() + 2 * 864e5).getUTCFullYear()),
   })).result;
   return {
     entryId, closedEntryId, jobId: '1', laborCode: '2', photoId, workerId: worker.userId, waitingEntryId: waiting,

@@ -17,18 +17,47 @@ export interface Answer { http: number; body: Envelope }
 
 export type Service = Awaited<ReturnType<typeof startService>>;
 
-export async function startService(env: Record<string, string> = {}) {
+/** Wednesday 2027-06-16, noon in Chicago: the instant a test's service starts at unless it sets one. */
+export const TEST_NOW = '2027-06-16T17:00:00.000Z';
+
+/**
+ * The service's clock in tests: it starts at a set instant and runs on from there with the real
+ * elapsed time, so no test sees the machine's date, hour or daylight-saving state.
+ */
+export class TestClock {
+  private base = 0;
+  private setAt = 0;
+
+  constructor(at: string | number = TEST_NOW) {
+    this.set(at);
+  }
+
+  readonly now = (): number => this.base + (performance.now() - this.setAt);
+
+  set(at: string | number): void {
+    const ms = typeof at === 'number' ? at : Date.parse(at);
+    if (Number.isNaN(ms)) throw new Error(`not an instant: ${at}`);
+    this.base = ms;
+    this.setAt = performance.now();
+  }
+
+  advance(ms: number): void {
+    this.set(this.now() + ms);
+  }
+}
+
+export async function startService(env: Record<string, string> = {}, clock = new TestClock()) {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'fieldtime-test-'));
   const config: Config = loadConfig({
     NODE_ENV: 'test', DATA_DIR: dataDir, TIMEZONE: 'America/Chicago', DEMO_PASSWORD: PASSWORD,
     TOKEN_SECRET, LOG_LEVEL: 'silent', ...env,
   });
-  const app = await buildApp(config);
+  const app = await buildApp(config, { now: clock.now });
   await app.listen({ host: '127.0.0.1', port: 0 });
   const { port } = app.server.address() as { port: number };
   const base = `http://127.0.0.1:${port}/api/`;
   return {
-    app, config, dataDir, base,
+    app, config, dataDir, base, clock,
     client: (token = 'null', key = APP_KEY) => new Client(base, token, key),
     async signIn(who: Who, extra: Record<string, string> = {}) {
       const c = new Client(base, 'null');

@@ -3,8 +3,8 @@
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { wallOf } from '../src/lib/time.js';
-import { card, JPEG, PNG, startService, type Client, type Service } from './helpers.js';
+import { instantOf, wallOf } from '../src/lib/time.js';
+import { card, JPEG, PNG, startService, TEST_NOW, type Client, type Service } from './helpers.js';
 
 let service: Service;
 let worker: Client;
@@ -43,7 +43,7 @@ describe('a clocked-in day', () => {
   const job = '2';
 
   it('clock-in creates a running entry started now on the firm wall clock', async () => {
-    const before = Date.now();
+    const before = service.clock.now();
     const answer = await worker.ok('time-entry/save', { job_id: job });
     id = answer['id'];
     expect(id).toMatch(/^\d+$/);
@@ -122,7 +122,7 @@ describe('a clocked-in day', () => {
     await worker.ok('time-entry/save', card(id, job, { is_clock_out: '1', end_time: 'null', cost_code_id: laborCode }));
     const d = (await details(id)).details[0];
     expect(d.time_entry_status).toBe('3');
-    expect(Math.abs(Date.parse(d.end_time) - Date.now())).toBeLessThan(5000);
+    expect(Math.abs(Date.parse(d.end_time) - service.clock.now())).toBeLessThan(5000);
     expect(d.end_date).toBe(wallOf(Date.parse(d.end_time), zone));
     expect((await worker.ok('time-entry/list', {})).result.entry_list.map((e: any) => e.time_entry_id)).not.toContain(id);
     expect(await refusal(worker, 'time-entry/save', card(id, job, { is_clock_out: '1', end_time: 'null' }))).toMatch(/already clocked out/);
@@ -131,9 +131,9 @@ describe('a clocked-in day', () => {
   it('edit time turns the instant into firm wall-clock time and keeps the entry date', async () => {
     const d = (await details(id)).details[0];
     const date = d.start_date.slice(0, 10);
-    // 13:05 UTC in January is 07:05 in Chicago.
-    await worker.ok('time-entry/save', { job_id: job, start_time: '2031-01-15T13:05:00.000Z', id });
-    expect((await details(id)).details[0].start_date).toBe(`${date} 07:05:00`);
+    // 11:05 UTC in January is 05:05 in Chicago, before the entry's end at noon.
+    await worker.ok('time-entry/save', { job_id: job, start_time: '2031-01-15T11:05:00.000Z', id });
+    expect((await details(id)).details[0].start_date).toBe(`${date} 05:05:00`);
     const open = (await worker.ok('time-entry/list', {})).result.entry_list[0].time_entry_id;
     expect(await refusal(worker, 'time-entry/save', { job_id: '1', end_time: '2031-01-15T23:05:00.000Z', id: open })).toMatch(/still open/);
   });
@@ -170,16 +170,67 @@ describe('hours computed by the service', () => {
     expect(approval).toMatchObject({ hours: String(hours), is_approved: '0', employee_id: worker.userId, employee_name: 'Alex Carter' });
   });
 
-  it('the week total grows by a card of today', async () => {
-    const total = async () => (await worker.ok('time-entry/list', {})).result.weekly_time_total as number;
-    const before = await total();
-    const today = wallOf(Date.now(), zone).slice(0, 10);
-    await worker.ok('time-entry/save', {
-      job_id: '1', cost_code_id: laborCode, break_time: '0.5', shop_time: '0',
-      start_time: `${today}T00:10:00.000Z`, end_time: `${today}T02:40:00.000Z`, images: '[]',
-    });
-    expect(typeof before).toBe('number');
-    expect(Math.round((await total() - before) * 100) / 100).toBeCloseTo(2, 1);
+  // The week runs from Monday 00:00 on the firm's wall clock; a card counts in the week of its start.
+  it.each([
+    ['a Wednesday noon', TEST_NOW, '2027-06-16 00:10', '2027-06-16 02:40', '0.5', 2],
+    ['just after midnight on a Monday: Sunday belongs to the week before', '2027-06-14T05:30:00.000Z', '2027-06-13 20:00', '2027-06-13 22:30', '0.5', 0],
+    ['just after midnight on a Monday: a card of the new day', '2027-06-14T05:30:00.000Z', '2027-06-14 00:00', '2027-06-14 00:30', '0', 0.5],
+    ['late on a Sunday: the whole Sunday counts', '2027-06-21T04:50:00.000Z', '2027-06-20 00:10', '2027-06-20 02:40', '0.5', 2],
+    ['the last minutes of a year', '2028-01-01T05:58:00.000Z', '2027-12-31 00:10', '2027-12-31 02:40', '0.5', 2],
+    ['the night the clocks go back: the card lasts an hour more', '2027-11-07T06:30:00.000Z', '2027-11-07 00:10', '2027-11-07 02:40', '0.5', 3],
+    ['the night the clocks go forward: the card lasts an hour less', '2027-03-14T08:30:00.000Z', '2027-03-14 00:10', '2027-03-14 03:40', '0.5', 2],
+  ])('the week total at %s', async (_name, at, from, to, breakTime, grows) => {
+    service.clock.set(at);
+    try {
+      const w = await service.signIn('worker');
+      const total = async () => (await w.ok('time-entry/list', {})).result.weekly_time_total as number;
+      const before = await total();
+      await w.ok('time-entry/save', {
+        job_id: '1', cost_code_id: laborCode, break_time: breakTime, shop_time: '0',
+        start_time: `${from.replace(' ', 'T')}:00.000Z`, end_time: `${to.replace(' ', 'T')}:00.000Z`, images: '[]',
+      });
+      expect(typeof before).toBe('number');
+      expect(await total() - before).toBeCloseTo(grows, 1);
+    } finally {
+      service.clock.set(TEST_NOW);
+    }
+  });
+});
+
+describe('a clocked-in day at any hour', () => {
+  // Clock in, clock out three hours later, then move the start by edit time: the date stays the
+  // entry's, the time of day is the one sent, on the firm's wall clock.
+  it.each([
+    ['early morning', '2027-03-10T09:30:00.000Z'],
+    ['just after midnight', '2027-06-16T05:05:00.000Z'],
+    ['the last minutes of a month', '2027-05-01T04:55:00.000Z'],
+    ['the last minutes of a year', '2028-01-01T05:58:00.000Z'],
+    ['the night the clocks go back', '2027-11-07T07:30:00.000Z'],
+    ['the night the clocks go forward', '2027-03-14T09:30:00.000Z'],
+  ])('%s', async (_name, clockOutAt) => {
+    const end = Date.parse(clockOutAt);
+    const start = end - 3 * 3600_000;
+    service.clock.set(start);
+    try {
+      const w = await service.signIn('worker');
+      const details = async (id: string) => (await w.ok('time-entry/details', { id })).result;
+      const id = (await w.ok('time-entry/save', { job_id: '7' }))['id'];
+      expect((await details(id)).details[0].start_date).toBe(wallOf(start, zone));
+      service.clock.set(end);
+      await w.ok('time-entry/save', card(id, '7', { is_clock_out: '1', end_time: 'null', cost_code_id: laborCode, break_time: '0', shop_time: '0' }));
+      let d = (await details(id)).details[0];
+      expect(d).toMatchObject({ time_entry_status: '3', end_date: wallOf(end, zone), hours: '3' });
+
+      const moved = start + 30 * 60_000;
+      await w.ok('time-entry/save', { job_id: '7', start_time: new Date(moved).toISOString(), id });
+      d = (await details(id)).details[0];
+      const startDate = wallOf(start, zone).slice(0, 10);
+      const movedWall = `${startDate} ${wallOf(moved, zone).slice(11)}`;
+      expect(d.start_date).toBe(movedWall);
+      expect(Number(d.hours)).toBeCloseTo((end - instantOf(movedWall, zone)) / 3600_000, 2);
+    } finally {
+      service.clock.set(TEST_NOW);
+    }
   });
 });
 

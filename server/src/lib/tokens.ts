@@ -21,7 +21,7 @@ export class Tokens {
   private readonly insertSession;
   private readonly revokeSession;
 
-  constructor(db: DB, private readonly secret: Uint8Array, private readonly ttlHours: number) {
+  constructor(db: DB, private readonly secret: Uint8Array, private readonly ttlHours: number, private readonly now: () => number = Date.now) {
     this.findSession = db.prepare<[string], SessionUser & { expires_at: number; revoked_at: number | null }>(`
       SELECT u.id, u.role_id, u.first_name, u.last_name, s.id AS session_id, s.expires_at, s.revoked_at
       FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.id = ?`);
@@ -30,7 +30,7 @@ export class Tokens {
   }
 
   /** Opens a session for the user and answers its signed token. */
-  async issue(userId: number, now = Date.now()): Promise<string> {
+  async issue(userId: number, now = this.now()): Promise<string> {
     const id = randomUUID();
     const expiresAt = now + this.ttlHours * 3600_000;
     this.insertSession.run(id, userId, now, expiresAt);
@@ -52,7 +52,7 @@ export class Tokens {
   private async claims(token: string): Promise<{ sub: string; jti: string; exp: number } | null> {
     const known = this.verified.get(token);
     if (known) return known;
-    const { payload } = await jwtVerify(token, await this.cryptoKey(), { algorithms: ['HS256'] });
+    const { payload } = await jwtVerify(token, await this.cryptoKey(), { algorithms: ['HS256'], currentDate: new Date(this.now()) });
     if (typeof payload.jti !== 'string' || typeof payload.sub !== 'string' || typeof payload.exp !== 'number') return null;
     const claims = { sub: payload.sub, jti: payload.jti, exp: payload.exp };
     if (this.verified.size >= VERIFIED_CACHE_SIZE) this.verified.delete(this.verified.keys().next().value!);
@@ -64,9 +64,10 @@ export class Tokens {
   async verify(token: string): Promise<SessionUser | null> {
     try {
       const claims = await this.claims(token);
-      if (!claims || claims.exp * 1000 <= Date.now()) return null;
+      const now = this.now();
+      if (!claims || claims.exp * 1000 <= now) return null;
       const row = this.findSession.get(claims.jti);
-      if (!row || row.revoked_at !== null || row.expires_at <= Date.now() || String(row.id) !== claims.sub) return null;
+      if (!row || row.revoked_at !== null || row.expires_at <= now || String(row.id) !== claims.sub) return null;
       return { id: row.id, role_id: row.role_id, first_name: row.first_name, last_name: row.last_name, session_id: row.session_id };
     } catch {
       return null;
@@ -74,6 +75,6 @@ export class Tokens {
   }
 
   revoke(sessionId: string): void {
-    this.revokeSession.run(Date.now(), sessionId);
+    this.revokeSession.run(this.now(), sessionId);
   }
 }

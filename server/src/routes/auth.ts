@@ -22,7 +22,7 @@ export function userRecord(u: UserRow) {
   };
 }
 
-export function authRoutes(api: FastifyInstance, { db, tokens }: Ctx): void {
+export function authRoutes(api: FastifyInstance, { db, tokens, now: clock }: Ctx): void {
   const findUser = db.prepare<[string], UserRow>(`
     SELECT u.*, r.name AS role_name FROM users u JOIN roles r ON r.id = u.role_id WHERE u.email = ?`);
   const upsertDevice = db.prepare(`
@@ -59,7 +59,7 @@ export function authRoutes(api: FastifyInstance, { db, tokens }: Ctx): void {
     const playerId = (body['player_id'] ?? '').trim();
     // Only phones have push identifiers; other platforms send a shared placeholder, which is not kept.
     const deviceType = (body['device_type'] ?? '').trim().toLowerCase();
-    if (playerId && (deviceType === 'android' || deviceType === 'ios')) upsertDevice.run(playerId, user!.id, deviceType, Date.now());
+    if (playerId && (deviceType === 'android' || deviceType === 'ios')) upsertDevice.run(playerId, user!.id, deviceType, clock());
     return ok('Signed in.', userRecord(user!), { token });
   });
 
@@ -97,7 +97,7 @@ export function authRoutes(api: FastifyInstance, { db, tokens }: Ctx): void {
     if (findUser.get(v('email'))) refuse('An account with this email already exists. Please sign in.');
     const hash = await hashPassword(body['password']!);
     try {
-      insertUser.run(v('email'), hash, v('firstname'), v('lastname'), v('phonenumber'), v('company_name'), v('zipcode'), Date.now());
+      insertUser.run(v('email'), hash, v('firstname'), v('lastname'), v('phonenumber'), v('company_name'), v('zipcode'), clock());
     } catch (err) {
       // Two sign-ups for one email at once: the unique index lets one through.
       if ((err as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') refuse('An account with this email already exists. Please sign in.');
@@ -117,7 +117,7 @@ export function authRoutes(api: FastifyInstance, { db, tokens }: Ctx): void {
     if (user) {
       // The reset link is mailed by the firm's mail sender, outside this service; the request is kept here.
       const token = randomBytes(32).toString('hex');
-      const now = Date.now();
+      const now = clock();
       insertReset.run(user.id, createHash('sha256').update(token).digest('hex'), now, now + 3600_000);
     }
     return ok('If an account exists for this email, we have sent instructions to reset the password.');

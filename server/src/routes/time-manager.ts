@@ -27,7 +27,7 @@ const MIME = { png: 'image/png', jpeg: 'image/jpeg', webp: 'image/webp' } as con
 
 interface Body<T> { user_id: string; data: { images: T } }
 
-export function timeManagerRoutes(api: FastifyInstance, { db, config }: Ctx): void {
+export function timeManagerRoutes(api: FastifyInstance, { db, config, now }: Ctx): void {
   const dir = path.join(config.dataDir, 'photos');
   const insert = db.prepare('INSERT INTO photos (user_id, name, mime, size, created_at) VALUES (?, ?, ?, ?, ?)');
   const byId = db.prepare<[number], { id: number; user_id: number; name: string; mime: string }>('SELECT id, user_id, name, mime FROM photos WHERE id = ?');
@@ -57,7 +57,7 @@ export function timeManagerRoutes(api: FastifyInstance, { db, config }: Ctx): vo
     await writeFile(`${file}.part`, bytes);
     await rename(`${file}.part`, file);
     try {
-      const id = String(db.transaction(() => insert.run(req.user.id, name, MIME[kind!], bytes.length, Date.now()).lastInsertRowid)());
+      const id = String(db.transaction(() => insert.run(req.user.id, name, MIME[kind!], bytes.length, now()).lastInsertRowid)());
       return ok('Photo saved.', { id, image_name: name }, { image_name: name });
     } catch (err) {
       await rm(file, { force: true });

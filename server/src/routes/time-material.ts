@@ -9,7 +9,7 @@ import { form, id, text } from '../lib/schema.js';
 import { EntryQueries } from './time-entry/entries.js';
 import { EntryWriter } from './time-entry/save.js';
 
-export function timeMaterialRoutes(api: FastifyInstance, { db, config }: Ctx): void {
+export function timeMaterialRoutes(api: FastifyInstance, { db, config, now }: Ctx): void {
   const catalog = new LaborCatalog(db);
   const user = form({ user_id: id() });
   const hours = db.prepare<[], { id: number; value: string }>('SELECT id, value FROM hour_choices ORDER BY id');
@@ -25,7 +25,7 @@ export function timeMaterialRoutes(api: FastifyInstance, { db, config }: Ctx): v
 
   // The material and equipment lines of one of the caller's entries, in the card's field form.
   const q = new EntryQueries(db);
-  const writer = new EntryWriter(db, config.timezone, q);
+  const writer = new EntryWriter(db, config.timezone, q, now);
   route<Form>(api, '/time-material/save', {
     access: 'user', body: 'form',
     schema: form({ user_id: id(), id: id(), delete_material_ids: text(20000), delete_equipment_ids: text(20000) }, ['user_id', 'id']),

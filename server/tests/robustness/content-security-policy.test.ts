@@ -72,7 +72,12 @@ const chromiumPath = process.env['CHROMIUM_PATH'] ?? (() => {
 })();
 
 it.runIf(chromiumPath)('in Chromium the page runs its own inline code and files, and nothing injected or foreign', async () => {
-  const browser = await chromium.launch({ executablePath: chromiumPath, args: ['--disable-gpu', '--no-first-run'] });
+  // Chromium keeps its own clock: a faked one preloaded into the test run (npm run test:clock) stays out of it.
+  const env = Object.fromEntries(Object.entries(process.env).filter(([name]) => name !== 'LD_PRELOAD' && !name.startsWith('FAKETIME')));
+  const browser = await chromium.launch({
+    executablePath: chromiumPath, env,
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  });
   try {
     const page = await browser.newPage();
     await page.addInitScript(() => {

@@ -20,10 +20,10 @@ const cardFields = {
 };
 const MONTHS = ['January', 'February', 'March', 'April', 'May', 'June', 'July', 'August', 'September', 'October', 'November', 'December'];
 
-export function timeEntryRoutes(api: FastifyInstance, { db, config }: Ctx): void {
+export function timeEntryRoutes(api: FastifyInstance, { db, config, now: clock }: Ctx): void {
   const zone = config.timezone;
   const q = new EntryQueries(db);
-  const writer = new EntryWriter(db, zone, q);
+  const writer = new EntryWriter(db, zone, q, clock);
   const photoDir = path.join(config.dataDir, 'photos');
   const removeFiles = (names: string[]) => Promise.all(names.map((n) => rm(path.join(photoDir, path.basename(n)), { force: true })));
 
@@ -44,7 +44,7 @@ export function timeEntryRoutes(api: FastifyInstance, { db, config }: Ctx): void
   });
 
   route(api, '/time-entry/list', { access: 'user', body: 'form', schema: form(user) }, (_body, req) => {
-    const now = Date.now();
+    const now = clock();
     const entryList = q.open.all(req.user.id).map((e) => ({
       time_entry_id: String(e.id), job_id: String(e.job_id), job_name: e.job_name, time_entry_status: String(e.status),
       start_time: isoWithOffset(e.start_at, zone), start_date: e.start_wall,
@@ -56,7 +56,7 @@ export function timeEntryRoutes(api: FastifyInstance, { db, config }: Ctx): void
     const e = q.byId.get(Number(body['id'])) ?? refuse('This time entry was not found.');
     if (e.user_id !== req.user.id) throw new Refusal('This time entry belongs to another worker.', 403);
     return ok('Time entry details.', {
-      details: [detailsRecord(e, zone, Date.now())],
+      details: [detailsRecord(e, zone, clock())],
       time_entry_material_list: q.materialLines(e.id),
       time_entry_equipment_list: q.equipmentLines(e.id),
       time_entry_photos: q.photoRecords(e.id),
@@ -104,7 +104,7 @@ export function timeEntryRoutes(api: FastifyInstance, { db, config }: Ctx): void
     access: 'user', body: 'form', schema: form({ ...user, start_date: isoInstant, end_date: isoInstant }),
   }, (body, req) => {
     const [start, end] = span(body, 100);
-    const now = Date.now();
+    const now = clock();
     const days = new Map<string, { date: string; day: string; total: number; entries: unknown[] }>();
     let total = 0;
     for (const e of q.inSpan.all(req.user.id, start, end)) {
@@ -126,7 +126,7 @@ export function timeEntryRoutes(api: FastifyInstance, { db, config }: Ctx): void
   });
 
   route(api, '/time-entry/work-week', { access: 'user', body: 'form', schema: form(user) }, (_body, req) => {
-    const now = Date.now();
+    const now = clock();
     const bounds = weekBounds(now, zone);
     const monday = wallOf(bounds[0], zone).slice(0, 10);
     const totals = new Map<string, number>();
@@ -157,7 +157,7 @@ export function timeEntryRoutes(api: FastifyInstance, { db, config }: Ctx): void
   }, (body) => {
     const [start, end] = span(body, 31);
     const j = job.get(Number(body['job_id'])) ?? refuse('This job was not found.');
-    const now = Date.now();
+    const now = clock();
     return ok('Time entries of the job.', byJob.all(j.id, start, end).map((e) => ({
       id: String(e.id), time_entry_id: String(e.id), is_approved: e.approved_at === null ? '0' : '1',
       employee_id: String(e.user_id), employee_name: `${e.first_name} ${e.last_name}`, employee_role: e.role_name,
@@ -181,7 +181,7 @@ export function timeEntryRoutes(api: FastifyInstance, { db, config }: Ctx): void
       || !ids.every((v) => (typeof v === 'string' && /^\d{1,9}$/.test(v)) || (typeof v === 'number' && Number.isInteger(v) && v > 0))) {
       refuse('The field approved_entries_ids must be a JSON list of time entry ids, such as ["12","15"].');
     }
-    const now = Date.now();
+    const now = clock();
     // Approvable: known, clocked out, and not the supervisor's own entry. The others are left out of the answer.
     const approved = db.transaction(() => {
       const done: string[] = [];
@@ -209,7 +209,7 @@ export function timeEntryRoutes(api: FastifyInstance, { db, config }: Ctx): void
     const message = body['message']!.trim();
     if (!message) refuse('Please write the message for the employee.');
     const who = employee.get(Number(body['employee_id'])) ?? refuse('This employee was not found.');
-    const now = Date.now();
+    const now = clock();
     const queued = db.transaction(() => {
       const requestId = Number(insertRequest.run(req.user.id, who.id, message, now).lastInsertRowid);
       const players = devices.all(who.id);
@@ -242,10 +242,10 @@ export function timeEntryRoutes(api: FastifyInstance, { db, config }: Ctx): void
   const accept = db.prepare('UPDATE schedules SET accepted_at = ? WHERE id = ?');
   route(api, '/time-entry/accept-job', { access: 'user', body: 'form', schema: form({ ...user, id: id() }) }, (body, req) => {
     const j = job.get(Number(body['id'])) ?? refuse('This job was not found.');
-    const today = wallOf(Date.now(), zone).slice(0, 10);
+    const today = wallOf(clock(), zone).slice(0, 10);
     const accepted = db.transaction(() => {
       const rows = openSchedules.all(req.user.id, j.id, today);
-      for (const r of rows) accept.run(Date.now(), r.id);
+      for (const r of rows) accept.run(clock(), r.id);
       return rows.map((r) => String(r.id));
     })();
     if (accepted.length === 0) refuse(`You have no open assignment on ${j.name} to accept.`);

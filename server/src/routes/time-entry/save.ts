@@ -14,7 +14,7 @@ const MAX_LINES = 200;
 export class EntryWriter {
   private readonly s;
 
-  constructor(private readonly db: DB, private readonly zone: string, private readonly q: EntryQueries) {
+  constructor(private readonly db: DB, private readonly zone: string, private readonly q: EntryQueries, private readonly clock: () => number) {
     const exists = (table: string) => db.prepare<[number], { id: number }>(`SELECT id FROM ${table} WHERE id = ?`);
     this.s = {
       job: db.prepare<[number], { id: number }>('SELECT id FROM jobs WHERE id = ? AND active = 1'),
@@ -54,7 +54,7 @@ export class EntryWriter {
   }
 
   /** Clock-in: a running entry on the job, started now on the firm's wall clock. */
-  clockIn(userId: number, form: Form, now = Date.now()): number {
+  clockIn(userId: number, form: Form, now = this.clock()): number {
     const jobId = this.jobOf(form);
     const at = Math.floor(now / 1000) * 1000;
     return this.db.transaction(() => Number(this.s.insertEntry.run({
@@ -64,7 +64,7 @@ export class EntryWriter {
   }
 
   /** Manual card: a whole entry written after the fact, created clocked out. */
-  saveManual(userId: number, form: Form, now = Date.now()): { id: number; removedPhotos: string[] } {
+  saveManual(userId: number, form: Form, now = this.clock()): { id: number; removedPhotos: string[] } {
     const jobId = this.jobOf(form);
     const costCode = this.laborCodeOf(form['cost_code_id']) ?? refuse('Please select a labor code.');
     if (!form['start_time']) refuse('Please select start time.');
@@ -87,7 +87,7 @@ export class EntryWriter {
   }
 
   /** The whole clock-in card: flags move the status; times, lines and photos are saved. */
-  saveCard(userId: number, form: Form, now = Date.now()): { id: number; removedPhotos: string[] } {
+  saveCard(userId: number, form: Form, now = this.clock()): { id: number; removedPhotos: string[] } {
     return this.db.transaction(() => {
       const e = this.ownEntry(userId, form);
       const flags = (['is_pause', 'is_resume', 'is_clock_out'] as const).filter((name) => form[name] === '1');
@@ -144,7 +144,7 @@ export class EntryWriter {
    * Edit time: one of start_time or end_time, an instant (ISO with Z or an offset) or a
    * wall-clock text. Only its time of day is taken; the entry keeps its date.
    */
-  editTime(userId: number, form: Form, now = Date.now()): void {
+  editTime(userId: number, form: Form, now = this.clock()): void {
     this.db.transaction(() => {
       const e = this.ownEntry(userId, form);
       const names = (['start_time', 'end_time'] as const).filter((name) => form[name] !== undefined);
