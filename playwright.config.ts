@@ -1,6 +1,8 @@
 import { defineConfig } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
 
+import { ZONE } from './e2e/helpers/clock';
+
 // The system Chromium: from CHROMIUM_PATH, else the one on PATH. Playwright never downloads a browser here.
 function chromiumPath(): string {
   if (process.env['CHROMIUM_PATH']) return process.env['CHROMIUM_PATH'];
@@ -28,6 +30,9 @@ export default defineConfig({
     browserName: 'chromium',
     viewport: { width: 390, height: 844 },
     hasTouch: true,
+    // The phone's zone is the firm's (the services are started in it too), whatever the machine's is.
+    timezoneId: ZONE,
+    locale: 'en-US',
     trace: 'retain-on-failure',
     screenshot: 'only-on-failure',
     launchOptions: {

@@ -3,6 +3,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
+import { ZONE } from './clock';
+
 const root = path.resolve(__dirname, '..', '..');
 
 export interface RunningService {
@@ -17,7 +19,7 @@ export interface RunningService {
 
 /**
  * Starts the reference service on a free loopback port with a fresh database and the production
- * client build, and resolves once it reports its address.
+ * client build, in the firm's zone of the browser tests, and resolves once it reports its address.
  */
 export async function startService(env: Record<string, string> = {}, dataDir?: string): Promise<RunningService> {
   const dir = dataDir ?? mkdtempSync(path.join(tmpdir(), 'fieldtime-e2e-'));
@@ -30,6 +32,7 @@ export async function startService(env: Record<string, string> = {}, dataDir?: s
       PORT: '0',
       DATA_DIR: dir,
       STATIC_DIR: process.env['E2E_STATIC_DIR'] ?? path.join(root, 'www', 'browser'),
+      TIMEZONE: ZONE,
       ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
