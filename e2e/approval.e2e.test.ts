@@ -2,6 +2,7 @@ import type { Locator, Page } from '@playwright/test';
 
 import { ApiClient } from './helpers/api';
 import { DEMO_PASSWORD, expect, signIn, test as base, USERS } from './helpers/fixtures';
+import { addDays, dateLabel, wallClock, zoned } from './helpers/clock';
 import { startService, type RunningService } from './helpers/service';
 
 // Entries are added and approved here: a service of its own keeps other files' figures untouched.
@@ -18,20 +19,17 @@ const test = base.extend<object, { service: RunningService }>({
 
 /** The screen in front: Ionic keeps the screens under it in the page, hidden. */
 const screen = (page: Page, selector: string): Locator => page.locator(`${selector}:not(.ion-page-hidden)`);
-const pad = (n: number) => String(n).padStart(2, '0');
-const wall = (day: Date, time: string) => `${day.getFullYear()}-${pad(day.getMonth() + 1)}-${pad(day.getDate())} ${time}`;
-const dayLabel = (day: Date) =>
-  day.toLocaleDateString('en-US', { weekday: 'long', month: 'long', day: 'numeric', year: 'numeric' });
+const dayLabel = (date: string) => dateLabel(date, { weekday: 'long', month: 'long', day: 'numeric', year: 'numeric' });
 
-async function addEntry(baseURL: string, email: string, jobId: string, day: Date, start: string, end: string) {
+async function addEntry(baseURL: string, email: string, jobId: string, day: string, start: string, end: string) {
   const api = new ApiClient(baseURL);
   await api.signIn(email, DEMO_PASSWORD);
   const saved = await api.post('time-entry/save-manual', {
     user_id: api.userId,
     job_id: jobId,
     cost_code_id: '1',
-    start_time: wall(day, start),
-    end_time: wall(day, end),
+    start_time: `${day} ${start}`,
+    end_time: `${day} ${end}`,
     break_time: '0',
     shop_time: '0',
     notes: 'Site work',
@@ -54,83 +52,96 @@ async function confirm(page: Page): Promise<void> {
   await expect(dialog).toHaveCount(0);
 }
 
-test('the supervisor approves a day of a job: one from the details with an update request, the rest at once', async ({
-  page,
-  api,
-  service,
-}) => {
-  // Yesterday on North Yard: at least one entry of each worker waits for approval.
-  const now = new Date();
-  const yesterday = new Date(now.getFullYear(), now.getMonth(), now.getDate() - 1);
-  await api.signIn(USERS.supervisor, DEMO_PASSWORD);
-  const jobs: Array<{ id: string; name: string }> = (await api.post('time-entry/job-list', { user_id: api.userId })).result;
-  const job = jobs.find((candidate) => candidate.name === 'North Yard')!;
-  const jobName = `${job.id} - North Yard`;
-  await addEntry(service.baseURL, USERS.worker, job.id, yesterday, '08:00:00', '12:00:00');
-  await addEntry(service.baseURL, USERS.worker2, job.id, yesterday, '16:00:00', '18:30:00');
+// The phone's clock at the start of each case: the day before is of another week, 23 hours long, or
+// of another year.
+const CASES = [
+  { when: 'Monday 00:30 after the Sunday daylight saving time begins', now: zoned('2026-03-09 00:30', '-05:00') },
+  { when: '00:05 on New Year’s Day', now: zoned('2026-01-01 00:05', '-06:00') },
+];
 
-  await signIn(page, USERS.supervisor, { remember: true });
-  await screen(page, 'app-dashboard').getByRole('button', { name: 'Time Management' }).click();
-  await expect(page).toHaveURL(/\/time-entry-approval$/);
-  const chooser = screen(page, 'app-time-entry-approval');
-  await chooser.locator('.job-field').click();
-  const picker = page.locator('app-item-picker');
-  await expect(picker.locator('ion-title', { hasText: 'Select A Job' })).toBeVisible();
-  await picker.locator('.picker-row', { hasText: jobName }).click();
-  await expect(chooser.locator('.job-name')).toHaveText(jobName);
-  await expect(chooser.locator('.period-label')).toHaveText(dayLabel(now));
-  await chooser.locator('ion-button.previous').click();
-  await expect(chooser.locator('.period-label')).toHaveText(dayLabel(yesterday));
-  await chooser.getByRole('button', { name: 'Next', exact: true }).click();
+for (const { when, now } of CASES) {
+  test(`at ${when}, the supervisor approves the day before on a job: one from the details with an update request, the rest at once`, async ({
+    page,
+    api,
+    service,
+  }) => {
+    // The day before on North Yard: at least one entry of each worker waits for approval.
+    const today = wallClock(now).slice(0, 10);
+    const yesterday = addDays(today, -1);
+    await api.signIn(USERS.supervisor, DEMO_PASSWORD);
+    const jobs: Array<{ id: string; name: string }> = (await api.post('time-entry/job-list', { user_id: api.userId })).result;
+    const job = jobs.find((candidate) => candidate.name === 'North Yard')!;
+    const jobName = `${job.id} - North Yard`;
+    await addEntry(service.baseURL, USERS.worker, job.id, yesterday, '08:00:00', '12:00:00');
+    await addEntry(service.baseURL, USERS.worker2, job.id, yesterday, '16:00:00', '18:30:00');
 
-  await expect(page).toHaveURL(/\/time-entry-approval-summary\?/);
-  const summary = screen(page, 'app-time-entry-approval-summary');
-  await expect(summary.locator('.job-title')).toHaveText(jobName);
-  await expect(summary.locator('.period-label')).toHaveText(dayLabel(yesterday));
-  const [approvedAtFirst, total] = await counts(summary);
-  expect(total - approvedAtFirst).toBeGreaterThanOrEqual(2);
-  await expect(summary.locator('.approve-button')).toHaveText('Approve All');
+    await page.clock.install({ time: now });
+    await signIn(page, USERS.supervisor, { remember: true });
+    await screen(page, 'app-dashboard').getByRole('button', { name: 'Time Management' }).click();
+    await expect(page).toHaveURL(/\/time-entry-approval$/);
+    const chooser = screen(page, 'app-time-entry-approval');
+    await chooser.locator('.job-field').click();
+    const picker = page.locator('app-item-picker');
+    await expect(picker.locator('ion-title', { hasText: 'Select A Job' })).toBeVisible();
+    await picker.locator('.picker-row', { hasText: jobName }).click();
+    await expect(chooser.locator('.job-name')).toHaveText(jobName);
+    await expect(chooser.locator('.period-label')).toHaveText(dayLabel(today));
+    await chooser.locator('ion-button.previous').click();
+    await expect(chooser.locator('.period-label')).toHaveText(dayLabel(yesterday));
+    await chooser.getByRole('button', { name: 'Next', exact: true }).click();
 
-  // The first waiting entry on its own screen: an update request first, then its approval.
-  const first = summary.locator('.entry-row.waiting').first();
-  const employee = await first.locator('.employee-name').innerText();
-  await first.locator('.employee').click();
-  await expect(page).toHaveURL(/\/time-entry-approval-details\?/);
-  const details = screen(page, 'app-time-entry-approval-details');
-  await expect(details.locator('.employee-name')).toHaveText(employee);
-  await expect(details.locator('.hours')).toHaveText(/^\d+:\d\d$/);
-  const day = `${pad(yesterday.getMonth() + 1)}/${pad(yesterday.getDate())}/${yesterday.getFullYear()}`;
-  await expect(details.locator('.entry-date')).toHaveText(day);
-  const message = details.locator('ion-textarea textarea');
-  await expect(message).toHaveValue(`Update requested for job ${jobName} on ${day} by Sam Whitfield.`);
-  await message.fill('Please add the lunch break.');
-  const sent = page.waitForResponse((response) => response.url().endsWith('/api/time-entry/request_time_entry_update'));
-  await details.getByRole('button', { name: 'Request Update' }).click();
-  await expect(page.locator('ion-loading')).toContainText('Sending notification...');
-  expect((await (await sent).json()).status).toBe('success');
-  await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 6000 });
-  await expect(page.locator('ion-toast')).toHaveCount(0);
-  await expect(message).toHaveValue('Please add the lunch break.');
+    await expect(page).toHaveURL(/\/time-entry-approval-summary\?/);
+    const summary = screen(page, 'app-time-entry-approval-summary');
+    await expect(summary.locator('.job-title')).toHaveText(jobName);
+    await expect(summary.locator('.period-label')).toHaveText(dayLabel(yesterday));
+    const [approvedAtFirst, total] = await counts(summary);
+    expect(total - approvedAtFirst).toBeGreaterThanOrEqual(2);
+    await expect(summary.locator('.approve-button')).toHaveText('Approve All');
 
-  await details.getByRole('button', { name: 'Approve Time Card' }).click();
-  await confirm(page);
-  await expect(page).toHaveURL(/\/time-entry-approval-summary\?/);
-  await expect(summary.locator('.counts-line')).toHaveText(`${approvedAtFirst + 1} of ${total} APPROVED`);
-  await expect(summary.locator('.entry-row.approved', { hasText: employee }).first()).toContainText('APPROVED');
+    // The first waiting entry on its own screen: an update request first, then its approval.
+    const first = summary.locator('.entry-row.waiting').first();
+    const employee = await first.locator('.employee-name').innerText();
+    await first.locator('.employee').click();
+    await expect(page).toHaveURL(/\/time-entry-approval-details\?/);
+    const details = screen(page, 'app-time-entry-approval-details');
+    await expect(details.locator('.employee-name')).toHaveText(employee);
+    await expect(details.locator('.hours')).toHaveText(/^\d+:\d\d$/);
+    const day = `${yesterday.slice(5, 7)}/${yesterday.slice(8, 10)}/${yesterday.slice(0, 4)}`;
+    await expect(details.locator('.entry-date')).toHaveText(day);
+    const message = details.locator('ion-textarea textarea');
+    await expect(message).toHaveValue(`Update requested for job ${jobName} on ${day} by Sam Whitfield.`);
+    await message.fill('Please add the lunch break.');
+    const sent = page.waitForResponse((response) => response.url().endsWith('/api/time-entry/request_time_entry_update'));
+    await details.getByRole('button', { name: 'Request Update' }).click();
+    await expect(page.locator('ion-loading')).toContainText('Sending notification...');
+    expect((await (await sent).json()).status).toBe('success');
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await expect(page.locator('ion-toast')).toHaveCount(0);
+    await expect(message).toHaveValue('Please add the lunch break.');
 
-  await summary.getByRole('button', { name: 'Approve All' }).click();
-  await confirm(page);
-  await expect(summary.locator('.counts-line')).toHaveText(`${total} of ${total} APPROVED`);
-  await expect(summary.locator('.entry-row.waiting')).toHaveCount(0);
-  await expect(summary.locator('ion-button.approve-button')).toHaveAttribute('disabled', '');
+    await details.getByRole('button', { name: 'Approve Time Card' }).click();
+    await confirm(page);
+    await expect(page).toHaveURL(/\/time-entry-approval-summary\?/);
+    await expect(summary.locator('.counts-line')).toHaveText(`${approvedAtFirst + 1} of ${total} APPROVED`);
+    await expect(summary.locator('.entry-row.approved', { hasText: employee }).first()).toContainText('APPROVED');
 
-  const listed: Array<{ is_approved: string }> = (
-    await api.post('time-entry/list-entries-by-job', {
-      user_id: api.userId,
-      start_date: yesterday.toISOString(),
-      end_date: new Date(now.getFullYear(), now.getMonth(), now.getDate()).toISOString(),
-      job_id: job.id,
-    })
-  ).result;
-  expect(listed.map((entry) => entry.is_approved)).toEqual(Array(total).fill('1'));
-});
+    await summary.getByRole('button', { name: 'Approve All' }).click();
+    await confirm(page);
+    await expect(summary.locator('.counts-line')).toHaveText(`${total} of ${total} APPROVED`);
+    await expect(summary.locator('.entry-row.waiting')).toHaveCount(0);
+    await expect(summary.locator('ion-button.approve-button')).toHaveAttribute('disabled', '');
+
+    // The service holds every entry of that day on the job as approved; the span reaches a day past it
+    // on both sides, whatever the firm's offset from UTC, and the entries are told apart by their date.
+    const listed: Array<{ is_approved: string; start_date: string }> = (
+      await api.post('time-entry/list-entries-by-job', {
+        user_id: api.userId,
+        start_date: `${addDays(yesterday, -1)}T00:00:00.000Z`,
+        end_date: `${addDays(yesterday, 2)}T00:00:00.000Z`,
+        job_id: job.id,
+      })
+    ).result;
+    const ofTheDay = listed.filter((entry) => entry.start_date.startsWith(yesterday));
+    expect(ofTheDay.map((entry) => entry.is_approved)).toEqual(Array(total).fill('1'));
+  });
+}
