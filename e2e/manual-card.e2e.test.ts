@@ -1,16 +1,16 @@
 import type { Locator, Page } from '@playwright/test';
 
 import type { Envelope } from './helpers/api';
+import { dayOfMonth, wallClock, zoned } from './helpers/clock';
 import { DEMO_PASSWORD, expect, signIn, test, USERS } from './helpers/fixtures';
 
 const JOB = 'Riverside Apartments';
 
-/** The first day of this month: a date of the past (or today) that the date picker shows at once. */
-function firstOfMonth(now = new Date()): { year: number; month: number; text: string; shown: string } {
-  const year = now.getFullYear();
-  const month = now.getMonth() + 1;
-  const mm = String(month).padStart(2, '0');
-  return { year, month, text: `${year}-${mm}-01`, shown: `${mm}-01-${year}` };
+/** The first day of the phone's month: a date of the past (or today) that the date picker shows at once. */
+function firstOfMonth(now: Date): { year: number; month: number; text: string; shown: string } {
+  const text = dayOfMonth(wallClock(now).slice(0, 10), 0, 1);
+  const [year, month] = text.split('-').map(Number) as [number, number];
+  return { year, month, text, shown: `${text.slice(5, 7)}-01-${year}` };
 }
 
 /** Opens a time control's picker, turns its wheels to the given options, confirms and reads the control. */
@@ -45,80 +45,90 @@ async function openManualCard(page: Page): Promise<Locator> {
   return card;
 }
 
-test('a manual time card: date, times, break, work code, a material and equipment, found in the history', async ({
-  page,
-  api,
-}) => {
-  const day = firstOfMonth();
-  const card = await openManualCard(page);
+// The phone's clock at the start of each case: late on a month's last day, when UTC is in the next
+// month already, and on the night daylight saving time begins, just after the hour it skips.
+const CASES = [
+  { when: '23:58 on the last day of January', now: zoned('2026-01-31 23:58', '-06:00') },
+  { when: '03:30 on the night daylight saving time begins', now: zoned('2026-03-08 03:30', '-05:00') },
+];
 
-  await card.locator('.time-control.date').click();
-  const calendar = page.locator('ion-modal.date-picker ion-datetime');
-  await calendar.locator(`.calendar-day[data-year="${day.year}"][data-month="${day.month}"][data-day="1"]`).click();
-  await calendar.getByRole('button', { name: 'Done' }).click();
-  await expect(card.locator('.time-control.date .time-value')).toHaveText(day.shown);
+for (const { when, now } of CASES) {
+  test(`at ${when}, a manual time card: date, times, break, work code, a material and equipment, found in the history`, async ({
+    page,
+    api,
+  }) => {
+    const day = firstOfMonth(now);
+    await page.clock.install({ time: now });
+    const card = await openManualCard(page);
 
-  const hour = 'Select an hour';
-  const minute = 'Select a minute';
-  const period = 'Select a day period';
-  await setTime(page, card, 'start', { [hour]: /^0?7$/, [minute]: /^15$/, [period]: /^AM$/ }, '07:15 AM');
-  await setTime(page, card, 'end', { [hour]: /^0?3$/, [minute]: /^45$/, [period]: /^PM$/ }, '03:45 PM');
-  await setTime(page, card, 'breakTime', { [minute]: /^30$/ }, '00:30');
-  await expect(card.locator('.time-control .time-value')).toHaveText([day.shown, '07:15 AM', '00:30', '00:00', '03:45 PM']);
-  await expect(card.locator('.day-total')).toHaveText('8h 0m');
+    await card.locator('.time-control.date').click();
+    const calendar = page.locator('ion-modal.date-picker ion-datetime');
+    await calendar.locator(`.calendar-day[data-year="${day.year}"][data-month="${day.month}"][data-day="1"]`).click();
+    await calendar.getByRole('button', { name: 'Done' }).click();
+    await expect(card.locator('.time-control.date .time-value')).toHaveText(day.shown);
 
-  await card.locator('.labor-code').click();
-  await choose(page, 'Select Work Code', '03-300 - Concrete');
-  await expect(card.locator('.labor-code-label')).toHaveText('03-300 - Concrete');
-  await card.getByText('+ Add Material').click();
-  await card.locator('.material-name').click();
-  await choose(page, 'Select Material', 'Rebar #4');
-  await card.locator('.material-vendor').click();
-  await choose(page, 'Select Material Vendor', 'Delta Steel');
-  await card.locator('.material-quantity input').fill('12');
-  await card.getByText('+ Add Equipment').click();
-  await card.locator('.equipment-name').click();
-  await choose(page, 'Select Equipment', 'Concrete mixer');
-  await card.locator('.equipment-quantity input').fill('3');
+    const hour = 'Select an hour';
+    const minute = 'Select a minute';
+    const period = 'Select a day period';
+    await setTime(page, card, 'start', { [hour]: /^0?7$/, [minute]: /^15$/, [period]: /^AM$/ }, '07:15 AM');
+    await setTime(page, card, 'end', { [hour]: /^0?3$/, [minute]: /^45$/, [period]: /^PM$/ }, '03:45 PM');
+    await setTime(page, card, 'breakTime', { [minute]: /^30$/ }, '00:30');
+    await expect(card.locator('.time-control .time-value')).toHaveText([day.shown, '07:15 AM', '00:30', '00:00', '03:45 PM']);
+    await expect(card.locator('.day-total')).toHaveText('8h 0m');
 
-  await api.signIn(USERS.worker, DEMO_PASSWORD);
-  const from = new Date(`${day.text}T00:00:00.000Z`);
-  const historyOfTheDay = async () => {
-    const history: Envelope = await api.post('time-entry/work-history', {
-      user_id: api.userId,
-      start_date: new Date(from.getTime() - 2 * 864e5).toISOString(),
-      end_date: new Date(from.getTime() + 3 * 864e5).toISOString(),
+    await card.locator('.labor-code').click();
+    await choose(page, 'Select Work Code', '03-300 - Concrete');
+    await expect(card.locator('.labor-code-label')).toHaveText('03-300 - Concrete');
+    await card.getByText('+ Add Material').click();
+    await card.locator('.material-name').click();
+    await choose(page, 'Select Material', 'Rebar #4');
+    await card.locator('.material-vendor').click();
+    await choose(page, 'Select Material Vendor', 'Delta Steel');
+    await card.locator('.material-quantity input').fill('12');
+    await card.getByText('+ Add Equipment').click();
+    await card.locator('.equipment-name').click();
+    await choose(page, 'Select Equipment', 'Concrete mixer');
+    await card.locator('.equipment-quantity input').fill('3');
+
+    await api.signIn(USERS.worker, DEMO_PASSWORD);
+    const from = new Date(`${day.text}T00:00:00.000Z`);
+    const historyOfTheDay = async () => {
+      const history: Envelope = await api.post('time-entry/work-history', {
+        user_id: api.userId,
+        start_date: new Date(from.getTime() - 2 * 864e5).toISOString(),
+        end_date: new Date(from.getTime() + 3 * 864e5).toISOString(),
+      });
+      expect(history.status).toBe('success');
+      return history.result.entry_list
+        .filter((group: { day: string }) => group.day === day.text)
+        .flatMap((group: { entries: unknown[] }) => group.entries) as Array<{ id: string; job_name: string; daily_hours: string }>;
+    };
+    const before = new Set((await historyOfTheDay()).map((entry) => entry.id));
+
+    await card.locator('ion-button.save').click();
+    await expect(page.getByText('Time card saved.')).toBeVisible();
+    await expect(page).toHaveURL(/\/dashboard$/);
+
+    // The service's work history of that day lists the one new entry, on the job, with its eight hours.
+    const saved = (await historyOfTheDay()).filter((entry) => !before.has(entry.id));
+    expect(saved).toEqual([expect.objectContaining({ job_name: JOB, daily_hours: '08:00:00' })]);
+
+    const details: Envelope = await api.post('time-entry/details', { user_id: api.userId, id: saved[0].id });
+    expect(details.result.details[0]).toMatchObject({
+      start_date: `${day.text} 07:15:00`,
+      end_date: `${day.text} 15:45:00`,
+      break_time: '0.5',
+      cost_code: '03-300',
+      time_entry_status: '3',
     });
-    expect(history.status).toBe('success');
-    return history.result.entry_list
-      .filter((group: { day: string }) => group.day === day.text)
-      .flatMap((group: { entries: unknown[] }) => group.entries) as Array<{ id: string; job_name: string; daily_hours: string }>;
-  };
-  const before = new Set((await historyOfTheDay()).map((entry) => entry.id));
-
-  await card.locator('ion-button.save').click();
-  await expect(page.getByText('Time card saved.')).toBeVisible();
-  await expect(page).toHaveURL(/\/dashboard$/);
-
-  // The service's work history of that day lists the one new entry, on the job, with its eight hours.
-  const saved = (await historyOfTheDay()).filter((entry) => !before.has(entry.id));
-  expect(saved).toEqual([expect.objectContaining({ job_name: JOB, daily_hours: '08:00:00' })]);
-
-  const details: Envelope = await api.post('time-entry/details', { user_id: api.userId, id: saved[0].id });
-  expect(details.result.details[0]).toMatchObject({
-    start_date: `${day.text} 07:15:00`,
-    end_date: `${day.text} 15:45:00`,
-    break_time: '0.5',
-    cost_code: '03-300',
-    time_entry_status: '3',
+    expect(details.result.time_entry_material_list).toEqual([
+      expect.objectContaining({ material_name: 'Rebar #4', quantity: '12', vendor_name: 'Delta Steel' }),
+    ]);
+    expect(details.result.time_entry_equipment_list).toEqual([
+      expect.objectContaining({ equipment_name: 'Concrete mixer', hourly_rate: '3', uom_abbreviation: 'HR' }),
+    ]);
   });
-  expect(details.result.time_entry_material_list).toEqual([
-    expect.objectContaining({ material_name: 'Rebar #4', quantity: '12', vendor_name: 'Delta Steel' }),
-  ]);
-  expect(details.result.time_entry_equipment_list).toEqual([
-    expect.objectContaining({ equipment_name: 'Concrete mixer', hourly_rate: '3', uom_abbreviation: 'HR' }),
-  ]);
-});
+}
 
 test('the drop-down list modal, opened by its path, offers the lists the manual card stored', async ({ page }) => {
   await openManualCard(page);
