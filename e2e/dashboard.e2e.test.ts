@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { ApiClient } from './helpers/api';
+import { ApiClient, type Envelope } from './helpers/api';
 import { DEMO_PASSWORD, expect, signIn, test, USERS } from './helpers/fixtures';
 
 const ZONE = 'America/New_York';
@@ -14,23 +14,32 @@ interface Row {
   badge: string;
 }
 
-/** What the dashboard should show for a user, worked out from the service's own answers. */
-async function expectedDashboard(api: ApiClient, email: string): Promise<{ rows: Row[]; week: string; bar: string }> {
+/**
+ * What the dashboard should show for a user, worked out from the open-entry list the page itself
+ * received: the week's total counts a running entry up to the moment the service answered, so a
+ * list asked for at another moment may differ by a hundredth of an hour or fall in another week.
+ */
+async function expectedDashboard(api: ApiClient, email: string, answer: Envelope): Promise<{ rows: Row[]; week: string; bar: string }> {
   await api.signIn(email, DEMO_PASSWORD);
-  const entries = await api.post('time-entry/list', { user_id: api.userId });
   const jobs = await api.post('time-entry/job-list', { user_id: api.userId });
   const names = new Map<string, string>(jobs.result.map((job: { id: string; name: string }) => [String(job.id), job.name]));
   const usShort = new Intl.DateTimeFormat('en-US', { dateStyle: 'short', timeStyle: 'short', timeZone: ZONE });
-  const rows = entries.result.entry_list.map(
+  const rows = answer.result.entry_list.map(
     (entry: { job_id: string; time_entry_status: string; start_time: string }): Row => ({
       job: names.get(String(entry.job_id)) ?? 'No job selected',
       at: `Clocked in at ${usShort.format(new Date(entry.start_time)).replace(/\s/g, ' ')}`,
       badge: STATUS[Number(entry.time_entry_status)] ?? '',
     }),
   );
-  const total = Number(entries.result.weekly_time_total);
+  const total = Number(answer.result.weekly_time_total);
   const week = Math.round(Number(total.toFixed(2)) * 100) / 100;
   return { rows, week: String(week), bar: `${Math.round(Number((week / 40).toFixed(2)) * 100)}%` };
+}
+
+/** The next open-entry list the page receives. */
+async function nextEntryList(page: Page): Promise<Envelope> {
+  const response = await page.waitForResponse((candidate) => candidate.url().endsWith('/api/time-entry/list'));
+  return (await response.json()) as Envelope;
 }
 
 async function shownDashboard(page: Page): Promise<{ rows: Row[]; week: string; bar: string }> {
@@ -59,9 +68,10 @@ async function logOut(page: Page): Promise<void> {
 const menuTitles = (page: Page) => page.locator('ion-menu ion-item ion-label').allTextContents();
 
 test('the demo worker sees their open entries and the week against 40 hours', async ({ page, api }) => {
-  const expected = await expectedDashboard(api, USERS.worker);
-  expect(expected.rows.length).toBeGreaterThan(0);
+  const answer = nextEntryList(page);
   await signIn(page, USERS.worker);
+  const expected = await expectedDashboard(api, USERS.worker, await answer);
+  expect(expected.rows.length).toBeGreaterThan(0);
   await expect(page.locator('.greeting')).toHaveText(/Hello,\s+Alex Carter/);
   await expect.poll(() => shownDashboard(page)).toEqual(expected);
   const badge = page.locator('app-dashboard ion-footer ion-item ion-badge').first();
@@ -114,13 +124,14 @@ test('after a logout the next user sees their own dashboard, with their own toke
   await expect(page.locator('.greeting b')).toHaveText('Alex Carter');
   await logOut(page);
 
-  const expected = await expectedDashboard(api, USERS.worker2);
+  const answer = nextEntryList(page);
   const sent: Array<string | null> = [];
   page.on('request', (request) => {
     if (request.url().endsWith('/api/time-entry/list')) sent.push(request.headers()['authorization'] ?? null);
   });
   await signIn(page, USERS.worker2);
   await expect(page.locator('app-dashboard:not(.ion-page-hidden) .greeting b')).toHaveText('Jordan Reyes');
+  const expected = await expectedDashboard(api, USERS.worker2, await answer);
   await expect.poll(() => shownDashboard(page)).toEqual(expected);
   expect(sent.length).toBeGreaterThan(0);
   expect(sent.every((token) => token !== null && token !== 'null')).toBe(true);
