@@ -5,6 +5,7 @@ import {
   formatClockTime,
   formatDayTotal,
   formatDuration,
+  fromDurationPickerValue,
   fromLocalPickerValue,
   fromUtcPickerValue,
   localTimeToDecimalHours,
@@ -42,6 +43,12 @@ describe('day total', () => {
 });
 
 describe('decimal hours and local times of today', () => {
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2027, 5, 16, 12, 0));
+  });
+  afterEach(() => vi.useRealTimers());
+
   it.each([
     [1.5, '01:30'],
     ['1.5', '01:30'],
@@ -74,6 +81,30 @@ describe('decimal hours and local times of today', () => {
 
   it('reads an empty control as 0 hours', () => {
     expect(localTimeToDecimalHours(null)).toBe(0);
+  });
+
+  // Each zone the suite runs in changes its clocks on two of these days; on the others they are plain days.
+  const QUARTER_HOURS = Array.from({ length: 96 }, (_, quarter) => quarter / 4);
+  const shown = (hours: number) => `${pad(Math.trunc(hours))}:${pad((hours % 1) * 60)}`;
+  it.each([
+    ['the clocks go forward in New York', '2027-03-14T16:00:00Z'],
+    ['the clocks go back in New York', '2027-11-07T17:00:00Z'],
+    ['the clocks go forward in Auckland', '2027-09-26T00:00:00Z'],
+    ['the clocks go back in Auckland', '2027-04-04T00:00:00Z'],
+  ])('holds every quarter hour as chosen on the day %s', (_, instant) => {
+    vi.setSystemTime(new Date(instant));
+    const held = QUARTER_HOURS.map((hours) => decimalHoursToLocalTime(hours));
+    expect(held.map(formatDuration)).toEqual(QUARTER_HOURS.map(shown));
+    expect(held.map(localTimeToDecimalHours)).toEqual(QUARTER_HOURS);
+    // The picker is fed the held value, or gives today's date with the time chosen.
+    const fedBack = held.map((time) => fromDurationPickerValue(toLocalPickerValue(time)));
+    expect(fedBack.map(localTimeToDecimalHours)).toEqual(QUARTER_HOURS);
+    const picked = QUARTER_HOURS.map((hours) => fromDurationPickerValue(`${localDate(new Date())}T${shown(hours)}:00`));
+    expect(picked.map(localTimeToDecimalHours)).toEqual(QUARTER_HOURS);
+  });
+
+  it.each([[''], ['soon'], [undefined]])('reads no duration from the picker value %j', (value) => {
+    expect(fromDurationPickerValue(value)).toBeUndefined();
   });
 });
 
@@ -120,4 +151,20 @@ describe('edit-time start value', () => {
   it.each([[null], [''], ['  '], ['soon'], ['25:99']])('falls back to the current time for %j', (stored) => {
     expect(editTimeValue(stored, now)).toBe(now.toISOString());
   });
+
+  // Either side of local midnight the UTC date differs from the local one, east or west of UTC.
+  it.each([
+    ['just after local midnight', new Date(2027, 5, 16, 0, 5)],
+    ['just before local midnight', new Date(2027, 5, 16, 23, 55)],
+  ])('reads the time on the local date %s', (_, at) => {
+    expect(localFields(editTimeValue('08:30', at))).toEqual([2027, 5, 16, 8, 30]);
+  });
 });
+
+function pad(value: number): string {
+  return String(value).padStart(2, '0');
+}
+
+function localDate(time: Date): string {
+  return `${time.getFullYear()}-${pad(time.getMonth() + 1)}-${pad(time.getDate())}`;
+}

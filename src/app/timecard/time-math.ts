@@ -1,4 +1,4 @@
-import dayjs from 'dayjs';
+import dayjs, { type Dayjs } from 'dayjs';
 import customParseFormat from 'dayjs/plugin/customParseFormat';
 import utc from 'dayjs/plugin/utc';
 
@@ -53,7 +53,20 @@ export function decimalHoursToLocalTime(value: unknown, today: Date = new Date()
   const total = Number.isFinite(hoursValue) ? hoursValue : 0;
   const hours = Math.trunc(total);
   const minutes = Math.floor((total - hours) * 60 + 1e-9);
-  return dayjs(today).startOf('day').hour(hours).minute(minutes).toDate();
+  return durationOn(dayjs(today), hours, minutes);
+}
+
+/**
+ * A duration as the local time of day with its hours and minutes, on the local date of `day`. The day
+ * the clocks go forward lacks an hour (02:00 to 02:59 in many zones): a duration that falls into it is
+ * held on the day before, which has that time, so that it shows and counts as chosen, not an hour more.
+ */
+function durationOn(day: Dayjs, hours: number, minutes: number): Date {
+  const on = (date: Dayjs) => date.startOf('day').hour(hours).minute(minutes);
+  const held = on(day);
+  if (held.hour() === hours && held.minute() === minutes) return held.toDate();
+  const dayBefore = on(day.subtract(1, 'day'));
+  return (dayBefore.hour() === hours && dayBefore.minute() === minutes ? dayBefore : held).toDate();
 }
 
 /** A break or shop value in hours (hours plus minutes over 60); 0 when empty. */
@@ -117,6 +130,14 @@ export function fromLocalPickerValue(value: unknown): Date | undefined {
   if (typeof value !== 'string' || value === '') return undefined;
   const parsed = dayjs(value.slice(0, 19));
   return parsed.isValid() ? parsed.toDate() : undefined;
+}
+
+/** A break or shop picker's value: its hours and minutes held as `decimalHoursToLocalTime` holds them. */
+export function fromDurationPickerValue(value: unknown): Date | undefined {
+  const parsed = fromLocalPickerValue(value);
+  const fields = typeof value === 'string' ? /^(\d{4}-\d{2}-\d{2})T(\d{2}):(\d{2})/.exec(value) : null;
+  if (!parsed || !fields) return parsed;
+  return durationOn(dayjs(fields[1]), Number(fields[2]), Number(fields[3]));
 }
 
 // The edit-time screen starts from a time of day that its opener stores; these forms are read.

@@ -42,7 +42,7 @@ import {
   onDateChanges,
   withLoadedEntry,
 } from '../../timecard/time-card-form';
-import { formatDayTotal, fromLocalPickerValue, fromUtcPickerValue } from '../../timecard/time-math';
+import { formatDayTotal, fromDurationPickerValue, fromUtcPickerValue } from '../../timecard/time-math';
 import {
   type TimeControl,
   TimeControlsComponent,
@@ -181,7 +181,7 @@ export class ClockinPage {
 
   /** Any of the four time controls took a new value. */
   protected onDateChanges(field: TimeField, value: unknown): void {
-    const time = field === 'start' || field === 'end' ? fromUtcPickerValue(value) : fromLocalPickerValue(value);
+    const time = field === 'start' || field === 'end' ? fromUtcPickerValue(value) : fromDurationPickerValue(value);
     this.form.update((form) => onDateChanges(form, field, time ?? null));
   }
 

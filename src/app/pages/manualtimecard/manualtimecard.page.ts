@@ -16,7 +16,7 @@ import { TimeCardEntriesComponent } from '../clockin/time-card-entries.component
 import { type TimeCardForm, type TimeField, onDateChanges } from '../../timecard/time-card-form';
 import { firstDetail } from '../../timecard/time-card-editor';
 import { injectTimeCardEditor } from '../clockin/inject-time-card-editor';
-import { formatDayTotal, fromLocalPickerValue, fromUtcPickerValue } from '../../timecard/time-math';
+import { formatDayTotal, fromDurationPickerValue, fromUtcPickerValue } from '../../timecard/time-math';
 import { shownText } from '../../timecard/values';
 import {
   dateFromPicker,
@@ -133,7 +133,7 @@ export class ManualtimecardPage {
       return;
     }
     // Break and shop always hold a duration; a value that cannot be read keeps the one before.
-    const time = fromLocalPickerValue(value);
+    const time = fromDurationPickerValue(value);
     if (time) this.form.update((form) => onDateChanges(form, field, time));
   }
 
