@@ -17,13 +17,20 @@ dayjs.extend(utc);
 
 /** A start or end as the form holds it: the service's wall-clock time in UTC fields. */
 const wall = (text: string) => dayjs.utc(`2020-01-28T${text}:00Z`);
-/** A break or shop control value: today on the local clock. */
+/** A break or shop control value: today on the local clock (the clock the tests set). */
 const duration = (text: string) => {
   const [hours, minutes] = text.split(':').map(Number);
   return dayjs().hour(hours).minute(minutes).second(0).millisecond(0);
 };
 /** The device's local clock on the entry's day. */
 const localNow = (hours: number, minutes: number) => new Date(2020, 0, 28, hours, minutes);
+
+// Break and shop values are held on today's date: the tests set today to a plain mid-day.
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(new Date(2027, 5, 16, 12, 0));
+});
+afterEach(() => vi.useRealTimers());
 
 const materials: MaterialRecord[] = [{ material_id: '4', material_cost: 'Rebar', uom_id: '2', material_cost_code: '12' }];
 const material: MaterialLine = { material_id: '4', vendor_id: '5', quantity: 2, uom_id: '2' };
@@ -104,6 +111,7 @@ describe('time checks', () => {
     ['an ended entry whose start is after its end', { isEnded: true, status: 0, end: wall('07:00'), breakTime: duration('00:00') }, localNow(12, 0), MESSAGES.startAfterEnd],
     ['clocking out before the start on the wall clock', { status: 4 }, localNow(7, 59), MESSAGES.startAfterEnd],
     ['clocking out after the start, whatever the device zone', { status: 4, entry: {} }, localNow(8, 1), undefined],
+    ['clocking out just after midnight an entry started the evening before', { status: 4, start: wall('22:10'), entry: {} }, new Date(2020, 0, 29, 0, 5), undefined],
     ['a running save never compares the start with an end', { entry: {} }, localNow(7, 0), undefined],
     ['08:00 to 08:20 with a break of 00:30', { isEnded: true, status: 0, end: wall('08:20'), breakTime: duration('00:30') }, localNow(12, 0), MESSAGES.breakOverDuration],
     ['a break of the whole duration', { isEnded: true, status: 0, end: wall('08:30'), breakTime: duration('00:30') }, localNow(12, 0), undefined],

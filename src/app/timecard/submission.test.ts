@@ -17,7 +17,16 @@ import {
 
 dayjs.extend(utc);
 
+/** A break or shop control value: today on the local clock (the clock the tests set). */
 const duration = (hours: number, minutes: number) => dayjs().hour(hours).minute(minutes).second(0).millisecond(0);
+
+// Two hours after the running entry's start, on the device's clock: the checks of a running entry
+// count to now, and break and shop values are held on today's date.
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(new Date(2020, 0, 28, 17, 4, 47));
+});
+afterEach(() => vi.useRealTimers());
 const materialList = [
   { material_id: '4', material_cost: 'Rebar', uom_id: '2', material_cost_code: '12' },
   { material_id: '9', material_cost: 'Tie wire', uom_id: '3', material_cost_code: '13' },
@@ -152,7 +161,8 @@ describe('clock-in body', () => {
     ['a complete card is sent', {}, 'send'],
     ['a line check refuses before anything else', { start: null, materials: [newMaterialLine()] }, 'refuse', MESSAGES.materialVendor],
     ['an entry that never loaded sends nothing and says nothing', { start: null, entry: undefined }, 'not-loaded'],
-    ['a time check refuses', { status: 4, start: dayjs.utc('2999-01-01T08:00:00Z') }, 'refuse', MESSAGES.startAfterEnd],
+    ['a time check refuses', { status: 4, start: dayjs.utc('2020-01-28T17:30:00Z') }, 'refuse', MESSAGES.startAfterEnd],
+    ['the loaded break checked against the time worked until now', { entry: { break_time: '2.01' } }, 'refuse', MESSAGES.breakOverDuration],
   ])('%s', (_case, change, kind, message) => {
     const outcome = clockInOutcome({ ...card, ...change });
     expect(outcome.kind).toBe(kind);

@@ -14,7 +14,14 @@ import {
 // What the Start and End pickers give: zoneless fields, read as the UTC fields of the value. The
 // pickers hold some other date than the card's; only the time of day may count.
 const at = (time: string, day = '2026-12-22') => fromUtcPickerValue(`${day}T${time}:00`)!;
+/** Break and shop are held on today's date: the tests set today to a plain mid-day. */
 const duration = (hours: number) => decimalHoursToLocalTime(hours);
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(new Date(2026, 11, 22, 12, 0));
+});
+afterEach(() => vi.useRealTimers());
 
 const REBAR: MaterialRecord = { material_id: '15', material_cost: 'Rebar #4', uom_id: '1', material_cost_code: '110' };
 const rebarLine = (change: Partial<MaterialLine> = {}): MaterialLine => ({
