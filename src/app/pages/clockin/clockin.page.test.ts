@@ -39,6 +39,8 @@ const RUNNING_ENTRY = {
   cost_code_name: 'Framing',
   notes: '',
 };
+/** The device's clock while the screen is open: the afternoon of the running entry's day. */
+const NOW = new Date(2020, 0, 28, 17, 30, 10);
 const details = (entry: object): Envelope => ({
   status: 'success',
   result: { details: [entry], time_entry_material_list: [], time_entry_equipment_list: [], time_entry_photos: [] },
@@ -59,6 +61,9 @@ describe('ClockinPage', () => {
   let getPhoto: ReturnType<typeof vi.fn>;
 
   beforeEach(() => {
+    // A running entry's day total and its checks count to now; break and shop are held on today's date.
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(NOW);
     calls = [];
     stored = new Map([
       ['userId', '3'],
@@ -116,6 +121,7 @@ describe('ClockinPage', () => {
       ],
     });
   });
+  afterEach(() => vi.useRealTimers());
 
   async function enter() {
     const fixture = TestBed.createComponent(ClockinPage);
@@ -165,6 +171,7 @@ describe('ClockinPage', () => {
     expect(text(element, '.status-text')).toEqual(['Clocked In']);
     expect(text(element, '.time-control ion-label')).toEqual(['Start Time']);
     expect(text(element, '.time-control .time-value')).toEqual(['03:04 PM']);
+    expect(text(element, '.day-total')).toEqual(['2h 26m']);
     expect(text(element, '.clock-footer ion-button')).toEqual(['Pause Clock', 'Clock Out']);
     expect(text(element, '.labor-code-label')).toEqual(['12 - Framing']);
 

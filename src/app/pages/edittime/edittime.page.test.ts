@@ -8,6 +8,9 @@ import { LocalstorageService } from '../../services/shared/localstorage.service'
 import { TimecardService } from '../../services/timecard/timecard.service';
 import { EdittimePage } from './edittime.page';
 
+/** The device's clock while the screen is open. */
+const NOW = new Date(2024, 2, 5, 17, 20, 0);
+
 describe('EdittimePage', () => {
   let saves: { fields: FormFields; answer: Subject<Envelope> }[];
   let stored: Map<string, string>;
@@ -15,6 +18,9 @@ describe('EdittimePage', () => {
   let toasts: string[];
 
   beforeEach(() => {
+    // The stored time is read on today's local date, and an unreadable one falls back to now.
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(NOW);
     saves = [];
     toasts = [];
     stored = new Map([
@@ -58,6 +64,7 @@ describe('EdittimePage', () => {
       ],
     });
   });
+  afterEach(() => vi.useRealTimers());
 
   type Page = { ionViewWillEnter(): void; updateTime(): void; onTimeChosen(value: unknown): void; goToBack(): void };
   async function enter() {
@@ -65,13 +72,11 @@ describe('EdittimePage', () => {
     fixture.detectChanges();
     (fixture.componentInstance as unknown as Page).ionViewWillEnter();
     await fixture.whenStable();
+    // Ionic's elements finish drawing their content over a few ticks after Angular renders.
+    await new Promise((resolve) => setTimeout(resolve, 20));
     return { fixture, page: fixture.componentInstance as unknown as Page };
   }
-  const todayAt = (hours: number, minutes: number) => {
-    const time = new Date();
-    time.setHours(hours, minutes, 0, 0);
-    return time.toISOString();
-  };
+  const todayAt = (hours: number, minutes: number) => new Date(2024, 2, 5, hours, minutes).toISOString();
 
   it('shows the stored time and saves it into the field named by editTimeFor, in its place', async () => {
     const { fixture, page } = await enter();
@@ -91,14 +96,14 @@ describe('EdittimePage', () => {
 
   it('sends a time chosen in the picker in the same ISO UTC form', async () => {
     const { page } = await enter();
-    page.onTimeChosen(`${localDate()}T07:05:00`);
+    page.onTimeChosen('2024-03-05T07:05:00');
     page.updateTime();
     expect(saves[0].fields[2]).toEqual(['end_time', todayAt(7, 5)]);
   });
 
   it('tells the worker when the save is refused and keeps the time for another try', async () => {
     const { page } = await enter();
-    page.onTimeChosen(`${localDate()}T07:05:00`);
+    page.onTimeChosen('2024-03-05T07:05:00');
     page.updateTime();
     saves[0].answer.next({ status: 'error', message: 'Closed' });
     await Promise.resolve();
@@ -129,19 +134,12 @@ describe('EdittimePage', () => {
     expect(stored.get('isManual')).toBe(isManual);
   });
 
-  it('starts from the current time when the stored time is absent or unreadable', async () => {
-    stored.set('currentTimeEntryStatusTime', 'later');
-    const before = Date.now();
-    const { page } = await enter();
+  it.each([['later'], [undefined]])('starts from the current time when the stored time is %j', async (time) => {
+    if (time === undefined) stored.delete('currentTimeEntryStatusTime');
+    else stored.set('currentTimeEntryStatusTime', time);
+    const { fixture, page } = await enter();
+    expect(fixture.nativeElement.querySelector('.shown-time').textContent.trim()).toBe('05:20 PM');
     page.updateTime();
-    const sent = Date.parse(saves[0].fields[2][1]);
-    expect(sent).toBeGreaterThanOrEqual(before);
-    expect(sent).toBeLessThanOrEqual(Date.now());
+    expect(saves[0].fields[2]).toEqual(['end_time', NOW.toISOString()]);
   });
 });
-
-function localDate(): string {
-  const today = new Date();
-  const pad = (value: number) => String(value).padStart(2, '0');
-  return `${today.getFullYear()}-${pad(today.getMonth() + 1)}-${pad(today.getDate())}`;
-}

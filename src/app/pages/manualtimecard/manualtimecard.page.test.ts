@@ -3,7 +3,6 @@ import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
-import dayjs from 'dayjs';
 import { Subject } from 'rxjs';
 
 import type { Envelope, FormFields } from '../../services/httpservice/envelope';
@@ -31,6 +30,9 @@ const ENTRY_ORDER = [
   'materialVendor',
   'equipmentUOM',
 ];
+/** The device's clock while the screen is open: mid-day on the date the pickers below also give. */
+const NOW = new Date(2026, 11, 22, 12, 0);
+const TODAY = '2026-12-22';
 const FRAMING = { id: '12', cost_name: 'Framing' };
 const REBAR = { material_id: '15', material_cost: 'Rebar #4', uom_id: '1', material_cost_code: '110' };
 
@@ -44,6 +46,8 @@ describe('ManualtimecardPage', () => {
   let sheets: Array<{ buttons: Array<{ text: string; handler?: () => void }> }>;
 
   beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(NOW);
     calls = [];
     stored = new Map([
       ['userId', '3'],
@@ -109,6 +113,7 @@ describe('ManualtimecardPage', () => {
       ],
     });
   });
+  afterEach(() => vi.useRealTimers());
 
   async function enter() {
     const fixture = TestBed.createComponent(ManualtimecardPage);
@@ -146,7 +151,7 @@ describe('ManualtimecardPage', () => {
     screen.onDateChanges('date', '2020-05-01T00:00:00');
     screen.onDateChanges('start', '2026-12-22T14:30:00');
     screen.onDateChanges('end', '2026-12-22T16:45:00');
-    screen.onDateChanges('breakTime', `${dayjs().format('YYYY-MM-DD')}T00:15:00`);
+    screen.onDateChanges('breakTime', `${TODAY}T00:15:00`);
     answer('costCodeList', { status: 'success', result: [FRAMING] });
     answer('materialUOM', { status: 'success', result: [{ id: '1', UOM: 'Linear Foot', abbreviation: 'LF' }] });
     answer('materialVendor', { status: 'success', result: [{ id: '4', vendor_name: 'Delta Steel' }] });
@@ -192,9 +197,19 @@ describe('ManualtimecardPage', () => {
     expect(text(element, '.status-card ion-label')).toEqual(['Day Total']);
     expect(text(element, '.day-total')).toEqual(['h m']);
     expect(text(element, '.time-control ion-label')).toEqual(['Date', 'Start Time', 'Break Time', 'Shop Time', 'End Time']);
-    expect(text(element, '.time-control .time-value')).toEqual([dayjs().format('MM-DD-YYYY'), '', '00:00', '00:00', '']);
+    expect(text(element, '.time-control .time-value')).toEqual(['12-22-2026', '', '00:00', '00:00', '']);
     expect(text(element, '.labor-code ion-label')).toEqual(['Work Code']);
     expect(element.querySelector('ion-footer')).toBeNull();
+  });
+
+  // Either side of local midnight the date in UTC is another one, east or west of UTC.
+  it.each([
+    ['just after local midnight', new Date(2027, 5, 16, 0, 5)],
+    ['just before local midnight', new Date(2027, 5, 16, 23, 55)],
+  ])('dates a new card with the local date %s', async (_, now) => {
+    vi.setSystemTime(now);
+    const { element } = await enter();
+    expect(text(element, '.time-control .time-value')[0]).toBe('06-16-2027');
   });
 
   it('computes the day total once start and end are both set, whatever the date', async () => {
@@ -203,7 +218,7 @@ describe('ManualtimecardPage', () => {
     await settle(fixture);
     expect(text(element, '.day-total')).toEqual(['h m']);
     screen.onDateChanges('start', '2026-12-23T14:30:00');
-    screen.onDateChanges('breakTime', `${dayjs().format('YYYY-MM-DD')}T00:15:00`);
+    screen.onDateChanges('breakTime', `${TODAY}T00:15:00`);
     await settle(fixture);
     expect(text(element, '.time-control .time-value').slice(1, 5)).toEqual(['02:30 PM', '00:15', '00:00', '04:45 PM']);
     expect(text(element, '.day-total')).toEqual(['2h 0m']);
