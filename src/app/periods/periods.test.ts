@@ -55,6 +55,13 @@ describe('month period', () => {
     });
   });
 
+  it.runIf(offsetInJanuary2020 === -780)('on a phone thirteen hours ahead of UTC, January 2020 runs 2019-12-31T11:00Z to 02-01T10:59:59.999Z', () => {
+    expect(monthSpan('2020-01-28')).toMatchObject({
+      startDate: '2019-12-31T11:00:00.000Z',
+      endDate: '2020-02-01T10:59:59.999Z',
+    });
+  });
+
   it.runIf(offsetInJanuary2020 === 0)('on a phone at UTC, January 2020 runs 01-01T00:00Z to 02-01T23:59:59.999Z', () => {
     expect(monthSpan('2020-01-28')).toMatchObject({
       startDate: '2020-01-01T00:00:00.000Z',
@@ -103,25 +110,38 @@ describe('day period', () => {
     expect(dayFromStartBound('2020-01-28T05:00:00.000Z').anchor).toBe('01/28/2020');
   });
 
+  it.runIf(offsetInJanuary2020 === -780)('on a phone thirteen hours ahead of UTC, 01/28/2020 runs 11:00Z the day before to 11:00Z', () => {
+    expect(daySpan('01/28/2020')).toMatchObject({
+      startDate: '2020-01-27T11:00:00.000Z',
+      endDate: '2020-01-28T11:00:00.000Z',
+    });
+    expect(dayFromStartBound('2020-01-27T11:00:00.000Z').anchor).toBe('01/28/2020');
+  });
+
   // Wherever the zone changes its clocks on these days, the span follows; elsewhere it is 24 hours.
   it.each([
     ['03/08/2020', local(2020, 3, 8), local(2020, 3, 9)],
     ['11/01/2020', local(2020, 11, 1), local(2020, 11, 2)],
     ['03/29/2020', local(2020, 3, 29), local(2020, 3, 30)],
+    ['04/05/2020', local(2020, 4, 5), local(2020, 4, 6)],
+    ['09/27/2020', local(2020, 9, 27), local(2020, 9, 28)],
   ])('%s lasts from one local midnight to the next', (anchor, start, end) => {
     expect(daySpan(anchor)).toMatchObject({ startDate: start, endDate: end });
   });
 
-  it.runIf(Intl.DateTimeFormat().resolvedOptions().timeZone === 'America/New_York')(
-    'lasts 23 hours when daylight saving begins and 25 when it ends',
-    () => {
-      const hours = (anchor: string) => {
-        const { startDate, endDate } = daySpan(anchor);
-        return (Date.parse(endDate) - Date.parse(startDate)) / HOUR;
-      };
-      expect([hours('03/08/2020'), hours('11/01/2020'), hours('11/02/2020')]).toEqual([23, 25, 24]);
-    },
-  );
+  // The day daylight saving begins, the day it ends, and the plain day after, in zones the suite runs in.
+  const SWITCH_DAYS: Record<string, readonly string[]> = {
+    'America/New_York': ['03/08/2020', '11/01/2020', '11/02/2020'],
+    'Pacific/Auckland': ['09/27/2020', '04/05/2020', '04/06/2020'],
+  };
+  const zone = Intl.DateTimeFormat().resolvedOptions().timeZone;
+  it.runIf(zone in SWITCH_DAYS)(`lasts 23 hours when daylight saving begins and 25 when it ends (${zone})`, () => {
+    const hours = (anchor: string) => {
+      const { startDate, endDate } = daySpan(anchor);
+      return (Date.parse(endDate) - Date.parse(startDate)) / HOUR;
+    };
+    expect(SWITCH_DAYS[zone].map(hours)).toEqual([23, 25, 24]);
+  });
 
   it('goes back to the current date, changing nothing when the anchor is already today', () => {
     const now = dayjs(new Date(2020, 0, 28, 23, 59));

@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, type ParamMap, convertToParamMap } from '@angular/router';
 import { Subject } from 'rxjs';
 
-import { currentDay, daySpan, stepDay } from '../../periods/periods';
+import { daySpan, stepDay } from '../../periods/periods';
 import { type ScreenFakes, answer, approvalEntry, fail, screenFakes } from '../time-entry-approval/screen-fakes';
 import { TimeEntryApprovalSummaryPage } from './time-entry-approval-summary.page';
 
@@ -17,12 +17,16 @@ describe('TimeEntryApprovalSummaryPage', () => {
   let params: Subject<ParamMap>;
 
   beforeEach(() => {
+    // "Back to Current Date" goes to the day of the device's clock.
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2027, 5, 16, 12, 0));
     fakes = screenFakes({ userId: '3' });
     params = new Subject();
     TestBed.configureTestingModule({
       providers: [...fakes.providers, { provide: ActivatedRoute, useValue: { queryParamMap: params } }],
     });
   });
+  afterEach(() => vi.useRealTimers());
 
   async function open(first = THREE_AND_TWO) {
     const fixture = TestBed.createComponent(TimeEntryApprovalSummaryPage);
@@ -147,9 +151,10 @@ describe('TimeEntryApprovalSummaryPage', () => {
     const back = element.querySelector('.back-to-today') as HTMLIonButtonElement;
     expect(back.disabled).toBe(false);
     back.click();
-    const today = currentDay();
-    expect(lists()[1]?.args).toEqual(['3', today.startDate, today.endDate, '9']);
+    const today = [new Date(2027, 5, 16).toISOString(), new Date(2027, 5, 17).toISOString()];
+    expect(lists()[1]?.args).toEqual(['3', ...today, '9']);
     redraw();
+    expect(text(element, '.period-label')).toBe('Wednesday, June 16, 2027');
     expect(back.disabled).toBe(true);
   });
 

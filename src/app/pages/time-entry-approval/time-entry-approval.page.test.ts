@@ -1,6 +1,5 @@
 import { TestBed } from '@angular/core/testing';
 
-import { currentDay, daySpan, stepDay } from '../../periods/periods';
 import { type ScreenFakes, answer, screenFakes, settle } from './screen-fakes';
 import { TimeEntryApprovalPage } from './time-entry-approval.page';
 
@@ -9,13 +8,20 @@ const JOBS = [
   { id: '2', name: 'Northgate' },
 ];
 
+/** An instant on the device's clock, as the ISO text of a period bound. */
+const local = (y: number, m: number, d: number, h = 0, min = 0) => new Date(y, m - 1, d, h, min).toISOString();
+
 describe('TimeEntryApprovalPage', () => {
   let fakes: ScreenFakes;
 
   beforeEach(() => {
+    // The screen opens on the day of the device's clock: a Wednesday.
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2027, 5, 16, 12, 0));
     fakes = screenFakes({ userId: '3' });
     TestBed.configureTestingModule({ providers: fakes.providers });
   });
+  afterEach(() => vi.useRealTimers());
 
   async function enter() {
     const fixture = TestBed.createComponent(TimeEntryApprovalPage);
@@ -62,24 +68,39 @@ describe('TimeEntryApprovalPage', () => {
     expect(fakes.navigations).toEqual([]);
   });
 
-  it('"Next" opens the summary for the chosen job and exactly the day shown', async () => {
-    const { page, element, fixture } = await enter();
+  async function nextWithJob(page: TimeEntryApprovalPage, element: HTMLElement) {
     fakes.modalResults.push({ selected: { id: '9', name: '9 - North Yard' } });
     await page.openJobsModal();
+    (element.querySelector('.next-button') as HTMLElement).click();
+    return (fakes.navigations.at(-1)?.extras as { queryParams: Record<string, string> }).queryParams;
+  }
+
+  it('"Next" opens the summary for the chosen job and exactly the day shown', async () => {
+    const { page, element, fixture } = await enter();
     page.changeSelectionPeriod('previous');
     fixture.detectChanges();
-    const yesterday = stepDay(currentDay().anchor, 'previous');
-    expect(text(element, '.period-label')).toBe(yesterday.label);
-    (element.querySelector('.next-button') as HTMLElement).click();
+    expect(text(element, '.period-label')).toBe('Tuesday, June 15, 2027');
+    await nextWithJob(page, element);
     expect(fakes.navigations).toEqual([
       {
         direction: 'forward',
         path: '/time-entry-approval-summary',
         extras: {
-          queryParams: { job_id: '9', job_name: '9 - North Yard', start_date: yesterday.startDate, end_date: yesterday.endDate },
+          queryParams: { job_id: '9', job_name: '9 - North Yard', start_date: local(2027, 6, 15), end_date: local(2027, 6, 16) },
         },
       },
     ]);
+  });
+
+  // Near midnight the date in UTC is another one, east or west of UTC; the screen keeps to the local one.
+  it.each([
+    ['a Monday just after midnight', new Date(2027, 5, 14, 0, 5), 'Monday, June 14, 2027', [local(2027, 6, 14), local(2027, 6, 15)]],
+    ['a Sunday late in the evening', new Date(2027, 5, 20, 23, 55), 'Sunday, June 20, 2027', [local(2027, 6, 20), local(2027, 6, 21)]],
+  ])('opens on %s on the local day', async (_, now, shown, [start, end]) => {
+    vi.setSystemTime(now);
+    const { page, element } = await enter();
+    expect(text(element, '.period-label')).toBe(shown);
+    expect(await nextWithJob(page, element)).toMatchObject({ start_date: start, end_date: end });
   });
 
   it('keeps its day and job on a return, fetches the jobs again and keeps the last list on a refusal', async () => {
@@ -91,7 +112,7 @@ describe('TimeEntryApprovalPage', () => {
     await answer(fakes.callsOf('jobsList')[1], { status: 'error', message: 'no' });
     fixture.detectChanges();
     expect(fakes.callsOf('jobsList').map((call) => call.args)).toEqual([['3'], ['3']]);
-    expect(text(element, '.period-label')).toBe(daySpan(stepDay(currentDay().anchor, 'next').anchor).label);
+    expect(text(element, '.period-label')).toBe('Thursday, June 17, 2027');
     expect(text(element, '.job-name')).toBe('9 - North Yard');
     await page.openJobsModal();
     expect((fakes.modals[1]?.options['componentProps'] as { items: unknown[] }).items).toHaveLength(2);

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 
-import { currentMonth, stepMonth } from '../../periods/periods';
+import { stepMonth } from '../../periods/periods';
 import { type ScreenFakes, answer, fail, screenFakes } from '../time-entry-approval/screen-fakes';
 import { WorkhistoryPage } from './workhistory.page';
 
@@ -14,13 +14,21 @@ const history = (jobName: string) => ({
   },
 });
 
+/** An instant on the device's clock, as the ISO text of a period bound. */
+const local = (y: number, m: number, d: number, h = 0, min = 0, s = 0, ms = 0) =>
+  new Date(y, m - 1, d, h, min, s, ms).toISOString();
+
 describe('WorkhistoryPage', () => {
   let fakes: ScreenFakes;
 
   beforeEach(() => {
+    // The screen opens on the month of the device's clock.
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2027, 5, 16, 12, 0));
     fakes = screenFakes({ userId: '7', [KEY]: '2019-03-31' });
     TestBed.configureTestingModule({ providers: fakes.providers });
   });
+  afterEach(() => vi.useRealTimers());
 
   function enter() {
     const fixture = TestBed.createComponent(WorkhistoryPage);
@@ -35,14 +43,26 @@ describe('WorkhistoryPage', () => {
 
   it('opens on the current month each visit, whatever was stored or paged to before', async () => {
     const { fixture, page, element } = enter();
-    const month = currentMonth();
-    expect(fakes.stored.get(KEY)).toBe(month.anchor);
-    expect(requests()[0]?.args).toEqual(['7', month.startDate, month.endDate]);
+    const june = [local(2027, 6, 1), local(2027, 7, 1, 23, 59, 59, 999)];
+    expect(fakes.stored.get(KEY)).toBe('2027-06-16');
+    expect(requests()[0]?.args).toEqual(['7', ...june]);
     page.changeSelectionPeriod('previous');
     page.ionViewWillEnter();
     fixture.detectChanges();
-    expect(label(element)).toBe(month.label);
-    expect(requests()[2]?.args.slice(1)).toEqual([month.startDate, month.endDate]);
+    expect(label(element)).toBe('June 2027');
+    expect(requests()[2]?.args.slice(1)).toEqual(june);
+  });
+
+  // Near midnight the month in UTC is another one, east or west of UTC; the screen keeps to the local one.
+  it.each([
+    ['the last minutes of a month', new Date(2027, 3, 30, 23, 58), 'April 2027', [local(2027, 4, 1), local(2027, 5, 1, 23, 59, 59, 999)]],
+    ['just after midnight on the first', new Date(2027, 4, 1, 0, 5), 'May 2027', [local(2027, 5, 1), local(2027, 6, 1, 23, 59, 59, 999)]],
+    ['the last minutes of a year', new Date(2027, 11, 31, 23, 58), 'December 2027', [local(2027, 12, 1), local(2028, 1, 1, 23, 59, 59, 999)]],
+  ])('opens in %s on the local month', (_, now, shown, bounds) => {
+    vi.setSystemTime(now);
+    const { element } = enter();
+    expect(label(element)).toBe(shown);
+    expect(requests()[0]?.args).toEqual(['7', ...bounds]);
   });
 
   it('steps from the stored anchor, writes it back and asks for that month', () => {
