@@ -28,7 +28,7 @@ beforeAll(async () => {
   tokens['supervisor'] = supervisor.token;
   const sign = (secret: string, exp: number, jti: string) => new SignJWT({}).setProtectedHeader({ alg: 'HS256' })
     .setSubject(ids.worker).setJti(jti).setIssuedAt(exp - 3600).setExpirationTime(exp).sign(new TextEncoder().encode(secret));
-  const session = (service.app.ctx.db.prepare('SELECT id FROM sessions WHERE user_id = ? ORDER BY created_at DESC').get(Number(ids.worker)) as { id: string }).id;
+  const session = (service.app.db.prepare('SELECT id FROM sessions WHERE user_id = ? ORDER BY created_at DESC').get(Number(ids.worker)) as { id: string }).id;
   const now = Math.floor(service.clock.now() / 1000);
   tokens['forged'] = await sign('another-secret-another-secret-another', now + 3600, session);
   tokens['expired'] = await sign(TOKEN_SECRET, now - 60, session);

@@ -73,7 +73,7 @@ export async function startService(env: Record<string, string> = {}, clock = new
     },
     /** One digest per table, and one of the photo file names: which of them a request changed. */
     digests(): Record<string, string> {
-      const db = app.ctx.db;
+      const db = app.db;
       const out: Record<string, string> = {};
       const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").all() as Array<{ name: string }>;
       for (const { name } of tables) out[name] = createHash('sha256').update(JSON.stringify(db.prepare(`SELECT * FROM "${name}" ORDER BY rowid`).all())).digest('hex');

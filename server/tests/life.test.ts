@@ -250,9 +250,9 @@ describe('approvals', () => {
 
     const answer = await supervisor.ok('time-entry/request_time_entry_update', { employee_id: worker.userId, message: 'Please fix Monday.' });
     expect(answer.result).toMatchObject({ employee_id: worker.userId, notified_devices: 1 });
-    const queued = service.app.ctx.db.prepare('SELECT player_id, body FROM notifications').all();
+    const queued = service.app.db.prepare('SELECT player_id, body FROM notifications').all();
     expect(queued).toEqual([{ player_id: 'player-worker-1', body: 'Please fix Monday.' }]);
     await worker.ok('auth/log-out', { player_id: 'player-worker-1' });
-    expect(service.app.ctx.db.prepare('SELECT COUNT(*) AS n FROM push_devices WHERE user_id = ?').get(Number(worker.userId))).toEqual({ n: 0 });
+    expect(service.app.db.prepare('SELECT COUNT(*) AS n FROM push_devices WHERE user_id = ?').get(Number(worker.userId))).toEqual({ n: 0 });
   });
 });

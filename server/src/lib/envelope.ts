@@ -1,4 +1,5 @@
 // The wire envelope and the refusals every route throws.
+import type { FastifyReply } from 'fastify';
 
 export interface Envelope {
   status: 'success' | 'error';
@@ -24,3 +25,8 @@ export class Refusal extends Error {
 export const refuse = (message: string, httpStatus = 200): never => {
   throw new Refusal(message, httpStatus);
 };
+
+/** The envelope of a refusal, with its HTTP status. */
+export function sendRefusal(reply: FastifyReply, refusal: Refusal): FastifyReply {
+  return reply.code(refusal.httpStatus).send({ status: 'error', message: refusal.message });
+}

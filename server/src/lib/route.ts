@@ -1,6 +1,6 @@
 // One way to declare a route: who may call it, what body it takes, its schema and its handler.
 import type { FastifyInstance, FastifyReply, FastifyRequest, RouteShorthandOptions } from 'fastify';
-import type { Access, BodyKind } from '../app.js';
+import type { Access, BodyKind } from '../context.js';
 import type { Envelope } from './envelope.js';
 import type { SessionUser } from './tokens.js';
 

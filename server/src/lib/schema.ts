@@ -24,3 +24,8 @@ export function form(properties: Record<string, FieldSchema>, required: string[]
     additionalProperties: { type: 'string' },
   } as const;
 }
+
+/** The field every signed-in call sends: the caller's own id. */
+export const userField = { user_id: id() };
+/** The body of an operation that takes nothing but the caller's id. */
+export const userOnly = form(userField);

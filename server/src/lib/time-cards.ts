@@ -1,66 +1,28 @@
 // Writing time entries: clock-in, the whole card (flags, times, lines, photos), manual cards and
 // one edited time. Each write runs in one transaction; a refusal thrown inside rolls all of it back.
-import type { DB } from '../../db.js';
-import { Refusal, refuse } from '../../lib/envelope.js';
-import type { Form } from '../../lib/forms.js';
-import { instantOf, parseInstant, parseWall, round2, wallOf } from '../../lib/time.js';
-import type { EntryQueries, EntryRow } from './entries.js';
+import type { Repositories } from '../repositories/index.js';
+import { CLOCKED_OUT, type EntryRow, type LineKind } from '../repositories/time-entries.js';
+import { Refusal, refuse } from './envelope.js';
+import type { Form } from './forms.js';
+import { instantOf, parseInstant, parseWall, round2, wallOf } from './time.js';
 
 interface Time { wall: string; at: number }
 const LINE_FIELD = /^(material|equipment)\[(add|edit)\]\[(\d{1,9})\]\[([a-z_]+)\]$/;
 const DECIMAL = /^\d{0,6}(\.\d{1,4})?$/;
+const ID = /^\d{1,9}$/;
 const MAX_LINES = 200;
 
-export class EntryWriter {
-  private readonly s;
-
-  constructor(private readonly db: DB, private readonly zone: string, private readonly q: EntryQueries, private readonly clock: () => number) {
-    const exists = (table: string) => db.prepare<[number], { id: number }>(`SELECT id FROM ${table} WHERE id = ?`);
-    this.s = {
-      job: db.prepare<[number], { id: number }>('SELECT id FROM jobs WHERE id = ? AND active = 1'),
-      labor: exists('labor_codes'),
-      vendor: exists('vendors'),
-      material: db.prepare<[number], { id: number; labor_code_id: number }>('SELECT id, labor_code_id FROM materials WHERE id = ?'),
-      equipment: exists('equipment'),
-      uom: db.prepare<[number, string], { id: number }>('SELECT id FROM uoms WHERE id = ? AND kind = ?'),
-      insertEntry: db.prepare(`
-        INSERT INTO time_entries (user_id, job_id, cost_code_id, status, start_wall, start_at, end_wall, end_at,
-          break_hours, shop_hours, notes, source, created_at, updated_at)
-        VALUES (@user_id, @job_id, @cost_code_id, @status, @start_wall, @start_at, @end_wall, @end_at,
-          @break_hours, @shop_hours, @notes, @source, @now, @now)`),
-      updateEntry: db.prepare(`
-        UPDATE time_entries SET cost_code_id = @cost_code_id, status = @status, start_wall = @start_wall,
-          start_at = @start_at, end_wall = @end_wall, end_at = @end_at, paused_at = @paused_at,
-          break_hours = @break_hours, shop_hours = @shop_hours, notes = @notes, updated_at = @now WHERE id = @id`),
-      materialLine: db.prepare<[number, number], { id: number }>('SELECT id FROM entry_materials WHERE id = ? AND time_entry_id = ?'),
-      equipmentLine: db.prepare<[number, number], { id: number }>('SELECT id FROM entry_equipment WHERE id = ? AND time_entry_id = ?'),
-      materialOwner: db.prepare<[number], { user_id: number }>(
-        'SELECT e.user_id FROM entry_materials m JOIN time_entries e ON e.id = m.time_entry_id WHERE m.id = ?'),
-      equipmentOwner: db.prepare<[number], { user_id: number }>(
-        'SELECT e.user_id FROM entry_equipment q JOIN time_entries e ON e.id = q.time_entry_id WHERE q.id = ?'),
-      addMaterial: db.prepare(`INSERT INTO entry_materials (time_entry_id, material_id, quantity, uom_id, vendor_id, cost_code_id, extra)
-        VALUES (?, ?, ?, ?, ?, ?, ?)`),
-      editMaterial: db.prepare(`UPDATE entry_materials SET material_id = ?, quantity = ?, uom_id = ?, vendor_id = ?,
-        cost_code_id = ?, extra = ? WHERE id = ? AND time_entry_id = ?`),
-      deleteMaterial: db.prepare('DELETE FROM entry_materials WHERE id = ? AND time_entry_id = ?'),
-      addEquipment: db.prepare('INSERT INTO entry_equipment (time_entry_id, equipment_id, hours, uom_id) VALUES (?, ?, ?, ?)'),
-      editEquipment: db.prepare('UPDATE entry_equipment SET equipment_id = ?, hours = ?, uom_id = ? WHERE id = ? AND time_entry_id = ?'),
-      deleteEquipment: db.prepare('DELETE FROM entry_equipment WHERE id = ? AND time_entry_id = ?'),
-      photoByName: db.prepare<[string], { id: number; user_id: number; time_entry_id: number | null }>(
-        'SELECT id, user_id, time_entry_id FROM photos WHERE name = ?'),
-      tiePhoto: db.prepare('UPDATE photos SET time_entry_id = ? WHERE id = ?'),
-      deletePhoto: db.prepare('DELETE FROM photos WHERE id = ?'),
-    };
-  }
+export class TimeCards {
+  constructor(private readonly repos: Repositories, private readonly zone: string, private readonly clock: () => number) {}
 
   /** Clock-in: a running entry on the job, started now on the firm's wall clock. */
   clockIn(userId: number, form: Form, now = this.clock()): number {
     const jobId = this.jobOf(form);
     const at = Math.floor(now / 1000) * 1000;
-    return this.db.transaction(() => Number(this.s.insertEntry.run({
+    return this.repos.entries.insert({
       user_id: userId, job_id: jobId, cost_code_id: null, status: 0, start_wall: wallOf(at, this.zone), start_at: at,
-      end_wall: null, end_at: null, break_hours: null, shop_hours: null, notes: '', source: 'clock', now,
-    }).lastInsertRowid))();
+      end_wall: null, end_at: null, break_hours: null, shop_hours: null, notes: '', source: 'clock',
+    }, now);
   }
 
   /** Manual card: a whole entry written after the fact, created clocked out. */
@@ -74,21 +36,21 @@ export class EntryWriter {
     const breakHours = this.hoursField(form, 'break_time') ?? 0;
     const shopHours = this.hoursField(form, 'shop_time') ?? 0;
     this.checkTimes(start, end, breakHours, now);
-    return this.db.transaction(() => {
-      const id = Number(this.s.insertEntry.run({
-        user_id: userId, job_id: jobId, cost_code_id: costCode, status: 3, start_wall: start.wall, start_at: start.at,
+    return this.repos.transaction(() => {
+      const id = this.repos.entries.insert({
+        user_id: userId, job_id: jobId, cost_code_id: costCode, status: CLOCKED_OUT, start_wall: start.wall, start_at: start.at,
         end_wall: end.wall, end_at: end.at, break_hours: breakHours, shop_hours: shopHours, notes: form['notes'] ?? '',
-        source: 'manual', now,
-      }).lastInsertRowid);
+        source: 'manual',
+      }, now);
       this.saveLines(userId, id, form);
       const removedPhotos = this.tiePhotos(userId, id, form['images']);
       return { id, removedPhotos };
-    })();
+    });
   }
 
   /** The whole clock-in card: flags move the status; times, lines and photos are saved. */
   saveCard(userId: number, form: Form, now = this.clock()): { id: number; removedPhotos: string[] } {
-    return this.db.transaction(() => {
+    return this.repos.transaction(() => {
       const e = this.ownEntry(userId, form);
       const flags = (['is_pause', 'is_resume', 'is_clock_out'] as const).filter((name) => form[name] === '1');
       if (flags.length > 1) refuse('Send only one of is_pause, is_resume and is_clock_out as "1".');
@@ -111,33 +73,33 @@ export class EntryWriter {
           pausedAt = null;
           break;
         case 'is_clock_out': {
-          if (status === 3) refuse('This time entry is already clocked out.');
+          if (status === CLOCKED_OUT) refuse('This time entry is already clocked out.');
           if (costCode === null) refuse('Please select a labor code.');
           const at = Math.floor(now / 1000) * 1000;
           end = endText ? this.cardTime(endText, 'end_time') : { wall: wallOf(at, this.zone), at };
-          status = 3;
+          status = CLOCKED_OUT;
           pausedAt = null;
           break;
         }
         default:
           if (endText) {
-            if (status !== 3) refuse('An open time entry gets its end time at clock out.');
+            if (status !== CLOCKED_OUT) refuse('An open time entry gets its end time at clock out.');
             end = this.keepSeconds(end!, this.cardTime(endText, 'end_time'));
           }
       }
       const breakHours = this.hoursField(form, 'break_time') ?? e.break_hours;
       const shopHours = this.hoursField(form, 'shop_time') ?? e.shop_hours;
       this.checkTimes(start, end, breakHours ?? 0, now);
-      this.s.updateEntry.run({
+      this.repos.entries.update({
         id: e.id, cost_code_id: costCode, status, start_wall: start.wall, start_at: start.at, end_wall: end?.wall ?? null,
         end_at: end?.at ?? null, paused_at: pausedAt, break_hours: breakHours, shop_hours: shopHours,
-        notes: form['notes'] ?? e.notes, now,
-      });
+        notes: form['notes'] ?? e.notes,
+      }, now);
       this.deleteLines(userId, e.id, form);
       this.saveLines(userId, e.id, form);
       const removedPhotos = form['images'] === undefined ? [] : this.tiePhotos(userId, e.id, form['images']);
       return { id: e.id, removedPhotos };
-    })();
+    });
   }
 
   /**
@@ -145,7 +107,7 @@ export class EntryWriter {
    * wall-clock text. Only its time of day is taken; the entry keeps its date.
    */
   editTime(userId: number, form: Form, now = this.clock()): void {
-    this.db.transaction(() => {
+    this.repos.transaction(() => {
       const e = this.ownEntry(userId, form);
       const names = (['start_time', 'end_time'] as const).filter((name) => form[name] !== undefined);
       if (names.length !== 1) refuse('Send one of start_time or end_time with the new time.');
@@ -164,26 +126,26 @@ export class EntryWriter {
       else if (end === null) refuse('This time entry is still open: clock out to set its end time.');
       else end = moved(end);
       this.checkTimes(start, end, e.break_hours ?? 0, now);
-      this.s.updateEntry.run({
+      this.repos.entries.update({
         id: e.id, cost_code_id: e.cost_code_id, status: e.status, start_wall: start.wall, start_at: start.at,
         end_wall: end?.wall ?? null, end_at: end?.at ?? null, paused_at: e.paused_at, break_hours: e.break_hours,
-        shop_hours: e.shop_hours, notes: e.notes, now,
-      });
-    })();
+        shop_hours: e.shop_hours, notes: e.notes,
+      }, now);
+    });
   }
 
   /** Material and equipment lines only, with their deletion lists (time-material/save). */
   saveLinesOnly(userId: number, form: Form): number {
-    return this.db.transaction(() => {
+    return this.repos.transaction(() => {
       const e = this.ownEntry(userId, form, false);
       this.deleteLines(userId, e.id, form);
       this.saveLines(userId, e.id, form);
       return e.id;
-    })();
+    });
   }
 
   private ownEntry(userId: number, form: Form, checkJob = true): EntryRow {
-    const e = this.q.byId.get(Number(form['id'])) ?? refuse('This time entry was not found.');
+    const e = this.repos.entries.byId(Number(form['id'])) ?? refuse('This time entry was not found.');
     if (e.user_id !== userId) throw new Refusal('This time entry belongs to another worker.', 403);
     if (e.approved_at !== null) refuse('This time entry has been approved and can no longer be changed.');
     if (checkJob && form['job_id'] !== undefined && form['job_id'] !== String(e.job_id)) {
@@ -194,13 +156,14 @@ export class EntryWriter {
 
   private jobOf(form: Form): number {
     const jobId = Number(form['job_id']);
-    return this.s.job.get(jobId)?.id ?? refuse('This job was not found.');
+    return this.repos.jobs.isActive(jobId) ? jobId : refuse('This job was not found.');
   }
 
   private laborCodeOf(text: string | undefined): number | null {
     if (!text) return null;
     if (!/^\d{1,9}$/.test(text)) refuse('The field cost_code_id must be a labor code identifier.');
-    return this.s.labor.get(Number(text))?.id ?? refuse('This labor code was not found.');
+    const id = Number(text);
+    return this.repos.codeLists.hasLaborCode(id) ? id : refuse('This labor code was not found.');
   }
 
   /** A clock-in card time: "YYYY-MM-DD HH:mm:00" on the firm's wall clock. */
@@ -238,11 +201,11 @@ export class EntryWriter {
   private deleteLines(userId: number, entryId: number, form: Form): void {
     for (const id of idList(form['delete_material_ids'], 'delete_material_ids')) {
       this.notForeign('material', id, userId);
-      this.s.deleteMaterial.run(id, entryId);
+      this.repos.entries.deleteLine('material', id, entryId);
     }
     for (const id of idList(form['delete_equipment_ids'], 'delete_equipment_ids')) {
       this.notForeign('equipment', id, userId);
-      this.s.deleteEquipment.run(id, entryId);
+      this.repos.entries.deleteLine('equipment', id, entryId);
     }
   }
 
@@ -250,52 +213,53 @@ export class EntryWriter {
    * Lines named for editing or deletion that are not on this entry change nothing, unless they are
    * another worker's: naming those is refused like naming another worker's entry.
    */
-  private notForeign(kind: 'material' | 'equipment', lineId: number, userId: number): void {
-    const owner = (kind === 'material' ? this.s.materialOwner : this.s.equipmentOwner).get(lineId);
-    if (owner && owner.user_id !== userId) throw new Refusal("This line belongs to another worker's time entry.", 403);
+  private notForeign(kind: LineKind, lineId: number, userId: number): void {
+    const owner = this.repos.entries.lineOwner(kind, lineId);
+    if (owner !== undefined && owner !== userId) throw new Refusal("This line belongs to another worker's time entry.", 403);
   }
 
   /** material[add|edit][n][field] and equipment[...]: edit lines of the worker's other entries change nothing. */
   private saveLines(userId: number, entryId: number, form: Form): void {
-    const groups = new Map<string, { kind: string; mode: string; n: number; fields: Record<string, string> }>();
+    const groups = new Map<string, { kind: LineKind; mode: string; n: number; fields: Record<string, string> }>();
     for (const [name, value] of Object.entries(form)) {
       const m = LINE_FIELD.exec(name);
       if (!m) continue;
       const key = `${m[1]}|${m[2]}|${m[3]}`;
-      const group = groups.get(key) ?? { kind: m[1]!, mode: m[2]!, n: Number(m[3]), fields: {} };
+      const group = groups.get(key) ?? { kind: m[1] as LineKind, mode: m[2]!, n: Number(m[3]), fields: {} };
       group.fields[m[4]!] = value.trim();
       groups.set(key, group);
     }
     if (groups.size > 2 * MAX_LINES) refuse(`A time card holds at most ${MAX_LINES} material and ${MAX_LINES} equipment lines.`);
+    const { entries, codeLists } = this.repos;
+    const known = (text: string | undefined, exists: (id: number) => boolean) => ID.test(text ?? '') && exists(Number(text));
     for (const g of groups.values()) {
-      if (g.mode === 'edit') {
-        const line = g.kind === 'material' ? this.s.materialLine.get(g.n, entryId) : this.s.equipmentLine.get(g.n, entryId);
-        if (!line) {
-          this.notForeign(g.kind as 'material' | 'equipment', g.n, userId);
-          continue;
-        }
+      if (g.mode === 'edit' && !entries.hasLine(g.kind, g.n, entryId)) {
+        this.notForeign(g.kind, g.n, userId);
+        continue;
       }
+      const f = g.fields;
       if (g.kind === 'material') {
-        const f = g.fields;
-        const material = /^\d{1,9}$/.test(f['material_id'] ?? '') ? this.s.material.get(Number(f['material_id'])) : undefined;
+        const material = ID.test(f['material_id'] ?? '') ? codeLists.material(Number(f['material_id'])) : undefined;
         if (!material) refuse('A material line names a material that does not exist.');
-        if (!/^\d{1,9}$/.test(f['vendor_id'] ?? '') || !this.s.vendor.get(Number(f['vendor_id']))) refuse('Please select a vendor for all materials.');
+        if (!known(f['vendor_id'], (id) => codeLists.hasVendor(id))) refuse('Please select a vendor for all materials.');
         const quantity = positive(f['quantity']) ?? refuse('Please select a quantity for all materials.');
-        if (!/^\d{1,9}$/.test(f['uom'] ?? '') || !this.s.uom.get(Number(f['uom']), 'material')) refuse('Please select a unit of measurement for all materials.');
+        if (!known(f['uom'], (id) => codeLists.hasUnit(id, 'material'))) refuse('Please select a unit of measurement for all materials.');
         // A line whose material is outside the chosen labor code arrives without a usable cost code
         // (empty, or a text such as "undefined"): the material's own labor code is kept instead.
-        const sent = /^\d{1,9}$/.test(f['cost_code_id'] ?? '') ? this.s.labor.get(Number(f['cost_code_id'])) : undefined;
-        const costCode = sent?.id ?? material!.labor_code_id;
-        const extra = f['extra'] === '1' ? 1 : 0;
-        if (g.mode === 'add') this.s.addMaterial.run(entryId, material!.id, quantity, Number(f['uom']), Number(f['vendor_id']), costCode, extra);
-        else this.s.editMaterial.run(material!.id, quantity, Number(f['uom']), Number(f['vendor_id']), costCode, extra, g.n, entryId);
+        const costCode = known(f['cost_code_id'], (id) => codeLists.hasLaborCode(id)) ? Number(f['cost_code_id']) : material!.labor_code_id;
+        const line = {
+          material_id: material!.id, quantity, uom_id: Number(f['uom']), vendor_id: Number(f['vendor_id']),
+          cost_code_id: costCode, extra: f['extra'] === '1' ? 1 : 0,
+        };
+        if (g.mode === 'add') entries.addMaterialLine(entryId, line);
+        else entries.editMaterialLine(g.n, entryId, line);
       } else {
-        const f = g.fields;
-        if (!/^\d{1,9}$/.test(f['equipment_id'] ?? '') || !this.s.equipment.get(Number(f['equipment_id']))) refuse('An equipment line names equipment that does not exist.');
+        if (!known(f['equipment_id'], (id) => codeLists.hasEquipment(id))) refuse('An equipment line names equipment that does not exist.');
         const hours = positive(f['hourly_rate']) ?? refuse('Please select a quantity for all equipment.');
-        if (!/^\d{1,9}$/.test(f['uom'] ?? '') || !this.s.uom.get(Number(f['uom']), 'equipment')) refuse('Please select a unit of measure for all equipment.');
-        if (g.mode === 'add') this.s.addEquipment.run(entryId, Number(f['equipment_id']), hours, Number(f['uom']));
-        else this.s.editEquipment.run(Number(f['equipment_id']), hours, Number(f['uom']), g.n, entryId);
+        if (!known(f['uom'], (id) => codeLists.hasUnit(id, 'equipment'))) refuse('Please select a unit of measure for all equipment.');
+        const line = { equipment_id: Number(f['equipment_id']), hours, uom_id: Number(f['uom']) };
+        if (g.mode === 'add') entries.addEquipmentLine(entryId, line);
+        else entries.editEquipmentLine(g.n, entryId, line);
       }
     }
   }
@@ -316,25 +280,26 @@ export class EntryWriter {
       refuse('The field images must be a JSON list of at most 50 photos, each with image and id.');
     }
     const keep = new Set<number>();
-    const current = this.q.photoRecords(entryId);
+    const { photos } = this.repos;
+    const current = photos.ofEntry(entryId);
     for (const photo of list as Array<Record<string, unknown>>) {
       const name = typeof photo['image'] === 'string' ? photo['image'] : '';
-      const row = name ? this.s.photoByName.get(name) : undefined;
+      const row = name ? photos.byName(name) : undefined;
       if (row && row.user_id !== userId) throw new Refusal('This photo belongs to another worker.', 403);
       if (row && row.user_id === userId && (row.time_entry_id === null || row.time_entry_id === entryId)) keep.add(row.id);
       else if (photo['id'] !== null && photo['id'] !== undefined) {
-        const tied = current.find((p) => p.id === String(photo['id']));
-        if (tied) keep.add(Number(tied.id));
+        const tied = current.find((p) => String(p.id) === String(photo['id']));
+        if (tied) keep.add(tied.id);
       }
     }
     const removed: string[] = [];
     for (const p of current) {
-      if (!keep.has(Number(p.id))) {
-        this.s.deletePhoto.run(Number(p.id));
-        removed.push(p.time_entry_photo);
+      if (!keep.has(p.id)) {
+        photos.remove(p.id);
+        removed.push(p.name);
       }
     }
-    for (const id of keep) this.s.tiePhoto.run(entryId, id);
+    for (const id of keep) photos.tie(id, entryId);
     return removed;
   }
 }

@@ -1,7 +1,7 @@
 // Session tokens: jose HS256 JWTs naming a session row, so that logging out revokes them.
 import { SignJWT, jwtVerify } from 'jose';
 import { randomUUID } from 'node:crypto';
-import type { DB } from '../db.js';
+import type { UsersRepository } from '../repositories/users.js';
 
 export interface SessionUser {
   id: number;
@@ -11,29 +11,24 @@ export interface SessionUser {
   session_id: string;
 }
 
+/** Where sessions are kept. */
+export type SessionStore = Pick<UsersRepository, 'openSession' | 'session' | 'revokeSession'>;
+
 /** Tokens whose signature has been checked, so that each is checked once (HMAC through WebCrypto is slow). */
 const VERIFIED_CACHE_SIZE = 10_000;
 
 export class Tokens {
   private readonly verified = new Map<string, { sub: string; jti: string; exp: number }>();
   private key: Promise<CryptoKey> | null = null;
-  private readonly findSession;
-  private readonly insertSession;
-  private readonly revokeSession;
 
-  constructor(db: DB, private readonly secret: Uint8Array, private readonly ttlHours: number, private readonly now: () => number = Date.now) {
-    this.findSession = db.prepare<[string], SessionUser & { expires_at: number; revoked_at: number | null }>(`
-      SELECT u.id, u.role_id, u.first_name, u.last_name, s.id AS session_id, s.expires_at, s.revoked_at
-      FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.id = ?`);
-    this.insertSession = db.prepare('INSERT INTO sessions (id, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)');
-    this.revokeSession = db.prepare('UPDATE sessions SET revoked_at = ? WHERE id = ? AND revoked_at IS NULL');
-  }
+  constructor(private readonly sessions: SessionStore, private readonly secret: Uint8Array, private readonly ttlHours: number,
+    private readonly now: () => number = Date.now) {}
 
   /** Opens a session for the user and answers its signed token. */
   async issue(userId: number, now = this.now()): Promise<string> {
     const id = randomUUID();
     const expiresAt = now + this.ttlHours * 3600_000;
-    this.insertSession.run(id, userId, now, expiresAt);
+    this.sessions.openSession(id, userId, now, expiresAt);
     return new SignJWT({})
       .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
       .setSubject(String(userId))
@@ -66,7 +61,7 @@ export class Tokens {
       const claims = await this.claims(token);
       const now = this.now();
       if (!claims || claims.exp * 1000 <= now) return null;
-      const row = this.findSession.get(claims.jti);
+      const row = this.sessions.session(claims.jti);
       if (!row || row.revoked_at !== null || row.expires_at <= now || String(row.id) !== claims.sub) return null;
       return { id: row.id, role_id: row.role_id, first_name: row.first_name, last_name: row.last_name, session_id: row.session_id };
     } catch {
@@ -75,6 +70,6 @@ export class Tokens {
   }
 
   revoke(sessionId: string): void {
-    this.revokeSession.run(this.now(), sessionId);
+    this.sessions.revokeSession(sessionId, this.now());
   }
 }

@@ -1,14 +1,14 @@
 // material/*: the materials a labor code allows.
 import type { FastifyInstance } from 'fastify';
-import type { Ctx } from '../app.js';
 import { ok } from '../lib/envelope.js';
-import { LaborCatalog, laborIds } from '../lib/labor.js';
+import { laborIds, materialRecord, ofLaborCodes } from '../lib/labor.js';
 import { route } from '../lib/route.js';
-import { form, id, text } from '../lib/schema.js';
+import { form, text, userField } from '../lib/schema.js';
 
-export function materialRoutes(api: FastifyInstance, { db }: Ctx): void {
-  const catalog = new LaborCatalog(db);
+export async function materialRoutes(api: FastifyInstance): Promise<void> {
+  const { codeLists } = api.ctx.repos;
   route(api, '/material/get-material-cost-codes', {
-    access: 'user', body: 'form', schema: form({ user_id: id(), labor_cost_ids: text(2000) }, ['user_id']),
-  }, (body) => ok('Materials of the labor code.', catalog.materials(laborIds(body['labor_cost_ids']))));
+    access: 'user', body: 'form', schema: form({ ...userField, labor_cost_ids: text(2000) }, ['user_id']),
+  }, (body) => ok('Materials of the labor code.',
+    ofLaborCodes(codeLists, laborIds(body['labor_cost_ids']), (id) => codeLists.materials(id)).map(materialRecord)));
 }

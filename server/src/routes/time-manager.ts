@@ -1,10 +1,9 @@
 // time-manager/*: photos, with JSON bodies { user_id, data: { images } }.
 import type { FastifyInstance } from 'fastify';
 import { randomUUID } from 'node:crypto';
-import { readFile, rename, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
-import type { Ctx } from '../app.js';
 import { ok, Refusal, refuse } from '../lib/envelope.js';
+import { PhotoFiles } from '../lib/photo-files.js';
 import { route } from '../lib/route.js';
 
 const DATA_URL = /^data:image\/(png|jpeg|jpg|webp);base64,([A-Za-z0-9+/=\s]+)$/;
@@ -27,16 +26,13 @@ const MIME = { png: 'image/png', jpeg: 'image/jpeg', webp: 'image/webp' } as con
 
 interface Body<T> { user_id: string; data: { images: T } }
 
-export function timeManagerRoutes(api: FastifyInstance, { db, config, now }: Ctx): void {
-  const dir = path.join(config.dataDir, 'photos');
-  const insert = db.prepare('INSERT INTO photos (user_id, name, mime, size, created_at) VALUES (?, ?, ?, ?, ?)');
-  const byId = db.prepare<[number], { id: number; user_id: number; name: string; mime: string }>('SELECT id, user_id, name, mime FROM photos WHERE id = ?');
-  const byName = db.prepare<[string], { id: number; user_id: number; name: string; time_entry_id: number | null }>(
-    'SELECT id, user_id, name, time_entry_id FROM photos WHERE name = ?');
+export async function timeManagerRoutes(api: FastifyInstance): Promise<void> {
+  const { repos, config, now } = api.ctx;
+  const { photos } = repos;
+  const files = new PhotoFiles(path.join(config.dataDir, 'photos'));
   const notForeign = (photo: { user_id: number } | undefined, userId: number) => {
     if (photo && photo.user_id !== userId) throw new Refusal('This photo belongs to another worker.', 403);
   };
-  const remove = db.prepare('DELETE FROM photos WHERE id = ?');
   const megabytes = (config.maxImageBytes / 1024 / 1024).toFixed(1).replace(/\.0$/, '');
 
   route<Body<string>>(api, '/time-manager/save_image', {
@@ -53,14 +49,12 @@ export function timeManagerRoutes(api: FastifyInstance, { db, config, now }: Ctx
     const declared = m![1] === 'jpg' ? 'jpeg' : m![1];
     if (!kind || kind !== declared) refuse('The photo is not a PNG, JPEG or WebP picture.');
     const name = `${randomUUID()}.${kind === 'jpeg' ? 'jpg' : kind}`;
-    const file = path.join(dir, name);
-    await writeFile(`${file}.part`, bytes);
-    await rename(`${file}.part`, file);
+    await files.write(name, bytes);
     try {
-      const id = String(db.transaction(() => insert.run(req.user.id, name, MIME[kind!], bytes.length, now()).lastInsertRowid)());
+      const id = String(photos.add(req.user.id, name, MIME[kind!], bytes.length, now()));
       return ok('Photo saved.', { id, image_name: name }, { image_name: name });
     } catch (err) {
-      await rm(file, { force: true });
+      await files.remove([name]);
       throw err;
     }
   });
@@ -73,11 +67,11 @@ export function timeManagerRoutes(api: FastifyInstance, { db, config, now }: Ctx
     }),
   }, async ({ data }, req) => {
     const images: Record<string, string> = {};
-    const photos = data.images.map((record) => byId.get(Number(record.id)));
-    for (const photo of photos) notForeign(photo, req.user.id);
-    for (const photo of photos) {
+    const asked = data.images.map((record) => photos.byId(Number(record.id)));
+    for (const photo of asked) notForeign(photo, req.user.id);
+    for (const photo of asked) {
       if (!photo) continue;
-      const bytes = await readFile(path.join(dir, path.basename(photo.name))).catch(() => null);
+      const bytes = await files.read(photo.name);
       if (bytes) images[String(photo.id)] = `data:${photo.mime};base64,${bytes.toString('base64')}`;
     }
     return ok('Photos.', undefined, { data: { images } });
@@ -87,19 +81,19 @@ export function timeManagerRoutes(api: FastifyInstance, { db, config, now }: Ctx
     access: 'user', body: 'json',
     schema: body({ type: 'array', maxItems: 100, items: { type: 'string', maxLength: 200 }, description: 'a list of image names' }),
   }, async ({ data }, req) => {
-    const deleted = db.transaction(() => {
+    const deleted = repos.transaction(() => {
       const names: string[] = [];
       for (const name of new Set(data.images)) {
-        const photo = byName.get(name);
+        const photo = photos.byName(name);
         notForeign(photo, req.user.id);
         // Only uploads not yet on an entry: a saved entry's photos go when a card leaves them out.
         if (!photo || photo.time_entry_id !== null) continue;
-        remove.run(photo.id);
+        photos.remove(photo.id);
         names.push(photo.name);
       }
       return names;
-    })();
-    await Promise.all(deleted.map((name) => rm(path.join(dir, path.basename(name)), { force: true })));
+    });
+    await files.remove(deleted);
     return ok(deleted.length ? 'Photo deleted.' : 'No photo to delete.', { deleted }, { data: { deleted } });
   });
 }

@@ -1,38 +1,36 @@
 // time-material/*: labor codes, hour choices, the whole catalogue, and saving lines alone.
 import type { FastifyInstance } from 'fastify';
-import type { Ctx } from '../app.js';
+import { equipmentLineRecord, materialLineRecord } from '../lib/entries.js';
 import { ok } from '../lib/envelope.js';
 import type { Form } from '../lib/forms.js';
-import { equipmentRecord, LaborCatalog, materialRecord } from '../lib/labor.js';
+import { equipmentRecord, laborCodeRecord, materialRecord } from '../lib/labor.js';
 import { route } from '../lib/route.js';
-import { form, id, text } from '../lib/schema.js';
-import { EntryQueries } from './time-entry/entries.js';
-import { EntryWriter } from './time-entry/save.js';
+import { form, id, text, userField, userOnly } from '../lib/schema.js';
+import { TimeCards } from '../lib/time-cards.js';
 
-export function timeMaterialRoutes(api: FastifyInstance, { db, config, now }: Ctx): void {
-  const catalog = new LaborCatalog(db);
-  const user = form({ user_id: id() });
-  const hours = db.prepare<[], { id: number; value: string }>('SELECT id, value FROM hour_choices ORDER BY id');
+export async function timeMaterialRoutes(api: FastifyInstance): Promise<void> {
+  const { repos, config, now } = api.ctx;
+  const { codeLists, entries } = repos;
+  const user = { access: 'user', body: 'form', schema: userOnly } as const;
 
-  route(api, '/time-material/cost-code-list', { access: 'user', body: 'form', schema: user }, () => ok('Labor codes.', catalog.laborCodeList()));
-  route(api, '/time-material/labor-list', { access: 'user', body: 'form', schema: user }, () => ok('Labor codes.', catalog.laborCodeList()));
-  route(api, '/time-material/hour-list', { access: 'user', body: 'form', schema: user }, () =>
-    ok('Hours.', hours.all().map((h) => ({ id: String(h.id), value: h.value }))));
-  route(api, '/time-material/list', { access: 'user', body: 'form', schema: user }, () =>
-    ok('Materials.', catalog.allMaterials.all().map(materialRecord)));
-  route(api, '/time-material/equipment-list', { access: 'user', body: 'form', schema: user }, () =>
-    ok('Equipment.', catalog.allEquipment.all().map(equipmentRecord)));
+  route(api, '/time-material/cost-code-list', user, () => ok('Labor codes.', codeLists.laborCodes().map(laborCodeRecord)));
+  route(api, '/time-material/labor-list', user, () => ok('Labor codes.', codeLists.laborCodes().map(laborCodeRecord)));
+  route(api, '/time-material/hour-list', user, () =>
+    ok('Hours.', codeLists.hourChoices().map((h) => ({ id: String(h.id), value: h.value }))));
+  route(api, '/time-material/list', user, () => ok('Materials.', codeLists.materials().map(materialRecord)));
+  route(api, '/time-material/equipment-list', user, () => ok('Equipment.', codeLists.equipment().map(equipmentRecord)));
 
   // The material and equipment lines of one of the caller's entries, in the card's field form.
-  const q = new EntryQueries(db);
-  const writer = new EntryWriter(db, config.timezone, q, now);
+  const cards = new TimeCards(repos, config.timezone, now);
   route<Form>(api, '/time-material/save', {
     access: 'user', body: 'form',
-    schema: form({ user_id: id(), id: id(), delete_material_ids: text(20000), delete_equipment_ids: text(20000) }, ['user_id', 'id']),
+    schema: form({ ...userField, id: id(), delete_material_ids: text(20000), delete_equipment_ids: text(20000) }, ['user_id', 'id']),
   }, (body, req) => {
-    const entryId = writer.saveLinesOnly(req.user.id, body);
+    const entryId = cards.saveLinesOnly(req.user.id, body);
     return ok('Materials and equipment saved.', {
-      id: String(entryId), time_entry_material_list: q.materialLines(entryId), time_entry_equipment_list: q.equipmentLines(entryId),
+      id: String(entryId),
+      time_entry_material_list: entries.materialLines(entryId).map(materialLineRecord),
+      time_entry_equipment_list: entries.equipmentLines(entryId).map(equipmentLineRecord),
     });
   });
 }

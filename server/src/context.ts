@@ -1,0 +1,43 @@
+// What the plugins and routes share: the context every route reads, who may call a route, the kinds
+// of body, and the members the plugins add to Fastify's instance and requests.
+import type { Config } from './config.js';
+import type { DB } from './db.js';
+import type { SessionUser, Tokens } from './lib/tokens.js';
+import type { Repositories } from './repositories/index.js';
+
+/** Who may call a route: the app key only, a signed-in user, or a user who may approve entries. */
+export type Access = 'key' | 'user' | 'approver';
+export type BodyKind = 'form' | 'json' | 'none';
+
+export interface Ctx {
+  config: Config;
+  repos: Repositories;
+  tokens: Tokens;
+  /** The service's clock (epoch milliseconds): the only source of "now" for every route and rule. */
+  now: () => number;
+}
+
+export interface BuildOptions {
+  /** Replaces the real clock, for tests that must hold at any hour. */
+  now?: () => number;
+}
+
+/** role_id 2 (supervisor) and 10 (administrator) approve time entries. */
+export const APPROVER_ROLES = new Set([2, 10]);
+
+export const isApiPath = (url: string) => url === '/api' || url.startsWith('/api/') || url.startsWith('/api?');
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    access?: Access;
+    body?: BodyKind;
+  }
+  interface FastifyRequest {
+    user: SessionUser | null;
+  }
+  interface FastifyInstance {
+    ctx: Ctx;
+    /** The open database; only the repositories (and tests that read it whole) use it. */
+    db: DB;
+  }
+}

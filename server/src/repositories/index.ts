@@ -1,0 +1,32 @@
+// The data modules, one per resource and the only code that holds SQL. They answer plain records of
+// the domain. A write of several steps that spans them runs inside transaction(), which nests.
+import type { DB } from '../db.js';
+import { ApprovalsRepository } from './approvals.js';
+import { CodeListsRepository } from './code-lists.js';
+import { JobsRepository } from './jobs.js';
+import { PhotosRepository } from './photos.js';
+import { TimeEntriesRepository } from './time-entries.js';
+import { UsersRepository } from './users.js';
+
+export interface Repositories {
+  users: UsersRepository;
+  jobs: JobsRepository;
+  codeLists: CodeListsRepository;
+  entries: TimeEntriesRepository;
+  photos: PhotosRepository;
+  approvals: ApprovalsRepository;
+  /** Runs the work as one transaction: all of its writes, or none when it throws. */
+  transaction<T>(work: () => T): T;
+}
+
+export function repositories(db: DB): Repositories {
+  return {
+    users: new UsersRepository(db),
+    jobs: new JobsRepository(db),
+    codeLists: new CodeListsRepository(db),
+    entries: new TimeEntriesRepository(db),
+    photos: new PhotosRepository(db),
+    approvals: new ApprovalsRepository(db),
+    transaction: (work) => db.transaction(work)(),
+  };
+}
