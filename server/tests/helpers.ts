@@ -3,6 +3,7 @@ import { createHash } from 'node:crypto';
 import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { expect } from 'vitest';
 import { buildApp } from '../src/app.js';
 import { DEV_APP_KEY, loadConfig, type Config } from '../src/config.js';
 
@@ -131,6 +132,18 @@ export class Client {
     if (answer.http !== 200 || answer.body.status !== 'success') throw new Error(`${pathName}: ${answer.http} ${answer.body.message}`);
     return answer.body;
   }
+}
+
+/** A refusal the user reads (HTTP 200, status "error") of a form the client sends; answers its message. */
+export async function refusal(c: Client, pathName: string, fields: Record<string, string>): Promise<string> {
+  const { http, body } = await c.form(pathName, { user_id: c.userId, ...fields });
+  expect({ http, status: body.status }).toEqual({ http: 200, status: 'error' });
+  return body.message;
+}
+
+/** The id of the labor code with the name, from the labor code list. */
+export async function laborCodeNamed(c: Client, name: string): Promise<string> {
+  return (await c.ok('time-material/cost-code-list', {})).result.find((l: any) => l.name === name).id;
 }
 
 /** A card save body as the clock-in screen sends it, with the given fields on top. */

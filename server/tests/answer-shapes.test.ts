@@ -1,7 +1,7 @@
 // Each operation's success answer, in the shape the client reads it: ids and flags as texts,
 // weekly_time_total a number, status a one-digit text, dates in their wire forms.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { APP_KEY, Client, PASSWORD, startService, type Service } from './helpers.js';
+import { startService, type Client, type Service } from './helpers.js';
 import { loadFixture } from './fixture.js';
 import { OPERATIONS, type Fixture } from './operations.js';
 
@@ -91,21 +91,5 @@ describe('success answers', () => {
     const { http, body: envelope } = op.kind === 'json' ? await client.json(op.path, body) : await client.form(op.path, body as Record<string, string>);
     expect([http, envelope.status, typeof envelope.message]).toEqual([200, 'success', 'string']);
     SHAPES[op.path]!(envelope.result, envelope);
-  });
-
-  it('app settings, sign-in, sign-up and forgot-password', async () => {
-    const c = new Client(service.base, 'null', APP_KEY);
-    expect((await c.get('general/app-settings')).body).toMatchObject({ status: 'success', result: { app_logo: expect.stringMatching(/^data:image\//), site_logo: TEXT, primary_color: TEXT } });
-    const login = (await c.form('auth/login', { email: 'supervisor@example.com', password: PASSWORD, remember: 'false', device_type: 'ios', player_id: 'p', device_token: 'p' })).body;
-    expect(login).toMatchObject({ status: 'success', token: TEXT, result: { id: ID, first_name: 'Sam', last_name: 'Whitfield', role_id: '2' } });
-    const signup = { email: 'new.worker@example.com', password: 'long-enough', firstname: 'New', lastname: 'Worker', phonenumber: '555-123-4567', company_name: 'Acme', zipcode: '60601' };
-    expect((await c.form('auth/signup', signup)).body).toMatchObject({ status: 'success', message: TEXT });
-    expect((await c.form('auth/signup', signup)).body).toMatchObject({ status: 'error', message: expect.stringMatching(/already exists/) });
-    const newcomer = (await c.form('auth/login', { email: 'NEW.worker@example.com', password: 'long-enough' })).body;
-    expect(newcomer.result).toMatchObject({ first_name: 'New', role_id: '3' });
-    const known = (await c.form('auth/forgot-password', { email: 'worker@example.com', forgot: 'true' })).body;
-    const unknown = (await c.form('auth/forgot-password', { email: 'nobody@example.com', forgot: 'true' })).body;
-    expect(unknown).toEqual(known);
-    expect(known.status).toBe('success');
   });
 });

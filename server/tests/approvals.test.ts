@@ -1,0 +1,40 @@
+// Approvals over HTTP: a supervisor approves clocked-out entries, which can no longer change, and
+// asks an employee for a correction, queued for the employee's phones.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { laborCodeNamed, refusal, startService, type Client, type Service } from './helpers.js';
+
+let service: Service;
+let worker: Client;
+let supervisor: Client;
+let laborCode: string;
+
+beforeAll(async () => {
+  service = await startService({ TIMEZONE: 'America/Chicago' });
+  worker = await service.signIn('worker', { player_id: 'player-worker-1', device_type: 'android' });
+  supervisor = await service.signIn('supervisor');
+  laborCode = await laborCodeNamed(worker, 'Concrete');
+});
+afterAll(() => service.stop());
+
+describe('approvals', () => {
+  it('approves ended entries, refuses changes after, and queues an update request for the employee devices', async () => {
+    const id = (await worker.ok('time-entry/save', {
+      job_id: '6', cost_code_id: laborCode, break_time: '0', shop_time: '0',
+      start_time: '2030-06-03T07:00:00.000Z', end_time: '2030-06-03T11:00:00.000Z', images: '[]',
+    }))['id'];
+    const approved = await supervisor.ok('time-entry/approve-time-entries', { approved_entries_ids: JSON.stringify([id, '999999']) });
+    expect(approved.result).toEqual([{ id, is_approved: '1' }]);
+    const row = (await supervisor.ok('time-entry/list-entries-by-job', {
+      job_id: '6', start_date: '2030-06-03T05:00:00.000Z', end_date: '2030-06-04T05:00:00.000Z',
+    })).result[0];
+    expect(row).toMatchObject({ id, is_approved: '1', hours: '4' });
+    expect(await refusal(worker, 'time-entry/save', { job_id: '6', start_time: '2030-06-03T12:00:00.000Z', id })).toMatch(/approved/);
+
+    const answer = await supervisor.ok('time-entry/request_time_entry_update', { employee_id: worker.userId, message: 'Please fix Monday.' });
+    expect(answer.result).toMatchObject({ employee_id: worker.userId, notified_devices: 1 });
+    const queued = service.app.db.prepare('SELECT player_id, body FROM notifications').all();
+    expect(queued).toEqual([{ player_id: 'player-worker-1', body: 'Please fix Monday.' }]);
+    await worker.ok('auth/log-out', { player_id: 'player-worker-1' });
+    expect(service.app.db.prepare('SELECT COUNT(*) AS n FROM push_devices WHERE user_id = ?').get(Number(worker.userId))).toEqual({ n: 0 });
+  });
+});

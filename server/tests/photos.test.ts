@@ -1,0 +1,46 @@
+// Photos over HTTP: uploads, a card's images list that ties and drops them, reading and deleting.
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { card, JPEG, PNG, startService, type Client, type Service } from './helpers.js';
+
+let service: Service;
+let worker: Client;
+/** A running entry of the worker, whose card takes the photos. */
+let id: string;
+const job = '2';
+
+beforeAll(async () => {
+  service = await startService();
+  worker = await service.signIn('worker');
+  id = (await worker.ok('time-entry/save', { job_id: job }))['id'];
+});
+afterAll(() => service.stop());
+
+const details = async (entryId: string) => (await worker.ok('time-entry/details', { id: entryId })).result;
+
+it('photos are tied by the images list, dropped when left out, and only untied uploads can be deleted', async () => {
+  const upload = async (dataUrl: string) => (await worker.json('time-manager/save_image', { user_id: worker.userId, data: { images: dataUrl } })).body['image_name'];
+  const [a, b, c] = [await upload(PNG), await upload(JPEG), await upload(PNG)];
+  expect([a, b, c].every((n) => /^[0-9a-f-]{36}\.(png|jpg)$/.test(n))).toBe(true);
+  await worker.ok('time-entry/save', card(id, job, { images: JSON.stringify([{ image: a, id: null }, { image: b, id: null }]) }));
+  let photos = (await details(id)).time_entry_photos;
+  expect(photos.map((p: any) => p.time_entry_photo)).toEqual([a, b]);
+
+  const got = (await worker.json('time-manager/get_image', { user_id: worker.userId, data: { images: photos } })).body;
+  expect(Object.keys(got['data'].images).sort()).toEqual(photos.map((p: any) => p.id).sort());
+  expect(got['data'].images[photos[1].id]).toBe(JPEG);
+  const other = await service.signIn('worker2');
+  const foreign = await other.json('time-manager/get_image', { user_id: other.userId, data: { images: photos } });
+  expect([foreign.http, foreign.body.status, foreign.body['data']]).toEqual([403, 'error', undefined]);
+
+  await worker.ok('time-entry/save', card(id, job, { images: JSON.stringify([{ image: a, id: photos[0].id }]) }));
+  photos = (await details(id)).time_entry_photos;
+  expect(photos.map((p: any) => p.time_entry_photo)).toEqual([a]);
+  expect(existsSync(path.join(service.dataDir, 'photos', b))).toBe(false);
+
+  const del = async (name: string) => (await worker.json('time-manager/delete_image', { user_id: worker.userId, data: { images: [name] } })).body.result.deleted;
+  expect(await del(a)).toEqual([]);
+  expect(await del(c)).toEqual([c]);
+  expect(existsSync(path.join(service.dataDir, 'photos', c))).toBe(false);
+});
