@@ -38,3 +38,34 @@ describe('approvals', () => {
     expect(service.app.db.prepare('SELECT COUNT(*) AS n FROM push_devices WHERE user_id = ?').get(Number(worker.userId))).toEqual({ n: 0 });
   });
 });
+
+describe("a supervisor's own entries", () => {
+  // The service refuses to approve a supervisor's own entry, so the list offers it as waiting only
+  // to another supervisor; once approved it shows as approved to both.
+  it('wait for another supervisor, and are not offered to their owner', async () => {
+    const account = { email: 'second.supervisor@example.com', password: 'long-enough', firstname: 'Dana', lastname: 'Brooks', phonenumber: '555-123-4567', company_name: 'Acme', zipcode: '60601' };
+    expect((await service.client().form('auth/signup', account)).body.status).toBe('success');
+    service.app.db.prepare('UPDATE users SET role_id = 2 WHERE email = ?').run(account.email);
+    const other = service.client();
+    const login = (await other.form('auth/login', { email: account.email, password: account.password })).body;
+    [other.token, other.userId] = [login['token'], login.result.id];
+
+    const card = async (c: Client, from: string, to: string) => (await c.ok('time-entry/save', {
+      job_id: '8', cost_code_id: laborCode, break_time: '0', shop_time: '0', start_time: `2030-06-10T${from}:00.000Z`, end_time: `2030-06-10T${to}:00.000Z`, images: '[]',
+    }))['id'] as string;
+    const own = await card(supervisor, '07:00', '11:00');
+    const workers = await card(await service.signIn('worker'), '12:00', '16:00');
+    const listed = async (c: Client) => (await c.ok('time-entry/list-entries-by-job', {
+      job_id: '8', start_date: '2030-06-10T05:00:00.000Z', end_date: '2030-06-11T05:00:00.000Z',
+    })).result.map((e: any) => [e.id, e.is_approved]);
+
+    expect(await listed(supervisor)).toEqual([[workers, '0']]);
+    expect(await listed(other)).toEqual([[own, '0'], [workers, '0']]);
+    expect(await refusal(supervisor, 'time-entry/approve-time-entries', { approved_entries_ids: JSON.stringify([own]) })).toMatch(/your own/);
+    // Everything the list offers its reader as waiting, the reader can approve.
+    expect((await supervisor.ok('time-entry/approve-time-entries', { approved_entries_ids: JSON.stringify([workers]) })).result).toEqual([{ id: workers, is_approved: '1' }]);
+    expect((await other.ok('time-entry/approve-time-entries', { approved_entries_ids: JSON.stringify([own]) })).result).toEqual([{ id: own, is_approved: '1' }]);
+    expect(await listed(supervisor)).toEqual([[own, '1'], [workers, '1']]);
+    expect(await listed(other)).toEqual([[own, '1'], [workers, '1']]);
+  });
+});

@@ -33,9 +33,13 @@ export class ApprovalsRepository {
     };
   }
 
-  /** The job's clocked-out entries started from `start` up to (not including) `end`, approved or waiting, oldest first. */
-  ofJob(jobId: number, start: number, end: number): ApprovalRow[] {
-    return this.s.ofJob.all(jobId, start, end);
+  /**
+   * The job's clocked-out entries started from `start` up to (not including) `end`, oldest first, as
+   * the approver is offered them: every approved one, and the waiting ones the approver may approve
+   * (an approver's own entries wait for another approver).
+   */
+  ofJob(jobId: number, start: number, end: number, approverId: number): ApprovalRow[] {
+    return this.s.ofJob.all(jobId, start, end).filter((e) => e.approved_at !== null || mayApprove(e, approverId));
   }
 
   /**

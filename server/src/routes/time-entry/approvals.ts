@@ -15,14 +15,14 @@ export async function approvalRoutes(api: FastifyInstance): Promise<void> {
   const { repos, now: clock } = api.ctx;
   const { approvals, jobs, users } = repos;
 
-  // The job's clocked-out entries of the day, waiting ones and approved ones alike.
+  // The job's clocked-out entries of the day: the approved ones, and those waiting for this supervisor.
   route<Form>(api, '/time-entry/list-entries-by-job', {
     access: 'approver', body: 'form', schema: form({ ...userField, start_date: isoInstant, end_date: isoInstant, job_id: id() }),
-  }, (body) => {
+  }, (body, req) => {
     const [start, end] = periodOf(body, 31);
     const j = jobs.byId(Number(body['job_id'])) ?? refuse('This job was not found.');
     const now = clock();
-    return ok('Time entries of the job.', approvals.ofJob(j.id, start, end).map((e) => ({
+    return ok('Time entries of the job.', approvals.ofJob(j.id, start, end, req.user.id).map((e) => ({
       id: String(e.id), time_entry_id: String(e.id), is_approved: e.approved_at === null ? '0' : '1',
       employee_id: String(e.user_id), employee_name: `${e.first_name} ${e.last_name}`, employee_role: e.role_name,
       hours: String(round2(hoursOf(e, now))), job_id: String(j.id), job_name: j.name,
