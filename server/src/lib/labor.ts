@@ -46,3 +46,13 @@ export function equipmentRecord(e: EquipmentRow) {
     equipment_code: e.code, uom_id: String(e.uom_id), equipment_cost_code: String(e.labor_code_id), cost_code: e.cost_code,
   };
 }
+
+// The lists of one labor code also feed the drop-down list, which reads every record's id and name.
+
+export function laborMaterialRecord(m: MaterialRow) {
+  return { ...materialRecord(m), id: String(m.id), name: m.name };
+}
+
+export function laborEquipmentRecord(e: EquipmentRow) {
+  return { ...equipmentRecord(e), id: String(e.id) };
+}

@@ -1,7 +1,7 @@
 // equipment/*: the equipment a labor code allows.
 import type { FastifyInstance } from 'fastify';
 import { ok } from '../lib/envelope.js';
-import { equipmentRecord, laborIds, ofLaborCodes } from '../lib/labor.js';
+import { laborEquipmentRecord, laborIds, ofLaborCodes } from '../lib/labor.js';
 import { route } from '../lib/route.js';
 import { form, text, userField } from '../lib/schema.js';
 
@@ -10,5 +10,5 @@ export async function equipmentRoutes(api: FastifyInstance): Promise<void> {
   route(api, '/equipment/get-equipment-cost-codes', {
     access: 'user', body: 'form', schema: form({ ...userField, labor_cost_ids: text(2000) }, ['user_id']),
   }, (body) => ok('Equipment of the labor code.',
-    ofLaborCodes(codeLists, laborIds(body['labor_cost_ids']), (id) => codeLists.equipment(id)).map(equipmentRecord)));
+    ofLaborCodes(codeLists, laborIds(body['labor_cost_ids']), (id) => codeLists.equipment(id)).map(laborEquipmentRecord)));
 }
