@@ -3,6 +3,7 @@ import type { Locator, Page } from '@playwright/test';
 import type { Envelope } from './helpers/api';
 import { dayOfMonth, wallClock, zoned } from './helpers/clock';
 import { DEMO_PASSWORD, expect, signIn, test, USERS } from './helpers/fixtures';
+import { openModal } from './helpers/screens';
 
 const JOB = 'Riverside Apartments';
 
@@ -15,8 +16,8 @@ function firstOfMonth(now: Date): { year: number; month: number; text: string; s
 
 /** Opens a time control's picker, turns its wheels to the given options, confirms and reads the control. */
 async function setTime(page: Page, card: Locator, control: string, wheels: Record<string, RegExp>, shown: string): Promise<void> {
-  await card.locator(`.time-control.${control}`).click();
-  const picker = page.locator('ion-modal.time-picker ion-datetime');
+  await openModal(page, card.locator(`.time-control.${control}`));
+  const picker = page.locator('ion-modal.time-picker ion-datetime.datetime-ready');
   for (const [column, option] of Object.entries(wheels)) {
     await picker.locator(`ion-picker-column[aria-label="${column}"] ion-picker-column-option`, { hasText: option }).click();
   }
@@ -61,8 +62,8 @@ for (const { when, now } of CASES) {
     await page.clock.install({ time: now });
     const card = await openManualCard(page);
 
-    await card.locator('.time-control.date').click();
-    const calendar = page.locator('ion-modal.date-picker ion-datetime');
+    await openModal(page, card.locator('.time-control.date'));
+    const calendar = page.locator('ion-modal.date-picker ion-datetime.datetime-ready');
     await calendar.locator(`.calendar-day[data-year="${day.year}"][data-month="${day.month}"][data-day="1"]`).click();
     await calendar.getByRole('button', { name: 'Done' }).click();
     await expect(card.locator('.time-control.date .time-value')).toHaveText(day.shown);

@@ -3,7 +3,7 @@ import type { Locator, Page } from '@playwright/test';
 
 import { ApiClient, type Envelope } from './helpers/api';
 import { DEMO_PASSWORD, expect, signIn, test as base, USERS } from './helpers/fixtures';
-import { clockInFromChooser, expectDemoCard, fillDemoCard } from './helpers/screens';
+import { clockInFromChooser, expectDemoCard, fillDemoCard, openModal } from './helpers/screens';
 import { startService, type RunningService } from './helpers/service';
 
 const PHOTO = path.join(__dirname, 'fixtures', 'site-photo.png');
@@ -99,8 +99,8 @@ test('a clocked-in day: lines, a photo, save, pause, resume with a break and clo
   clockin = await openEntry(page, job.name);
   await expect(clockin.locator('.status-text')).toHaveText('Off the clock');
   await expect(clockin.locator('.time-control.breakTime .time-value')).toHaveText('00:00');
-  await clockin.locator('.time-control.breakTime').click();
-  const breakPicker = page.locator('ion-modal.time-picker ion-datetime');
+  await openModal(page, clockin.locator('.time-control.breakTime'));
+  const breakPicker = page.locator('ion-modal.time-picker ion-datetime.datetime-ready');
   await breakPicker.locator('ion-picker-column-option', { hasText: /^30$/ }).click();
   await breakPicker.getByRole('button', { name: 'Done' }).click();
   await expect(clockin.locator('.time-control.breakTime .time-value')).toHaveText('00:30');

@@ -7,6 +7,26 @@ export const SITE_PHOTO = path.join(__dirname, '..', 'fixtures', 'site-photo.png
 /** The screen in front: Ionic keeps the screens under it in the page, hidden. */
 export const screen = (page: Page, selector: string): Locator => page.locator(`${selector}:not(.ion-page-hidden)`);
 
+/**
+ * Taps what opens an Ionic modal and waits until the modal has finished coming in. While it still
+ * moves, a tap has to be retried, and the retry scrolls the tapped element into view again with
+ * other alignments: inside a snapping scroller (a calendar's months, a picker's wheel) that moves
+ * another month or option under the point tapped.
+ */
+export async function openModal(page: Page, opener: Locator): Promise<void> {
+  await page.evaluate(() => {
+    const state = window as unknown as { modalPresented: boolean };
+    state.modalPresented = false;
+    document.addEventListener('ionModalDidPresent', () => (state.modalPresented = true), { once: true });
+  });
+  await opener.click();
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as { modalPresented: boolean }).modalPresented), {
+      message: 'the modal has finished coming in',
+    })
+    .toBe(true);
+}
+
 /** Chooses a row of the item picker with the given title and waits for the picker to close. */
 export async function pick(page: Page, title: string, row: string): Promise<void> {
   const picker = page.locator('app-item-picker');
