@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto';
 import type { Page } from '@playwright/test';
 
 import { DEMO_PASSWORD, expect, signIn, test, USERS, waitForApp } from './helpers/fixtures';
@@ -101,7 +102,7 @@ test('forgot password shows the service message and keeps the email; Cancel retu
 });
 
 test('a new account signs up and then signs in', async ({ page }) => {
-  const email = `noor.${Date.now()}@example.com`;
+  const email = `noor.${randomUUID().slice(0, 8)}@example.com`;
   await page.goto('/');
   await waitForApp(page);
   await requestPath(page, '/signup');
