@@ -14,9 +14,10 @@ export function inlineCode(html: string): { scripts: string[]; handlers: string[
 
 /**
  * Everything from the page's own origin; styles also inline (the components set theirs at run
- * time); pictures also from data: and blob: URLs (photos, the logo); calls also to the given
- * service addresses. The page's own inline code runs by its hashes: the build writes a handler
- * that switches the deferred style sheet on.
+ * time); pictures also from data: and blob: URLs (photos), from any https: address and from the
+ * given service addresses (the logo the settings name may live on another host); calls also to
+ * those service addresses. The page's own inline code runs by its hashes: the build writes a
+ * handler that switches the deferred style sheet on.
  */
 export function contentSecurityPolicy(page: string, connectSources: readonly string[]): string {
   const { scripts, handlers } = inlineCode(page);
@@ -25,7 +26,7 @@ export function contentSecurityPolicy(page: string, connectSources: readonly str
     "default-src 'self'",
     ["script-src 'self'", ...(handlers.length ? ["'unsafe-hashes'"] : []), ...allowed].join(' '),
     "style-src 'self' 'unsafe-inline'",
-    "img-src 'self' data: blob:",
+    ["img-src 'self' data: blob: https:", ...connectSources].join(' '),
     ["connect-src 'self'", ...connectSources].join(' '),
   ].join('; ');
 }

@@ -15,16 +15,28 @@ const PAGE = `<!doctype html><html><head><meta charset="utf-8"><title>app</title
 <script>window.inlineRan = true;</script>
 <link rel="stylesheet" href="styles.css" media="print" onload="this.media='all'">
 </head><body><div id="probe">x</div><script src="main.js"></script></body></html>`;
-// What the page tries once loaded: code injected inline, a picture from a data: URL, calls home and elsewhere.
+// What the page tries once loaded: code injected inline, a picture from a data: URL, a logo from an
+// https address, a picture from a plain http address and a script from elsewhere (the browser test
+// answers those three addresses, so that only the policy can stop them), calls home and elsewhere.
 const MAIN = `
 window.results = (async () => {
   const injected = document.createElement('script');
   injected.textContent = 'window.injectedRan = true';
   document.head.append(injected);
-  const picture = await new Promise((resolve) => { const img = new Image(); img.onload = () => resolve(img.naturalWidth); img.onerror = () => resolve(0); img.src = ${JSON.stringify(PNG)}; });
+  const image = (src) => new Promise((resolve) => { const img = new Image(); img.onload = () => resolve(img.naturalWidth); img.onerror = () => resolve(0); img.src = src; });
+  const picture = await image(${JSON.stringify(PNG)});
+  const logo = await image('https://logo.example/logo.png');
+  const plainPicture = await image('http://pictures.example/logo.png');
+  const foreignScript = await new Promise((resolve) => {
+    const script = document.createElement('script');
+    script.onload = () => resolve('ran');
+    script.onerror = () => resolve('blocked');
+    script.src = 'https://cdn.example/foreign.js';
+    document.head.append(script);
+  });
   const home = await fetch('/api/general/app-settings', { headers: { 'Auth-Token': '${APP_KEY}' } }).then((r) => r.status, () => 0);
   const elsewhere = await fetch('http://127.0.0.1:9/').then(() => 'reached', () => 'blocked');
-  return { picture, home, elsewhere };
+  return { picture, logo, plainPicture, foreignScript, home, elsewhere };
 })();`;
 
 let service: Service;
@@ -34,7 +46,7 @@ beforeAll(async () => {
   writeFileSync(path.join(build, 'index.html'), PAGE);
   writeFileSync(path.join(build, 'styles.css'), '#probe { color: rgb(1, 2, 3); }');
   writeFileSync(path.join(build, 'main.js'), MAIN);
-  service = await startService({ STATIC_DIR: build, CSP_CONNECT_SRC: 'https://time.example.com, https://[::1]:8443' });
+  service = await startService({ STATIC_DIR: build, CSP_CONNECT_SRC: 'https://time.example.com, https://[::1]:8443, http://192.168.1.20:8100' });
   origin = service.base.replace(/\/api\/$/, '');
 });
 afterAll(() => service.stop());
@@ -50,8 +62,9 @@ describe('the header', () => {
       'default-src': ["'self'"],
       'script-src': ["'self'", "'unsafe-hashes'", expect.stringMatching(/^'sha256-/), expect.stringMatching(/^'sha256-/)],
       'style-src': ["'self'", "'unsafe-inline'"],
-      'img-src': ["'self'", 'data:', 'blob:'],
-      'connect-src': ["'self'", 'https://time.example.com', 'https://[::1]:8443'],
+      // Pictures from any https address, and from the service addresses: a logo the settings name.
+      'img-src': ["'self'", 'data:', 'blob:', 'https:', 'https://time.example.com', 'https://[::1]:8443', 'http://192.168.1.20:8100'],
+      'connect-src': ["'self'", 'https://time.example.com', 'https://[::1]:8443', 'http://192.168.1.20:8100'],
     });
   });
 
@@ -71,7 +84,7 @@ const chromiumPath = process.env['CHROMIUM_PATH'] ?? (() => {
   }
 })();
 
-it.runIf(chromiumPath)('in Chromium the page runs its own inline code and files, and nothing injected or foreign', async () => {
+it.runIf(chromiumPath)('in Chromium the page runs its own inline code and files, shows an https logo, and runs nothing injected or foreign', async () => {
   // Chromium keeps its own clock: a faked one preloaded into the test run (npm run test:clock) stays out of it.
   const env = Object.fromEntries(Object.entries(process.env).filter(([name]) => name !== 'LD_PRELOAD' && !name.startsWith('FAKETIME')));
   const browser = await chromium.launch({
@@ -80,6 +93,11 @@ it.runIf(chromiumPath)('in Chromium the page runs its own inline code and files,
   });
   try {
     const page = await browser.newPage();
+    // The addresses elsewhere answer as a server would; nothing leaves the machine.
+    const picture = Buffer.from(PNG.slice(PNG.indexOf(',') + 1), 'base64');
+    await page.route(/^https?:\/\/(logo|pictures|cdn)\.example\//, (route) => route.fulfill(route.request().url().endsWith('.js')
+      ? { contentType: 'text/javascript', body: 'window.foreignRan = true' }
+      : { contentType: 'image/png', body: picture }));
     await page.addInitScript(() => {
       (window as unknown as { violations: string[] }).violations = [];
       document.addEventListener('securitypolicyviolation', (e) => (window as unknown as { violations: string[] }).violations.push(e.effectiveDirective));
@@ -87,11 +105,17 @@ it.runIf(chromiumPath)('in Chromium the page runs its own inline code and files,
     await page.goto(`${origin}/`);
     const results = await page.evaluate(() => (window as unknown as { results: Promise<unknown> }).results);
     const seen = await page.evaluate(() => {
-      const w = window as unknown as { inlineRan?: boolean; injectedRan?: boolean; violations: string[] };
-      return { inlineRan: w.inlineRan, injectedRan: w.injectedRan, color: getComputedStyle(document.getElementById('probe')!).color, violations: [...w.violations].sort() };
+      const w = window as unknown as { inlineRan?: boolean; injectedRan?: boolean; foreignRan?: boolean; violations: string[] };
+      return {
+        inlineRan: w.inlineRan, injectedRan: w.injectedRan, foreignRan: w.foreignRan,
+        color: getComputedStyle(document.getElementById('probe')!).color, violations: [...w.violations].sort(),
+      };
     });
-    expect(results).toEqual({ picture: 1, home: 200, elsewhere: 'blocked' });
-    expect(seen).toEqual({ inlineRan: true, injectedRan: undefined, color: 'rgb(1, 2, 3)', violations: ['connect-src', 'script-src-elem'] });
+    expect(results).toEqual({ picture: 1, logo: 1, plainPicture: 0, foreignScript: 'blocked', home: 200, elsewhere: 'blocked' });
+    expect(seen).toEqual({
+      inlineRan: true, injectedRan: undefined, foreignRan: undefined, color: 'rgb(1, 2, 3)',
+      violations: ['connect-src', 'img-src', 'script-src-elem', 'script-src-elem'],
+    });
   } finally {
     await browser.close();
   }
