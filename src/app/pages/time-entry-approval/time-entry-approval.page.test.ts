@@ -9,7 +9,7 @@ const JOBS = [
 ];
 
 /** An instant on the device's clock, as the ISO text of a period bound. */
-const local = (y: number, m: number, d: number, h = 0, min = 0) => new Date(y, m - 1, d, h, min).toISOString();
+const local = (y: number, m: number, d: number) => new Date(y, m - 1, d).toISOString();
 
 describe('TimeEntryApprovalPage', () => {
   let fakes: ScreenFakes;
