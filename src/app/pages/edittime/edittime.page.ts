@@ -1,5 +1,6 @@
 import { Component, computed, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonDatetime } from '@ionic/angular/ion-datetime';
 import { IonFooter } from '@ionic/angular/ion-footer';
@@ -25,6 +26,7 @@ import { editTimeValue, formatLocalClockTime, fromLocalPickerValue, toLocalPicke
     AppHeaderComponent,
     ScreenBarComponent,
     IonButton,
+    IonButtons,
     IonContent,
     IonItem,
     IonLabel,

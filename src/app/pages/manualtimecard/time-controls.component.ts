@@ -1,4 +1,6 @@
 import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonDatetime } from '@ionic/angular/ion-datetime';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
@@ -65,7 +67,7 @@ export function durationControl(
   styleUrl: './time-controls.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { style: 'display: block' },
-  imports: [IonList, IonItem, IonLabel, IonNote, IonModal, IonDatetime],
+  imports: [IonList, IonItem, IonLabel, IonNote, IonModal, IonDatetime, IonButtons, IonButton],
 })
 export class TimeControlsComponent<F extends string = string> {
   readonly controls = input.required<readonly TimeControl<F>[]>();
