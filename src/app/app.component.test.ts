@@ -5,7 +5,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { Subject, of, throwError } from 'rxjs';
 
 import { AppComponent } from './app.component';
-import { FakeAlertController } from './components/alert/alert.fake';
+import { FakeAlertController } from '../testing/alert.fake';
 import { SiteLogo } from './components/header/site-logo';
 import { AuthService } from './services/auth/auth.service';
 import { GeneralService } from './services/general/general.service';

@@ -5,8 +5,8 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { AlertController } from '@ionic/angular/alert-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 
-import { FakeAlertController } from '../../components/alert/alert.fake';
-import { PlatformService, type PlatformName } from '../../services/platform/platform.service';
+import { FakeAlertController } from './alert.fake';
+import { PlatformService, type PlatformName } from '../app/services/platform/platform.service';
 
 /** Every navigation a screen asked for, as [direction, path]. */
 export type Navigations = Array<['forward' | 'back' | 'root', string]>;

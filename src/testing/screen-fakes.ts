@@ -6,9 +6,9 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { Subject } from 'rxjs';
 
-import type { Envelope } from '../../services/httpservice/envelope';
-import { LocalstorageService } from '../../services/shared/localstorage.service';
-import { TimecardService } from '../../services/timecard/timecard.service';
+import type { Envelope } from '../app/services/httpservice/envelope';
+import { TimecardService } from '../app/services/timecard/timecard.service';
+import { FakeStore } from './store.fake';
 
 /** One call of a service operation, answered whenever the test decides. */
 export interface Call {
@@ -37,7 +37,7 @@ export interface ScreenFakes {
 
 export function screenFakes(stored: Record<string, string> = {}): ScreenFakes {
   const calls: Call[] = [];
-  const store = new Map(Object.entries(stored));
+  const store = new FakeStore(stored);
   const navigations: ScreenFakes['navigations'] = [];
   const toasts: Overlay[] = [];
   const loadings: Overlay[] = [];
@@ -80,14 +80,7 @@ export function screenFakes(stored: Record<string, string> = {}): ScreenFakes {
         requestTimeEntryUpdate: operation('requestTimeEntryUpdate'),
       },
     },
-    {
-      provide: LocalstorageService,
-      useValue: {
-        getItem: (key: string) => store.get(key) ?? null,
-        setItem: (key: string, value: unknown) => store.set(key, String(value)),
-        removeItem: (key: string) => store.delete(key),
-      },
-    },
+    store.provider,
     {
       provide: NavController,
       useValue: { navigateForward: navigate('forward'), navigateBack: navigate('back'), navigateRoot: navigate('root') },
@@ -114,7 +107,7 @@ export function screenFakes(stored: Record<string, string> = {}): ScreenFakes {
 
   return {
     calls,
-    stored: store,
+    stored: store.stored,
     navigations,
     toasts,
     loadings,

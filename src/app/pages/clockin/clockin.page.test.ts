@@ -7,8 +7,8 @@ import { Subject } from 'rxjs';
 
 import type { Envelope, FormFields } from '../../services/httpservice/envelope';
 import { CameraService } from '../../services/platform/camera.service';
-import { LocalstorageService } from '../../services/shared/localstorage.service';
 import { TimecardService } from '../../services/timecard/timecard.service';
+import { FakeStore } from '../../../testing/store.fake';
 import { ClockinPage } from './clockin.page';
 
 type Call = { operation: string; args: unknown[]; answer: Subject<Envelope>; answered: boolean };
@@ -65,11 +65,8 @@ describe('ClockinPage', () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(NOW);
     calls = [];
-    stored = new Map([
-      ['userId', '3'],
-      ['newTimeCardJobId', '5'],
-      ['timeEntryId', '77'],
-    ]);
+    const store = new FakeStore({ userId: '3', newTimeCardJobId: '5', timeEntryId: '77' });
+    stored = store.stored;
     const timecard = new Proxy(
       {},
       {
@@ -89,14 +86,7 @@ describe('ClockinPage', () => {
     TestBed.configureTestingModule({
       providers: [
         { provide: TimecardService, useValue: timecard },
-        {
-          provide: LocalstorageService,
-          useValue: {
-            getItem: (key: string) => stored.get(key) ?? null,
-            setItem: (key: string, value: unknown) => stored.set(key, String(value)),
-            removeItem: (key: string) => stored.delete(key),
-          },
-        },
+        store.provider,
         { provide: ModalController, useValue: { create: createModal } },
         { provide: NavController, useValue: { navigateBack } },
         {

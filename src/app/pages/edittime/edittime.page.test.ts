@@ -4,8 +4,8 @@ import { ToastController } from '@ionic/angular/toast-controller';
 import { Subject } from 'rxjs';
 
 import type { Envelope, FormFields } from '../../services/httpservice/envelope';
-import { LocalstorageService } from '../../services/shared/localstorage.service';
 import { TimecardService } from '../../services/timecard/timecard.service';
+import { FakeStore } from '../../../testing/store.fake';
 import { EdittimePage } from './edittime.page';
 
 /** The device's clock while the screen is open. */
@@ -23,13 +23,14 @@ describe('EdittimePage', () => {
     vi.setSystemTime(NOW);
     saves = [];
     toasts = [];
-    stored = new Map([
-      ['userId', '3'],
-      ['newTimeCardJobId', '5'],
-      ['timeEntryId', '77'],
-      ['editTimeFor', 'end_time'],
-      ['currentTimeEntryStatusTime', '16:45'],
-    ]);
+    const store = new FakeStore({
+      userId: '3',
+      newTimeCardJobId: '5',
+      timeEntryId: '77',
+      editTimeFor: 'end_time',
+      currentTimeEntryStatusTime: '16:45',
+    });
+    stored = store.stored;
     navigateBack = vi.fn().mockResolvedValue(true);
     TestBed.configureTestingModule({
       providers: [
@@ -43,14 +44,7 @@ describe('EdittimePage', () => {
             },
           },
         },
-        {
-          provide: LocalstorageService,
-          useValue: {
-            getItem: (key: string) => stored.get(key) ?? null,
-            setItem: (key: string, value: unknown) => stored.set(key, String(value)),
-            removeItem: (key: string) => stored.delete(key),
-          },
-        },
+        store.provider,
         { provide: NavController, useValue: { navigateBack } },
         {
           provide: ToastController,

@@ -7,7 +7,7 @@ import { PushService } from '../../services/platform/push.service';
 import { LocalstorageService } from '../../services/shared/localstorage.service';
 import { TimecardService } from '../../services/timecard/timecard.service';
 import { environment } from '../../../environments/environment';
-import { renderAccountScreen } from './account-screen.fixture';
+import { renderAccountScreen } from '../../../testing/account-screen.fixture';
 import { DEVICE_ID_DELAY_MS, LoginPage, UNREACHABLE_MESSAGE } from './login.page';
 
 const USER = { id: '7', first_name: 'Ada', last_name: 'Okafor', role_id: '3' };

@@ -7,8 +7,8 @@ import { Subject } from 'rxjs';
 
 import type { Envelope, FormFields } from '../../services/httpservice/envelope';
 import { CameraService } from '../../services/platform/camera.service';
-import { LocalstorageService } from '../../services/shared/localstorage.service';
 import { TimecardService } from '../../services/timecard/timecard.service';
+import { FakeStore } from '../../../testing/store.fake';
 import type { TimeCardEditor } from '../../timecard/time-card-editor';
 import { ManualtimecardPage } from './manualtimecard.page';
 
@@ -49,10 +49,8 @@ describe('ManualtimecardPage', () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(NOW);
     calls = [];
-    stored = new Map([
-      ['userId', '3'],
-      ['newTimeCardJobId', '5'],
-    ]);
+    const store = new FakeStore({ userId: '3', newTimeCardJobId: '5' });
+    stored = store.stored;
     picks = [];
     pickerTitles = [];
     toasts = [];
@@ -72,14 +70,7 @@ describe('ManualtimecardPage', () => {
     TestBed.configureTestingModule({
       providers: [
         { provide: TimecardService, useValue: timecard },
-        {
-          provide: LocalstorageService,
-          useValue: {
-            getItem: (key: string) => stored.get(key) ?? null,
-            setItem: (key: string, value: unknown) => stored.set(key, String(value)),
-            removeItem: (key: string) => stored.delete(key),
-          },
-        },
+        store.provider,
         {
           provide: ModalController,
           useValue: {

@@ -4,8 +4,8 @@ import { ToastController } from '@ionic/angular/toast-controller';
 import { Subject } from 'rxjs';
 
 import type { Envelope, FormFields } from '../../services/httpservice/envelope';
-import { LocalstorageService } from '../../services/shared/localstorage.service';
 import { TimecardService } from '../../services/timecard/timecard.service';
+import { FakeStore } from '../../../testing/store.fake';
 import { NewtimecardPage } from './newtimecard.page';
 
 const JOBS = [
@@ -24,7 +24,8 @@ describe('NewtimecardPage', () => {
   beforeEach(() => {
     jobsAnswer = new Subject();
     saves = [];
-    stored = new Map([['userId', '3']]);
+    const store = new FakeStore({ userId: '3' });
+    stored = store.stored;
     toasts = [];
     nav = {
       navigateRoot: vi.fn().mockResolvedValue(true),
@@ -44,14 +45,7 @@ describe('NewtimecardPage', () => {
             },
           },
         },
-        {
-          provide: LocalstorageService,
-          useValue: {
-            getItem: (key: string) => stored.get(key) ?? null,
-            setItem: (key: string, value: unknown) => stored.set(key, String(value)),
-            removeItem: (key: string) => stored.delete(key),
-          },
-        },
+        store.provider,
         { provide: NavController, useValue: nav },
         {
           provide: ToastController,

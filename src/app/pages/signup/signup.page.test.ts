@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { HttpTestingController } from '@angular/common/http/testing';
 
-import { renderAccountScreen } from '../login/account-screen.fixture';
+import { renderAccountScreen } from '../../../testing/account-screen.fixture';
 import { SignupPage } from './signup.page';
 
 const SIGNUP = `${location.origin}/api/auth/signup`;

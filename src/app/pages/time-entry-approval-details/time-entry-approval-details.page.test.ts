@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, type ParamMap, convertToParamMap } from '@angular/router';
 import { Subject } from 'rxjs';
 
-import { type ScreenFakes, answer, fail, screenFakes, settle } from '../time-entry-approval/screen-fakes';
+import { type ScreenFakes, answer, fail, screenFakes, settle } from '../../../testing/screen-fakes';
 import { TimeEntryApprovalDetailsPage } from './time-entry-approval-details.page';
 
 const PARAMS = {

@@ -1,4 +1,4 @@
-import { approvalEntry as entry } from '../time-entry-approval/screen-fakes';
+import { approvalEntry as entry } from '../../../testing/screen-fakes';
 import {
   APPROVE_ALL,
   APPROVE_SELECTED,

@@ -3,7 +3,7 @@ import { ActivatedRoute, type ParamMap, convertToParamMap } from '@angular/route
 import { Subject } from 'rxjs';
 
 import { daySpan, stepDay } from '../../periods/periods';
-import { type ScreenFakes, answer, approvalEntry, fail, screenFakes } from '../time-entry-approval/screen-fakes';
+import { type ScreenFakes, answer, approvalEntry, fail, screenFakes } from '../../../testing/screen-fakes';
 import { TimeEntryApprovalSummaryPage } from './time-entry-approval-summary.page';
 
 const DAY = daySpan('01/28/2020');

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 
-import { type ScreenFakes, answer, screenFakes, settle } from './screen-fakes';
+import { type ScreenFakes, answer, screenFakes, settle } from '../../../testing/screen-fakes';
 import { TimeEntryApprovalPage } from './time-entry-approval.page';
 
 const JOBS = [

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 
 import { stepMonth } from '../../periods/periods';
-import { type ScreenFakes, answer, fail, screenFakes } from '../time-entry-approval/screen-fakes';
+import { type ScreenFakes, answer, fail, screenFakes } from '../../../testing/screen-fakes';
 import { WorkhistoryPage } from './workhistory.page';
 
 const KEY = 'currentWorkHistorySelectionPeriod';
