@@ -1,13 +1,14 @@
 import { bootstrapApplication } from '@angular/platform-browser';
 import { Capacitor } from '@capacitor/core';
 
+import { isUserRemembered } from './app/account/session.service';
 import { AppComponent } from './app/app.component';
 import { appConfig } from './app/app.config';
 
 // The first screen's code is fetched while the framework starts rather than after it. In a browser
 // the stored user tells which screen that is; a phone reads its store later, so nothing is guessed there.
 if (!Capacitor.isNativePlatform()) {
-  if (localStorage.getItem('user')) void import('./app/pages/dashboard/dashboard.page');
+  if (isUserRemembered(localStorage)) void import('./app/pages/dashboard/dashboard.page');
   else void import('./app/pages/login/login.page');
 }
 

@@ -4,13 +4,13 @@ import { AlertController } from '@ionic/angular/alert-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Subject, of, throwError } from 'rxjs';
 
+import { SessionService } from './account/session.service';
 import { AppComponent } from './app.component';
 import { FakeAlertController } from '../testing/alert.fake';
 import { SiteLogo } from './components/header/site-logo';
 import { AuthService } from './services/auth/auth.service';
 import { GeneralService } from './services/general/general.service';
 import type { Envelope } from './services/httpservice/envelope';
-import { HttpService } from './services/httpservice/http.service';
 import { PlatformService, type PlatformName } from './services/platform/platform.service';
 import { PushService } from './services/platform/push.service';
 import { SplashService } from './services/platform/splash.service';
@@ -38,7 +38,6 @@ async function start({ platform = 'web', settings, logout }: Setup = {}) {
       return logout ? logout() : of<Envelope>({ status: 'success' });
     }),
   };
-  const http = { useToken: vi.fn() };
   const push = { start: vi.fn(async () => void calls.push('push start')), getDeviceId: vi.fn() };
   TestBed.configureTestingModule({
     imports: [AppComponent],
@@ -52,13 +51,12 @@ async function start({ platform = 'web', settings, logout }: Setup = {}) {
       { provide: PushService, useValue: push },
       { provide: GeneralService, useValue: { appSettings: settings ?? (() => of<Envelope>({ status: 'success', result: { app_logo: LOGO } })) } },
       { provide: AuthService, useValue: auth },
-      { provide: HttpService, useValue: http },
     ],
   });
   // The deferred menu makes the component's metadata asynchronous.
   await TestBed.compileComponents();
   const fixture = TestBed.createComponent(AppComponent);
-  return { app: fixture.componentInstance, fixture, nav, alerts, auth, http, push, calls };
+  return { app: fixture.componentInstance, fixture, nav, alerts, auth, push, calls };
 }
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -193,12 +191,15 @@ describe('logout', () => {
     ['a failed request', () => throwError(() => new Error('offline'))],
   ])('after "Yes" and %s ends on the device: keys and token gone, login screen', async (_case, logout) => {
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-    const { alert, calls, http, nav } = await tapLogOut({ logout });
+    const { alert, calls, nav } = await tapLogOut({ logout });
+    const session = TestBed.inject(SessionService);
+    expect(session.token()).toBe('token-5');
     await alert.tap('Yes');
     // The request goes out with the identity keys already removed and the token still there.
     expect(calls.filter((call) => call.startsWith('logout'))).toEqual(['logout 5 push-77 (user=null, jwt=token-5)']);
     expect(['user', 'userId', 'name', 'jwt'].map((key) => localStorage.getItem(key))).toEqual([null, null, null, null]);
-    expect(http.useToken).toHaveBeenCalledWith(null);
+    // The token held for the run goes too: the next requests send none, as before any sign-in.
+    expect(session.token()).toBeNull();
     expect(nav.navigateRoot).toHaveBeenCalledWith('/login');
     expect(localStorage.getItem('playerID')).toBe('push-77');
     expect(localStorage.getItem('currentWorkHistorySelectionPeriod')).toBe('2020-01-28');

@@ -19,19 +19,18 @@ import { addIcons } from 'ionicons';
 import { clipboard, close, home, logIn, time } from 'ionicons/icons';
 
 import { APP_ICONS } from '../theme/icons';
-import { canApprove, parseStoredUser } from './account/stored-user';
+import { SessionService } from './account/session.service';
+import { canApprove } from './account/stored-user';
 import { showAlert } from './components/alert/show-alert';
 import { MenuDemand } from './components/header/menu-demand';
 import { SiteLogo } from './components/header/site-logo';
 import { AuthService } from './services/auth/auth.service';
 import { GeneralService } from './services/general/general.service';
 import type { Envelope } from './services/httpservice/envelope';
-import { HttpService } from './services/httpservice/http.service';
 import { PlatformService } from './services/platform/platform.service';
 import { PushService } from './services/platform/push.service';
 import { SplashService } from './services/platform/splash.service';
 import { StatusBarService } from './services/platform/status-bar.service';
-import { LocalstorageService } from './services/shared/localstorage.service';
 import { log } from './services/shared/logger';
 
 export interface MenuItem {
@@ -67,7 +66,7 @@ export const LOGOUT_QUESTION = 'Are you sure you want to logout?';
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class AppComponent {
-  private readonly storage = inject(LocalstorageService);
+  private readonly session = inject(SessionService);
   private readonly nav = inject(NavController);
   private readonly platform = inject(PlatformService);
   private readonly statusBar = inject(StatusBarService);
@@ -75,7 +74,6 @@ export class AppComponent {
   private readonly push = inject(PushService);
   private readonly general = inject(GeneralService);
   private readonly auth = inject(AuthService);
-  private readonly http = inject(HttpService);
   private readonly siteLogo = inject(SiteLogo);
   private readonly injector = inject(Injector);
   private readonly document = inject(DOCUMENT);
@@ -83,13 +81,11 @@ export class AppComponent {
   protected readonly menuWanted = inject(MenuDemand).wanted;
   /** Empty until the first tap in the screen area. */
   readonly appPages = signal<MenuItem[]>([]);
-  /** The stored `userId` at the time of the last logout, sent with its request. */
-  userId: string | null = null;
 
   constructor() {
     addIcons({ home, time, clipboard, close, 'log-in': logIn, 'md-time-approval': APP_ICONS['md-time-approval'] });
     // The app's first navigation: whatever address the app was opened with, the stored user decides.
-    void this.nav.navigateRoot(this.storage.getItem('user') ? '/dashboard' : '/login', { animated: false });
+    void this.nav.navigateRoot(this.session.hasUser() ? '/dashboard' : '/login', { animated: false });
     this.initializeApp();
   }
 
@@ -123,7 +119,7 @@ export class AppComponent {
 
   /** Rebuilds the menu from the stored user as it is now. */
   checkMenuStatus(): void {
-    const user = parseStoredUser(this.storage.getItem('user'));
+    const user = this.session.user();
     this.appPages.set([
       { title: 'Dashboard', url: '/', icon: 'home', active: true },
       { title: 'Time', url: '/newtimecard', icon: 'time', active: true },
@@ -151,23 +147,8 @@ export class AppComponent {
   }
 
   Logout(): void {
-    this.userId = this.storage.getItem('userId');
-    for (const key of ['user', 'userId', 'name']) this.storage.removeItem(key);
-    const playerId = this.storage.getItem('playerID');
-    this.auth.logout(this.userId, playerId).subscribe({
-      next: (answer) => this.logoutSuccess(answer),
-      error: (error: unknown) => {
-        // The device is signed out all the same; the service forgets the push identifier on its own.
-        log('logout request failed', error);
-        this.logoutSuccess();
-      },
-    });
-  }
-
-  /** Ends the logout on the device, whatever the service answered. */
-  logoutSuccess(_answer?: Envelope): void {
-    this.storage.removeItem('jwt');
-    this.http.useToken(null);
-    void this.nav.navigateRoot('/login');
+    this.session
+      .signOut((userId, deviceId) => this.auth.logout(userId, deviceId))
+      .subscribe(() => void this.nav.navigateRoot('/login'));
   }
 }

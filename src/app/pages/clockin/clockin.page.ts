@@ -11,6 +11,7 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonNote } from '@ionic/angular/ion-note';
 import { IonRow } from '@ionic/angular/ion-row';
 
+import { SessionService } from '../../account/session.service';
 import { AppHeaderComponent } from '../../components/header/header.component';
 import { ScreenBarComponent } from '../../components/header/screen-bar.component';
 import type { Envelope } from '../../services/httpservice/envelope';
@@ -76,6 +77,7 @@ const ERROR_TOAST_MS = 2000;
 })
 export class ClockinPage {
   private readonly storage = inject(LocalstorageService);
+  private readonly session = inject(SessionService);
   private readonly timecard = inject(TimecardService);
   private readonly entries = viewChild(TimeCardEntriesComponent);
 
@@ -123,7 +125,7 @@ export class ClockinPage {
 
   /** Reads the hand-over and issues every request at once; each answer is applied when it arrives. */
   private loadTimeCard(): void {
-    this.userId = this.storage.getItem('userId');
+    this.userId = this.session.userId();
     this.jobId = this.storage.getItem('newTimeCardJobId');
     const storedEntryId = this.storage.getItem('timeEntryId');
     this.timeEntryId = storedEntryId;

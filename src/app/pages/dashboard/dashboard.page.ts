@@ -13,7 +13,8 @@ import { addIcons } from 'ionicons';
 import { addCircle, clipboard } from 'ionicons/icons';
 
 import { APP_ICONS } from '../../../theme/icons';
-import { type StoredUser, canApprove, parseStoredUser } from '../../account/stored-user';
+import { SessionService } from '../../account/session.service';
+import { type StoredUser, canApprove } from '../../account/stored-user';
 import { AppHeaderComponent } from '../../components/header/header.component';
 import type { Envelope } from '../../services/httpservice/envelope';
 import { LocalstorageService } from '../../services/shared/localstorage.service';
@@ -51,6 +52,7 @@ interface TimeEntryListResult {
 })
 export class DashboardPage {
   private readonly storage = inject(LocalstorageService);
+  private readonly session = inject(SessionService);
   private readonly timecard = inject(TimecardService);
   private readonly nav = inject(NavController);
 
@@ -74,7 +76,7 @@ export class DashboardPage {
   ionViewWillEnter(): void {
     this.storage.removeItem('timeEntryId');
     this.storage.removeItem('newTimeCardJobId');
-    this.loginUserName.set(this.storage.getItem('name') ?? '');
+    this.loginUserName.set(this.session.userName() ?? '');
     this.readSignedInUser();
     this.loadEntries();
   }
@@ -111,7 +113,7 @@ export class DashboardPage {
   }
 
   private readSignedInUser(): void {
-    const userId = this.storage.getItem('userId');
+    const userId = this.session.userId();
     if (userId !== this.userId) {
       // Another user signed in since this screen was last shown: drop what it showed for the earlier one.
       this.activeJobs.set(undefined);
@@ -119,7 +121,7 @@ export class DashboardPage {
       this.jobList.set([]);
     }
     this.userId = userId;
-    this.activeUser.set(parseStoredUser(this.storage.getItem('user')));
+    this.activeUser.set(this.session.user());
   }
 
   private loadEntries(): void {

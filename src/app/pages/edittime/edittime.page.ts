@@ -10,6 +10,7 @@ import { IonModal } from '@ionic/angular/ion-modal';
 import { NavController } from '@ionic/angular/nav-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 
+import { SessionService } from '../../account/session.service';
 import { AppHeaderComponent } from '../../components/header/header.component';
 import { ScreenBarComponent } from '../../components/header/screen-bar.component';
 import type { Envelope } from '../../services/httpservice/envelope';
@@ -37,11 +38,12 @@ import { editTimeValue, formatLocalClockTime, fromLocalPickerValue, toLocalPicke
 })
 export class EdittimePage {
   private readonly storage = inject(LocalstorageService);
+  private readonly session = inject(SessionService);
   private readonly timecard = inject(TimecardService);
   private readonly nav = inject(NavController);
   private readonly toasts = inject(ToastController);
 
-  protected readonly userId = this.storage.getItem('userId');
+  protected readonly userId = this.session.userId();
   protected readonly selectedJob = this.storage.getItem('newTimeCardJobId');
   protected readonly timeEntryId = this.storage.getItem('timeEntryId');
 

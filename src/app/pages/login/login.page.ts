@@ -5,15 +5,14 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonInput } from '@ionic/angular/ion-input';
 import { NavController } from '@ionic/angular/nav-controller';
 
-import { displayName } from '../../account/stored-user';
+import { SessionService } from '../../account/session.service';
+import { signInOf } from '../../account/stored-user';
 import { showAlert } from '../../components/alert/show-alert';
 import { AppHeaderComponent } from '../../components/header/header.component';
 import { AuthService } from '../../services/auth/auth.service';
 import type { Envelope } from '../../services/httpservice/envelope';
-import { HttpService } from '../../services/httpservice/http.service';
 import { PlatformService } from '../../services/platform/platform.service';
 import { PushService } from '../../services/platform/push.service';
-import { LocalstorageService } from '../../services/shared/localstorage.service';
 import { log } from '../../services/shared/logger';
 import { environment } from '../../../environments/environment';
 
@@ -21,12 +20,6 @@ import { environment } from '../../../environments/environment';
 export const DEVICE_ID_DELAY_MS = 5000;
 
 export const UNREACHABLE_MESSAGE = 'The time-card service could not be reached. Please check your connection and try again.';
-
-interface LoginResult {
-  id: unknown;
-  first_name?: unknown;
-  last_name?: unknown;
-}
 
 @Component({
   selector: 'app-login',
@@ -37,8 +30,7 @@ interface LoginResult {
 })
 export class LoginPage implements OnInit, OnDestroy {
   private readonly auth = inject(AuthService);
-  private readonly http = inject(HttpService);
-  private readonly storage = inject(LocalstorageService);
+  private readonly session = inject(SessionService);
   private readonly platform = inject(PlatformService);
   private readonly push = inject(PushService);
   private readonly nav = inject(NavController);
@@ -71,7 +63,7 @@ export class LoginPage implements OnInit, OnDestroy {
     if (!email || !password) return;
     // Before the push identifier is known the empty text stands in for it.
     const deviceId = this.deviceID ?? '';
-    this.storage.setItem('playerID', deviceId);
+    this.session.rememberDeviceId(deviceId);
     this.deviceType = this.platform.name();
     this.auth.login(email, password, this.remember(), this.deviceType, deviceId).subscribe({
       next: (answer) => this.onSuccess(answer),
@@ -83,25 +75,17 @@ export class LoginPage implements OnInit, OnDestroy {
     void this.nav.navigateForward('/forgotpassword');
   }
 
-  onSuccess(answer: Envelope<LoginResult>): void {
+  onSuccess(answer: Envelope): void {
     if (typeof answer !== 'object' || answer === null) {
       this.onError(new Error('the answer is not an envelope'));
       return;
     }
-    const user = answer.result;
-    // Every later call names the user by this id: an answer without one signs nobody in.
-    if (answer.status !== 'success' || !user || !hasUserId(user)) {
+    const signIn = signInOf(answer);
+    if (!signIn) {
       void this.showAlert(answer.message ?? '');
       return;
     }
-    const token = typeof answer['token'] === 'string' ? answer['token'] : null;
-    if (this.remember()) {
-      if (token !== null) this.storage.setItem('jwt', token);
-      this.storage.setItem('user', JSON.stringify(user));
-    }
-    this.storage.setItem('userId', user.id);
-    this.storage.setItem('name', displayName(user));
-    this.http.useToken(token);
+    this.session.signIn(signIn, this.remember());
     void this.nav.navigateForward('/dashboard');
   }
 
@@ -126,8 +110,4 @@ export class LoginPage implements OnInit, OnDestroy {
       log('push identifier query failed', error);
     }
   }
-}
-
-function hasUserId(user: LoginResult): boolean {
-  return (typeof user.id === 'string' && user.id !== '') || typeof user.id === 'number';
 }

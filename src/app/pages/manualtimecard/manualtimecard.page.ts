@@ -8,6 +8,7 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonNote } from '@ionic/angular/ion-note';
 import { NavController } from '@ionic/angular/nav-controller';
 
+import { SessionService } from '../../account/session.service';
 import { AppHeaderComponent } from '../../components/header/header.component';
 import { ScreenBarComponent } from '../../components/header/screen-bar.component';
 import type { Envelope } from '../../services/httpservice/envelope';
@@ -55,6 +56,7 @@ const ERROR_TOAST_MS = 1500;
 })
 export class ManualtimecardPage {
   private readonly storage = inject(LocalstorageService);
+  private readonly session = inject(SessionService);
   private readonly nav = inject(NavController);
 
   protected userId: string | null = null;
@@ -100,7 +102,7 @@ export class ManualtimecardPage {
 
   /** The job and the code lists, each time the screen is entered; what the worker typed stays. */
   private loadLists(): void {
-    this.userId = this.storage.getItem('userId');
+    this.userId = this.session.userId();
     this.jobId = this.storage.getItem('newTimeCardJobId');
     this.editor.loadJobAndLists(this.jobId, (answer) => this.setJobDetails(answer));
   }

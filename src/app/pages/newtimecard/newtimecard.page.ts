@@ -11,6 +11,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 
+import { SessionService } from '../../account/session.service';
 import { createNameSearch } from '../../components/item-picker/item-search';
 import { AppHeaderComponent } from '../../components/header/header.component';
 import { ScreenBarComponent } from '../../components/header/screen-bar.component';
@@ -51,12 +52,13 @@ const JOB_ROW_HEIGHT = 48;
 })
 export class NewtimecardPage {
   private readonly storage = inject(LocalstorageService);
+  private readonly session = inject(SessionService);
   private readonly timecard = inject(TimecardService);
   private readonly nav = inject(NavController);
   private readonly toasts = inject(ToastController);
 
   protected readonly rowHeight = JOB_ROW_HEIGHT;
-  protected readonly userId = this.storage.getItem('userId');
+  protected readonly userId = this.session.userId();
   protected readonly jobList = signal<readonly JobRecord[]>([]);
   protected readonly filteredJobList = signal<JobRecord[]>([]);
   /** True while no job has been chosen; both footer buttons wait for a choice. */

@@ -13,11 +13,10 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { finalize } from 'rxjs';
 
-import { parseStoredUser } from '../../account/stored-user';
+import { SessionService } from '../../account/session.service';
 import { AppHeaderComponent } from '../../components/header/header.component';
 import { ScreenBarComponent } from '../../components/header/screen-bar.component';
 import { openApprovalConfirmation } from '../../components/approval-confirmation/open-approval-confirmation';
-import { LocalstorageService } from '../../services/shared/localstorage.service';
 import { log } from '../../services/shared/logger';
 import { TimecardService } from '../../services/timecard/timecard.service';
 import { defaultUpdateMessage, hoursText, requesterId } from './approval-details.rules';
@@ -31,7 +30,7 @@ const NOT_SENT = 'The update request was not sent.';
   imports: [AppHeaderComponent, ScreenBarComponent, IonToolbar, IonButton, IonContent, IonCard, IonTextarea, IonFooter],
 })
 export class TimeEntryApprovalDetailsPage {
-  private readonly storage = inject(LocalstorageService);
+  private readonly session = inject(SessionService);
   private readonly timecard = inject(TimecardService);
   private readonly modals = inject(ModalController);
   private readonly loadings = inject(LoadingController);
@@ -69,7 +68,7 @@ export class TimeEntryApprovalDetailsPage {
     this.jobId = text('jobId');
     this.startDate = text('startDate');
     this.endDate = text('endDate');
-    const user = parseStoredUser(this.storage.getItem('user'));
+    const user = this.session.user();
     this.requestUpdateContent.set(defaultUpdateMessage(this.jobName(), this.currentDate(), user));
   }
 
@@ -78,7 +77,7 @@ export class TimeEntryApprovalDetailsPage {
   }
 
   onTimeEntryUpdateRequest(): void {
-    const user = parseStoredUser(this.storage.getItem('user'));
+    const user = this.session.user();
     const overlay = this.presentLoadingWithOptions();
     // The text stays in the box whatever the outcome, so a request that did not go out can be sent again.
     const notSent = async (message?: unknown) => {
@@ -93,7 +92,7 @@ export class TimeEntryApprovalDetailsPage {
       await toast.present();
     };
     this.timecard
-      .requestTimeEntryUpdate(requesterId(user, this.storage.getItem('userId')), this.employeeId, this.requestUpdateContent())
+      .requestTimeEntryUpdate(requesterId(user, this.session.userId()), this.employeeId, this.requestUpdateContent())
       .subscribe({
         next: (answer) => {
           log('update request answered', { status: answer.status, message: answer.message });
@@ -122,7 +121,7 @@ export class TimeEntryApprovalDetailsPage {
     if (this.approving()) return;
     this.approving.set(true);
     this.timecard
-      .approveTimeEntries(this.storage.getItem('userId'), [this.timeEntryId])
+      .approveTimeEntries(this.session.userId(), [this.timeEntryId])
       .pipe(finalize(() => this.approving.set(false)))
       .subscribe({
         next: (answer) => {

@@ -11,12 +11,12 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { finalize } from 'rxjs';
 
+import { SessionService } from '../../account/session.service';
 import { AppHeaderComponent } from '../../components/header/header.component';
 import { ScreenBarComponent } from '../../components/header/screen-bar.component';
 import { openApprovalConfirmation } from '../../components/approval-confirmation/open-approval-confirmation';
 import { LatestRequest } from '../../latest-request';
 import { type PeriodSpan, currentDay, dayFromStartBound, daySpan, isStepDirection, stepDay, todayAnchor } from '../../periods/periods';
-import { LocalstorageService } from '../../services/shared/localstorage.service';
 import { log } from '../../services/shared/logger';
 import { TimecardService } from '../../services/timecard/timecard.service';
 import {
@@ -48,7 +48,7 @@ import { PeriodPagerComponent } from '../time-entry-approval/period-pager.compon
   ],
 })
 export class TimeEntryApprovalSummaryPage {
-  private readonly storage = inject(LocalstorageService);
+  private readonly session = inject(SessionService);
   private readonly timecard = inject(TimecardService);
   private readonly modals = inject(ModalController);
   private readonly nav = inject(NavController);
@@ -88,7 +88,7 @@ export class TimeEntryApprovalSummaryPage {
     this.jobName.set(params.get('job_name') ?? '');
     this.jobId = params.get('job_id') ?? '';
     this.period.set(dayFromStartBound(startDate));
-    this.userId = this.storage.getItem('userId');
+    this.userId = this.session.userId();
     this.requestTimeEntries(this.userId, startDate, endDate, this.jobId);
   }
 

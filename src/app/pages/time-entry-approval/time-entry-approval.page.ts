@@ -10,11 +10,11 @@ import { ToastController } from '@ionic/angular/toast-controller';
 import { addIcons } from 'ionicons';
 import { chevronForward } from 'ionicons/icons';
 
+import { SessionService } from '../../account/session.service';
 import { AppHeaderComponent } from '../../components/header/header.component';
 import { ScreenBarComponent } from '../../components/header/screen-bar.component';
 import { openItemPicker } from '../../components/item-picker/open-item-picker';
 import { type PeriodSpan, currentDay, daySpan, isStepDirection, stepDay } from '../../periods/periods';
-import { LocalstorageService } from '../../services/shared/localstorage.service';
 import { log } from '../../services/shared/logger';
 import { TimecardService } from '../../services/timecard/timecard.service';
 import { type JobChoice, type JobRecord, jobChoices, jobsFromAnswer } from './job-choices';
@@ -36,13 +36,13 @@ import { PeriodPagerComponent } from './period-pager.component';
   ],
 })
 export class TimeEntryApprovalPage {
-  private readonly storage = inject(LocalstorageService);
+  private readonly session = inject(SessionService);
   private readonly timecard = inject(TimecardService);
   private readonly modals = inject(ModalController);
   private readonly toasts = inject(ToastController);
   private readonly nav = inject(NavController);
 
-  private readonly userId = this.storage.getItem('userId');
+  private readonly userId = this.session.userId();
   protected readonly jobs = signal<readonly JobRecord[]>([]);
   protected readonly selectedJob = signal<JobChoice | undefined>(undefined);
   /** The day belongs to this screen: a return from the summary shows the same day. */

@@ -9,6 +9,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { chevronForward } from 'ionicons/icons';
 
+import { SessionService } from '../../account/session.service';
 import { AppHeaderComponent } from '../../components/header/header.component';
 import { ScreenBarComponent } from '../../components/header/screen-bar.component';
 import { LatestRequest } from '../../latest-request';
@@ -40,6 +41,7 @@ const PERIOD_KEY = 'currentWorkHistorySelectionPeriod';
 })
 export class WorkhistoryPage {
   private readonly storage = inject(LocalstorageService);
+  private readonly session = inject(SessionService);
   private readonly timecard = inject(TimecardService);
   private readonly nav = inject(NavController);
   private readonly latest = new LatestRequest();
@@ -58,7 +60,7 @@ export class WorkhistoryPage {
   /** Every visit opens on the current month, whatever month was shown when the screen was left. */
   ionViewWillEnter(): void {
     this.showPeriod(currentMonth());
-    this.userId = this.storage.getItem('userId');
+    this.userId = this.session.userId();
     this.getWorkHistory();
   }
 

@@ -3,7 +3,7 @@ import { HttpClient, HttpHeaders, HttpParams, HttpResponse } from '@angular/comm
 import { DOCUMENT } from '@angular/common';
 import { Observable } from 'rxjs';
 import { environment } from '../../../environments/environment';
-import { LocalstorageService } from '../shared/localstorage.service';
+import { SessionService } from '../../account/session.service';
 import { Envelope, JsonBody, RequestBody } from './envelope';
 import { HttpRequestModel } from './http-request.model';
 
@@ -19,15 +19,8 @@ export interface RequestOptions {
 @Injectable({ providedIn: 'root' })
 export class HttpService {
   private readonly http = inject(HttpClient);
-  private readonly storage = inject(LocalstorageService);
+  private readonly session = inject(SessionService);
   readonly baseUrl = environment.baseUrl || new URL('api/', inject(DOCUMENT).baseURI).href;
-  // undefined until first needed: then the token kept from a remembered sign-in, if any.
-  private token: string | null | undefined;
-
-  /** The token sent from now on: the one of a new sign-in, or null after a logout. */
-  useToken(token: string | null): void {
-    this.token = token;
-  }
 
   /** Sends the request; yields the decoded answer once or fails. The loader flags have no effect. */
   init(model: HttpRequestModel, doShowLoader = true, doHideloader = true): Observable<Envelope> {
@@ -79,11 +72,10 @@ export class HttpService {
   }
 
   private headers(): HttpHeaders {
-    if (this.token === undefined) this.token = this.storage.getItem('jwt');
-    // The bare token, or the text null: the service's peers rely on this form.
+    // The bare token of the current sign-in, or the text null: the service's peers rely on this form.
     return new HttpHeaders()
       .set('Auth-Token', environment.appKey)
-      .set('Authorization', this.token ?? 'null');
+      .set('Authorization', this.session.token() ?? 'null');
   }
 }
 

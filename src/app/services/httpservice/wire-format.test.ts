@@ -1,9 +1,10 @@
 import { TestBed } from '@angular/core/testing';
 import { HttpErrorResponse, provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
-import { Observable } from 'rxjs';
+import { Observable, of } from 'rxjs';
 
 import { environment } from '../../../environments/environment';
+import { SessionService } from '../../account/session.service';
 import { AuthService } from '../auth/auth.service';
 import { GeneralService } from '../general/general.service';
 import { PlatformService } from '../platform/platform.service';
@@ -424,17 +425,20 @@ describe('HttpService', () => {
   it('sends the token of the current sign-in, bare, and the text null after logout', () => {
     localStorage.setItem('jwt', 'token-of-last-run');
     ({ http, services } = setUp());
-    const layer = TestBed.inject(HttpService);
+    const session = TestBed.inject(SessionService);
+    const signIn = (token: string) => ({ user: { id: '42' }, token });
+    const logout = () => session.signOut(() => of({ status: 'success' })).subscribe();
     expect(authorizationOfNextCall()).toBe('token-of-last-run');
 
     // A sign-in without "Remember me" stores no token; the layer still sends it.
-    layer.useToken('token-of-this-run');
+    session.signIn(signIn('token-of-this-run'), false);
+    expect(localStorage.getItem('jwt')).toBe('token-of-last-run');
     expect(authorizationOfNextCall()).toBe('token-of-this-run');
 
-    layer.useToken(null);
+    logout();
     expect(authorizationOfNextCall()).toBe('null');
     // The next sign-in of the same run is not shadowed by the earlier one.
-    layer.useToken('second-user');
+    session.signIn(signIn('second-user'), false);
     expect(authorizationOfNextCall()).toBe('second-user');
   });
 

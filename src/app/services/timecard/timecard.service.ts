@@ -1,15 +1,15 @@
 import { Injectable, inject } from '@angular/core';
 import { Observable } from 'rxjs';
+import { SessionService } from '../../account/session.service';
 import { Envelope, FieldValue, FormFields, JsonBody, RequestBody } from '../httpservice/envelope';
 import { HttpRequestModel, fillRequest, formFields } from '../httpservice/http-request.model';
 import { HttpService } from '../httpservice/http.service';
-import { LocalstorageService } from '../shared/localstorage.service';
 
 /** Jobs, time entries, code lists and photos: one operation per endpoint, `userId` first. */
 @Injectable({ providedIn: 'root' })
 export class TimecardService {
   private readonly http = inject(HttpService);
-  private readonly storage = inject(LocalstorageService);
+  private readonly session = inject(SessionService);
   private readonly model = new HttpRequestModel();
 
   // Jobs and time entries.
@@ -201,7 +201,7 @@ export class TimecardService {
   }
 
   private photos(url: string, images: unknown): Observable<Envelope> {
-    const body: JsonBody = { user_id: this.storage.getItem('userId'), data: { images } };
+    const body: JsonBody = { user_id: this.session.userId(), data: { images } };
     return this.post(url, body);
   }
 
