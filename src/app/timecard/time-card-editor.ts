@@ -56,7 +56,8 @@ export interface TimeCardEditorPorts {
   readonly form: Cell<TimeCardForm>;
   /** True from sending a card until its answer. */
   readonly saving: Cell<boolean>;
-  readonly store: CodeListStore & { removeItem(key: string): void };
+  readonly store: CodeListStore;
+  readonly handOver: { forget(): void };
   /** How long this screen shows its error toasts, in milliseconds. */
   readonly errorToastMs: number;
   userId(): string | null;
@@ -349,8 +350,7 @@ export class TimeCardEditor {
 
   /** The back arrow: the hand-over of the entry and its job is forgotten, and the screen left. */
   goToBack(route: string): void {
-    this.ports.store.removeItem('timeEntryId');
-    this.ports.store.removeItem('newTimeCardJobId');
+    this.ports.handOver.forget();
     void this.ports.nav.navigateBack(route);
   }
 

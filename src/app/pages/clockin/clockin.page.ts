@@ -14,8 +14,8 @@ import { IonRow } from '@ionic/angular/ion-row';
 import { SessionService } from '../../account/session.service';
 import { AppHeaderComponent } from '../../components/header/header.component';
 import { ScreenBarComponent } from '../../components/header/screen-bar.component';
+import { TimeCardHandOver } from '../../hand-over/time-card-hand-over';
 import type { Envelope } from '../../services/httpservice/envelope';
-import { LocalstorageService } from '../../services/shared/localstorage.service';
 import { TimecardService } from '../../services/timecard/timecard.service';
 import { laborCodeFailure } from '../../timecard/checks';
 import {
@@ -76,8 +76,8 @@ const ERROR_TOAST_MS = 2000;
   ],
 })
 export class ClockinPage {
-  private readonly storage = inject(LocalstorageService);
   private readonly session = inject(SessionService);
+  private readonly handOver = inject(TimeCardHandOver);
   private readonly timecard = inject(TimecardService);
   private readonly entries = viewChild(TimeCardEntriesComponent);
 
@@ -126,8 +126,8 @@ export class ClockinPage {
   /** Reads the hand-over and issues every request at once; each answer is applied when it arrives. */
   private loadTimeCard(): void {
     this.userId = this.session.userId();
-    this.jobId = this.storage.getItem('newTimeCardJobId');
-    const storedEntryId = this.storage.getItem('timeEntryId');
+    this.jobId = this.handOver.jobId();
+    const storedEntryId = this.handOver.entryId();
     this.timeEntryId = storedEntryId;
     // A new visit: photos taken on an earlier one were either saved with the card or left behind.
     this.pictureRequests.issue();

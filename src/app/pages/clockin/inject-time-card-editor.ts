@@ -5,6 +5,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 
 import { openItemPicker } from '../../components/item-picker/open-item-picker';
+import { TimeCardHandOver } from '../../hand-over/time-card-hand-over';
 import { CameraService } from '../../services/platform/camera.service';
 import { LocalstorageService } from '../../services/shared/localstorage.service';
 import { log } from '../../services/shared/logger';
@@ -23,6 +24,7 @@ export function injectTimeCardEditor(screen: TimeCardScreenPorts): TimeCardEdito
     errorToastMs: screen.errorToastMs,
     userId: () => screen.userId(),
     store: inject(LocalstorageService),
+    handOver: inject(TimeCardHandOver),
     pick: (title, items) => openItemPicker(modals, title, items),
     toasts: inject(ToastController),
     actionSheets: inject(ActionSheetController),

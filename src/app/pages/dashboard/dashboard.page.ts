@@ -16,8 +16,8 @@ import { APP_ICONS } from '../../../theme/icons';
 import { SessionService } from '../../account/session.service';
 import { type StoredUser, canApprove } from '../../account/stored-user';
 import { AppHeaderComponent } from '../../components/header/header.component';
+import { TimeCardHandOver } from '../../hand-over/time-card-hand-over';
 import type { Envelope } from '../../services/httpservice/envelope';
-import { LocalstorageService } from '../../services/shared/localstorage.service';
 import { log } from '../../services/shared/logger';
 import { TimecardService } from '../../services/timecard/timecard.service';
 import {
@@ -51,8 +51,8 @@ interface TimeEntryListResult {
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class DashboardPage {
-  private readonly storage = inject(LocalstorageService);
   private readonly session = inject(SessionService);
+  private readonly handOver = inject(TimeCardHandOver);
   private readonly timecard = inject(TimecardService);
   private readonly nav = inject(NavController);
 
@@ -74,8 +74,7 @@ export class DashboardPage {
   }
 
   ionViewWillEnter(): void {
-    this.storage.removeItem('timeEntryId');
-    this.storage.removeItem('newTimeCardJobId');
+    this.handOver.forget();
     this.loginUserName.set(this.session.userName() ?? '');
     this.readSignedInUser();
     this.loadEntries();
@@ -86,8 +85,7 @@ export class DashboardPage {
   }
 
   goToTimeCard(jobId: unknown, timeEntryId: unknown): void {
-    this.storage.setItem('timeEntryId', timeEntryId);
-    this.storage.setItem('newTimeCardJobId', jobId);
+    this.handOver.openEntry(timeEntryId, jobId);
     void this.nav.navigateForward('/clockin');
   }
 

@@ -13,8 +13,8 @@ import { ToastController } from '@ionic/angular/toast-controller';
 import { SessionService } from '../../account/session.service';
 import { AppHeaderComponent } from '../../components/header/header.component';
 import { ScreenBarComponent } from '../../components/header/screen-bar.component';
+import { TimeCardHandOver } from '../../hand-over/time-card-hand-over';
 import type { Envelope } from '../../services/httpservice/envelope';
-import { LocalstorageService } from '../../services/shared/localstorage.service';
 import { log } from '../../services/shared/logger';
 import { TimecardService } from '../../services/timecard/timecard.service';
 import { editTimeValue, formatLocalClockTime, fromLocalPickerValue, toLocalPickerValue } from '../../timecard/time-math';
@@ -37,18 +37,18 @@ import { editTimeValue, formatLocalClockTime, fromLocalPickerValue, toLocalPicke
   ],
 })
 export class EdittimePage {
-  private readonly storage = inject(LocalstorageService);
   private readonly session = inject(SessionService);
+  private readonly handOver = inject(TimeCardHandOver);
   private readonly timecard = inject(TimecardService);
   private readonly nav = inject(NavController);
   private readonly toasts = inject(ToastController);
 
   protected readonly userId = this.session.userId();
-  protected readonly selectedJob = this.storage.getItem('newTimeCardJobId');
-  protected readonly timeEntryId = this.storage.getItem('timeEntryId');
+  protected readonly selectedJob = this.handOver.jobId();
+  protected readonly timeEntryId = this.handOver.entryId();
 
   protected changeTimeFor: string | null = null;
-  protected isManual: string | null = null;
+  protected isManual = false;
   /** The time as an ISO 8601 UTC text; a time chosen in the picker is held (and sent) in the same form. */
   protected readonly currentTime = signal(editTimeValue(null));
   protected readonly isSaving = signal(false);
@@ -57,9 +57,9 @@ export class EdittimePage {
   protected readonly pickerValue = computed(() => toLocalPickerValue(new Date(this.currentTime())));
 
   ionViewWillEnter(): void {
-    this.changeTimeFor = this.storage.getItem('editTimeFor');
-    this.isManual = this.storage.getItem('isManual');
-    this.currentTime.set(editTimeValue(this.storage.getItem('currentTimeEntryStatusTime')));
+    this.changeTimeFor = this.handOver.editTimeField();
+    this.isManual = this.handOver.isManualEdit();
+    this.currentTime.set(editTimeValue(this.handOver.editTimeStart()));
   }
 
   /** The picker gives local wall-clock fields; they become the same UTC text form as the stored time. */
@@ -69,8 +69,8 @@ export class EdittimePage {
   }
 
   protected updateTime(): void {
-    if (this.isManual === 'true') {
-      this.storage.removeItem('isManual');
+    if (this.isManual) {
+      this.handOver.endManualEdit();
       void this.nav.navigateBack('/manualtimecard');
       return;
     }
@@ -101,7 +101,7 @@ export class EdittimePage {
   }
 
   protected goToBack(): void {
-    void this.nav.navigateBack(this.isManual === 'true' ? '/manualtimecard' : '/clockin');
+    void this.nav.navigateBack(this.isManual ? '/manualtimecard' : '/clockin');
   }
 
   /** The time stays as chosen, and Save can be tapped again. */

@@ -11,8 +11,8 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { SessionService } from '../../account/session.service';
 import { AppHeaderComponent } from '../../components/header/header.component';
 import { ScreenBarComponent } from '../../components/header/screen-bar.component';
+import { TimeCardHandOver } from '../../hand-over/time-card-hand-over';
 import type { Envelope } from '../../services/httpservice/envelope';
-import { LocalstorageService } from '../../services/shared/localstorage.service';
 import { TimeCardEntriesComponent } from '../clockin/time-card-entries.component';
 import { type TimeCardForm, type TimeField, onDateChanges } from '../../timecard/time-card-form';
 import { firstDetail } from '../../timecard/time-card-editor';
@@ -55,8 +55,8 @@ const ERROR_TOAST_MS = 1500;
   ],
 })
 export class ManualtimecardPage {
-  private readonly storage = inject(LocalstorageService);
   private readonly session = inject(SessionService);
+  private readonly handOver = inject(TimeCardHandOver);
   private readonly nav = inject(NavController);
 
   protected userId: string | null = null;
@@ -103,7 +103,7 @@ export class ManualtimecardPage {
   /** The job and the code lists, each time the screen is entered; what the worker typed stays. */
   private loadLists(): void {
     this.userId = this.session.userId();
-    this.jobId = this.storage.getItem('newTimeCardJobId');
+    this.jobId = this.handOver.jobId();
     this.editor.loadJobAndLists(this.jobId, (answer) => this.setJobDetails(answer));
   }
 

@@ -15,8 +15,8 @@ import { SessionService } from '../../account/session.service';
 import { createNameSearch } from '../../components/item-picker/item-search';
 import { AppHeaderComponent } from '../../components/header/header.component';
 import { ScreenBarComponent } from '../../components/header/screen-bar.component';
+import { TimeCardHandOver } from '../../hand-over/time-card-hand-over';
 import type { Envelope } from '../../services/httpservice/envelope';
-import { LocalstorageService } from '../../services/shared/localstorage.service';
 import { log } from '../../services/shared/logger';
 import { TimecardService } from '../../services/timecard/timecard.service';
 
@@ -51,8 +51,8 @@ const JOB_ROW_HEIGHT = 48;
   ],
 })
 export class NewtimecardPage {
-  private readonly storage = inject(LocalstorageService);
   private readonly session = inject(SessionService);
+  private readonly handOver = inject(TimeCardHandOver);
   private readonly timecard = inject(TimecardService);
   private readonly nav = inject(NavController);
   private readonly toasts = inject(ToastController);
@@ -94,7 +94,7 @@ export class NewtimecardPage {
   protected enableClockInButton(job: JobRecord | undefined): void {
     if (!job) return;
     this.setDisabled.set(false);
-    this.storage.setItem('newTimeCardJobId', job.id);
+    this.handOver.chooseJob(job.id);
   }
 
   protected onJobChosen(jobId: unknown): void {
@@ -106,7 +106,7 @@ export class NewtimecardPage {
     this.isClockingIn.set(true);
     const fields = [
       ['user_id', this.userId ?? 'null'],
-      ['job_id', this.storage.getItem('newTimeCardJobId') ?? 'null'],
+      ['job_id', this.handOver.jobId() ?? 'null'],
     ] as const;
     this.timecard.timeEntrySave(fields).subscribe({
       next: (answer) => this.setTimeEntryData(answer),
@@ -122,8 +122,7 @@ export class NewtimecardPage {
       this.clockInFailed();
       return;
     }
-    // An answer without the new entry's id stores nothing rather than the text "undefined".
-    if (answer['id'] !== undefined && answer['id'] !== null) this.storage.setItem('timeEntryId', answer['id']);
+    this.handOver.keepNewEntry(answer['id']);
     void this.nav.navigateRoot('/dashboard').finally(() => this.isClockingIn.set(false));
   }
 

@@ -17,6 +17,7 @@ import { SessionService } from '../../account/session.service';
 import { AppHeaderComponent } from '../../components/header/header.component';
 import { ScreenBarComponent } from '../../components/header/screen-bar.component';
 import { openApprovalConfirmation } from '../../components/approval-confirmation/open-approval-confirmation';
+import { approvalDayParams, approvalEntryOf } from '../../hand-over/period-hand-over';
 import { log } from '../../services/shared/logger';
 import { TimecardService } from '../../services/timecard/timecard.service';
 import { defaultUpdateMessage, hoursText, requesterId } from './approval-details.rules';
@@ -57,17 +58,17 @@ export class TimeEntryApprovalDetailsPage {
   }
 
   private onParams(params: ParamMap): void {
-    const text = (name: string) => params.get(name) ?? '';
-    this.timeEntryId = text('timeEntryId');
-    this.jobName.set(text('jobName'));
-    this.currentDate.set(text('date'));
-    this.employeeName.set(text('employee'));
-    this.employeeRole.set(text('employeeRole'));
-    this.employeeId = text('employeeId');
-    this.hours.set(hoursText(params.get('hours')));
-    this.jobId = text('jobId');
-    this.startDate = text('startDate');
-    this.endDate = text('endDate');
+    const entry = approvalEntryOf(params);
+    this.timeEntryId = entry.timeEntryId;
+    this.jobName.set(entry.jobName);
+    this.currentDate.set(entry.date);
+    this.employeeName.set(entry.employee);
+    this.employeeRole.set(entry.employeeRole);
+    this.employeeId = entry.employeeId;
+    this.hours.set(hoursText(entry.hours));
+    this.jobId = entry.jobId;
+    this.startDate = entry.startDate;
+    this.endDate = entry.endDate;
     const user = this.session.user();
     this.requestUpdateContent.set(defaultUpdateMessage(this.jobName(), this.currentDate(), user));
   }
@@ -138,7 +139,12 @@ export class TimeEntryApprovalDetailsPage {
 
   goToBack(): void {
     void this.nav.navigateBack('/time-entry-approval-summary', {
-      queryParams: { job_id: this.jobId, job_name: this.jobName(), start_date: this.startDate, end_date: this.endDate },
+      queryParams: approvalDayParams({
+        jobId: this.jobId,
+        jobName: this.jobName(),
+        startDate: this.startDate,
+        endDate: this.endDate,
+      }),
     });
   }
 }

@@ -15,6 +15,7 @@ import { SessionService } from '../../account/session.service';
 import { AppHeaderComponent } from '../../components/header/header.component';
 import { ScreenBarComponent } from '../../components/header/screen-bar.component';
 import { openApprovalConfirmation } from '../../components/approval-confirmation/open-approval-confirmation';
+import { approvalDayOf, approvalEntryParams } from '../../hand-over/period-hand-over';
 import { LatestRequest } from '../../latest-request';
 import { type PeriodSpan, currentDay, dayFromStartBound, daySpan, isStepDirection, stepDay, todayAnchor } from '../../periods/periods';
 import { log } from '../../services/shared/logger';
@@ -82,11 +83,10 @@ export class TimeEntryApprovalSummaryPage {
   }
 
   private onParams(params: ParamMap): void {
-    const startDate = params.get('start_date') ?? '';
-    const endDate = params.get('end_date') ?? '';
+    const { jobId, jobName, startDate, endDate } = approvalDayOf(params);
     this.todaysDate.set(todayAnchor());
-    this.jobName.set(params.get('job_name') ?? '');
-    this.jobId = params.get('job_id') ?? '';
+    this.jobName.set(jobName);
+    this.jobId = jobId;
     this.period.set(dayFromStartBound(startDate));
     this.userId = this.session.userId();
     this.requestTimeEntries(this.userId, startDate, endDate, this.jobId);
@@ -119,7 +119,7 @@ export class TimeEntryApprovalSummaryPage {
   openDetails(timeEntry: WaitingEntry): void {
     const { anchor, startDate, endDate } = daySpan(this.period().anchor);
     void this.nav.navigateForward('/time-entry-approval-details', {
-      queryParams: {
+      queryParams: approvalEntryParams({
         timeEntryId: timeEntry['id'],
         jobName: this.jobName(),
         date: anchor,
@@ -130,7 +130,7 @@ export class TimeEntryApprovalSummaryPage {
         jobId: this.jobId,
         startDate,
         endDate,
-      },
+      }),
     });
   }
 

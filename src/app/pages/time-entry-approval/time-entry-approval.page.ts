@@ -14,6 +14,7 @@ import { SessionService } from '../../account/session.service';
 import { AppHeaderComponent } from '../../components/header/header.component';
 import { ScreenBarComponent } from '../../components/header/screen-bar.component';
 import { openItemPicker } from '../../components/item-picker/open-item-picker';
+import { approvalDayParams } from '../../hand-over/period-hand-over';
 import { type PeriodSpan, currentDay, daySpan, isStepDirection, stepDay } from '../../periods/periods';
 import { log } from '../../services/shared/logger';
 import { TimecardService } from '../../services/timecard/timecard.service';
@@ -78,7 +79,7 @@ export class TimeEntryApprovalPage {
     }
     const { startDate, endDate } = daySpan(this.period()?.anchor);
     void this.nav.navigateForward('/time-entry-approval-summary', {
-      queryParams: { job_id: job.id, job_name: job.name, start_date: startDate, end_date: endDate },
+      queryParams: approvalDayParams({ jobId: job.id, jobName: job.name, startDate, endDate }),
     });
   }
 

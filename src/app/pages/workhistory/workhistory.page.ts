@@ -12,16 +12,15 @@ import { chevronForward } from 'ionicons/icons';
 import { SessionService } from '../../account/session.service';
 import { AppHeaderComponent } from '../../components/header/header.component';
 import { ScreenBarComponent } from '../../components/header/screen-bar.component';
+import { PeriodHandOver } from '../../hand-over/period-hand-over';
+import { TimeCardHandOver } from '../../hand-over/time-card-hand-over';
 import { LatestRequest } from '../../latest-request';
 import { type PeriodSpan, currentMonth, isStepDirection, stepMonth } from '../../periods/periods';
 import type { Envelope } from '../../services/httpservice/envelope';
-import { LocalstorageService } from '../../services/shared/localstorage.service';
 import { log } from '../../services/shared/logger';
 import { TimecardService } from '../../services/timecard/timecard.service';
 import { type WorkHistoryDay, getFormattedData, getFormattedTime, workHistoryDays } from './work-history.rules';
 import { PeriodPagerComponent } from '../time-entry-approval/period-pager.component';
-
-const PERIOD_KEY = 'currentWorkHistorySelectionPeriod';
 
 @Component({
   selector: 'app-workhistory',
@@ -40,8 +39,9 @@ const PERIOD_KEY = 'currentWorkHistorySelectionPeriod';
   ],
 })
 export class WorkhistoryPage {
-  private readonly storage = inject(LocalstorageService);
   private readonly session = inject(SessionService);
+  private readonly periods = inject(PeriodHandOver);
+  private readonly handOver = inject(TimeCardHandOver);
   private readonly timecard = inject(TimecardService);
   private readonly nav = inject(NavController);
   private readonly latest = new LatestRequest();
@@ -66,7 +66,7 @@ export class WorkhistoryPage {
 
   changeSelectionPeriod(selectionType: string): void {
     if (!isStepDirection(selectionType)) return;
-    this.showPeriod(stepMonth(this.storage.getItem(PERIOD_KEY), selectionType));
+    this.showPeriod(stepMonth(this.periods.workHistoryAnchor(), selectionType));
     this.getWorkHistory();
   }
 
@@ -87,19 +87,17 @@ export class WorkhistoryPage {
   }
 
   goToManualTimeCard(timeCardId: unknown, jobId: unknown): void {
-    this.storage.setItem('timeEntryId', timeCardId);
-    this.storage.setItem('newTimeCardJobId', jobId);
+    this.handOver.openEntry(timeCardId, jobId);
     void this.nav.navigateForward('/clockin');
   }
 
   goToBack(path: string): void {
-    this.storage.removeItem('timeEntryId');
-    this.storage.removeItem('newTimeCardJobId');
+    this.handOver.forget();
     void this.nav.navigateBack(path);
   }
 
   private showPeriod(span: PeriodSpan): void {
-    this.storage.setItem(PERIOD_KEY, span.anchor);
+    this.periods.keepWorkHistoryAnchor(span.anchor);
     this.period.set(span);
   }
 }
