@@ -5,6 +5,7 @@ import type { EquipmentLine, MaterialLine, MaterialRecord } from './lines';
 import { clockInControls, type JobClockInStatus } from './entry-status';
 import { materialRecordOf } from './lines';
 import { localTimeToDecimalHours } from './time-math';
+import { textAbsentAsEmpty } from '../value-text';
 import { isSet } from './values';
 
 dayjs.extend(utc);
@@ -124,7 +125,7 @@ export function usesTimeControls(card: Pick<ClockInTimes, 'status' | 'isEnded'>)
 export function breakAndShopToSend(card: ClockInTimes): { readonly breakTime: string; readonly shopTime: string } {
   const pick = (control: TimeValue | null, member: 'break_time' | 'shop_time'): string => {
     if (usesTimeControls(card) && control) return decimalHoursText(control);
-    return loadedText(card.entry?.[member]);
+    return textAbsentAsEmpty(card.entry?.[member]);
   };
   return { breakTime: pick(card.breakTime, 'break_time'), shopTime: pick(card.shopTime, 'shop_time') };
 }
@@ -143,9 +144,4 @@ export function clockInTimeFailure(card: ClockInTimes, now: Date = new Date()): 
 /** Whether the card carries an end: clocking out, or an ended entry. */
 export function usesEnd(card: Pick<ClockInTimes, 'status' | 'isEnded'>): boolean {
   return clockInControls(card.status, card.isEnded).showEnd;
-}
-
-function loadedText(value: unknown): string {
-  if (value === undefined) return '';
-  return value === null ? 'null' : String(value);
 }

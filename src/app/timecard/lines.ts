@@ -1,5 +1,6 @@
 import type { Envelope } from '../services/httpservice/envelope';
-import { isSet, shownText } from './values';
+import { textOfTextOrNumber } from '../value-text';
+import { isSet } from './values';
 
 // Ids arrive as JSON texts and are compared as JSON values with ===: the text "7" and the number 7 are
 // different ids, as they are to the service.
@@ -122,22 +123,22 @@ export function equipmentChoice(record: EquipmentRecord): Partial<EquipmentLine>
 
 export function materialName(materialId: unknown, materials: readonly MaterialRecord[]): string {
   if (materialId === '') return 'Select Material';
-  return shownText(materials.find((record) => record.material_id === materialId)?.material_cost);
+  return textOfTextOrNumber(materials.find((record) => record.material_id === materialId)?.material_cost);
 }
 
 export function vendorName(vendorId: unknown, vendors: readonly VendorRecord[]): string {
   if (vendorId === '') return 'Select Vendor';
-  return shownText(vendors.find((record) => record.id === vendorId)?.name);
+  return textOfTextOrNumber(vendors.find((record) => record.id === vendorId)?.name);
 }
 
 export function unitName(uomId: unknown, units: readonly UnitRecord[]): string {
   if (uomId === '') return 'Unit';
-  return shownText(units.find((record) => record.id === uomId)?.UOM);
+  return textOfTextOrNumber(units.find((record) => record.id === uomId)?.UOM);
 }
 
 export function equipmentName(equipmentId: unknown, equipment: readonly EquipmentRecord[]): string {
   if (equipmentId === '') return 'Select Equipment';
-  return shownText(equipment.find((record) => record.equipment_id === equipmentId)?.equipment_cost);
+  return textOfTextOrNumber(equipment.find((record) => record.equipment_id === equipmentId)?.equipment_cost);
 }
 
 /** The material list record of a line's material, if the current labor code has it. */
@@ -148,12 +149,12 @@ export function materialRecordOf(line: MaterialLine, materials: readonly Materia
 // Picker rows.
 
 export function materialPickerItems(materials: readonly MaterialRecord[]): Named<MaterialRecord>[] {
-  return materials.map((record) => ({ ...record, name: shownText(record.material_cost) }));
+  return materials.map((record) => ({ ...record, name: textOfTextOrNumber(record.material_cost) }));
 }
 
 /** Units are offered as abbreviation, " - ", name. */
 export function unitPickerItems(units: readonly UnitRecord[]): Named<UnitRecord>[] {
-  return units.map((record) => ({ ...record, name: `${shownText(record.abbreviation)} - ${shownText(record.UOM)}` }));
+  return units.map((record) => ({ ...record, name: `${textOfTextOrNumber(record.abbreviation)} - ${textOfTextOrNumber(record.UOM)}` }));
 }
 
 /**
@@ -163,7 +164,7 @@ export function unitPickerItems(units: readonly UnitRecord[]): Named<UnitRecord>
 export function equipmentPickerItems(equipment: readonly EquipmentRecord[]): Named<EquipmentRecord>[] {
   return equipment.map((record) => ({
     ...record,
-    name: typeof record.name === 'string' && record.name !== '' ? record.name : shownText(record.equipment_cost),
+    name: typeof record.name === 'string' && record.name !== '' ? record.name : textOfTextOrNumber(record.equipment_cost),
   }));
 }
 
@@ -182,7 +183,7 @@ export function listFromAnswer<T>(answer: Envelope, current: readonly T[]): read
 export function vendorsFromAnswer(answer: Envelope, current: readonly VendorRecord[]): readonly VendorRecord[] {
   const list = listFromAnswer<Record<string, unknown>>(answer, current);
   if (list === current) return current;
-  return list.map((record) => ({ ...record, id: record['id'], name: shownText(record['vendor_name']) }));
+  return list.map((record) => ({ ...record, id: record['id'], name: textOfTextOrNumber(record['vendor_name']) }));
 }
 
 function recordsOf(records: unknown): Record<string, unknown>[] {

@@ -13,18 +13,12 @@ import {
 } from './checks';
 import { type EquipmentLine, type MaterialLine, type MaterialRecord, materialRecordOf } from './lines';
 import { imagesText, type PhotoEntry } from './photos';
+import { textNullAsNull } from '../value-text';
 import { isSet } from './values';
 
 dayjs.extend(utc);
 
 type Field = readonly [name: string, value: string];
-
-/** A value as a form field carries it: texts as they are, numbers in shortest decimal, null as "null". */
-export function wireText(value: unknown): string {
-  if (value === undefined || value === null) return 'null';
-  if (typeof value === 'object') return JSON.stringify(value);
-  return String(value);
-}
 
 /** The status flags of a clock-in card, each 0 or 1. */
 export interface StatusFlags {
@@ -67,24 +61,24 @@ export function materialFields(materials: readonly MaterialLine[], materialList:
   const fields: Field[] = [];
   materials.forEach((line, position) => {
     if (!isSet(line.material_id)) return;
-    const costCode = wireText(materialRecordOf(line, materialList)?.material_cost_code ?? '');
+    const costCode = textNullAsNull(materialRecordOf(line, materialList)?.material_cost_code ?? '');
     if (isLoaded(line)) {
-      const key = `material[edit][${wireText(line.id)}]`;
+      const key = `material[edit][${textNullAsNull(line.id)}]`;
       fields.push(
-        [`${key}[material_id]`, wireText(line.material_id)],
-        [`${key}[quantity]`, wireText(line.quantity)],
-        [`${key}[vendor_id]`, wireText(line.vendor_id)],
-        [`${key}[uom]`, wireText(line.uom_id)],
+        [`${key}[material_id]`, textNullAsNull(line.material_id)],
+        [`${key}[quantity]`, textNullAsNull(line.quantity)],
+        [`${key}[vendor_id]`, textNullAsNull(line.vendor_id)],
+        [`${key}[uom]`, textNullAsNull(line.uom_id)],
         [`${key}[cost_code_id]`, costCode],
         [`${key}[extra]`, '0'],
       );
     } else {
       const key = `material[add][${position}]`;
       fields.push(
-        [`${key}[material_id]`, wireText(line.material_id)],
-        [`${key}[quantity]`, wireText(line.quantity)],
-        [`${key}[uom]`, wireText(line.uom_id)],
-        [`${key}[vendor_id]`, wireText(line.vendor_id)],
+        [`${key}[material_id]`, textNullAsNull(line.material_id)],
+        [`${key}[quantity]`, textNullAsNull(line.quantity)],
+        [`${key}[uom]`, textNullAsNull(line.uom_id)],
+        [`${key}[vendor_id]`, textNullAsNull(line.vendor_id)],
         [`${key}[extra]`, '0'],
         [`${key}[cost_code_id]`, costCode],
       );
@@ -98,11 +92,11 @@ export function equipmentFields(equipment: readonly EquipmentLine[]): Field[] {
   const fields: Field[] = [];
   equipment.forEach((line, position) => {
     if (!isSet(line.equipment_id)) return;
-    const key = isLoaded(line) ? `equipment[edit][${wireText(line.id)}]` : `equipment[add][${position}]`;
+    const key = isLoaded(line) ? `equipment[edit][${textNullAsNull(line.id)}]` : `equipment[add][${position}]`;
     fields.push(
-      [`${key}[equipment_id]`, wireText(line.equipment_id)],
-      [`${key}[hourly_rate]`, wireText(line.hourly_rate)],
-      [`${key}[uom]`, wireText(line.uom_id)],
+      [`${key}[equipment_id]`, textNullAsNull(line.equipment_id)],
+      [`${key}[hourly_rate]`, textNullAsNull(line.hourly_rate)],
+      [`${key}[uom]`, textNullAsNull(line.uom_id)],
     );
   });
   return fields;
@@ -153,10 +147,10 @@ export function clockInTimeCardBody(card: ClockInCard): FormFields | undefined {
   const { breakTime, shopTime } = breakAndShopToSend(card);
   const entry = card.entry ?? {};
   const fields: Field[] = [
-    ['user_id', wireText(card.userId)],
-    ['notes', 'notes' in entry ? wireText(entry['notes']) : ''],
-    ['job_id', wireText(card.jobId)],
-    ['cost_code_id', isSet(card.laborCodeId) ? wireText(card.laborCodeId) : ''],
+    ['user_id', textNullAsNull(card.userId)],
+    ['notes', 'notes' in entry ? textNullAsNull(entry['notes']) : ''],
+    ['job_id', textNullAsNull(card.jobId)],
+    ['cost_code_id', isSet(card.laborCodeId) ? textNullAsNull(card.laborCodeId) : ''],
     ['start_time', clockInWireTime(card.start)],
   ];
   if (usesEnd(card)) fields.push(['end_time', card.end ? clockInWireTime(card.end) : 'null']);
@@ -166,7 +160,7 @@ export function clockInTimeCardBody(card: ClockInCard): FormFields | undefined {
     ['is_pause', String(card.flags.pause)],
     ['is_resume', String(card.flags.resume)],
     ['is_clock_out', String(card.flags.clockOut)],
-    ['id', wireText(card.timeEntryId)],
+    ['id', textNullAsNull(card.timeEntryId)],
     ['delete_material_ids', JSON.stringify(card.deletedMaterialIds)],
     ['delete_equipment_ids', JSON.stringify(card.deletedEquipmentIds)],
     ...contentFields(card),
@@ -196,10 +190,10 @@ export function manualWireTime(date: string, value: TimeValue): string {
 /** The manual time card body: no entry id, status flags or deletion lists; every line in the add form. */
 export function manualTimeCardBody(card: ManualCard): FormFields {
   return [
-    ['user_id', wireText(card.userId)],
+    ['user_id', textNullAsNull(card.userId)],
     ['notes', card.notes],
-    ['job_id', wireText(card.jobId)],
-    ['cost_code_id', wireText(card.laborCodeId)],
+    ['job_id', textNullAsNull(card.jobId)],
+    ['cost_code_id', textNullAsNull(card.laborCodeId)],
     ['break_time', decimalHoursText(card.breakTime)],
     ['shop_time', decimalHoursText(card.shopTime)],
     ['start_time', manualWireTime(card.date, card.start)],

@@ -22,7 +22,8 @@ import {
   parseWallClockAsUtc,
   wallClockText,
 } from './time-math';
-import { isSet, shownText } from './values';
+import { textOfTextOrNumber } from '../value-text';
+import { isSet } from './values';
 
 // The time-card form shared by the clock-in screen and the manual time card: one immutable value that a
 // screen keeps in a signal and replaces through the functions below.
@@ -191,7 +192,7 @@ export function applyReferenceListAnswer(
 
 /** The label of a loaded entry's labor code: "12 - Framing" when its id is set ("0" is), else empty. */
 export function loadedLaborCodeLabel(entry: TimeEntryRecord): string {
-  return isSet(entry.cost_code_id) ? `${shownText(entry.cost_code)} - ${shownText(entry.cost_code_name)}` : '';
+  return isSet(entry.cost_code_id) ? `${textOfTextOrNumber(entry.cost_code)} - ${textOfTextOrNumber(entry.cost_code_name)}` : '';
 }
 
 const pickerItemsOf = new WeakMap<readonly CostCodeRecord[], Named<CostCodeRecord>[]>();
@@ -204,7 +205,7 @@ const pickerItemsOf = new WeakMap<readonly CostCodeRecord[], Named<CostCodeRecor
 export function laborCodePickerItems(costCodes: readonly CostCodeRecord[]): Named<CostCodeRecord>[] {
   let items = pickerItemsOf.get(costCodes);
   if (!items) {
-    items = costCodes.map((record) => Object.assign({}, record, { name: shownText(record.cost_name) }));
+    items = costCodes.map((record) => Object.assign({}, record, { name: textOfTextOrNumber(record.cost_name) }));
     pickerItemsOf.set(costCodes, items);
   }
   return items;
@@ -225,7 +226,7 @@ export function onLaborCodeChanged(
     form: {
       ...form,
       laborCodeId: chosen.id,
-      laborCodeLabel: shownText(chosen.cost_name),
+      laborCodeLabel: textOfTextOrNumber(chosen.cost_name),
       materials: materials.lines,
       deletedMaterialIds: materials.deletedIds,
       equipment: equipment.lines,
@@ -265,7 +266,7 @@ export function withLoadedEntry(
     ...form,
     laborCodeId: entry.cost_code_id,
     laborCodeLabel: loadedLaborCodeLabel(entry),
-    notes: shownText(entry.notes),
+    notes: textOfTextOrNumber(entry.notes),
     equipment: equipmentLinesFromEntry(result.time_entry_equipment_list),
     materials: materialLinesFromEntry(result.time_entry_material_list),
     deletedMaterialIds: [],
@@ -278,8 +279,8 @@ export function withLoadedEntry(
     dayTotal: computeDayTotal(
       entry.break_time,
       entry.shop_time,
-      shownText(entry.start_date),
-      view.ended ? shownText(entry.end_date) : undefined,
+      textOfTextOrNumber(entry.start_date),
+      view.ended ? textOfTextOrNumber(entry.end_date) : undefined,
       now,
     ) ?? form.dayTotal,
   };

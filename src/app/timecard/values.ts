@@ -9,13 +9,6 @@ export function isSet(value: unknown): boolean {
   return true;
 }
 
-/** Text to show for a value that the service meant as text; anything else shows as nothing. */
-export function shownText(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number') return String(value);
-  return '';
-}
-
 /** A member of a record from the service, or undefined when the record is no object. */
 export function memberOf(record: unknown, name: string): unknown {
   return typeof record === 'object' && record !== null ? (record as Record<string, unknown>)[name] : undefined;

@@ -31,7 +31,7 @@ import { withLoadedPictures } from '../../timecard/photos';
 import { TimeCardEntriesComponent } from './time-card-entries.component';
 import { firstDetail } from '../../timecard/time-card-editor';
 import { LatestRequest } from '../../latest-request';
-import { shownText } from '../../timecard/values';
+import { textOfTextOrNumber } from '../../value-text';
 import { type ClockInCard, NO_FLAGS, type StatusFlags, clockInOutcome, flagsFor } from '../../timecard/submission';
 import { injectTimeCardEditor } from './inject-time-card-editor';
 import {
@@ -269,7 +269,7 @@ export class ClockinPage {
   }
 
   protected shownJobName(): string {
-    return shownText(this.job()?.name);
+    return textOfTextOrNumber(this.job()?.name);
   }
 }
 

@@ -1,5 +1,7 @@
 import dayjs from 'dayjs';
 
+import { textNullAsEmpty } from '../../value-text';
+
 /** The week's hours are shown against this many. */
 export const FULL_WEEK_HOURS = 40;
 
@@ -55,7 +57,7 @@ export const NO_JOB = 'No job selected';
 export function jobName(jobs: readonly JobRecord[], jobId: unknown): string {
   if (jobId === null || jobId === undefined || jobId === '') return NO_JOB;
   const job = jobs.find((candidate) => String(candidate.id) === String(jobId));
-  return job ? String(job.name ?? '') : NO_JOB;
+  return job ? textNullAsEmpty(job.name) : NO_JOB;
 }
 
 /** `start_time` in the short US form in the phone's zone (1/28/20, 7:38 AM); empty when unreadable. */

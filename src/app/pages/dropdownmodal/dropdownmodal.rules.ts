@@ -1,4 +1,4 @@
-import { shownText } from '../../timecard/values';
+import { textOfTextOrNumber } from '../../value-text';
 
 /** A record of one of the stored code lists. */
 export type DropdownRecord = Readonly<Record<string, unknown>>;
@@ -25,9 +25,9 @@ export interface Section {
   readonly nameKey: string;
 }
 
-const byName = (record: DropdownRecord): string => shownText(record['name']);
-const byValue = (record: DropdownRecord): string => shownText(record['value']);
-const costCodeText = (record: DropdownRecord): string => `${shownText(record['cost_code'])} ${shownText(record['name'])}`;
+const byName = (record: DropdownRecord): string => textOfTextOrNumber(record['name']);
+const byValue = (record: DropdownRecord): string => textOfTextOrNumber(record['value']);
+const costCodeText = (record: DropdownRecord): string => `${textOfTextOrNumber(record['cost_code'])} ${textOfTextOrNumber(record['name'])}`;
 
 function section(listKey: string, title: string, keyStem: string, shows: 'name' | 'value'): Section {
   const text = shows === 'name' ? byName : byValue;

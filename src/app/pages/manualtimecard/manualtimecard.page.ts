@@ -18,7 +18,7 @@ import { type TimeCardForm, type TimeField, onDateChanges } from '../../timecard
 import { firstDetail } from '../../timecard/time-card-editor';
 import { injectTimeCardEditor } from '../clockin/inject-time-card-editor';
 import { formatDayTotal, fromDurationPickerValue, fromUtcPickerValue } from '../../timecard/time-math';
-import { shownText } from '../../timecard/values';
+import { textOfTextOrNumber } from '../../value-text';
 import {
   dateFromPicker,
   datePickerValue,
@@ -113,7 +113,7 @@ export class ManualtimecardPage {
   }
 
   protected shownJobName(): string {
-    return shownText(this.job()?.name);
+    return textOfTextOrNumber(this.job()?.name);
   }
 
   /** The labor code is the one list this screen offers. */

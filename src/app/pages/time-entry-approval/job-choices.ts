@@ -1,4 +1,5 @@
 import type { Envelope } from '../../services/httpservice/envelope';
+import { textNullAsEmpty } from '../../value-text';
 
 /** A job as the job list sends it. */
 export type JobRecord = Readonly<Record<string, unknown>>;
@@ -6,10 +7,8 @@ export type JobRecord = Readonly<Record<string, unknown>>;
 /** A job as the picker offers it: every member of the job, `name` replaced by "9 - North Yard". */
 export type JobChoice = JobRecord & { readonly id: string; readonly name: string };
 
-const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
-
 export function jobChoices(jobs: readonly JobRecord[]): JobChoice[] {
-  return jobs.map((job) => ({ ...job, id: text(job['id']), name: `${text(job['id'])} - ${text(job['name'])}` }));
+  return jobs.map((job) => ({ ...job, id: textNullAsEmpty(job['id']), name: `${textNullAsEmpty(job['id'])} - ${textNullAsEmpty(job['name'])}` }));
 }
 
 /** The jobs of a successful answer; any other answer keeps the list received before. */

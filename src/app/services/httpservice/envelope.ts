@@ -17,8 +17,3 @@ export type RequestBody = '' | FormFields | JsonBody;
 
 /** A value handed to a form field; it goes out as its text form ("null" for null). */
 export type FieldValue = string | number | boolean | null;
-
-/** Text form of a field value: numbers in decimal, truth values as "true"/"false", null as "null". */
-export function fieldText(value: FieldValue): string {
-  return String(value);
-}

@@ -1,4 +1,5 @@
-import { FieldValue, FormFields, RequestBody, fieldText } from './envelope';
+import { textNullAsNull } from '../../value-text';
+import { FieldValue, FormFields, RequestBody } from './envelope';
 
 /** One request description, owned by an API service class and refilled for every call. */
 export class HttpRequestModel {
@@ -41,5 +42,5 @@ export function fillRequest(
 
 /** Multipart fields in the order given, each value in its text form. */
 export function formFields(...fields: Array<readonly [name: string, value: FieldValue]>): FormFields {
-  return fields.map(([name, value]) => [name, fieldText(value)] as const);
+  return fields.map(([name, value]) => [name, textNullAsNull(value)] as const);
 }
