@@ -6,6 +6,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import type { Config } from './config.js';
 import type { BuildOptions, Ctx } from './context.js';
 import { Refusal } from './lib/envelope.js';
+import { Writes } from './lib/idempotency.js';
 import { Tokens } from './lib/tokens.js';
 import { access } from './plugins/access.js';
 import { clientPage, servedClient } from './plugins/client.js';
@@ -50,12 +51,13 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   await app.register(database, { config, now });
   const repos = repositories(app.db);
   const tokens = new Tokens(repos.users, config.tokenSecret, config.tokenTtlHours, now);
-  app.decorate('ctx', { config, repos, tokens, now } satisfies Ctx);
+  app.decorate('ctx', { config, repos, tokens, now, writes: new Writes(repos, now, options.beforeWrite) } satisfies Ctx);
+  app.decorateRequest('idempotency', null);
 
   await app.register(cors, {
     origin: [...config.corsOrigins],
     methods: ['GET', 'POST'],
-    allowedHeaders: ['Auth-Token', 'Authorization', 'Content-Type'],
+    allowedHeaders: ['Auth-Token', 'Authorization', 'Content-Type', 'Idempotency-Key'],
     maxAge: 600,
   });
   // Sign-up and forgot-password are limited per address; the refusal is an envelope the screen shows.

@@ -2,6 +2,7 @@
 // of body, and the members the plugins add to Fastify's instance and requests.
 import type { Config } from './config.js';
 import type { DB } from './db.js';
+import type { Claim, Writes } from './lib/idempotency.js';
 import type { SessionUser, Tokens } from './lib/tokens.js';
 import type { Repositories } from './repositories/index.js';
 
@@ -15,11 +16,15 @@ export interface Ctx {
   tokens: Tokens;
   /** The service's clock (epoch milliseconds): the only source of "now" for every route and rule. */
   now: () => number;
+  /** Write transactions and the answers kept for their Idempotency-Key. */
+  writes: Writes;
 }
 
 export interface BuildOptions {
   /** Replaces the real clock, for tests that must hold at any hour. */
   now?: () => number;
+  /** Runs before a write that carries an Idempotency-Key is handled: tests hold a first request here. */
+  beforeWrite?: (path: string) => Promise<void>;
 }
 
 /** role_id 2 (supervisor) and 10 (administrator) approve time entries. */
@@ -34,6 +39,8 @@ declare module 'fastify' {
   }
   interface FastifyRequest {
     user: SessionUser | null;
+    /** The Idempotency-Key of a write being handled, with its request digest; null without one. */
+    idempotency: Claim | null;
   }
   interface FastifyInstance {
     ctx: Ctx;

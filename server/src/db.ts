@@ -161,6 +161,22 @@ const MIGRATIONS: string[] = [
   );
   CREATE INDEX schedules_user_date ON schedules(user_id, date);
   `,
+  // The answers kept for the Idempotency-Key of a write: per user, operation path and key, with the
+  // digest of the request they answered.
+  `
+  CREATE TABLE idempotency_keys (
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    path TEXT NOT NULL,
+    key TEXT NOT NULL,
+    request_digest TEXT NOT NULL,
+    http_status INTEGER NOT NULL,
+    answer TEXT NOT NULL,
+    created_at INTEGER NOT NULL,
+    expires_at INTEGER NOT NULL,
+    PRIMARY KEY (user_id, path, key)
+  );
+  CREATE INDEX idempotency_keys_expiry ON idempotency_keys(expires_at);
+  `,
 ];
 
 export function openDatabase(dataDir: string): DB {

@@ -6,6 +6,7 @@ import path from 'node:path';
 import { expect } from 'vitest';
 import { buildApp } from '../src/app.js';
 import { DEV_APP_KEY, loadConfig, type Config } from '../src/config.js';
+import type { BuildOptions } from '../src/context.js';
 
 export const APP_KEY = DEV_APP_KEY;
 export const PASSWORD = 'test-password-1';
@@ -14,7 +15,7 @@ export const USERS = { worker: 'worker@example.com', worker2: 'worker2@example.c
 export type Who = keyof typeof USERS;
 
 export interface Envelope { status: string; message: string; result?: any; [member: string]: any }
-export interface Answer { http: number; body: Envelope }
+export interface Answer { http: number; body: Envelope; headers: Headers }
 
 export type Service = Awaited<ReturnType<typeof startService>>;
 
@@ -47,13 +48,13 @@ export class TestClock {
   }
 }
 
-export async function startService(env: Record<string, string> = {}, clock = new TestClock()) {
+export async function startService(env: Record<string, string> = {}, clock = new TestClock(), options: Omit<BuildOptions, 'now'> = {}) {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'fieldtime-test-'));
   const config: Config = loadConfig({
     NODE_ENV: 'test', DATA_DIR: dataDir, TIMEZONE: 'America/Chicago', DEMO_PASSWORD: PASSWORD,
     TOKEN_SECRET, LOG_LEVEL: 'silent', ...env,
   });
-  const app = await buildApp(config, { now: clock.now });
+  const app = await buildApp(config, { ...options, now: clock.now });
   await app.listen({ host: '127.0.0.1', port: 0 });
   const { port } = app.server.address() as { port: number };
   const base = `http://127.0.0.1:${port}/api/`;
@@ -90,10 +91,20 @@ export async function startService(env: Record<string, string> = {}, clock = new
 
 export class Client {
   userId = '';
+  /** Headers sent with every request besides the key and the token. */
+  extra: Record<string, string> = {};
   constructor(readonly base: string, public token: string, readonly key = APP_KEY) {}
 
+  /** The same caller, sending the Idempotency-Key with every request. */
+  keyed(idempotencyKey: string): Client {
+    const c = new Client(this.base, this.token, this.key);
+    c.userId = this.userId;
+    c.extra = { ...this.extra, 'Idempotency-Key': idempotencyKey };
+    return c;
+  }
+
   headers(): Record<string, string> {
-    const h: Record<string, string> = {};
+    const h: Record<string, string> = { ...this.extra };
     if (this.key !== '') h['Auth-Token'] = this.key;
     if (this.token !== '') h['Authorization'] = this.token;
     return h;
@@ -123,7 +134,7 @@ export class Client {
     } catch {
       throw new Error(`${pathName}: HTTP ${response.status}, not JSON: ${text.slice(0, 200)}`);
     }
-    return { http: response.status, body };
+    return { http: response.status, body, headers: response.headers };
   }
 
   /** form() that must succeed; answers the envelope. */

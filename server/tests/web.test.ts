@@ -36,10 +36,13 @@ it.each([
   ['https://evil.example', null],
 ])('a preflight from %s', async (from, allowed) => {
   const response = await fetch(`${service.base}time-entry/list`, {
-    method: 'OPTIONS', headers: { Origin: from, 'Access-Control-Request-Method': 'POST', 'Access-Control-Request-Headers': 'auth-token,authorization' },
+    method: 'OPTIONS', headers: { Origin: from, 'Access-Control-Request-Method': 'POST', 'Access-Control-Request-Headers': 'auth-token,authorization,idempotency-key' },
   });
   expect(response.headers.get('access-control-allow-origin')).toBe(allowed);
-  if (allowed) expect(response.headers.get('access-control-allow-headers')?.toLowerCase()).toContain('auth-token');
+  if (allowed) {
+    const headers = response.headers.get('access-control-allow-headers')?.toLowerCase().split(/\s*,\s*/);
+    expect(headers).toEqual(expect.arrayContaining(['auth-token', 'authorization', 'idempotency-key']));
+  }
   const settings = await fetch(`${service.base}general/app-settings`, { headers: { Origin: from, 'Auth-Token': APP_KEY } });
   expect(settings.headers.get('access-control-allow-origin')).toBe(allowed);
   expect((await settings.json()).status).toBe('success');

@@ -10,6 +10,11 @@ export interface RouteOptions {
   body: BodyKind;
   schema?: object;
   rateLimit?: { max: number; timeWindow: string };
+  /**
+   * A write of a signed-in user: its handler may be sent again under the same Idempotency-Key, and
+   * builds its answer inside ctx.writes.commit, which keeps it with the write.
+   */
+  write?: boolean;
 }
 
 type Handler<B> = (body: B, req: FastifyRequest & { user: SessionUser }, reply: FastifyReply) => Envelope | Promise<Envelope>;
@@ -19,8 +24,11 @@ export function route<B = Record<string, string>>(api: FastifyInstance, path: st
     config: { access: options.access, body: options.body, ...(options.rateLimit ? { rateLimit: options.rateLimit } : {}) },
     ...(options.schema ? { schema: { body: options.schema } } : {}),
   };
-  const wrapped = (req: FastifyRequest, reply: FastifyReply) =>
+  const handle = (req: FastifyRequest, reply: FastifyReply) =>
     handler((req.body ?? {}) as B, req as FastifyRequest & { user: SessionUser }, reply);
+  const wrapped = options.write
+    ? (req: FastifyRequest, reply: FastifyReply) => api.ctx.writes.handle(req as FastifyRequest & { user: SessionUser }, reply, () => handle(req, reply))
+    : handle;
   if (options.method === 'GET') api.get(path, shorthand, wrapped);
   else api.post(path, shorthand, wrapped);
 }

@@ -3,6 +3,7 @@
 import type { DB } from '../db.js';
 import { ApprovalsRepository } from './approvals.js';
 import { CodeListsRepository } from './code-lists.js';
+import { IdempotencyRepository } from './idempotency.js';
 import { JobsRepository } from './jobs.js';
 import { PhotosRepository } from './photos.js';
 import { TimeEntriesRepository } from './time-entries.js';
@@ -15,6 +16,7 @@ export interface Repositories {
   entries: TimeEntriesRepository;
   photos: PhotosRepository;
   approvals: ApprovalsRepository;
+  idempotency: IdempotencyRepository;
   /** Runs the work as one transaction: all of its writes, or none when it throws. */
   transaction<T>(work: () => T): T;
 }
@@ -27,6 +29,7 @@ export function repositories(db: DB): Repositories {
     entries: new TimeEntriesRepository(db),
     photos: new PhotosRepository(db),
     approvals: new ApprovalsRepository(db),
+    idempotency: new IdempotencyRepository(db),
     transaction: (work) => db.transaction(work)(),
   };
 }

@@ -27,7 +27,7 @@ const MIME = { png: 'image/png', jpeg: 'image/jpeg', webp: 'image/webp' } as con
 interface Body<T> { user_id: string; data: { images: T } }
 
 export async function timeManagerRoutes(api: FastifyInstance): Promise<void> {
-  const { repos, config, now } = api.ctx;
+  const { repos, config, now, writes } = api.ctx;
   const { photos } = repos;
   const files = new PhotoFiles(path.join(config.dataDir, 'photos'));
   const notForeign = (photo: { user_id: number } | undefined, userId: number) => {
@@ -36,7 +36,7 @@ export async function timeManagerRoutes(api: FastifyInstance): Promise<void> {
   const megabytes = (config.maxImageBytes / 1024 / 1024).toFixed(1).replace(/\.0$/, '');
 
   route<Body<string>>(api, '/time-manager/save_image', {
-    access: 'user', body: 'json',
+    access: 'user', body: 'json', write: true,
     schema: body({ type: 'string', minLength: 1, description: 'the photo as a data URL' }),
   }, async ({ data }, req) => {
     const m = DATA_URL.exec(data.images);
@@ -51,8 +51,10 @@ export async function timeManagerRoutes(api: FastifyInstance): Promise<void> {
     const name = `${randomUUID()}.${kind === 'jpeg' ? 'jpg' : kind}`;
     await files.write(name, bytes);
     try {
-      const id = String(photos.add(req.user.id, name, MIME[kind!], bytes.length, now()));
-      return ok('Photo saved.', { id, image_name: name }, { image_name: name });
+      return writes.commit(req, () => {
+        const id = String(photos.add(req.user.id, name, MIME[kind!], bytes.length, now()));
+        return ok('Photo saved.', { id, image_name: name }, { image_name: name });
+      });
     } catch (err) {
       await files.remove([name]);
       throw err;
@@ -78,10 +80,11 @@ export async function timeManagerRoutes(api: FastifyInstance): Promise<void> {
   });
 
   route<Body<string[]>>(api, '/time-manager/delete_image', {
-    access: 'user', body: 'json',
+    access: 'user', body: 'json', write: true,
     schema: body({ type: 'array', maxItems: 100, items: { type: 'string', maxLength: 200 }, description: 'a list of image names' }),
   }, async ({ data }, req) => {
-    const deleted = repos.transaction(() => {
+    let deleted: string[] = [];
+    const answer = writes.commit(req, () => {
       const names: string[] = [];
       for (const name of new Set(data.images)) {
         const photo = photos.byName(name);
@@ -91,9 +94,10 @@ export async function timeManagerRoutes(api: FastifyInstance): Promise<void> {
         photos.remove(photo.id);
         names.push(photo.name);
       }
-      return names;
+      deleted = names;
+      return ok(names.length ? 'Photo deleted.' : 'No photo to delete.', { deleted: names }, { data: { deleted: names } });
     });
     await files.remove(deleted);
-    return ok(deleted.length ? 'Photo deleted.' : 'No photo to delete.', { deleted }, { data: { deleted } });
+    return answer;
   });
 }

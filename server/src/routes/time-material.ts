@@ -9,7 +9,7 @@ import { form, id, text, userField, userOnly } from '../lib/schema.js';
 import { TimeCards } from '../lib/time-cards.js';
 
 export async function timeMaterialRoutes(api: FastifyInstance): Promise<void> {
-  const { repos, config, now } = api.ctx;
+  const { repos, config, now, writes } = api.ctx;
   const { codeLists, entries } = repos;
   const user = { access: 'user', body: 'form', schema: userOnly } as const;
 
@@ -23,14 +23,14 @@ export async function timeMaterialRoutes(api: FastifyInstance): Promise<void> {
   // The material and equipment lines of one of the caller's entries, in the card's field form.
   const cards = new TimeCards(repos, config.timezone, now);
   route<Form>(api, '/time-material/save', {
-    access: 'user', body: 'form',
+    access: 'user', body: 'form', write: true,
     schema: form({ ...userField, id: id(), delete_material_ids: text(20000), delete_equipment_ids: text(20000) }, ['user_id', 'id']),
-  }, (body, req) => {
+  }, (body, req) => writes.commit(req, () => {
     const entryId = cards.saveLinesOnly(req.user.id, body);
     return ok('Materials and equipment saved.', {
       id: String(entryId),
       time_entry_material_list: entries.materialLines(entryId).map(materialLineRecord),
       time_entry_equipment_list: entries.equipmentLines(entryId).map(equipmentLineRecord),
     });
-  });
+  }));
 }

@@ -1,6 +1,6 @@
-// Generated hostile requests over every path: malformed fields, bodies, encodings, methods and
-// credentials. None may answer 5xx or stop the service, and none that is refused may change the
-// database or the photo files. Seeded and of a fixed size, so a failure is replayed exactly.
+// Generated hostile requests over every path: malformed fields, bodies, encodings, methods,
+// credentials and idempotency keys. None may answer 5xx or stop the service, and none that is
+// refused may change the database or the photo files. Seeded and of a fixed size, so a failure is replayed exactly.
 import fc from 'fast-check';
 import http from 'node:http';
 import { afterAll, beforeAll, expect, it } from 'vitest';
@@ -119,6 +119,8 @@ interface Plan {
   credentials: Credentials;
   method: string | null;
   cut: number;
+  /** An Idempotency-Key header: a few keys that recur (so that later requests repeat or reuse them), or any text a header can carry. */
+  idempotencyKey: string | null;
 }
 const plan: fc.Arbitrary<Plan> = fc.record({
   target: fc.nat({ max: TARGETS.length - 1 }),
@@ -130,6 +132,11 @@ const plan: fc.Arbitrary<Plan> = fc.record({
   credentials: fc.oneof({ weight: 5, arbitrary: fc.constant('own' as const) }, { weight: 1, arbitrary: fc.constantFrom(...OTHER_CREDENTIALS) }),
   method: fc.oneof({ weight: 15, arbitrary: fc.constant(null) }, { weight: 1, arbitrary: fc.constantFrom('GET', 'PUT', 'DELETE', 'PATCH', 'HEAD', 'OPTIONS', 'POST') }),
   cut: fc.double({ min: 0, max: 1, noNaN: true }),
+  idempotencyKey: fc.oneof(
+    { weight: 6, arbitrary: fc.constant(null) },
+    { weight: 2, arbitrary: fc.constantFrom('fuzz-key-1', 'fuzz-key-2', '8d1f0c4e-2b7a-4f5e-9c3d-6a1b2c3d4e5f') },
+    { weight: 1, arbitrary: fc.stringMatching(/^[\x20-\x7e]{0,250}$/) },
+  ),
 });
 
 function mutateFields(fields: Fields, mutations: FieldMutation[]): Fields {
@@ -190,6 +197,7 @@ function build(p: Plan, userIds: Record<string, string>): Wire {
     case 'long-token': headers['Authorization'] = 'e'.repeat(8000); break;
     case 'other-user': headers['Authorization'] = (t.who === 'supervisor' ? callers.worker : callers.worker2).token; break;
   }
+  if (p.idempotencyKey !== null) headers['Idempotency-Key'] = p.idempotencyKey;
   const fields = mutateFields(Object.entries((base ?? {}) as Record<string, string>), p.fieldMutations);
   const json = mutateJson(base, p.jsonMutations);
   const boundary = 'fuzzBoundary7MA4YWxkTrZu0gW';

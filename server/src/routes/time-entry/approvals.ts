@@ -12,7 +12,7 @@ import { round2 } from '../../lib/time.js';
 const ENTRY_IDS = 'The field approved_entries_ids must be a JSON list of time entry ids, such as ["12","15"].';
 
 export async function approvalRoutes(api: FastifyInstance): Promise<void> {
-  const { repos, now: clock } = api.ctx;
+  const { repos, now: clock, writes } = api.ctx;
   const { approvals, jobs, users } = repos;
 
   // The job's clocked-out entries of the day: the approved ones, and those waiting for this supervisor.
@@ -31,7 +31,7 @@ export async function approvalRoutes(api: FastifyInstance): Promise<void> {
   });
 
   route(api, '/time-entry/approve-time-entries', {
-    access: 'approver', body: 'form', schema: form({ ...userField, approved_entries_ids: text(20000, 1) }),
+    access: 'approver', body: 'form', write: true, schema: form({ ...userField, approved_entries_ids: text(20000, 1) }),
   }, (body, req) => {
     let ids: unknown;
     try {
@@ -43,20 +43,24 @@ export async function approvalRoutes(api: FastifyInstance): Promise<void> {
       || !ids.every((v) => (typeof v === 'string' && /^\d{1,9}$/.test(v)) || (typeof v === 'number' && Number.isInteger(v) && v > 0))) {
       refuse(ENTRY_IDS);
     }
-    const approved = approvals.approve([...new Set((ids as Array<string | number>).map(Number))], req.user.id, clock()).map(String);
-    if (approved.length === 0) refuse('None of these time entries can be approved: they are unknown, still open or your own.');
-    return ok(approved.length === 1 ? 'The time entry has been approved.' : `${approved.length} time entries have been approved.`,
-      approved.map((entryId) => ({ id: entryId, is_approved: '1' })));
+    return writes.commit(req, () => {
+      const approved = approvals.approve([...new Set((ids as Array<string | number>).map(Number))], req.user.id, clock()).map(String);
+      if (approved.length === 0) refuse('None of these time entries can be approved: they are unknown, still open or your own.');
+      return ok(approved.length === 1 ? 'The time entry has been approved.' : `${approved.length} time entries have been approved.`,
+        approved.map((entryId) => ({ id: entryId, is_approved: '1' })));
+    });
   });
 
   route(api, '/time-entry/request_time_entry_update', {
-    access: 'approver', body: 'form', schema: form({ ...userField, employee_id: id(), message: text(2000) }),
+    access: 'approver', body: 'form', write: true, schema: form({ ...userField, employee_id: id(), message: text(2000) }),
   }, (body, req) => {
     const message = body['message']!.trim();
     if (!message) refuse('Please write the message for the employee.');
     const who = users.byId(Number(body['employee_id'])) ?? refuse('This employee was not found.');
-    const request = approvals.requestUpdate({ supervisorId: req.user.id, employeeId: who.id, title: 'Time entry update requested', message }, clock());
-    return ok(`The update request has been sent to ${who.first_name} ${who.last_name}.`,
-      { id: String(request.id), employee_id: String(who.id), notified_devices: request.notifiedDevices });
+    return writes.commit(req, () => {
+      const request = approvals.requestUpdate({ supervisorId: req.user.id, employeeId: who.id, title: 'Time entry update requested', message }, clock());
+      return ok(`The update request has been sent to ${who.first_name} ${who.last_name}.`,
+        { id: String(request.id), employee_id: String(who.id), notified_devices: request.notifiedDevices });
+    });
   });
 }

@@ -1,6 +1,6 @@
 // time-entry/list, details, save and save-manual: the worker's open entries, one entry whole, and
 // every way a card is saved.
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import path from 'node:path';
 import { detailsRecord, equipmentLineRecord, materialLineRecord, photoRecord, weekTotal } from '../../lib/entries.js';
 import { ok, Refusal, refuse } from '../../lib/envelope.js';
@@ -10,6 +10,7 @@ import { route } from '../../lib/route.js';
 import { form, id, optionalId, text, userField, userOnly } from '../../lib/schema.js';
 import { isoWithOffset, weekBounds } from '../../lib/time.js';
 import { TimeCards } from '../../lib/time-cards.js';
+import type { SessionUser } from '../../lib/tokens.js';
 
 const cardFields = {
   ...userField, id: optionalId(), job_id: optionalId(), notes: text(2000), cost_code_id: optionalId(),
@@ -19,7 +20,7 @@ const cardFields = {
 };
 
 export async function entryRoutes(api: FastifyInstance): Promise<void> {
-  const { repos, config, now: clock } = api.ctx;
+  const { repos, config, now: clock, writes } = api.ctx;
   const { entries, photos } = repos;
   const zone = config.timezone;
   const cards = new TimeCards(repos, zone, clock);
@@ -47,28 +48,39 @@ export async function entryRoutes(api: FastifyInstance): Promise<void> {
 
   // One path, four bodies: clock-in (user_id, job_id), the whole card (with is_pause and the other
   // flags), edit time (id and one time, no flags) and the manual card (no id, start and end).
-  route<Form>(api, '/time-entry/save', { access: 'user', body: 'form', schema: form(cardFields, ['user_id']) }, async (body, req) => {
+  route<Form>(api, '/time-entry/save', { access: 'user', body: 'form', write: true, schema: form(cardFields, ['user_id']) }, async (body, req) => {
     if (body['id']) {
       if (body['is_pause'] === undefined && body['is_resume'] === undefined && body['is_clock_out'] === undefined) {
-        cards.editTime(req.user.id, body);
-        return ok('Time saved.', undefined, { id: body['id'] });
+        return writes.commit(req, () => {
+          cards.editTime(req.user.id, body);
+          return ok('Time saved.', undefined, { id: body['id'] });
+        });
       }
-      const saved = cards.saveCard(req.user.id, body);
-      await files.remove(saved.removedPhotos);
-      return ok('Time card saved.', { id: String(saved.id) }, { id: String(saved.id) });
+      return saveCard(req, () => cards.saveCard(req.user.id, body));
     }
-    if (body['start_time'] !== undefined || body['end_time'] !== undefined) return saveManual(body, req.user.id);
+    if (body['start_time'] !== undefined || body['end_time'] !== undefined) return saveManual(body, req);
     if (!body['job_id']) refuse('Please select a job.');
-    const newId = String(cards.clockIn(req.user.id, body));
-    return ok('Clocked in.', { id: newId, time_entry_id: newId }, { id: newId });
+    return writes.commit(req, () => {
+      const newId = String(cards.clockIn(req.user.id, body));
+      return ok('Clocked in.', { id: newId, time_entry_id: newId }, { id: newId });
+    });
   });
 
-  const saveManual = async (body: Form, userId: number) => {
-    if (!body['job_id']) refuse('Please select a job.');
-    const saved = cards.saveManual(userId, body);
-    await files.remove(saved.removedPhotos);
-    return ok('Time card saved.', { id: String(saved.id) }, { id: String(saved.id) });
+  /** A card committed with its answer; the photos it left out leave the folder once it is committed. */
+  const saveCard = async (req: FastifyRequest, save: () => { id: number; removedPhotos: string[] }) => {
+    let removed: string[] = [];
+    const answer = writes.commit(req, () => {
+      const saved = save();
+      removed = saved.removedPhotos;
+      return ok('Time card saved.', { id: String(saved.id) }, { id: String(saved.id) });
+    });
+    await files.remove(removed);
+    return answer;
   };
-  route<Form>(api, '/time-entry/save-manual', { access: 'user', body: 'form', schema: form(cardFields, ['user_id', 'job_id']) },
-    (body, req) => saveManual(body, req.user.id));
+  const saveManual = (body: Form, req: FastifyRequest & { user: SessionUser }) => {
+    if (!body['job_id']) refuse('Please select a job.');
+    return saveCard(req, () => cards.saveManual(req.user.id, body));
+  };
+  route<Form>(api, '/time-entry/save-manual', { access: 'user', body: 'form', write: true, schema: form(cardFields, ['user_id', 'job_id']) },
+    (body, req) => saveManual(body, req));
 }

@@ -12,7 +12,7 @@ const scheduleRecord = (s: ScheduleRow) =>
   ({ id: String(s.id), job_id: String(s.job_id), job_name: s.job_name, date: s.date, is_accepted: s.accepted_at === null ? '0' : '1' });
 
 export async function scheduleRoutes(api: FastifyInstance): Promise<void> {
-  const { repos, config, now: clock } = api.ctx;
+  const { repos, config, now: clock, writes } = api.ctx;
   const { jobs } = repos;
 
   route(api, '/time-entry/scheduled-job-list', {
@@ -27,11 +27,13 @@ export async function scheduleRoutes(api: FastifyInstance): Promise<void> {
     return ok(`Scheduled jobs of ${MONTHS[month - 1]} ${year}.`, jobs.schedules(req.user.id, from, to).map(scheduleRecord));
   });
 
-  route(api, '/time-entry/accept-job', { access: 'user', body: 'form', schema: form({ ...userField, id: id() }) }, (body, req) => {
+  route(api, '/time-entry/accept-job', { access: 'user', body: 'form', write: true, schema: form({ ...userField, id: id() }) }, (body, req) => {
     const j = jobs.byId(Number(body['id'])) ?? refuse('This job was not found.');
-    const now = clock();
-    const accepted = jobs.acceptSchedules(req.user.id, j.id, wallOf(now, config.timezone).slice(0, 10), now).map(String);
-    if (accepted.length === 0) refuse(`You have no open assignment on ${j.name} to accept.`);
-    return ok(`You have accepted ${j.name}.`, { job_id: String(j.id), accepted_schedule_ids: accepted });
+    return writes.commit(req, () => {
+      const now = clock();
+      const accepted = jobs.acceptSchedules(req.user.id, j.id, wallOf(now, config.timezone).slice(0, 10), now).map(String);
+      if (accepted.length === 0) refuse(`You have no open assignment on ${j.name} to accept.`);
+      return ok(`You have accepted ${j.name}.`, { job_id: String(j.id), accepted_schedule_ids: accepted });
+    });
   });
 }
