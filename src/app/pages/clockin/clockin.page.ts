@@ -17,7 +17,7 @@ import { ScreenBarComponent } from '../../components/header/screen-bar.component
 import { TimeCardHandOver } from '../../hand-over/time-card-hand-over';
 import type { Envelope } from '../../services/httpservice/envelope';
 import { TimecardService } from '../../services/timecard/timecard.service';
-import { laborCodeFailure } from '../../timecard/checks';
+import { laborCodeFailure } from '../../timecard/rules/checks';
 import {
   type ClockState,
   INITIAL_CLOCK_STATE,
@@ -26,14 +26,14 @@ import {
   clockInControls,
   isEnded,
   statusText,
-} from '../../timecard/entry-status';
-import { withLoadedPictures } from '../../timecard/photos';
-import { TimeCardEntriesComponent } from './time-card-entries.component';
-import { firstDetail } from '../../timecard/time-card-editor';
+} from '../../timecard/rules/entry-status';
+import { withLoadedPictures } from '../../timecard/model/photos';
+import { TimeCardEntriesComponent } from '../../timecard/components/time-card-entries/time-card-entries.component';
+import { firstDetail } from '../../timecard/editor/time-card-editor';
 import { LatestRequest } from '../../latest-request';
 import { textOfTextOrNumber } from '../../value-text';
-import { type ClockInCard, NO_FLAGS, type StatusFlags, clockInOutcome, flagsFor } from '../../timecard/submission';
-import { injectTimeCardEditor } from './inject-time-card-editor';
+import { type ClockInCard, NO_FLAGS, type StatusFlags, clockInOutcome, flagsFor } from '../../timecard/submission/submission';
+import { injectTimeCardEditor } from '../../timecard/editor/inject-time-card-editor';
 import {
   type TimeCardForm,
   type TimeEntryRecord,
@@ -42,14 +42,14 @@ import {
   entryWithEditedNotes,
   onDateChanges,
   withLoadedEntry,
-} from '../../timecard/time-card-form';
-import { formatDayTotal, fromDurationPickerValue, fromUtcPickerValue } from '../../timecard/time-math';
+} from '../../timecard/model/time-card-form';
+import { formatDayTotal, fromDurationPickerValue, fromUtcPickerValue } from '../../timecard/rules/time-math';
 import {
   type TimeControl,
   TimeControlsComponent,
   clockTimeControl,
   durationControl,
-} from '../manualtimecard/time-controls.component';
+} from '../../timecard/components/time-controls/time-controls.component';
 
 const ERROR_TOAST_MS = 2000;
 

@@ -17,7 +17,7 @@ import { TimeCardHandOver } from '../../hand-over/time-card-hand-over';
 import type { Envelope } from '../../services/httpservice/envelope';
 import { log } from '../../services/shared/logger';
 import { TimecardService } from '../../services/timecard/timecard.service';
-import { editTimeValue, formatLocalClockTime, fromLocalPickerValue, toLocalPickerValue } from '../../timecard/time-math';
+import { editTimeValue, formatLocalClockTime, fromLocalPickerValue, toLocalPickerValue } from '../../timecard/rules/time-math';
 
 @Component({
   selector: 'app-edittime',

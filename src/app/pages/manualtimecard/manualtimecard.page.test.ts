@@ -9,7 +9,7 @@ import type { Envelope, FormFields } from '../../services/httpservice/envelope';
 import { CameraService } from '../../services/platform/camera.service';
 import { TimecardService } from '../../services/timecard/timecard.service';
 import { FakeStore } from '../../../testing/store.fake';
-import type { TimeCardEditor } from '../../timecard/time-card-editor';
+import type { TimeCardEditor } from '../../timecard/editor/time-card-editor';
 import { ManualtimecardPage } from './manualtimecard.page';
 
 type Call = { operation: string; args: unknown[]; answer: Subject<Envelope>; answered: boolean };

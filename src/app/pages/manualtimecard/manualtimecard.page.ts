@@ -13,11 +13,11 @@ import { AppHeaderComponent } from '../../components/header/header.component';
 import { ScreenBarComponent } from '../../components/header/screen-bar.component';
 import { TimeCardHandOver } from '../../hand-over/time-card-hand-over';
 import type { Envelope } from '../../services/httpservice/envelope';
-import { TimeCardEntriesComponent } from '../clockin/time-card-entries.component';
-import { type TimeCardForm, type TimeField, onDateChanges } from '../../timecard/time-card-form';
-import { firstDetail } from '../../timecard/time-card-editor';
-import { injectTimeCardEditor } from '../clockin/inject-time-card-editor';
-import { formatDayTotal, fromDurationPickerValue, fromUtcPickerValue } from '../../timecard/time-math';
+import { TimeCardEntriesComponent } from '../../timecard/components/time-card-entries/time-card-entries.component';
+import { type TimeCardForm, type TimeField, onDateChanges } from '../../timecard/model/time-card-form';
+import { firstDetail } from '../../timecard/editor/time-card-editor';
+import { injectTimeCardEditor } from '../../timecard/editor/inject-time-card-editor';
+import { formatDayTotal, fromDurationPickerValue, fromUtcPickerValue } from '../../timecard/rules/time-math';
 import { textOfTextOrNumber } from '../../value-text';
 import {
   dateFromPicker,
@@ -29,7 +29,7 @@ import {
   onCardDate,
   withCardDate,
 } from './manualtimecard.rules';
-import { type TimeControl, TimeControlsComponent, clockTimeControl, durationControl } from './time-controls.component';
+import { type TimeControl, TimeControlsComponent, clockTimeControl, durationControl } from '../../timecard/components/time-controls/time-controls.component';
 
 type ManualField = 'date' | TimeField;
 

@@ -1,6 +1,6 @@
-import type { EquipmentLine, MaterialLine, MaterialRecord } from '../../timecard/lines';
-import { decimalHoursToLocalTime, fromUtcPickerValue } from '../../timecard/time-math';
-import { type TimeCardForm, onDateChanges } from '../../timecard/time-card-form';
+import type { EquipmentLine, MaterialLine, MaterialRecord } from '../../timecard/model/lines';
+import { decimalHoursToLocalTime, fromUtcPickerValue } from '../../timecard/rules/time-math';
+import { type TimeCardForm, onDateChanges } from '../../timecard/model/time-card-form';
 import {
   type ManualHandOver,
   dateFromPicker,

@@ -10,11 +10,11 @@ import {
   lineFailure,
   startsAfterEnd,
   workDurationHours,
-} from '../../timecard/checks';
-import { manualTimeCardBody, manualWireTime } from '../../timecard/submission';
-import { type TimeCardForm, emptyTimeCardForm, onDateChanges } from '../../timecard/time-card-form';
-import { WALL_CLOCK, decimalHoursToLocalTime } from '../../timecard/time-math';
-import { isSet } from '../../timecard/values';
+} from '../../timecard/rules/checks';
+import { manualTimeCardBody, manualWireTime } from '../../timecard/submission/submission';
+import { type TimeCardForm, emptyTimeCardForm, onDateChanges } from '../../timecard/model/time-card-form';
+import { WALL_CLOCK, decimalHoursToLocalTime } from '../../timecard/rules/time-math';
+import { isSet } from '../../timecard/rules/values';
 
 dayjs.extend(utc);
 dayjs.extend(customParseFormat);

@@ -30,7 +30,7 @@ import {
   withApproval,
   withSelection,
 } from './approval-lists';
-import { PeriodPagerComponent } from '../time-entry-approval/period-pager.component';
+import { PeriodPagerComponent } from '../../components/period-pager/period-pager.component';
 
 @Component({
   selector: 'app-time-entry-approval-summary',

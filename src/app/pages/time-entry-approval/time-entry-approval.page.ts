@@ -19,7 +19,7 @@ import { type PeriodSpan, currentDay, daySpan, isStepDirection, stepDay } from '
 import { log } from '../../services/shared/logger';
 import { TimecardService } from '../../services/timecard/timecard.service';
 import { type JobChoice, type JobRecord, jobChoices, jobsFromAnswer } from './job-choices';
-import { PeriodPagerComponent } from './period-pager.component';
+import { PeriodPagerComponent } from '../../components/period-pager/period-pager.component';
 
 @Component({
   selector: 'app-time-entry-approval',

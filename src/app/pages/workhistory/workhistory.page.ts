@@ -20,7 +20,7 @@ import type { Envelope } from '../../services/httpservice/envelope';
 import { log } from '../../services/shared/logger';
 import { TimecardService } from '../../services/timecard/timecard.service';
 import { type WorkHistoryDay, getFormattedData, getFormattedTime, workHistoryDays } from './work-history.rules';
-import { PeriodPagerComponent } from '../time-entry-approval/period-pager.component';
+import { PeriodPagerComponent } from '../../components/period-pager/period-pager.component';
 
 @Component({
   selector: 'app-workhistory',

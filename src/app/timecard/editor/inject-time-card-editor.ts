@@ -10,7 +10,7 @@ import { CameraService } from '../../services/platform/camera.service';
 import { LocalstorageService } from '../../services/shared/localstorage.service';
 import { log } from '../../services/shared/logger';
 import { TimecardService } from '../../services/timecard/timecard.service';
-import { TimeCardEditor, type TimeCardEditorPorts } from '../../timecard/time-card-editor';
+import { TimeCardEditor, type TimeCardEditorPorts } from './time-card-editor';
 
 /** What a time card screen hands in; the overlays, storage and service come from the injector. */
 export type TimeCardScreenPorts = Pick<TimeCardEditorPorts, 'form' | 'saving' | 'errorToastMs' | 'userId'>;

@@ -1,5 +1,5 @@
-import type { Envelope, FieldValue, FormFields } from '../services/httpservice/envelope';
-import { MESSAGES } from './checks';
+import type { Envelope, FieldValue, FormFields } from '../../services/httpservice/envelope';
+import { MESSAGES } from '../rules/checks';
 import {
   type EquipmentLine,
   type MaterialLine,
@@ -16,8 +16,8 @@ import {
   unitName,
   unitPickerItems,
   vendorName,
-} from './lines';
-import { removePhoto, uploadedPhoto } from './photos';
+} from '../model/lines';
+import { removePhoto, uploadedPhoto } from '../model/photos';
 import {
   type CodeListStore,
   type TimeCardForm,
@@ -27,8 +27,8 @@ import {
   laborCodePickerItems,
   onLaborCodeChanged,
   requestLaborCodeLists,
-} from './time-card-form';
-import { isSet, memberOf } from './values';
+} from '../model/time-card-form';
+import { isSet, memberOf } from '../rules/values';
 
 // The operations both time card screens offer on the shared form (labor code, lines, photos, sending),
 // written once against what a screen hands in: its form and busy state, its overlays and the service.

@@ -1,6 +1,6 @@
-import type { Envelope } from '../services/httpservice/envelope';
-import { textOfTextOrNumber } from '../value-text';
-import { isSet } from './values';
+import type { Envelope } from '../../services/httpservice/envelope';
+import { textOfTextOrNumber } from '../../value-text';
+import { isSet } from '../rules/values';
 
 // Ids arrive as JSON texts and are compared as JSON values with ===: the text "7" and the number 7 are
 // different ids, as they are to the service.

@@ -1,5 +1,5 @@
-import type { Envelope } from '../services/httpservice/envelope';
-import { memberOf } from './values';
+import type { Envelope } from '../../services/httpservice/envelope';
+import { memberOf } from '../rules/values';
 
 /** A photo on the card. */
 export interface PhotoEntry {

@@ -1,6 +1,6 @@
-import type { Envelope } from '../services/httpservice/envelope';
+import type { Envelope } from '../../services/httpservice/envelope';
 import { newMaterialLine } from './lines';
-import { formatClockTime, formatDayTotal, formatDuration, fromUtcPickerValue, parseWallClockAsUtc } from './time-math';
+import { formatClockTime, formatDayTotal, formatDuration, fromUtcPickerValue, parseWallClockAsUtc } from '../rules/time-math';
 import {
   CODE_LIST_KEYS,
   type TimeCardForm,

@@ -1,4 +1,4 @@
-import type { Envelope } from '../services/httpservice/envelope';
+import type { Envelope } from '../../services/httpservice/envelope';
 import {
   type EquipmentLine,
   type EquipmentRecord,
@@ -21,9 +21,9 @@ import {
   localTimeToDecimalHours,
   parseWallClockAsUtc,
   wallClockText,
-} from './time-math';
-import { textOfTextOrNumber } from '../value-text';
-import { isSet } from './values';
+} from '../rules/time-math';
+import { textOfTextOrNumber } from '../../value-text';
+import { isSet } from '../rules/values';
 
 // The time-card form shared by the clock-in screen and the manual time card: one immutable value that a
 // screen keeps in a signal and replaces through the functions below.

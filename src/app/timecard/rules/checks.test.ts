@@ -11,7 +11,7 @@ import {
   roundedHours,
   type ClockInTimes,
 } from './checks';
-import type { EquipmentLine, MaterialLine, MaterialRecord } from './lines';
+import type { EquipmentLine, MaterialLine, MaterialRecord } from '../model/lines';
 
 dayjs.extend(utc);
 

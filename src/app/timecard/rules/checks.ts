@@ -1,11 +1,11 @@
 import dayjs, { type Dayjs } from 'dayjs';
 import utc from 'dayjs/plugin/utc';
 
-import type { EquipmentLine, MaterialLine, MaterialRecord } from './lines';
+import type { EquipmentLine, MaterialLine, MaterialRecord } from '../model/lines';
 import { clockInControls, type JobClockInStatus } from './entry-status';
-import { materialRecordOf } from './lines';
+import { materialRecordOf } from '../model/lines';
 import { localTimeToDecimalHours } from './time-math';
-import { textAbsentAsEmpty } from '../value-text';
+import { textAbsentAsEmpty } from '../../value-text';
 import { isSet } from './values';
 
 dayjs.extend(utc);

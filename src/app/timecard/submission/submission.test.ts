@@ -1,10 +1,10 @@
 import dayjs from 'dayjs';
 import utc from 'dayjs/plugin/utc';
 
-import type { FormFields } from '../services/httpservice/envelope';
-import type { MaterialLine } from './lines';
-import { materialLinesFromEntry, newMaterialLine } from './lines';
-import { MESSAGES } from './checks';
+import type { FormFields } from '../../services/httpservice/envelope';
+import type { MaterialLine } from '../model/lines';
+import { materialLinesFromEntry, newMaterialLine } from '../model/lines';
+import { MESSAGES } from '../rules/checks';
 import {
   clockInOutcome,
   clockInTimeCardBody,

@@ -1,7 +1,7 @@
 import dayjs from 'dayjs';
 import utc from 'dayjs/plugin/utc';
 
-import type { FormFields } from '../services/httpservice/envelope';
+import type { FormFields } from '../../services/httpservice/envelope';
 import {
   breakAndShopToSend,
   clockInTimeFailure,
@@ -10,11 +10,11 @@ import {
   lineFailure,
   type TimeValue,
   usesEnd,
-} from './checks';
-import { type EquipmentLine, type MaterialLine, type MaterialRecord, materialRecordOf } from './lines';
-import { imagesText, type PhotoEntry } from './photos';
-import { textNullAsNull } from '../value-text';
-import { isSet } from './values';
+} from '../rules/checks';
+import { type EquipmentLine, type MaterialLine, type MaterialRecord, materialRecordOf } from '../model/lines';
+import { imagesText, type PhotoEntry } from '../model/photos';
+import { textNullAsNull } from '../../value-text';
+import { isSet } from '../rules/values';
 
 dayjs.extend(utc);
 

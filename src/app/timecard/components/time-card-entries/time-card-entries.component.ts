@@ -9,8 +9,8 @@ import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { addIcons } from 'ionicons';
 import { chevronDown, closeCircle, trashOutline } from 'ionicons/icons';
 
-import { TimeCardEditor, equipmentCards, materialCards } from '../../timecard/time-card-editor';
-import type { TimeCardForm } from '../../timecard/time-card-form';
+import { TimeCardEditor, equipmentCards, materialCards } from '../../editor/time-card-editor';
+import type { TimeCardForm } from '../../model/time-card-form';
 
 /**
  * The body of a time card that both time card screens show alike: the labor code field, the material

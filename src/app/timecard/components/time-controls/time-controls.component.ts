@@ -8,8 +8,8 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonModal } from '@ionic/angular/ion-modal';
 import { IonNote } from '@ionic/angular/ion-note';
 
-import type { TimeCardForm } from '../../timecard/time-card-form';
-import { formatClockTime, formatDuration, toLocalPickerValue, toUtcPickerValue } from '../../timecard/time-math';
+import type { TimeCardForm } from '../../model/time-card-form';
+import { formatClockTime, formatDuration, toLocalPickerValue, toUtcPickerValue } from '../../rules/time-math';
 
 /** One time control: a row showing its value that opens its picker. */
 export interface TimeControl<F extends string = string> {
