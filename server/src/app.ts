@@ -3,10 +3,14 @@
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance } from 'fastify';
-import type { Config } from './config.js';
+import { randomBytes } from 'node:crypto';
+import path from 'node:path';
+import { storedSecret, type Config } from './config.js';
 import type { BuildOptions, Ctx } from './context.js';
 import { Refusal } from './lib/envelope.js';
 import { Writes } from './lib/idempotency.js';
+import { DatabasePhotos, FolderPhotos } from './lib/photo-store.js';
+import { databaseRateLimitStore } from './lib/rate-limit-store.js';
 import { Tokens } from './lib/tokens.js';
 import { access } from './plugins/access.js';
 import { clientPage, servedClient } from './plugins/client.js';
@@ -17,6 +21,7 @@ import { repositories } from './repositories/index.js';
 import { authRoutes } from './routes/auth.js';
 import { equipmentRoutes } from './routes/equipment.js';
 import { generalRoutes } from './routes/general.js';
+import { healthRoutes } from './routes/health.js';
 import { materialRoutes } from './routes/material.js';
 import { approvalRoutes } from './routes/time-entry/approvals.js';
 import { codeListRoutes } from './routes/time-entry/code-lists.js';
@@ -28,7 +33,7 @@ import { timeManagerRoutes } from './routes/time-manager.js';
 import { timeMaterialRoutes } from './routes/time-material.js';
 
 const ROUTES = [
-  authRoutes, generalRoutes, jobRoutes, entryRoutes, historyRoutes, approvalRoutes, scheduleRoutes, codeListRoutes,
+  healthRoutes, authRoutes, generalRoutes, jobRoutes, entryRoutes, historyRoutes, approvalRoutes, scheduleRoutes, codeListRoutes,
   timeMaterialRoutes, materialRoutes, equipmentRoutes, timeManagerRoutes,
 ];
 
@@ -39,7 +44,9 @@ const ROUTES = [
 const SECRET_LOG_PATHS = ['headers', '*.headers', '*.*.headers'].flatMap((at) => [`${at}.authorization`, `${at}["auth-token"]`]);
 
 export async function buildApp(config: Config, options: BuildOptions = {}): Promise<FastifyInstance> {
-  const now = options.now ?? Date.now;
+  const clock = options.now ?? Date.now;
+  // Whole milliseconds: instants are integer columns on both engines.
+  const now = () => Math.floor(clock());
   const app = Fastify({
     logger: { level: config.logLevel, redact: { paths: SECRET_LOG_PATHS, censor: '[redacted]' } },
     // A JSON body holds at most one photo, as base64.
@@ -48,10 +55,17 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false, allowUnionTypes: true } },
   });
 
-  await app.register(database, { config, now });
+  await app.register(database, { config, now, notify: options.notify ?? ((message) => app.log.warn(message)) });
   const repos = repositories(app.db);
-  const tokens = new Tokens(repos.users, config.tokenSecret, config.tokenTtlHours, now);
-  app.decorate('ctx', { config, repos, tokens, now, writes: new Writes(repos, now, options.beforeWrite) } satisfies Ctx);
+  // On PostgreSQL every instance of the service shares the database, and so what it keeps: the
+  // generated token secret, the photos and the keys of writes under way.
+  const shared = app.db.engine === 'postgres';
+  const generated = () => randomBytes(32).toString('hex');
+  const tokenSecret = config.tokenSecret
+    ?? new TextEncoder().encode(shared ? await repos.settings.keptOnce('token_secret', generated()) : storedSecret(config.dataDir));
+  const tokens = new Tokens(repos.users, tokenSecret, config.tokenTtlHours, now);
+  const photoStore = shared ? new DatabasePhotos(repos.photos) : new FolderPhotos(path.join(config.dataDir, 'photos'));
+  app.decorate('ctx', { config, repos, tokens, now, writes: new Writes(repos, now, shared, options.beforeWrite), photoStore } satisfies Ctx);
   app.decorateRequest('idempotency', null);
 
   await app.register(cors, {
@@ -63,6 +77,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   // Sign-up and forgot-password are limited per address; the refusal is an envelope the screen shows.
   await app.register(rateLimit, {
     global: false,
+    store: databaseRateLimitStore(repos.rateLimits, now),
     errorResponseBuilder: (_req, context) => new Refusal(`Too many attempts. Please try again in ${Math.ceil(context.ttl / 60000)} minutes.`, 200),
   });
   // The body is read before the access plugin compares its user_id with the caller's.

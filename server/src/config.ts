@@ -19,9 +19,15 @@ export interface Config {
   readonly host: string;
   readonly port: number;
   readonly dataDir: string;
+  /** A postgres:// address: the service keeps everything in that database. Null: SQLite in dataDir. */
+  readonly databaseUrl: string | null;
+  readonly databasePoolSize: number;
+  /** How long a start waits for PostgreSQL to answer. */
+  readonly databaseWaitSeconds: number;
   readonly staticDir: string | null;
   readonly appKey: string;
-  readonly tokenSecret: Uint8Array;
+  /** TOKEN_SECRET; null when the service generates one and keeps it (DATA_DIR/token-secret, or the database). */
+  readonly tokenSecret: Uint8Array | null;
   readonly tokenTtlHours: number;
   readonly timezone: string;
   readonly corsOrigins: readonly string[];
@@ -58,6 +64,12 @@ export function loadConfig(env: Env = process.env): Config {
   const port = integer('PORT', 8100, 0, 65535);
   const tokenTtlHours = integer('TOKEN_TTL_HOURS', 720, 1, 24 * 365);
   const maxImageBytes = integer('MAX_IMAGE_BYTES', 5 * 1024 * 1024, 1024, 50 * 1024 * 1024);
+  const databasePoolSize = integer('DATABASE_POOL_SIZE', 10, 1, 500);
+  const databaseWaitSeconds = integer('DATABASE_WAIT_SECONDS', 60, 0, 24 * 3600);
+  const databaseUrl = text('DATABASE_URL') ?? null;
+  if (databaseUrl !== null && !/^postgres(ql)?:\/\/\S+$/.test(databaseUrl)) {
+    problems.push('DATABASE_URL must be a PostgreSQL address such as postgres://fieldtime@db.example:5432/fieldtime (unset: SQLite in DATA_DIR)');
+  }
 
   const appKey = text('APP_KEY') ?? (production ? '' : DEV_APP_KEY);
   if (!/^[0-9a-f]{64}$/.test(appKey)) {
@@ -108,18 +120,18 @@ export function loadConfig(env: Env = process.env): Config {
 
   if (problems.length) throw new ConfigError(`Invalid settings:\n  - ${problems.join('\n  - ')}`);
 
-  mkdirSync(dataDir, { recursive: true });
-  const tokenSecret = new TextEncoder().encode(secretText ?? storedSecret(dataDir));
+  const tokenSecret = secretText === undefined ? null : new TextEncoder().encode(secretText);
 
   return Object.freeze({
-    production, host: text('HOST') ?? 'localhost', port, dataDir, staticDir, appKey, tokenSecret,
+    production, host: text('HOST') ?? 'localhost', port, dataDir, databaseUrl, databasePoolSize, databaseWaitSeconds, staticDir, appKey, tokenSecret,
     tokenTtlHours, timezone, corsOrigins: Object.freeze(corsOrigins), connectSources: Object.freeze(connectSources), demoPassword,
     maxImageBytes, logLevel,
   });
 }
 
 /** The token secret kept in DATA_DIR: generated on first start, then read back on every start. */
-function storedSecret(dataDir: string): string {
+export function storedSecret(dataDir: string): string {
+  mkdirSync(dataDir, { recursive: true });
   const file = path.join(dataDir, 'token-secret');
   if (existsSync(file)) {
     const secret = readFileSync(file, 'utf8').trim();

@@ -1,23 +1,26 @@
 // What the plugins and routes share: the context every route reads, who may call a route, the kinds
 // of body, and the members the plugins add to Fastify's instance and requests.
 import type { Config } from './config.js';
-import type { DB } from './db.js';
+import type { Database } from './db/database.js';
 import type { Claim, Writes } from './lib/idempotency.js';
+import type { PhotoStore } from './lib/photo-store.js';
 import type { SessionUser, Tokens } from './lib/tokens.js';
 import type { Repositories } from './repositories/index.js';
 
-/** Who may call a route: the app key only, a signed-in user, or a user who may approve entries. */
-export type Access = 'key' | 'user' | 'approver';
+/** Who may call a route: anyone, the app key only, a signed-in user, or a user who may approve entries. */
+export type Access = 'none' | 'key' | 'user' | 'approver';
 export type BodyKind = 'form' | 'json' | 'none';
 
 export interface Ctx {
   config: Config;
   repos: Repositories;
   tokens: Tokens;
-  /** The service's clock (epoch milliseconds): the only source of "now" for every route and rule. */
+  /** The service's clock (whole epoch milliseconds): the only source of "now" for every route and rule. */
   now: () => number;
   /** Write transactions and the answers kept for their Idempotency-Key. */
   writes: Writes;
+  /** Where the bytes of the photos are kept. */
+  photoStore: PhotoStore;
 }
 
 export interface BuildOptions {
@@ -25,6 +28,8 @@ export interface BuildOptions {
   now?: () => number;
   /** Runs before a write that carries an Idempotency-Key is handled: tests hold a first request here. */
   beforeWrite?: (path: string) => Promise<void>;
+  /** Where the messages of the start go (waiting for the database); the log by default. */
+  notify?: (message: string) => void;
 }
 
 /** role_id 2 (supervisor) and 10 (administrator) approve time entries. */
@@ -45,6 +50,6 @@ declare module 'fastify' {
   interface FastifyInstance {
     ctx: Ctx;
     /** The open database; only the repositories (and tests that read it whole) use it. */
-    db: DB;
+    db: Database;
   }
 }

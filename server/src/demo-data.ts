@@ -1,7 +1,9 @@
 // Demo data, written once into an empty database: code lists, jobs, the catalogue, three users and
 // four weeks of time entries (older ones approved, the last week's waiting), plus one running entry.
+import type { Insertable } from 'kysely';
 import type { Config } from './config.js';
-import type { DB } from './db.js';
+import type { Database } from './db/database.js';
+import type { Tables } from './db/tables.js';
 import { hashPasswordSync } from './lib/passwords.js';
 import { addDays, instantOf, wallOf } from './lib/time.js';
 
@@ -50,74 +52,92 @@ const EQUIPMENT: Array<[string, number, string]> = [
   ['Boom lift 60 ft', 5, 'DY'], ['Wire puller', 5, 'HR'], ['Generator 10 kW', 5, 'DY'],
 ];
 
-/** Fills an empty database; a database that already has users is left alone. */
-export function seedDemoData(db: DB, config: Config, now: number): boolean {
-  if ((db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n > 0) return false;
+/** Fills an empty database; a database that already has users is left alone. Runs inside a transaction. */
+export async function seedDemoData(db: Database, config: Config, now: number): Promise<boolean> {
+  const q = db.q;
+  const { n } = await q.selectFrom('users').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+  if (Number(n) > 0) return false;
   const zone = config.timezone;
   const hash = hashPasswordSync(config.demoPassword);
-  db.transaction(() => {
-    const run = (sql: string, ...args: unknown[]) => Number(db.prepare(sql).run(...args).lastInsertRowid);
-    for (const [id, name] of [[2, 'Supervisor'], [3, 'Field Worker'], [10, 'Administrator']] as const) run('INSERT INTO roles (id, name) VALUES (?, ?)', id, name);
-    const users = DEMO_USERS.map((u) => run(`INSERT INTO users (email, password_hash, first_name, last_name, phone, company_name, zipcode, role_id, created_at)
-      VALUES (?, ?, ?, ?, '555-0100', 'Fieldtime Builders', '60601', ?, ?)`, u.email, hash, u.first, u.last, u.role, now));
-    const jobs = JOBS.map((name, i) => run('INSERT INTO jobs (name, job_number, address) VALUES (?, ?, ?)', name, `J-${1001 + i}`, `${100 + i * 12} ${STREETS[i]}`));
-    const labor = LABOR.map(([code, name]) => run('INSERT INTO labor_codes (cost_code, name) VALUES (?, ?)', code, name));
-    const mUom = new Map<string, number>(MATERIAL_UOMS.map(([name, abbr]) => [abbr, run("INSERT INTO uoms (kind, name, abbreviation) VALUES ('material', ?, ?)", name, abbr)]));
-    const eUom = new Map<string, number>(EQUIPMENT_UOMS.map(([name, abbr]) => [abbr, run("INSERT INTO uoms (kind, name, abbreviation) VALUES ('equipment', ?, ?)", name, abbr)]));
-    const vendors = VENDORS.map((name) => run('INSERT INTO vendors (name) VALUES (?)', name));
-    const materials = MATERIALS.map(([name, l, uom, v], i) => ({
-      id: run('INSERT INTO materials (name, code, labor_code_id, uom_id, vendor_id) VALUES (?, ?, ?, ?, ?)', name, `M-${2001 + i}`, labor[l], mUom.get(uom), vendors[v]),
-      labor: l, uom: mUom.get(uom)!, vendor: vendors[v]!,
+  const add = async <T extends keyof Tables>(table: T, row: Insertable<Tables[T]>): Promise<number> =>
+    // Every table filled here is numbered by its id.
+    // eslint-disable-next-line @typescript-eslint/no-explicit-any
+    Number((await (q.insertInto(table) as any).values(row).returning('id').executeTakeFirstOrThrow()).id);
+
+  for (const [id, name] of [[2, 'Supervisor'], [3, 'Field Worker'], [10, 'Administrator']] as const) await add('roles', { id, name });
+  const users: number[] = [];
+  for (const u of DEMO_USERS) {
+    users.push(await add('users', {
+      email: u.email, password_hash: hash, first_name: u.first, last_name: u.last, phone: '555-0100', company_name: 'Fieldtime Builders',
+      zipcode: '60601', role_id: u.role, created_at: now,
     }));
-    const equipment = EQUIPMENT.map(([name, l, uom], i) => ({
-      id: run('INSERT INTO equipment (name, code, labor_code_id, uom_id) VALUES (?, ?, ?, ?)', name, `EQ-${301 + i}`, labor[l], eUom.get(uom)),
-      labor: l, uom: eUom.get(uom)!,
-    }));
-    for (const v of ['0', '0.25', '0.5', '0.75', '1', '1.5', '2']) run('INSERT INTO break_times (value) VALUES (?)', v);
-    for (let h = 1; h <= 24; h++) run('INSERT INTO hour_choices (value) VALUES (?)', String(h / 2));
-    for (const t of ['Regular', 'Overtime', 'Double Time', 'Travel', 'Shop']) run('INSERT INTO hours_types (name) VALUES (?)', t);
-    for (const c of ['Concrete Crew A', 'Framing Crew B', 'Electrical Crew C']) run('INSERT INTO crews (name) VALUES (?)', c);
+  }
+  const jobs: number[] = [];
+  for (const [i, name] of JOBS.entries()) jobs.push(await add('jobs', { name, job_number: `J-${1001 + i}`, address: `${100 + i * 12} ${STREETS[i]}` }));
+  const labor: number[] = [];
+  for (const [code, name] of LABOR) labor.push(await add('labor_codes', { cost_code: code, name }));
+  const mUom = new Map<string, number>();
+  for (const [name, abbr] of MATERIAL_UOMS) mUom.set(abbr, await add('uoms', { kind: 'material', name, abbreviation: abbr }));
+  const eUom = new Map<string, number>();
+  for (const [name, abbr] of EQUIPMENT_UOMS) eUom.set(abbr, await add('uoms', { kind: 'equipment', name, abbreviation: abbr }));
+  const vendors: number[] = [];
+  for (const name of VENDORS) vendors.push(await add('vendors', { name }));
+  const materials: Array<{ id: number; labor: number; uom: number; vendor: number }> = [];
+  for (const [i, [name, l, uom, v]] of MATERIALS.entries()) {
+    const id = await add('materials', { name, code: `M-${2001 + i}`, labor_code_id: labor[l]!, uom_id: mUom.get(uom)!, vendor_id: vendors[v]! });
+    materials.push({ id, labor: l, uom: mUom.get(uom)!, vendor: vendors[v]! });
+  }
+  const equipment: Array<{ id: number; labor: number; uom: number }> = [];
+  for (const [i, [name, l, uom]] of EQUIPMENT.entries()) {
+    equipment.push({ id: await add('equipment', { name, code: `EQ-${301 + i}`, labor_code_id: labor[l]!, uom_id: eUom.get(uom)! }), labor: l, uom: eUom.get(uom)! });
+  }
+  for (const value of ['0', '0.25', '0.5', '0.75', '1', '1.5', '2']) await add('break_times', { value });
+  for (let h = 1; h <= 24; h++) await add('hour_choices', { value: String(h / 2) });
+  for (const name of ['Regular', 'Overtime', 'Double Time', 'Travel', 'Shop']) await add('hours_types', { name });
+  for (const name of ['Concrete Crew A', 'Framing Crew B', 'Electrical Crew C']) await add('crews', { name });
 
-    const [worker, worker2, supervisor] = users as [number, number, number];
-    const today = wallOf(now, zone).slice(0, 10);
-    const todayStart = instantOf(`${today} 00:00:00`, zone);
-    const entry = (userId: number, jobId: number, laborIndex: number, start: number, end: number | null, approved: boolean, breakHours: number | null) => {
-      const id = run(`INSERT INTO time_entries (user_id, job_id, cost_code_id, status, start_wall, start_at, end_wall, end_at, break_hours,
-          shop_hours, notes, source, approved_by, approved_at, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'clock', ?, ?, ?, ?)`,
-      userId, jobId, labor[laborIndex], end === null ? 0 : 3, wallOf(start, zone), start, end === null ? null : wallOf(end, zone), end,
-      breakHours, end === null ? null : 0, end === null ? '' : `${LABOR[laborIndex]![1]} work`, approved ? supervisor : null, approved ? now : null, now, now);
-      if (end !== null) {
-        const m = materials.filter((x) => x.labor === laborIndex);
-        const pick = m[(start / 864e5) % m.length | 0]!;
-        run('INSERT INTO entry_materials (time_entry_id, material_id, quantity, uom_id, vendor_id, cost_code_id) VALUES (?, ?, ?, ?, ?, ?)',
-          id, pick.id, 1 + (id % 9), pick.uom, pick.vendor, labor[laborIndex]);
-        const eq = equipment.find((x) => x.labor === laborIndex)!;
-        if (id % 2 === 0) run('INSERT INTO entry_equipment (time_entry_id, equipment_id, hours, uom_id) VALUES (?, ?, ?, ?)', id, eq.id, 2 + (id % 5), eq.uom);
-      }
-      return id;
-    };
-    const at = (day: string, time: string) => instantOf(`${day} ${time}`, zone);
-
-    // Four weeks of weekdays before today: both workers, on the first four jobs.
-    for (let back = 28; back >= 1; back--) {
-      const day = addDays(today, -back);
-      const weekday = new Date(`${day}T12:00:00Z`).getUTCDay();
-      if (weekday === 0 || weekday === 6) continue;
-      const approved = back > 7;
-      entry(worker, jobs[back % 4]!, back % 6, at(day, '07:00:00'), at(day, back % 3 === 0 ? '15:30:00' : '16:00:00'), approved, 0.5);
-      entry(worker2, jobs[(back + 1) % 2]!, (back + 1) % 6, at(day, back % 2 ? '06:30:00' : '07:15:00'), at(day, '15:45:00'), approved, 0.5);
+  const [worker, worker2, supervisor] = users as [number, number, number];
+  const today = wallOf(now, zone).slice(0, 10);
+  const todayStart = instantOf(`${today} 00:00:00`, zone);
+  const entry = async (userId: number, jobId: number, laborIndex: number, start: number, end: number | null, approved: boolean, breakHours: number | null) => {
+    const id = await add('time_entries', {
+      user_id: userId, job_id: jobId, cost_code_id: labor[laborIndex]!, status: end === null ? 0 : 3, start_wall: wallOf(start, zone), start_at: start,
+      end_wall: end === null ? null : wallOf(end, zone), end_at: end, break_hours: breakHours, shop_hours: end === null ? null : 0,
+      notes: end === null ? '' : `${LABOR[laborIndex]![1]} work`, source: 'clock', approved_by: approved ? supervisor : null,
+      approved_at: approved ? now : null, created_at: now, updated_at: now,
+    });
+    if (end !== null) {
+      const m = materials.filter((x) => x.labor === laborIndex);
+      const pick = m[(start / 864e5) % m.length | 0]!;
+      await add('entry_materials', {
+        time_entry_id: id, material_id: pick.id, quantity: 1 + (id % 9), uom_id: pick.uom, vendor_id: pick.vendor, cost_code_id: labor[laborIndex]!,
+      });
+      const eq = equipment.find((x) => x.labor === laborIndex)!;
+      if (id % 2 === 0) await add('entry_equipment', { time_entry_id: id, equipment_id: eq.id, hours: 2 + (id % 5), uom_id: eq.uom });
     }
-    // Today: a finished morning for the second worker (waiting for approval) and a running entry for the worker.
-    const end = Math.max(todayStart + 60_000, Math.floor((now - 30 * 60_000) / 60_000) * 60_000);
-    entry(worker2, jobs[0]!, 1, Math.max(todayStart, end - 4 * 3600_000), end, false, null);
-    entry(worker, jobs[0]!, 1, Math.max(todayStart, Math.floor((now - 2 * 3600_000) / 1000) * 1000), null, false, null);
+    return id;
+  };
+  const at = (day: string, time: string) => instantOf(`${day} ${time}`, zone);
 
-    // Two weeks of scheduled assignments ahead.
-    for (let ahead = 1; ahead <= 14; ahead++) {
-      const day = addDays(today, ahead);
-      run('INSERT INTO schedules (user_id, job_id, date) VALUES (?, ?, ?)', worker, jobs[ahead % 4], day);
-      run('INSERT INTO schedules (user_id, job_id, date) VALUES (?, ?, ?)', worker2, jobs[(ahead + 1) % 2], day);
-    }
-  })();
+  // Four weeks of weekdays before today: both workers, on the first four jobs.
+  for (let back = 28; back >= 1; back--) {
+    const day = addDays(today, -back);
+    const weekday = new Date(`${day}T12:00:00Z`).getUTCDay();
+    if (weekday === 0 || weekday === 6) continue;
+    const approved = back > 7;
+    await entry(worker, jobs[back % 4]!, back % 6, at(day, '07:00:00'), at(day, back % 3 === 0 ? '15:30:00' : '16:00:00'), approved, 0.5);
+    await entry(worker2, jobs[(back + 1) % 2]!, (back + 1) % 6, at(day, back % 2 ? '06:30:00' : '07:15:00'), at(day, '15:45:00'), approved, 0.5);
+  }
+  // Today: a finished morning for the second worker (waiting for approval) and a running entry for the worker.
+  const end = Math.max(todayStart + 60_000, Math.floor((now - 30 * 60_000) / 60_000) * 60_000);
+  await entry(worker2, jobs[0]!, 1, Math.max(todayStart, end - 4 * 3600_000), end, false, null);
+  await entry(worker, jobs[0]!, 1, Math.max(todayStart, Math.floor((now - 2 * 3600_000) / 1000) * 1000), null, false, null);
+
+  // Two weeks of scheduled assignments ahead.
+  for (let ahead = 1; ahead <= 14; ahead++) {
+    const date = addDays(today, ahead);
+    await add('schedules', { user_id: worker, job_id: jobs[ahead % 4]!, date });
+    await add('schedules', { user_id: worker2, job_id: jobs[(ahead + 1) % 2]!, date });
+  }
   return true;
 }

@@ -28,7 +28,7 @@ beforeAll(async () => {
   tokens['supervisor'] = supervisor.token;
   const sign = (secret: string, exp: number, jti: string) => new SignJWT({}).setProtectedHeader({ alg: 'HS256' })
     .setSubject(ids.worker).setJti(jti).setIssuedAt(exp - 3600).setExpirationTime(exp).sign(new TextEncoder().encode(secret));
-  const session = (service.app.db.prepare('SELECT id FROM sessions WHERE user_id = ? ORDER BY created_at DESC').get(Number(ids.worker)) as { id: string }).id;
+  const session = (await service.rows((db) => db.selectFrom('sessions').select('id').where('user_id', '=', Number(ids.worker)).orderBy('created_at', 'desc')))[0]!.id;
   const now = Math.floor(service.clock.now() / 1000);
   tokens['forged'] = await sign('another-secret-another-secret-another', now + 3600, session);
   tokens['expired'] = await sign(TOKEN_SECRET, now - 60, session);
@@ -100,7 +100,7 @@ const FOREIGN: Array<[string, 'worker2' | 'supervisor', string, Fields]> = [
 
 describe('every protected path', () => {
   it.each(CASES)('refuses $name with HTTP $http and writes nothing', async (c) => {
-    const before = service.checksum();
+    const before = await service.checksum();
     const wrong: string[] = [];
     for (const op of OPERATIONS.filter((o) => !c.only || c.only(o))) {
       const client = new Client(service.base, c.token(op), c.key ?? APP_KEY);
@@ -111,7 +111,7 @@ describe('every protected path', () => {
       cells += 1;
     }
     expect(wrong).toEqual([]);
-    expect(service.checksum()).toBe(before);
+    expect(await service.checksum()).toBe(before);
   });
 
   it.each(KEY_PATHS)('%s %s needs the application key', async (method, path) => {
@@ -125,13 +125,13 @@ describe('every protected path', () => {
 
   it.each(FOREIGN)('%s: refused with 403, nothing written', async (_name, who, path, fields) => {
     const caller = callers[who];
-    const before = service.checksum();
+    const before = await service.checksum();
     const body = fields(fixture);
     const { http, body: answer } = path.startsWith('time-manager/')
       ? await caller.json(path, { user_id: caller.userId, data: { images: body['images'] } })
       : await caller.form(path, { user_id: caller.userId, ...(body as Record<string, string>) });
     expect([http, answer.status, answer.message]).toEqual([403, 'error', expect.stringMatching(/another worker/)]);
-    expect(service.checksum()).toBe(before);
+    expect(await service.checksum()).toBe(before);
     cells += 1;
   });
 });

@@ -32,10 +32,10 @@ describe('approvals', () => {
 
     const answer = await supervisor.ok('time-entry/request_time_entry_update', { employee_id: worker.userId, message: 'Please fix Monday.' });
     expect(answer.result).toMatchObject({ employee_id: worker.userId, notified_devices: 1 });
-    const queued = service.app.db.prepare('SELECT player_id, body FROM notifications').all();
+    const queued = await service.rows((db) => db.selectFrom('notifications').select(['player_id', 'body']));
     expect(queued).toEqual([{ player_id: 'player-worker-1', body: 'Please fix Monday.' }]);
     await worker.ok('auth/log-out', { player_id: 'player-worker-1' });
-    expect(service.app.db.prepare('SELECT COUNT(*) AS n FROM push_devices WHERE user_id = ?').get(Number(worker.userId))).toEqual({ n: 0 });
+    expect(await service.rows((db) => db.selectFrom('push_devices').selectAll().where('user_id', '=', Number(worker.userId)))).toEqual([]);
   });
 });
 
@@ -45,7 +45,7 @@ describe("a supervisor's own entries", () => {
   it('wait for another supervisor, and are not offered to their owner', async () => {
     const account = { email: 'second.supervisor@example.com', password: 'long-enough', firstname: 'Dana', lastname: 'Brooks', phonenumber: '555-123-4567', company_name: 'Acme', zipcode: '60601' };
     expect((await service.client().form('auth/signup', account)).body.status).toBe('success');
-    service.app.db.prepare('UPDATE users SET role_id = 2 WHERE email = ?').run(account.email);
+    await service.rows((db) => db.updateTable('users').set({ role_id: 2 }).where('email', '=', account.email));
     const other = service.client();
     const login = (await other.form('auth/login', { email: account.email, password: account.password })).body;
     [other.token, other.userId] = [login['token'], login.result.id];

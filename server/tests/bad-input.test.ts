@@ -136,13 +136,13 @@ const CASES: Array<[string, Send, number]> = [
 
 describe('bad input', () => {
   it.each(CASES)('%s', async (_name, send, http) => {
-    const before = service.checksum();
+    const before = await service.checksum();
     const answer = await send();
     expect(answer.http).toBe(http);
     expect(answer.body.status).toBe('error');
     expect(answer.body.message).toMatch(/^[A-Z].{8,}/);
     expect(JSON.stringify(answer.body)).not.toMatch(/ at .*\.(ts|js):\d+|stack/i);
-    expect(service.checksum()).toBe(before);
+    expect(await service.checksum()).toBe(before);
   });
 
   it('failed sign-ins are limited; the right password does not get through while locked', async () => {

@@ -3,10 +3,12 @@ import { createHash } from 'node:crypto';
 import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { sql, type Kysely } from 'kysely';
 import { expect } from 'vitest';
 import { buildApp } from '../src/app.js';
 import { DEV_APP_KEY, loadConfig, type Config } from '../src/config.js';
 import type { BuildOptions } from '../src/context.js';
+import type { Tables } from '../src/db/tables.js';
 
 export const APP_KEY = DEV_APP_KEY;
 export const PASSWORD = 'test-password-1';
@@ -70,17 +72,27 @@ export async function startService(env: Record<string, string> = {}, clock = new
       return c;
     },
     /** A digest of every row of every table and of the photo files: equal digests, nothing written. */
-    checksum(): string {
-      return createHash('sha256').update(JSON.stringify(this.digests())).digest('hex');
+    async checksum(): Promise<string> {
+      return createHash('sha256').update(JSON.stringify(await this.digests())).digest('hex');
     },
     /** One digest per table, and one of the photo file names: which of them a request changed. */
-    digests(): Record<string, string> {
-      const db = app.db;
+    async digests(): Promise<Record<string, string>> {
+      const db = app.db.kysely;
       const out: Record<string, string> = {};
-      const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").all() as Array<{ name: string }>;
-      for (const { name } of tables) out[name] = createHash('sha256').update(JSON.stringify(db.prepare(`SELECT * FROM "${name}" ORDER BY rowid`).all())).digest('hex');
-      out['photo files'] = createHash('sha256').update(readdirSync(path.join(dataDir, 'photos')).sort().join(',')).digest('hex');
+      const tables = app.db.engine === 'postgres'
+        ? (await sql<{ name: string }>`SELECT table_name AS name FROM information_schema.tables WHERE table_schema = current_schema() ORDER BY table_name`.execute(db)).rows
+        : (await sql<{ name: string }>`SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name`.execute(db)).rows;
+      // The rate-limit counts move with refused calls too, by design: they are counts of calls, not data.
+      for (const { name } of tables.filter((t) => t.name !== 'rate_limits')) {
+        const rows = (await sql<Record<string, unknown>>`SELECT * FROM ${sql.table(name)}`.execute(db)).rows.map((row) => JSON.stringify(row)).sort();
+        out[name] = createHash('sha256').update(JSON.stringify(rows)).digest('hex');
+      }
+      if (app.db.engine === 'sqlite') out['photo files'] = createHash('sha256').update(readdirSync(path.join(dataDir, 'photos')).sort().join(',')).digest('hex');
       return out;
+    },
+    /** The rows a query answers, for tests that look into the database. */
+    rows<T>(query: (db: Kysely<Tables>) => { execute(): Promise<T[]> }): Promise<T[]> {
+      return query(app.db.kysely).execute();
     },
     async stop() {
       await app.close();

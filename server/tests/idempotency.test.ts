@@ -81,14 +81,14 @@ describe('a write sent again under its key', () => {
     const c = caller(w.who).keyed(randomUUID());
     const first = await send(c, w.path, w.body(fixture));
     expect([first.http, first.body.status]).toEqual([200, 'success']);
-    const before = service.checksum();
+    const before = await service.checksum();
 
     const repeat = await send(c, w.path, w.body(fixture));
     expect([repeat.http, repeat.body]).toEqual([first.http, first.body]);
     expect(repeat.headers.get('idempotent-replayed')).toBe('true');
     const different = await send(c, w.path, w.other(fixture));
     expect([different.http, different.body.status, different.body.message]).toEqual([422, 'error', expect.stringMatching(/different request/)]);
-    expect(service.checksum()).toBe(before);
+    expect(await service.checksum()).toBe(before);
   });
 
   it.each([
@@ -98,10 +98,10 @@ describe('a write sent again under its key', () => {
     const c = worker.keyed(randomUUID());
     const first = await send(c, path, body);
     expect(first.body.status).toBe('success');
-    const before = service.checksum();
+    const before = await service.checksum();
     const repeat = await send(c, path, again);
     expect([repeat.http, repeat.body]).toEqual([200, first.body]);
-    expect(service.checksum()).toBe(before);
+    expect(await service.checksum()).toBe(before);
   });
 
   it('two at once: the second, while the first is still handled, gets 409 and the first writes once', async () => {
@@ -137,9 +137,9 @@ describe('a write sent again under its key', () => {
     const resume = worker.keyed(randomUUID());
     const refused = await send(resume, 'time-entry/save', card(id, '7', { is_resume: '1' }));
     expect([refused.http, refused.body.status, refused.body.message]).toEqual([200, 'error', expect.stringMatching(/not paused/)]);
-    const before = service.checksum();
+    const before = await service.checksum();
     expect((await send(resume, 'time-entry/save', card(id, '7', { is_resume: '1' }))).body).toEqual(refused.body);
-    expect(service.checksum()).toBe(before);
+    expect(await service.checksum()).toBe(before);
     // Paused meanwhile, the same retry now succeeds; from then on its answer is kept.
     await worker.ok('time-entry/save', card(id, '7', { is_pause: '1' }));
     const resumed = await send(resume, 'time-entry/save', card(id, '7', { is_resume: '1' }));
@@ -159,10 +159,10 @@ describe('a write sent again under its key', () => {
     ['longer than 200 characters', 'k'.repeat(201)],
     ['with a blank', 'two words'],
   ])('a key %s is refused with 400 and writes nothing', async (_name, key) => {
-    const before = service.checksum();
+    const before = await service.checksum();
     const answer = await send(worker.keyed(key), 'time-entry/save-manual', manual('2030-04-16'));
     expect([answer.http, answer.body.status, answer.body.message]).toEqual([400, 'error', expect.stringMatching(/Idempotency-Key/)]);
-    expect(service.checksum()).toBe(before);
+    expect(await service.checksum()).toBe(before);
   });
 
   it('reads ignore the key', async () => {
@@ -179,16 +179,16 @@ it('a kept answer lasts 30 days on the service clock; then it is pruned and the 
   const own = await startService({ TOKEN_TTL_HOURS: String(24 * 90) }, clock);
   try {
     const c = (await own.signIn('worker')).keyed(randomUUID());
-    const expired = () => own.app.db.prepare('SELECT COUNT(*) AS n FROM idempotency_keys WHERE expires_at <= ?').get(Math.floor(clock.now())) as { n: number };
+    const expired = async () => (await own.rows((db) => db.selectFrom('idempotency_keys').select('key').where('expires_at', '<=', Math.floor(clock.now())))).length;
     const first = await send(c, 'time-entry/save-manual', manual('2030-05-06'));
     clock.advance(KEEP_ANSWERS_MS - 60_000);
     expect((await send(c, 'time-entry/save-manual', manual('2030-05-06'))).body).toEqual(first.body);
     clock.advance(120_000);
-    expect(expired()).toEqual({ n: 1 });
+    expect(await expired()).toBe(1);
     const later = await send(c, 'time-entry/save-manual', manual('2030-05-06'));
     expect(later.body.status).toBe('success');
     expect(later.body['id']).not.toBe(first.body['id']);
-    expect(expired()).toEqual({ n: 0 });
+    expect(await expired()).toBe(0);
     expect((await cardsOn(c, '2030-05-06')).sort()).toEqual([first.body['id'], later.body['id']].sort());
   } finally {
     await own.stop();

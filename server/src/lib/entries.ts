@@ -8,9 +8,9 @@ export function hoursOf(e: EntryTimes, now: number): number {
 }
 
 /** The week's hours (the bounds: Monday to Monday in the firm's zone) of the user, rounded to two decimals. */
-export function weekTotal(entries: TimeEntriesRepository, userId: number, bounds: [number, number], now: number): number {
+export async function weekTotal(entries: TimeEntriesRepository, userId: number, bounds: [number, number], now: number): Promise<number> {
   let total = 0;
-  for (const row of entries.timesStartedIn(userId, bounds[0], bounds[1])) total += hoursOf(row, now);
+  for (const row of await entries.timesStartedIn(userId, bounds[0], bounds[1])) total += hoursOf(row, now);
   return round2(total);
 }
 

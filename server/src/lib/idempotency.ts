@@ -43,7 +43,11 @@ export class Writes {
   /** Keys whose first request is being handled by this process, with their digests. */
   private readonly inFlight = new Map<string, string>();
 
-  constructor(private readonly repos: Repositories, private readonly now: () => number,
+  /**
+   * `shared`: several instances of the service may use the database (PostgreSQL), so a key being
+   * handled is held in the database rather than in this process.
+   */
+  constructor(private readonly repos: Repositories, private readonly now: () => number, private readonly shared: boolean,
     private readonly beforeWrite?: (path: string) => Promise<void>) {}
 
   /**
@@ -57,23 +61,36 @@ export class Writes {
     if (key === undefined) return run();
     if (typeof key !== 'string' || !KEY.test(key)) throw new Refusal(KEY_REFUSED, 400);
     const claim: Claim = { userId: req.user.id, path: req.routeOptions.url ?? req.url, key, digest: requestDigest(req.body) };
-    const kept = this.repos.idempotency.find(claim, this.clock());
-    if (kept) {
-      if (kept.request_digest !== claim.digest) throw new Refusal(KEY_REUSED, 422);
-      return reply.code(kept.http_status).header('idempotent-replayed', 'true').type('application/json; charset=utf-8').send(kept.answer);
+    const handleOnce = async () => {
+      const kept = await this.repos.idempotency.find(claim, this.clock());
+      if (kept) {
+        if (kept.request_digest !== claim.digest) throw new Refusal(KEY_REUSED, 422);
+        return reply.code(kept.http_status).header('idempotent-replayed', 'true').type('application/json; charset=utf-8').send(kept.answer);
+      }
+      req.idempotency = claim;
+      await this.beforeWrite?.(claim.path);
+      return run();
+    };
+    const busy = () => {
+      reply.header('retry-after', '1');
+      return new Refusal(KEY_BUSY, 409);
+    };
+    if (this.shared) {
+      // The whole write is one transaction that holds the key: a second instance asking for it meanwhile
+      // is told to wait, and one asking after the commit finds the kept answer.
+      return this.repos.transaction(async () => {
+        if (!(await this.repos.idempotency.hold(claim))) throw busy();
+        return handleOnce();
+      });
     }
+    // Marked before the kept answer is looked up and unmarked only after the write's commit, so that
+    // a repeat either meets the mark or finds the answer.
     const id = JSON.stringify([claim.userId, claim.path, claim.key]);
     const running = this.inFlight.get(id);
-    if (running !== undefined) {
-      if (running !== claim.digest) throw new Refusal(KEY_REUSED, 422);
-      reply.header('retry-after', '1');
-      throw new Refusal(KEY_BUSY, 409);
-    }
+    if (running !== undefined) throw running === claim.digest ? busy() : new Refusal(KEY_REUSED, 422);
     this.inFlight.set(id, claim.digest);
-    req.idempotency = claim;
     try {
-      await this.beforeWrite?.(claim.path);
-      return await run();
+      return await handleOnce();
     } finally {
       this.inFlight.delete(id);
     }
@@ -83,10 +100,10 @@ export class Writes {
    * A write's work and the answer it builds, as one transaction: with a key, the answer is kept in
    * it, so that the write and its kept answer are committed together or not at all.
    */
-  commit<T extends Envelope>(req: FastifyRequest, work: () => T): T {
-    return this.repos.transaction(() => {
-      const answer = work();
-      this.keep(req.idempotency, answer);
+  commit<T extends Envelope>(req: FastifyRequest, work: () => Promise<T>): Promise<T> {
+    return this.repos.transaction(async () => {
+      const answer = await work();
+      await this.keep(req.idempotency, answer);
       return answer;
     });
   }
@@ -97,11 +114,11 @@ export class Writes {
    * a worker who corrects a refused card may send it under the same key (nothing is bound to it yet).
    * A failure of the service (5xx) rolls back and is not kept either, so its retry can succeed.
    */
-  private keep(claim: Claim | null, answer: Envelope): void {
+  private async keep(claim: Claim | null, answer: Envelope): Promise<void> {
     if (!claim || answer.status !== 'success') return;
     const now = this.clock();
-    this.repos.idempotency.prune(now);
-    this.repos.idempotency.keep(claim, { digest: claim.digest, httpStatus: 200, answer: JSON.stringify(answer) }, now, now + KEEP_ANSWERS_MS);
+    await this.repos.idempotency.prune(now);
+    await this.repos.idempotency.keep(claim, { digest: claim.digest, httpStatus: 200, answer: JSON.stringify(answer) }, now, now + KEEP_ANSWERS_MS);
   }
 
   private clock(): number {

@@ -23,9 +23,11 @@ export function laborIds(text: string | undefined): number[] {
 }
 
 /** What each of the labor codes allows, code after code; an unknown code is refused. */
-export function ofLaborCodes<T>(codeLists: CodeListsRepository, ids: number[], allowed: (laborCodeId: number) => T[]): T[] {
-  for (const id of ids) if (!codeLists.hasLaborCode(id)) refuse('This labor code was not found.');
-  return ids.flatMap(allowed);
+export async function ofLaborCodes<T>(codeLists: CodeListsRepository, ids: number[], allowed: (laborCodeId: number) => Promise<T[]>): Promise<T[]> {
+  for (const id of ids) if (!(await codeLists.hasLaborCode(id))) refuse('This labor code was not found.');
+  const records: T[] = [];
+  for (const id of ids) records.push(...await allowed(id));
+  return records;
 }
 
 export function laborCodeRecord(l: LaborCodeRow) {

@@ -16,8 +16,8 @@ export class TimeCards {
   constructor(private readonly repos: Repositories, private readonly zone: string, private readonly clock: () => number) {}
 
   /** Clock-in: a running entry on the job, started now on the firm's wall clock. */
-  clockIn(userId: number, form: Form, now = this.clock()): number {
-    const jobId = this.jobOf(form);
+  async clockIn(userId: number, form: Form, now = this.clock()): Promise<number> {
+    const jobId = await this.jobOf(form);
     const at = Math.floor(now / 1000) * 1000;
     return this.repos.entries.insert({
       user_id: userId, job_id: jobId, cost_code_id: null, status: 0, start_wall: wallOf(at, this.zone), start_at: at,
@@ -26,9 +26,9 @@ export class TimeCards {
   }
 
   /** Manual card: a whole entry written after the fact, created clocked out. */
-  saveManual(userId: number, form: Form, now = this.clock()): { id: number; removedPhotos: string[] } {
-    const jobId = this.jobOf(form);
-    const costCode = this.laborCodeOf(form['cost_code_id']) ?? refuse('Please select a labor code.');
+  async saveManual(userId: number, form: Form, now = this.clock()): Promise<{ id: number; removedPhotos: string[] }> {
+    const jobId = await this.jobOf(form);
+    const costCode = (await this.laborCodeOf(form['cost_code_id'])) ?? refuse('Please select a labor code.');
     if (!form['start_time']) refuse('Please select start time.');
     if (!form['end_time']) refuse('Please select end time.');
     const start = this.manualTime(form['start_time']!, 'start_time');
@@ -36,25 +36,25 @@ export class TimeCards {
     const breakHours = this.hoursField(form, 'break_time') ?? 0;
     const shopHours = this.hoursField(form, 'shop_time') ?? 0;
     this.checkTimes(start, end, breakHours, now);
-    return this.repos.transaction(() => {
-      const id = this.repos.entries.insert({
+    return this.repos.transaction(async () => {
+      const id = await this.repos.entries.insert({
         user_id: userId, job_id: jobId, cost_code_id: costCode, status: CLOCKED_OUT, start_wall: start.wall, start_at: start.at,
         end_wall: end.wall, end_at: end.at, break_hours: breakHours, shop_hours: shopHours, notes: form['notes'] ?? '',
         source: 'manual',
       }, now);
-      this.saveLines(userId, id, form);
-      const removedPhotos = this.tiePhotos(userId, id, form['images']);
+      await this.saveLines(userId, id, form);
+      const removedPhotos = await this.tiePhotos(userId, id, form['images']);
       return { id, removedPhotos };
     });
   }
 
   /** The whole clock-in card: flags move the status; times, lines and photos are saved. */
-  saveCard(userId: number, form: Form, now = this.clock()): { id: number; removedPhotos: string[] } {
-    return this.repos.transaction(() => {
-      const e = this.ownEntry(userId, form);
+  saveCard(userId: number, form: Form, now = this.clock()): Promise<{ id: number; removedPhotos: string[] }> {
+    return this.repos.transaction(async () => {
+      const e = await this.ownEntry(userId, form);
       const flags = (['is_pause', 'is_resume', 'is_clock_out'] as const).filter((name) => form[name] === '1');
       if (flags.length > 1) refuse('Send only one of is_pause, is_resume and is_clock_out as "1".');
-      const costCode = this.laborCodeOf(form['cost_code_id']) ?? e.cost_code_id;
+      const costCode = (await this.laborCodeOf(form['cost_code_id'])) ?? e.cost_code_id;
       let start: Time = { wall: e.start_wall, at: e.start_at };
       if (form['start_time']) start = this.keepSeconds(start, this.cardTime(form['start_time'], 'start_time'));
       let end: Time | null = e.end_at === null ? null : { wall: e.end_wall!, at: e.end_at };
@@ -90,14 +90,14 @@ export class TimeCards {
       const breakHours = this.hoursField(form, 'break_time') ?? e.break_hours;
       const shopHours = this.hoursField(form, 'shop_time') ?? e.shop_hours;
       this.checkTimes(start, end, breakHours ?? 0, now);
-      this.repos.entries.update({
+      await this.repos.entries.update({
         id: e.id, cost_code_id: costCode, status, start_wall: start.wall, start_at: start.at, end_wall: end?.wall ?? null,
         end_at: end?.at ?? null, paused_at: pausedAt, break_hours: breakHours, shop_hours: shopHours,
         notes: form['notes'] ?? e.notes,
       }, now);
-      this.deleteLines(userId, e.id, form);
-      this.saveLines(userId, e.id, form);
-      const removedPhotos = form['images'] === undefined ? [] : this.tiePhotos(userId, e.id, form['images']);
+      await this.deleteLines(userId, e.id, form);
+      await this.saveLines(userId, e.id, form);
+      const removedPhotos = form['images'] === undefined ? [] : await this.tiePhotos(userId, e.id, form['images']);
       return { id: e.id, removedPhotos };
     });
   }
@@ -106,9 +106,9 @@ export class TimeCards {
    * Edit time: one of start_time or end_time, an instant (ISO with Z or an offset) or a
    * wall-clock text. Only its time of day is taken; the entry keeps its date.
    */
-  editTime(userId: number, form: Form, now = this.clock()): void {
-    this.repos.transaction(() => {
-      const e = this.ownEntry(userId, form);
+  editTime(userId: number, form: Form, now = this.clock()): Promise<void> {
+    return this.repos.transaction(async () => {
+      const e = await this.ownEntry(userId, form);
       const names = (['start_time', 'end_time'] as const).filter((name) => form[name] !== undefined);
       if (names.length !== 1) refuse('Send one of start_time or end_time with the new time.');
       const name = names[0]!;
@@ -126,7 +126,7 @@ export class TimeCards {
       else if (end === null) refuse('This time entry is still open: clock out to set its end time.');
       else end = moved(end);
       this.checkTimes(start, end, e.break_hours ?? 0, now);
-      this.repos.entries.update({
+      await this.repos.entries.update({
         id: e.id, cost_code_id: e.cost_code_id, status: e.status, start_wall: start.wall, start_at: start.at,
         end_wall: end?.wall ?? null, end_at: end?.at ?? null, paused_at: e.paused_at, break_hours: e.break_hours,
         shop_hours: e.shop_hours, notes: e.notes,
@@ -135,17 +135,17 @@ export class TimeCards {
   }
 
   /** Material and equipment lines only, with their deletion lists (time-material/save). */
-  saveLinesOnly(userId: number, form: Form): number {
-    return this.repos.transaction(() => {
-      const e = this.ownEntry(userId, form, false);
-      this.deleteLines(userId, e.id, form);
-      this.saveLines(userId, e.id, form);
+  saveLinesOnly(userId: number, form: Form): Promise<number> {
+    return this.repos.transaction(async () => {
+      const e = await this.ownEntry(userId, form, false);
+      await this.deleteLines(userId, e.id, form);
+      await this.saveLines(userId, e.id, form);
       return e.id;
     });
   }
 
-  private ownEntry(userId: number, form: Form, checkJob = true): EntryRow {
-    const e = this.repos.entries.byId(Number(form['id'])) ?? refuse('This time entry was not found.');
+  private async ownEntry(userId: number, form: Form, checkJob = true): Promise<EntryRow> {
+    const e = (await this.repos.entries.byId(Number(form['id']), true)) ?? refuse('This time entry was not found.');
     if (e.user_id !== userId) throw new Refusal('This time entry belongs to another worker.', 403);
     if (e.approved_at !== null) refuse('This time entry has been approved and can no longer be changed.');
     if (checkJob && form['job_id'] !== undefined && form['job_id'] !== String(e.job_id)) {
@@ -154,16 +154,16 @@ export class TimeCards {
     return e;
   }
 
-  private jobOf(form: Form): number {
+  private async jobOf(form: Form): Promise<number> {
     const jobId = Number(form['job_id']);
-    return this.repos.jobs.isActive(jobId) ? jobId : refuse('This job was not found.');
+    return (await this.repos.jobs.isActive(jobId)) ? jobId : refuse('This job was not found.');
   }
 
-  private laborCodeOf(text: string | undefined): number | null {
+  private async laborCodeOf(text: string | undefined): Promise<number | null> {
     if (!text) return null;
     if (!/^\d{1,9}$/.test(text)) refuse('The field cost_code_id must be a labor code identifier.');
     const id = Number(text);
-    return this.repos.codeLists.hasLaborCode(id) ? id : refuse('This labor code was not found.');
+    return (await this.repos.codeLists.hasLaborCode(id)) ? id : refuse('This labor code was not found.');
   }
 
   /** A clock-in card time: "YYYY-MM-DD HH:mm:00" on the firm's wall clock. */
@@ -198,14 +198,14 @@ export class TimeCards {
     if (breakHours > 0 && worked < breakHours) refuse("Break time can't be more than the work duration.");
   }
 
-  private deleteLines(userId: number, entryId: number, form: Form): void {
+  private async deleteLines(userId: number, entryId: number, form: Form): Promise<void> {
     for (const id of idList(form['delete_material_ids'], 'delete_material_ids')) {
-      this.notForeign('material', id, userId);
-      this.repos.entries.deleteLine('material', id, entryId);
+      await this.notForeign('material', id, userId);
+      await this.repos.entries.deleteLine('material', id, entryId);
     }
     for (const id of idList(form['delete_equipment_ids'], 'delete_equipment_ids')) {
-      this.notForeign('equipment', id, userId);
-      this.repos.entries.deleteLine('equipment', id, entryId);
+      await this.notForeign('equipment', id, userId);
+      await this.repos.entries.deleteLine('equipment', id, entryId);
     }
   }
 
@@ -213,13 +213,13 @@ export class TimeCards {
    * Lines named for editing or deletion that are not on this entry change nothing, unless they are
    * another worker's: naming those is refused like naming another worker's entry.
    */
-  private notForeign(kind: LineKind, lineId: number, userId: number): void {
-    const owner = this.repos.entries.lineOwner(kind, lineId);
+  private async notForeign(kind: LineKind, lineId: number, userId: number): Promise<void> {
+    const owner = await this.repos.entries.lineOwner(kind, lineId);
     if (owner !== undefined && owner !== userId) throw new Refusal("This line belongs to another worker's time entry.", 403);
   }
 
   /** material[add|edit][n][field] and equipment[...]: edit lines of the worker's other entries change nothing. */
-  private saveLines(userId: number, entryId: number, form: Form): void {
+  private async saveLines(userId: number, entryId: number, form: Form): Promise<void> {
     const groups = new Map<string, { kind: LineKind; mode: string; n: number; fields: Record<string, string> }>();
     for (const [name, value] of Object.entries(form)) {
       const m = LINE_FIELD.exec(name);
@@ -231,35 +231,35 @@ export class TimeCards {
     }
     if (groups.size > 2 * MAX_LINES) refuse(`A time card holds at most ${MAX_LINES} material and ${MAX_LINES} equipment lines.`);
     const { entries, codeLists } = this.repos;
-    const known = (text: string | undefined, exists: (id: number) => boolean) => ID.test(text ?? '') && exists(Number(text));
+    const known = async (text: string | undefined, exists: (id: number) => Promise<boolean>) => ID.test(text ?? '') && await exists(Number(text));
     for (const g of groups.values()) {
-      if (g.mode === 'edit' && !entries.hasLine(g.kind, g.n, entryId)) {
-        this.notForeign(g.kind, g.n, userId);
+      if (g.mode === 'edit' && !(await entries.hasLine(g.kind, g.n, entryId))) {
+        await this.notForeign(g.kind, g.n, userId);
         continue;
       }
       const f = g.fields;
       if (g.kind === 'material') {
-        const material = ID.test(f['material_id'] ?? '') ? codeLists.material(Number(f['material_id'])) : undefined;
+        const material = ID.test(f['material_id'] ?? '') ? await codeLists.material(Number(f['material_id'])) : undefined;
         if (!material) refuse('A material line names a material that does not exist.');
-        if (!known(f['vendor_id'], (id) => codeLists.hasVendor(id))) refuse('Please select a vendor for all materials.');
+        if (!(await known(f['vendor_id'], (id) => codeLists.hasVendor(id)))) refuse('Please select a vendor for all materials.');
         const quantity = positive(f['quantity']) ?? refuse('Please select a quantity for all materials.');
-        if (!known(f['uom'], (id) => codeLists.hasUnit(id, 'material'))) refuse('Please select a unit of measurement for all materials.');
+        if (!(await known(f['uom'], (id) => codeLists.hasUnit(id, 'material')))) refuse('Please select a unit of measurement for all materials.');
         // A line whose material is outside the chosen labor code arrives without a usable cost code
         // (empty, or a text such as "undefined"): the material's own labor code is kept instead.
-        const costCode = known(f['cost_code_id'], (id) => codeLists.hasLaborCode(id)) ? Number(f['cost_code_id']) : material!.labor_code_id;
+        const costCode = (await known(f['cost_code_id'], (id) => codeLists.hasLaborCode(id))) ? Number(f['cost_code_id']) : material!.labor_code_id;
         const line = {
           material_id: material!.id, quantity, uom_id: Number(f['uom']), vendor_id: Number(f['vendor_id']),
           cost_code_id: costCode, extra: f['extra'] === '1' ? 1 : 0,
         };
-        if (g.mode === 'add') entries.addMaterialLine(entryId, line);
-        else entries.editMaterialLine(g.n, entryId, line);
+        if (g.mode === 'add') await entries.addMaterialLine(entryId, line);
+        else await entries.editMaterialLine(g.n, entryId, line);
       } else {
-        if (!known(f['equipment_id'], (id) => codeLists.hasEquipment(id))) refuse('An equipment line names equipment that does not exist.');
+        if (!(await known(f['equipment_id'], (id) => codeLists.hasEquipment(id)))) refuse('An equipment line names equipment that does not exist.');
         const hours = positive(f['hourly_rate']) ?? refuse('Please select a quantity for all equipment.');
-        if (!known(f['uom'], (id) => codeLists.hasUnit(id, 'equipment'))) refuse('Please select a unit of measure for all equipment.');
+        if (!(await known(f['uom'], (id) => codeLists.hasUnit(id, 'equipment')))) refuse('Please select a unit of measure for all equipment.');
         const line = { equipment_id: Number(f['equipment_id']), hours, uom_id: Number(f['uom']) };
-        if (g.mode === 'add') entries.addEquipmentLine(entryId, line);
-        else entries.editEquipmentLine(g.n, entryId, line);
+        if (g.mode === 'add') await entries.addEquipmentLine(entryId, line);
+        else await entries.editEquipmentLine(g.n, entryId, line);
       }
     }
   }
@@ -269,7 +269,7 @@ export class TimeCards {
    * photos left out are dropped (their names are handed back so the files go after the commit).
    * The caller's photos of other entries change nothing; another worker's photo is refused.
    */
-  private tiePhotos(userId: number, entryId: number, imagesText: string | undefined): string[] {
+  private async tiePhotos(userId: number, entryId: number, imagesText: string | undefined): Promise<string[]> {
     let list: unknown;
     try {
       list = JSON.parse(imagesText ?? '[]');
@@ -281,10 +281,10 @@ export class TimeCards {
     }
     const keep = new Set<number>();
     const { photos } = this.repos;
-    const current = photos.ofEntry(entryId);
+    const current = await photos.ofEntry(entryId);
     for (const photo of list as Array<Record<string, unknown>>) {
       const name = typeof photo['image'] === 'string' ? photo['image'] : '';
-      const row = name ? photos.byName(name) : undefined;
+      const row = name ? await photos.byName(name) : undefined;
       if (row && row.user_id !== userId) throw new Refusal('This photo belongs to another worker.', 403);
       if (row && row.user_id === userId && (row.time_entry_id === null || row.time_entry_id === entryId)) keep.add(row.id);
       else if (photo['id'] !== null && photo['id'] !== undefined) {
@@ -295,11 +295,11 @@ export class TimeCards {
     const removed: string[] = [];
     for (const p of current) {
       if (!keep.has(p.id)) {
-        photos.remove(p.id);
+        await photos.remove(p.id);
         removed.push(p.name);
       }
     }
-    for (const id of keep) photos.tie(id, entryId);
+    for (const id of keep) await photos.tie(id, entryId);
     return removed;
   }
 }

@@ -14,7 +14,11 @@ export interface SessionUser {
 /** Where sessions are kept. */
 export type SessionStore = Pick<UsersRepository, 'openSession' | 'session' | 'revokeSession'>;
 
-/** Tokens whose signature has been checked, so that each is checked once (HMAC through WebCrypto is slow). */
+/**
+ * Tokens whose signature has been checked, so that each is checked once (HMAC through WebCrypto is
+ * slow). Only the signature is remembered: the session row is read on every use, so a logout through
+ * any instance of the service ends the token everywhere at once.
+ */
 const VERIFIED_CACHE_SIZE = 10_000;
 
 export class Tokens {
@@ -28,7 +32,7 @@ export class Tokens {
   async issue(userId: number, now = this.now()): Promise<string> {
     const id = randomUUID();
     const expiresAt = now + this.ttlHours * 3600_000;
-    this.sessions.openSession(id, userId, now, expiresAt);
+    await this.sessions.openSession(id, userId, now, expiresAt);
     return new SignJWT({})
       .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
       .setSubject(String(userId))
@@ -55,21 +59,20 @@ export class Tokens {
     return claims;
   }
 
-  /** The user of a valid, unexpired and unrevoked token; null for anything else. */
+  /**
+   * The user of a valid, unexpired and unrevoked token; null for anything else. A database that
+   * does not answer is a failure of the service, not an ended session: it is thrown.
+   */
   async verify(token: string): Promise<SessionUser | null> {
-    try {
-      const claims = await this.claims(token);
-      const now = this.now();
-      if (!claims || claims.exp * 1000 <= now) return null;
-      const row = this.sessions.session(claims.jti);
-      if (!row || row.revoked_at !== null || row.expires_at <= now || String(row.id) !== claims.sub) return null;
-      return { id: row.id, role_id: row.role_id, first_name: row.first_name, last_name: row.last_name, session_id: row.session_id };
-    } catch {
-      return null;
-    }
+    const claims = await this.claims(token).catch(() => null);
+    const now = this.now();
+    if (!claims || claims.exp * 1000 <= now) return null;
+    const row = await this.sessions.session(claims.jti);
+    if (!row || row.revoked_at !== null || row.expires_at <= now || String(row.id) !== claims.sub) return null;
+    return { id: row.id, role_id: row.role_id, first_name: row.first_name, last_name: row.last_name, session_id: row.session_id };
   }
 
-  revoke(sessionId: string): void {
-    this.sessions.revokeSession(sessionId, this.now());
+  revoke(sessionId: string): Promise<void> {
+    return this.sessions.revokeSession(sessionId, this.now());
   }
 }

@@ -19,7 +19,7 @@ export const access = fp<AccessOptions>(async (app, { appKey, tokens }) => {
 
   app.addHook('onRequest', async (req, reply) => {
     const access = req.routeOptions.config.access;
-    if (!access) return;
+    if (!access || access === 'none') return;
     const sent = req.headers['auth-token'];
     const given = createHash('sha256').update(typeof sent === 'string' ? sent : '').digest();
     if (!timingSafeEqual(given, key)) {

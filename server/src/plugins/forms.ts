@@ -14,5 +14,24 @@ export const forms = fp(async (app) => {
       throw new Refusal('This operation takes a JSON object body (application/json).', 400);
     }
     if (kind === 'none' && req.body !== undefined) throw new Refusal('This operation takes no body.', 400);
+    // No text column keeps a NUL character on PostgreSQL; refused alike on both engines.
+    if ((kind === 'form' || kind === 'json') && holdsNul(req.body)) throw new Refusal('A field holds a NUL character, which no field may hold.', 400);
   });
 }, { name: 'forms' });
+
+/** Whether any text of the body, or any member name, holds a NUL; without recursion, for bodies nested deep. */
+function holdsNul(body: unknown): boolean {
+  const pending: unknown[] = [body];
+  while (pending.length) {
+    const value = pending.pop();
+    if (typeof value === 'string') {
+      if (value.includes('\u0000')) return true;
+    } else if (value !== null && typeof value === 'object') {
+      for (const [name, member] of Object.entries(value)) {
+        if (name.includes('\u0000')) return true;
+        pending.push(member);
+      }
+    }
+  }
+  return false;
+}

@@ -1,6 +1,6 @@
 // The code lists of a time card: labor codes with the materials and equipment each allows, units,
 // vendors, break and hour choices, hours types and crews.
-import type { DB } from '../db.js';
+import type { Database } from '../db/database.js';
 
 export interface LaborCodeRow { id: number; cost_code: string; name: string }
 export interface MaterialRow { id: number; name: string; code: string; uom_id: number; labor_code_id: number; vendor_id: number | null; cost_code: string }
@@ -10,94 +10,79 @@ export interface NamedRow { id: number; name: string }
 export interface UnitRow { id: number; name: string; abbreviation: string }
 export type UnitKind = 'material' | 'equipment';
 
-const MATERIALS = `SELECT m.id, m.name, m.code, m.uom_id, m.labor_code_id, m.vendor_id, l.cost_code
-  FROM materials m JOIN labor_codes l ON l.id = m.labor_code_id`;
-const EQUIPMENT = `SELECT e.id, e.name, e.code, e.uom_id, e.labor_code_id, l.cost_code
-  FROM equipment e JOIN labor_codes l ON l.id = e.labor_code_id`;
-
 export class CodeListsRepository {
-  private readonly s;
+  constructor(private readonly db: Database) {}
 
-  constructor(db: DB) {
-    const exists = (table: string) => db.prepare<[number], { id: number }>(`SELECT id FROM ${table} WHERE id = ?`);
-    this.s = {
-      laborCodes: db.prepare<[], LaborCodeRow>('SELECT id, cost_code, name FROM labor_codes ORDER BY cost_code'),
-      laborCode: exists('labor_codes'),
-      vendor: exists('vendors'),
-      equipmentById: exists('equipment'),
-      materialById: db.prepare<[number], { id: number; labor_code_id: number }>('SELECT id, labor_code_id FROM materials WHERE id = ?'),
-      unit: db.prepare<[number, string], { id: number }>('SELECT id FROM uoms WHERE id = ? AND kind = ?'),
-      materials: db.prepare<[], MaterialRow>(`${MATERIALS} ORDER BY m.name`),
-      materialsOf: db.prepare<[number], MaterialRow>(`${MATERIALS} WHERE m.labor_code_id = ? ORDER BY m.name`),
-      equipment: db.prepare<[], EquipmentRow>(`${EQUIPMENT} ORDER BY e.name`),
-      equipmentOf: db.prepare<[number], EquipmentRow>(`${EQUIPMENT} WHERE e.labor_code_id = ? ORDER BY e.name`),
-      hourChoices: db.prepare<[], ChoiceRow>('SELECT id, value FROM hour_choices ORDER BY id'),
-      breakTimes: db.prepare<[], ChoiceRow>('SELECT id, value FROM break_times ORDER BY id'),
-      hoursTypes: db.prepare<[], NamedRow>('SELECT id, name FROM hours_types ORDER BY id'),
-      units: db.prepare<[string], UnitRow>('SELECT id, name, abbreviation FROM uoms WHERE kind = ? ORDER BY name'),
-      vendors: db.prepare<[], NamedRow>('SELECT id, name FROM vendors ORDER BY name'),
-      crews: db.prepare<[], NamedRow>('SELECT id, name FROM crews ORDER BY name'),
-    };
+  private async exists(table: 'labor_codes' | 'vendors' | 'equipment', id: number): Promise<boolean> {
+    return (await this.db.q.selectFrom(table).select('id').where('id', '=', id).executeTakeFirst()) !== undefined;
   }
 
   /** Every labor code, by its code. */
-  laborCodes(): LaborCodeRow[] {
-    return this.s.laborCodes.all();
+  laborCodes(): Promise<LaborCodeRow[]> {
+    return this.db.q.selectFrom('labor_codes').select(['id', 'cost_code', 'name']).orderBy('cost_code').execute();
   }
 
-  hasLaborCode(id: number): boolean {
-    return this.s.laborCode.get(id) !== undefined;
+  hasLaborCode(id: number): Promise<boolean> {
+    return this.exists('labor_codes', id);
   }
 
-  hasVendor(id: number): boolean {
-    return this.s.vendor.get(id) !== undefined;
+  hasVendor(id: number): Promise<boolean> {
+    return this.exists('vendors', id);
   }
 
-  hasEquipment(id: number): boolean {
-    return this.s.equipmentById.get(id) !== undefined;
+  hasEquipment(id: number): Promise<boolean> {
+    return this.exists('equipment', id);
   }
 
-  hasUnit(id: number, kind: UnitKind): boolean {
-    return this.s.unit.get(id, kind) !== undefined;
+  async hasUnit(id: number, kind: UnitKind): Promise<boolean> {
+    return (await this.db.q.selectFrom('uoms').select('id').where('id', '=', id).where('kind', '=', kind).executeTakeFirst()) !== undefined;
   }
 
   /** A material and the labor code it belongs to. */
-  material(id: number): { id: number; labor_code_id: number } | undefined {
-    return this.s.materialById.get(id);
+  material(id: number): Promise<{ id: number; labor_code_id: number } | undefined> {
+    return this.db.q.selectFrom('materials').select(['id', 'labor_code_id']).where('id', '=', id).executeTakeFirst();
   }
 
   /** The whole catalogue of materials, by name; or those of one labor code. */
-  materials(laborCodeId?: number): MaterialRow[] {
-    return laborCodeId === undefined ? this.s.materials.all() : this.s.materialsOf.all(laborCodeId);
+  materials(laborCodeId?: number): Promise<MaterialRow[]> {
+    return this.db.q.selectFrom('materials as m').innerJoin('labor_codes as l', 'l.id', 'm.labor_code_id')
+      .select(['m.id', 'm.name', 'm.code', 'm.uom_id', 'm.labor_code_id', 'm.vendor_id', 'l.cost_code'])
+      .$if(laborCodeId !== undefined, (qb) => qb.where('m.labor_code_id', '=', laborCodeId!))
+      .orderBy('m.name')
+      .execute();
   }
 
   /** The whole catalogue of equipment, by name; or that of one labor code. */
-  equipment(laborCodeId?: number): EquipmentRow[] {
-    return laborCodeId === undefined ? this.s.equipment.all() : this.s.equipmentOf.all(laborCodeId);
+  equipment(laborCodeId?: number): Promise<EquipmentRow[]> {
+    return this.db.q.selectFrom('equipment as e').innerJoin('labor_codes as l', 'l.id', 'e.labor_code_id')
+      .select(['e.id', 'e.name', 'e.code', 'e.uom_id', 'e.labor_code_id', 'l.cost_code'])
+      .$if(laborCodeId !== undefined, (qb) => qb.where('e.labor_code_id', '=', laborCodeId!))
+      .orderBy('e.name')
+      .execute();
   }
 
-  hourChoices(): ChoiceRow[] {
-    return this.s.hourChoices.all();
+  hourChoices(): Promise<ChoiceRow[]> {
+    return this.db.q.selectFrom('hour_choices').select(['id', 'value']).orderBy('id').execute();
   }
 
-  breakTimes(): ChoiceRow[] {
-    return this.s.breakTimes.all();
+  breakTimes(): Promise<ChoiceRow[]> {
+    return this.db.q.selectFrom('break_times').select(['id', 'value']).orderBy('id').execute();
   }
 
-  hoursTypes(): NamedRow[] {
-    return this.s.hoursTypes.all();
+  hoursTypes(): Promise<NamedRow[]> {
+    return this.db.q.selectFrom('hours_types').select(['id', 'name']).orderBy('id').execute();
   }
 
   /** The units of materials or of equipment, by name. */
-  units(kind: UnitKind): UnitRow[] {
-    return this.s.units.all(kind);
+  units(kind: UnitKind): Promise<UnitRow[]> {
+    return this.db.q.selectFrom('uoms').select(['id', 'name', 'abbreviation']).where('kind', '=', kind).orderBy('name').execute();
   }
 
-  vendors(): NamedRow[] {
-    return this.s.vendors.all();
+  vendors(): Promise<NamedRow[]> {
+    return this.db.q.selectFrom('vendors').select(['id', 'name']).orderBy('name').execute();
   }
 
-  crews(): NamedRow[] {
-    return this.s.crews.all();
+  crews(): Promise<NamedRow[]> {
+    return this.db.q.selectFrom('crews').select(['id', 'name']).orderBy('name').execute();
   }
 }

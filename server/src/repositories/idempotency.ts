@@ -1,39 +1,44 @@
 // The answers given to writes that carried an Idempotency-Key, kept per user, operation path and key.
-import type { DB } from '../db.js';
+import { createHash } from 'node:crypto';
+import { sql } from 'kysely';
+import type { Database } from '../db/database.js';
 
 export interface KeptAnswer { request_digest: string; http_status: number; answer: string }
 export interface KeyScope { userId: number; path: string; key: string }
 
 export class IdempotencyRepository {
-  private readonly s;
-
-  constructor(db: DB) {
-    this.s = {
-      find: db.prepare<[number, string, string, number], KeptAnswer>(`
-        SELECT request_digest, http_status, answer FROM idempotency_keys
-        WHERE user_id = ? AND path = ? AND key = ? AND expires_at > ?`),
-      // An expired row of the same key (not pruned yet) gives way to the new answer.
-      keep: db.prepare(`
-        INSERT INTO idempotency_keys (user_id, path, key, request_digest, http_status, answer, created_at, expires_at)
-        VALUES (@userId, @path, @key, @digest, @httpStatus, @answer, @now, @expiresAt)
-        ON CONFLICT (user_id, path, key) DO UPDATE SET request_digest = excluded.request_digest,
-          http_status = excluded.http_status, answer = excluded.answer, created_at = excluded.created_at,
-          expires_at = excluded.expires_at`),
-      prune: db.prepare('DELETE FROM idempotency_keys WHERE expires_at <= ?'),
-    };
-  }
+  constructor(private readonly db: Database) {}
 
   /** The answer kept for the key, unless it has expired by `now`. */
-  find(scope: KeyScope, now: number): KeptAnswer | undefined {
-    return this.s.find.get(scope.userId, scope.path, scope.key, now);
+  find(scope: KeyScope, now: number): Promise<KeptAnswer | undefined> {
+    return this.db.q.selectFrom('idempotency_keys').select(['request_digest', 'http_status', 'answer'])
+      .where('user_id', '=', scope.userId).where('path', '=', scope.path).where('key', '=', scope.key).where('expires_at', '>', now)
+      .executeTakeFirst();
   }
 
-  keep(scope: KeyScope, kept: { digest: string; httpStatus: number; answer: string }, now: number, expiresAt: number): void {
-    this.s.keep.run({ ...scope, ...kept, now, expiresAt });
+  /** Keeps the answer; an expired row of the same key (not pruned yet) gives way to it. */
+  async keep(scope: KeyScope, kept: { digest: string; httpStatus: number; answer: string }, now: number, expiresAt: number): Promise<void> {
+    await this.db.q.insertInto('idempotency_keys').values({
+      user_id: scope.userId, path: scope.path, key: scope.key, request_digest: kept.digest, http_status: kept.httpStatus, answer: kept.answer,
+      created_at: now, expires_at: expiresAt,
+    }).onConflict((oc) => oc.columns(['user_id', 'path', 'key']).doUpdateSet((eb) => ({
+      request_digest: eb.ref('excluded.request_digest'), http_status: eb.ref('excluded.http_status'), answer: eb.ref('excluded.answer'),
+      created_at: eb.ref('excluded.created_at'), expires_at: eb.ref('excluded.expires_at'),
+    }))).execute();
   }
 
-  /** Deletes the answers expired by `now`; answers how many. */
-  prune(now: number): number {
-    return this.s.prune.run(now).changes;
+  /** Deletes the answers expired by `now`. */
+  async prune(now: number): Promise<void> {
+    await this.db.q.deleteFrom('idempotency_keys').where('expires_at', '<=', now).execute();
+  }
+
+  /**
+   * PostgreSQL only, inside a transaction: holds the key until the transaction ends, for every
+   * instance on the database; false when another transaction holds it.
+   */
+  async hold(scope: KeyScope): Promise<boolean> {
+    const lock = createHash('sha256').update(JSON.stringify([scope.userId, scope.path, scope.key])).digest().readBigInt64BE();
+    const { rows } = await sql<{ held: boolean }>`SELECT pg_try_advisory_xact_lock(${String(lock)}::bigint) AS held`.execute(this.db.q);
+    return rows[0]!.held;
   }
 }

@@ -1,47 +1,48 @@
-// Photos: one row per uploaded picture (the file itself is kept under DATA_DIR/photos), tied to an
-// entry once a card lists it.
-import type { DB } from '../db.js';
+// Photos: one row per uploaded picture, tied to an entry once a card lists it. Its bytes are in the
+// row where the photo store is the database, else in a file of the same name.
+import type { Database } from '../db/database.js';
 
 export interface PhotoRow { id: number; user_id: number; name: string; mime: string; time_entry_id: number | null }
 
 export class PhotosRepository {
-  private readonly s;
+  constructor(private readonly db: Database) {}
 
-  constructor(db: DB) {
-    this.s = {
-      insert: db.prepare('INSERT INTO photos (user_id, name, mime, size, created_at) VALUES (?, ?, ?, ?, ?)'),
-      byId: db.prepare<[number], PhotoRow>('SELECT id, user_id, name, mime, time_entry_id FROM photos WHERE id = ?'),
-      byName: db.prepare<[string], PhotoRow>('SELECT id, user_id, name, mime, time_entry_id FROM photos WHERE name = ?'),
-      ofEntry: db.prepare<[number], { id: number; name: string; time_entry_id: number }>(
-        'SELECT id, name, time_entry_id FROM photos WHERE time_entry_id = ? ORDER BY id'),
-      tie: db.prepare('UPDATE photos SET time_entry_id = ? WHERE id = ?'),
-      remove: db.prepare('DELETE FROM photos WHERE id = ?'),
-    };
+  private photos() {
+    return this.db.q.selectFrom('photos').select(['id', 'user_id', 'name', 'mime', 'time_entry_id']);
   }
 
   /** A new upload of the user, tied to no entry yet; answers its id. */
-  add(userId: number, name: string, mime: string, size: number, now: number): number {
-    return Number(this.s.insert.run(userId, name, mime, size, now).lastInsertRowid);
+  async add(photo: { userId: number; name: string; mime: string; size: number; bytes: Buffer | null }, now: number): Promise<number> {
+    const row = await this.db.q.insertInto('photos')
+      .values({ user_id: photo.userId, name: photo.name, mime: photo.mime, size: photo.size, bytes: photo.bytes, created_at: now })
+      .returning('id').executeTakeFirstOrThrow();
+    return row.id;
   }
 
-  byId(id: number): PhotoRow | undefined {
-    return this.s.byId.get(id);
+  byId(id: number): Promise<PhotoRow | undefined> {
+    return this.photos().where('id', '=', id).executeTakeFirst();
   }
 
-  byName(name: string): PhotoRow | undefined {
-    return this.s.byName.get(name);
+  byName(name: string): Promise<PhotoRow | undefined> {
+    return this.photos().where('name', '=', name).executeTakeFirst();
+  }
+
+  /** The bytes kept in the photo's row; null where they are kept elsewhere. */
+  async bytes(id: number): Promise<Buffer | null> {
+    return (await this.db.q.selectFrom('photos').select('bytes').where('id', '=', id).executeTakeFirst())?.bytes ?? null;
   }
 
   /** The photos tied to an entry, in upload order. */
-  ofEntry(entryId: number): Array<{ id: number; name: string; time_entry_id: number }> {
-    return this.s.ofEntry.all(entryId);
+  async ofEntry(entryId: number): Promise<Array<{ id: number; name: string; time_entry_id: number }>> {
+    const rows = await this.db.q.selectFrom('photos').select(['id', 'name', 'time_entry_id']).where('time_entry_id', '=', entryId).orderBy('id').execute();
+    return rows.map((r) => ({ ...r, time_entry_id: entryId }));
   }
 
-  tie(photoId: number, entryId: number): void {
-    this.s.tie.run(entryId, photoId);
+  async tie(photoId: number, entryId: number): Promise<void> {
+    await this.db.q.updateTable('photos').set({ time_entry_id: entryId }).where('id', '=', photoId).execute();
   }
 
-  remove(photoId: number): void {
-    this.s.remove.run(photoId);
+  async remove(photoId: number): Promise<void> {
+    await this.db.q.deleteFrom('photos').where('id', '=', photoId).execute();
   }
 }

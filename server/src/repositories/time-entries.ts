@@ -1,5 +1,5 @@
 // Time entries and their material and equipment lines.
-import type { DB } from '../db.js';
+import type { Database } from '../db/database.js';
 
 /** Status codes: 0 running, 1 paused, 2 resumed, 3 clocked out. */
 export const CLOCKED_OUT = 3;
@@ -33,118 +33,100 @@ export interface MaterialLine { material_id: number; quantity: number; uom_id: n
 export interface EquipmentLine { equipment_id: number; hours: number; uom_id: number }
 export type LineKind = 'material' | 'equipment';
 
-const ENTRY = `
-  SELECT e.*, j.name AS job_name, l.cost_code, l.name AS cost_code_name
-  FROM time_entries e JOIN jobs j ON j.id = e.job_id LEFT JOIN labor_codes l ON l.id = e.cost_code_id`;
+const LINE_TABLE = { material: 'entry_materials', equipment: 'entry_equipment' } as const;
 
 export class TimeEntriesRepository {
-  private readonly s;
+  constructor(private readonly db: Database) {}
 
-  constructor(db: DB) {
-    this.s = {
-      byId: db.prepare<[number], EntryRow>(`${ENTRY} WHERE e.id = ?`),
-      open: db.prepare<[number], EntryRow>(`${ENTRY} WHERE e.user_id = ? AND e.status < ${CLOCKED_OUT} ORDER BY e.start_at, e.id`),
-      startedIn: db.prepare<[number, number, number], EntryRow>(
-        `${ENTRY} WHERE e.user_id = ? AND e.start_at >= ? AND e.start_at < ? ORDER BY e.start_at, e.id`),
-      timesStartedIn: db.prepare<[number, number, number], EntryTimes>(
-        'SELECT start_at, end_at, break_hours, shop_hours FROM time_entries WHERE user_id = ? AND start_at >= ? AND start_at < ?'),
-      insert: db.prepare(`
-        INSERT INTO time_entries (user_id, job_id, cost_code_id, status, start_wall, start_at, end_wall, end_at,
-          break_hours, shop_hours, notes, source, created_at, updated_at)
-        VALUES (@user_id, @job_id, @cost_code_id, @status, @start_wall, @start_at, @end_wall, @end_at,
-          @break_hours, @shop_hours, @notes, @source, @now, @now)`),
-      update: db.prepare(`
-        UPDATE time_entries SET cost_code_id = @cost_code_id, status = @status, start_wall = @start_wall,
-          start_at = @start_at, end_wall = @end_wall, end_at = @end_at, paused_at = @paused_at,
-          break_hours = @break_hours, shop_hours = @shop_hours, notes = @notes, updated_at = @now WHERE id = @id`),
-      materialLines: db.prepare<[number], MaterialLineRow>(`
-        SELECT m.id, m.time_entry_id, m.material_id, mt.name AS material_name, m.quantity, m.vendor_id, v.name AS vendor_name,
-               m.uom_id, u.abbreviation AS uom_abbreviation, m.cost_code_id, m.extra
-        FROM entry_materials m JOIN materials mt ON mt.id = m.material_id JOIN vendors v ON v.id = m.vendor_id
-        JOIN uoms u ON u.id = m.uom_id WHERE m.time_entry_id = ? ORDER BY m.id`),
-      equipmentLines: db.prepare<[number], EquipmentLineRow>(`
-        SELECT q.id, q.time_entry_id, q.equipment_id, eq.name AS equipment_name, q.hours, q.uom_id, u.abbreviation AS uom_abbreviation
-        FROM entry_equipment q JOIN equipment eq ON eq.id = q.equipment_id JOIN uoms u ON u.id = q.uom_id
-        WHERE q.time_entry_id = ? ORDER BY q.id`),
-      materialLineOn: db.prepare<[number, number], { id: number }>('SELECT id FROM entry_materials WHERE id = ? AND time_entry_id = ?'),
-      equipmentLineOn: db.prepare<[number, number], { id: number }>('SELECT id FROM entry_equipment WHERE id = ? AND time_entry_id = ?'),
-      materialOwner: db.prepare<[number], { user_id: number }>(
-        'SELECT e.user_id FROM entry_materials m JOIN time_entries e ON e.id = m.time_entry_id WHERE m.id = ?'),
-      equipmentOwner: db.prepare<[number], { user_id: number }>(
-        'SELECT e.user_id FROM entry_equipment q JOIN time_entries e ON e.id = q.time_entry_id WHERE q.id = ?'),
-      addMaterial: db.prepare(`INSERT INTO entry_materials (time_entry_id, material_id, quantity, uom_id, vendor_id, cost_code_id, extra)
-        VALUES (?, ?, ?, ?, ?, ?, ?)`),
-      editMaterial: db.prepare(`UPDATE entry_materials SET material_id = ?, quantity = ?, uom_id = ?, vendor_id = ?,
-        cost_code_id = ?, extra = ? WHERE id = ? AND time_entry_id = ?`),
-      deleteMaterial: db.prepare('DELETE FROM entry_materials WHERE id = ? AND time_entry_id = ?'),
-      addEquipment: db.prepare('INSERT INTO entry_equipment (time_entry_id, equipment_id, hours, uom_id) VALUES (?, ?, ?, ?)'),
-      editEquipment: db.prepare('UPDATE entry_equipment SET equipment_id = ?, hours = ?, uom_id = ? WHERE id = ? AND time_entry_id = ?'),
-      deleteEquipment: db.prepare('DELETE FROM entry_equipment WHERE id = ? AND time_entry_id = ?'),
-    };
+  private entries() {
+    return this.db.q.selectFrom('time_entries as e').innerJoin('jobs as j', 'j.id', 'e.job_id').leftJoin('labor_codes as l', 'l.id', 'e.cost_code_id')
+      .select(['e.id', 'e.user_id', 'e.job_id', 'j.name as job_name', 'e.cost_code_id', 'l.cost_code', 'l.name as cost_code_name', 'e.status',
+        'e.start_wall', 'e.start_at', 'e.end_wall', 'e.end_at', 'e.paused_at', 'e.break_hours', 'e.shop_hours', 'e.notes', 'e.source', 'e.approved_at']);
   }
 
-  byId(id: number): EntryRow | undefined {
-    return this.s.byId.get(id);
+  /**
+   * One entry. `forWrite`: inside a write's transaction, the entry's row is held until the commit, so
+   * that two writes of one entry at once follow one another (SQLite runs one write at a time anyway).
+   */
+  byId(id: number, forWrite = false): Promise<EntryRow | undefined> {
+    return this.entries().where('e.id', '=', id)
+      .$if(forWrite && this.db.engine === 'postgres' && this.db.inTransaction, (qb) => qb.forUpdate('e'))
+      .executeTakeFirst();
   }
 
   /** The user's entries not clocked out yet, oldest first. */
-  openOf(userId: number): EntryRow[] {
-    return this.s.open.all(userId);
+  openOf(userId: number): Promise<EntryRow[]> {
+    return this.entries().where('e.user_id', '=', userId).where('e.status', '<', CLOCKED_OUT).orderBy('e.start_at').orderBy('e.id').execute();
   }
 
   /** The user's entries started from `start` up to (not including) `end`, oldest first. */
-  startedIn(userId: number, start: number, end: number): EntryRow[] {
-    return this.s.startedIn.all(userId, start, end);
+  startedIn(userId: number, start: number, end: number): Promise<EntryRow[]> {
+    return this.entries().where('e.user_id', '=', userId).where('e.start_at', '>=', start).where('e.start_at', '<', end)
+      .orderBy('e.start_at').orderBy('e.id').execute();
   }
 
   /** The times alone of the same entries: enough for a total of hours. */
-  timesStartedIn(userId: number, start: number, end: number): EntryTimes[] {
-    return this.s.timesStartedIn.all(userId, start, end);
+  timesStartedIn(userId: number, start: number, end: number): Promise<EntryTimes[]> {
+    return this.db.q.selectFrom('time_entries').select(['start_at', 'end_at', 'break_hours', 'shop_hours'])
+      .where('user_id', '=', userId).where('start_at', '>=', start).where('start_at', '<', end).execute();
   }
 
-  insert(entry: NewEntry, now: number): number {
-    return Number(this.s.insert.run({ ...entry, now }).lastInsertRowid);
+  async insert(entry: NewEntry, now: number): Promise<number> {
+    const row = await this.db.q.insertInto('time_entries').values({ ...entry, created_at: now, updated_at: now }).returning('id').executeTakeFirstOrThrow();
+    return row.id;
   }
 
-  update(change: EntryChange, now: number): void {
-    this.s.update.run({ ...change, now });
+  async update(change: EntryChange, now: number): Promise<void> {
+    const { id, ...fields } = change;
+    await this.db.q.updateTable('time_entries').set({ ...fields, updated_at: now }).where('id', '=', id).execute();
   }
 
-  materialLines(entryId: number): MaterialLineRow[] {
-    return this.s.materialLines.all(entryId);
+  materialLines(entryId: number): Promise<MaterialLineRow[]> {
+    return this.db.q.selectFrom('entry_materials as m').innerJoin('materials as mt', 'mt.id', 'm.material_id')
+      .innerJoin('vendors as v', 'v.id', 'm.vendor_id').innerJoin('uoms as u', 'u.id', 'm.uom_id')
+      .select(['m.id', 'm.time_entry_id', 'm.material_id', 'mt.name as material_name', 'm.quantity', 'm.vendor_id', 'v.name as vendor_name',
+        'm.uom_id', 'u.abbreviation as uom_abbreviation', 'm.cost_code_id', 'm.extra'])
+      .where('m.time_entry_id', '=', entryId).orderBy('m.id').execute();
   }
 
-  equipmentLines(entryId: number): EquipmentLineRow[] {
-    return this.s.equipmentLines.all(entryId);
+  equipmentLines(entryId: number): Promise<EquipmentLineRow[]> {
+    return this.db.q.selectFrom('entry_equipment as q').innerJoin('equipment as eq', 'eq.id', 'q.equipment_id').innerJoin('uoms as u', 'u.id', 'q.uom_id')
+      .select(['q.id', 'q.time_entry_id', 'q.equipment_id', 'eq.name as equipment_name', 'q.hours', 'q.uom_id', 'u.abbreviation as uom_abbreviation'])
+      .where('q.time_entry_id', '=', entryId).orderBy('q.id').execute();
   }
 
-  hasLine(kind: LineKind, lineId: number, entryId: number): boolean {
-    return (kind === 'material' ? this.s.materialLineOn : this.s.equipmentLineOn).get(lineId, entryId) !== undefined;
+  async hasLine(kind: LineKind, lineId: number, entryId: number): Promise<boolean> {
+    return (await this.db.q.selectFrom(LINE_TABLE[kind]).select('id').where('id', '=', lineId).where('time_entry_id', '=', entryId).executeTakeFirst()) !== undefined;
   }
 
   /** The user whose entry holds the line; undefined for a line that does not exist. */
-  lineOwner(kind: LineKind, lineId: number): number | undefined {
-    return (kind === 'material' ? this.s.materialOwner : this.s.equipmentOwner).get(lineId)?.user_id;
+  async lineOwner(kind: LineKind, lineId: number): Promise<number | undefined> {
+    const owner = this.db.q.selectFrom('time_entries as e').select('e.user_id');
+    const row = await (kind === 'material'
+      ? owner.innerJoin('entry_materials as x', 'x.time_entry_id', 'e.id')
+      : owner.innerJoin('entry_equipment as x', 'x.time_entry_id', 'e.id')
+    ).where('x.id', '=', lineId).executeTakeFirst();
+    return row?.user_id;
   }
 
-  addMaterialLine(entryId: number, l: MaterialLine): void {
-    this.s.addMaterial.run(entryId, l.material_id, l.quantity, l.uom_id, l.vendor_id, l.cost_code_id, l.extra);
+  async addMaterialLine(entryId: number, l: MaterialLine): Promise<void> {
+    await this.db.q.insertInto('entry_materials').values({ time_entry_id: entryId, ...l }).execute();
   }
 
-  editMaterialLine(lineId: number, entryId: number, l: MaterialLine): void {
-    this.s.editMaterial.run(l.material_id, l.quantity, l.uom_id, l.vendor_id, l.cost_code_id, l.extra, lineId, entryId);
+  async editMaterialLine(lineId: number, entryId: number, l: MaterialLine): Promise<void> {
+    await this.db.q.updateTable('entry_materials').set(l).where('id', '=', lineId).where('time_entry_id', '=', entryId).execute();
   }
 
-  addEquipmentLine(entryId: number, l: EquipmentLine): void {
-    this.s.addEquipment.run(entryId, l.equipment_id, l.hours, l.uom_id);
+  async addEquipmentLine(entryId: number, l: EquipmentLine): Promise<void> {
+    await this.db.q.insertInto('entry_equipment').values({ time_entry_id: entryId, ...l }).execute();
   }
 
-  editEquipmentLine(lineId: number, entryId: number, l: EquipmentLine): void {
-    this.s.editEquipment.run(l.equipment_id, l.hours, l.uom_id, lineId, entryId);
+  async editEquipmentLine(lineId: number, entryId: number, l: EquipmentLine): Promise<void> {
+    await this.db.q.updateTable('entry_equipment').set(l).where('id', '=', lineId).where('time_entry_id', '=', entryId).execute();
   }
 
   /** Deletes the line if it is on the entry; a line of another entry stays. */
-  deleteLine(kind: LineKind, lineId: number, entryId: number): void {
-    (kind === 'material' ? this.s.deleteMaterial : this.s.deleteEquipment).run(lineId, entryId);
+  async deleteLine(kind: LineKind, lineId: number, entryId: number): Promise<void> {
+    await this.db.q.deleteFrom(LINE_TABLE[kind]).where('id', '=', lineId).where('time_entry_id', '=', entryId).execute();
   }
 }

@@ -1,5 +1,5 @@
 // Users and what hangs on them: roles, sessions, the phones registered for push, password resets.
-import type { DB } from '../db.js';
+import type { Database } from '../db/database.js';
 
 export interface UserRow {
   id: number; email: string; password_hash: string; first_name: string; last_name: string;
@@ -19,73 +19,67 @@ export interface SessionRow {
 
 /** Sign-ups are field workers. */
 const FIELD_WORKER = 3;
+/** A second row for a unique email: SQLite's and PostgreSQL's codes. */
+const UNIQUE_VIOLATION = new Set(['SQLITE_CONSTRAINT_UNIQUE', '23505']);
 
 export class UsersRepository {
-  private readonly s;
-
-  constructor(db: DB) {
-    this.s = {
-      byEmail: db.prepare<[string], UserRow>(`
-        SELECT u.*, r.name AS role_name FROM users u JOIN roles r ON r.id = u.role_id WHERE u.email = ?`),
-      byId: db.prepare<[number], { id: number; first_name: string; last_name: string }>('SELECT id, first_name, last_name FROM users WHERE id = ?'),
-      insert: db.prepare(`
-        INSERT INTO users (email, password_hash, first_name, last_name, phone, company_name, zipcode, role_id, created_at)
-        VALUES (?, ?, ?, ?, ?, ?, ?, ${FIELD_WORKER}, ?)`),
-      keepDevice: db.prepare(`
-        INSERT INTO push_devices (player_id, user_id, device_type, updated_at) VALUES (?, ?, ?, ?)
-        ON CONFLICT (player_id) DO UPDATE SET user_id = excluded.user_id, device_type = excluded.device_type, updated_at = excluded.updated_at`),
-      forgetDevice: db.prepare('DELETE FROM push_devices WHERE player_id = ? AND user_id = ?'),
-      insertReset: db.prepare('INSERT INTO password_resets (user_id, token_hash, created_at, expires_at) VALUES (?, ?, ?, ?)'),
-      session: db.prepare<[string], SessionRow>(`
-        SELECT u.id, u.role_id, u.first_name, u.last_name, s.id AS session_id, s.expires_at, s.revoked_at
-        FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.id = ?`),
-      insertSession: db.prepare('INSERT INTO sessions (id, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)'),
-      revokeSession: db.prepare('UPDATE sessions SET revoked_at = ? WHERE id = ? AND revoked_at IS NULL'),
-    };
-  }
+  constructor(private readonly db: Database) {}
 
   /** The user of an email, in any letter case. */
-  byEmail(email: string): UserRow | undefined {
-    return this.s.byEmail.get(email);
+  byEmail(email: string): Promise<UserRow | undefined> {
+    return this.db.q.selectFrom('users as u').innerJoin('roles as r', 'r.id', 'u.role_id')
+      .select(['u.id', 'u.email', 'u.password_hash', 'u.first_name', 'u.last_name', 'u.phone', 'u.company_name', 'u.role_id', 'r.name as role_name'])
+      .where((eb) => eb(eb.fn('lower', ['u.email']), '=', eb.fn('lower', [eb.val(email)])))
+      .executeTakeFirst();
   }
 
-  byId(id: number): { id: number; first_name: string; last_name: string } | undefined {
-    return this.s.byId.get(id);
+  byId(id: number): Promise<{ id: number; first_name: string; last_name: string } | undefined> {
+    return this.db.q.selectFrom('users').select(['id', 'first_name', 'last_name']).where('id', '=', id).executeTakeFirst();
   }
 
   /** A new field worker; false when the email is taken, also by a sign-up at the same moment. */
-  create(user: NewUser, now: number): boolean {
+  async create(user: NewUser, now: number): Promise<boolean> {
     try {
-      this.s.insert.run(user.email, user.passwordHash, user.firstName, user.lastName, user.phone, user.companyName, user.zipcode, now);
+      await this.db.q.insertInto('users').values({
+        email: user.email, password_hash: user.passwordHash, first_name: user.firstName, last_name: user.lastName, phone: user.phone,
+        company_name: user.companyName, zipcode: user.zipcode, role_id: FIELD_WORKER, created_at: now,
+      }).execute();
       return true;
     } catch (err) {
-      if ((err as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') return false;
+      if (UNIQUE_VIOLATION.has(String((err as { code?: unknown }).code))) return false;
       throw err;
     }
   }
 
   /** The phone's push identifier, now the user's (a phone changes hands when another user signs in on it). */
-  keepDevice(playerId: string, userId: number, deviceType: string, now: number): void {
-    this.s.keepDevice.run(playerId, userId, deviceType, now);
+  async keepDevice(playerId: string, userId: number, deviceType: string, now: number): Promise<void> {
+    await this.db.q.insertInto('push_devices').values({ player_id: playerId, user_id: userId, device_type: deviceType, updated_at: now })
+      .onConflict((oc) => oc.column('player_id').doUpdateSet((eb) => ({
+        user_id: eb.ref('excluded.user_id'), device_type: eb.ref('excluded.device_type'), updated_at: eb.ref('excluded.updated_at'),
+      })))
+      .execute();
   }
 
-  forgetDevice(playerId: string, userId: number): void {
-    this.s.forgetDevice.run(playerId, userId);
+  async forgetDevice(playerId: string, userId: number): Promise<void> {
+    await this.db.q.deleteFrom('push_devices').where('player_id', '=', playerId).where('user_id', '=', userId).execute();
   }
 
-  addPasswordReset(userId: number, tokenHash: string, now: number, expiresAt: number): void {
-    this.s.insertReset.run(userId, tokenHash, now, expiresAt);
+  async addPasswordReset(userId: number, tokenHash: string, now: number, expiresAt: number): Promise<void> {
+    await this.db.q.insertInto('password_resets').values({ user_id: userId, token_hash: tokenHash, created_at: now, expires_at: expiresAt }).execute();
   }
 
-  openSession(id: string, userId: number, now: number, expiresAt: number): void {
-    this.s.insertSession.run(id, userId, now, expiresAt);
+  async openSession(id: string, userId: number, now: number, expiresAt: number): Promise<void> {
+    await this.db.q.insertInto('sessions').values({ id, user_id: userId, created_at: now, expires_at: expiresAt }).execute();
   }
 
-  session(id: string): SessionRow | undefined {
-    return this.s.session.get(id);
+  session(id: string): Promise<SessionRow | undefined> {
+    return this.db.q.selectFrom('sessions as s').innerJoin('users as u', 'u.id', 's.user_id')
+      .select(['u.id', 'u.role_id', 'u.first_name', 'u.last_name', 's.id as session_id', 's.expires_at', 's.revoked_at'])
+      .where('s.id', '=', id)
+      .executeTakeFirst();
   }
 
-  revokeSession(id: string, now: number): void {
-    this.s.revokeSession.run(now, id);
+  async revokeSession(id: string, now: number): Promise<void> {
+    await this.db.q.updateTable('sessions').set({ revoked_at: now }).where('id', '=', id).where('revoked_at', 'is', null).execute();
   }
 }

@@ -44,7 +44,7 @@ export async function authRoutes(api: FastifyInstance): Promise<void> {
     if (!peek.isAllowed && peek.isExceeded) {
       refuse('Too many failed sign-ins. Please wait 15 minutes and try again.');
     }
-    const user = users.byEmail(email) ?? null;
+    const user = (await users.byEmail(email)) ?? null;
     const valid = await verifyPassword(body['password']!, user?.password_hash ?? null);
     if (!user || !valid) {
       await failedSignIns(req);
@@ -54,16 +54,16 @@ export async function authRoutes(api: FastifyInstance): Promise<void> {
     const playerId = (body['player_id'] ?? '').trim();
     // Only phones have push identifiers; other platforms send a shared placeholder, which is not kept.
     const deviceType = (body['device_type'] ?? '').trim().toLowerCase();
-    if (playerId && (deviceType === 'android' || deviceType === 'ios')) users.keepDevice(playerId, user!.id, deviceType, clock());
+    if (playerId && (deviceType === 'android' || deviceType === 'ios')) await users.keepDevice(playerId, user!.id, deviceType, clock());
     return ok('Signed in.', userRecord(user!), { token });
   });
 
   route(api, '/auth/log-out', {
     access: 'user', body: 'form', schema: form({ user_id: id(), player_id: text(200) }, ['user_id']),
-  }, (body, req) => {
-    repos.transaction(() => {
-      tokens.revoke(req.user.session_id);
-      if (body['player_id']) users.forgetDevice(body['player_id'], req.user.id);
+  }, async (body, req) => {
+    await repos.transaction(async () => {
+      await tokens.revoke(req.user.session_id);
+      if (body['player_id']) await users.forgetDevice(body['player_id'], req.user.id);
     });
     return ok('Signed out.');
   });
@@ -86,10 +86,10 @@ export async function authRoutes(api: FastifyInstance): Promise<void> {
     if ((body['password'] ?? '').length < 8) refuse('The password must have at least 8 characters.');
     if (!/^[A-Za-z0-9][A-Za-z0-9 -]{1,10}$/.test(v('zipcode'))) refuse('Please enter a valid zip code.');
     const taken = 'An account with this email already exists. Please sign in.';
-    if (users.byEmail(v('email'))) refuse(taken);
+    if (await users.byEmail(v('email'))) refuse(taken);
     const passwordHash = await hashPassword(body['password']!);
     // Two sign-ups for one email at once: one of them is created.
-    const created = users.create({
+    const created = await users.create({
       email: v('email'), passwordHash, firstName: v('firstname'), lastName: v('lastname'), phone: v('phonenumber'),
       companyName: v('company_name'), zipcode: v('zipcode'),
     }, clock());
@@ -100,15 +100,15 @@ export async function authRoutes(api: FastifyInstance): Promise<void> {
   route<Record<string, string>>(api, '/auth/forgot-password', {
     access: 'key', body: 'form', rateLimit: { max: 10, timeWindow: '15 minutes' },
     schema: form({ email: text(254), forgot: text(10) }, ['email']),
-  }, (body) => {
+  }, async (body) => {
     const email = body['email']!.trim();
     if (!EMAIL.test(email)) refuse('Please enter a valid email address.');
-    const user = users.byEmail(email);
+    const user = await users.byEmail(email);
     if (user) {
       // The reset link is mailed by the firm's mail sender, outside this service; the request is kept here.
       const token = randomBytes(32).toString('hex');
       const now = clock();
-      users.addPasswordReset(user.id, createHash('sha256').update(token).digest('hex'), now, now + 3600_000);
+      await users.addPasswordReset(user.id, createHash('sha256').update(token).digest('hex'), now, now + 3600_000);
     }
     return ok('If an account exists for this email, we have sent instructions to reset the password.');
   });

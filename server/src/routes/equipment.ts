@@ -9,6 +9,6 @@ export async function equipmentRoutes(api: FastifyInstance): Promise<void> {
   const { codeLists } = api.ctx.repos;
   route(api, '/equipment/get-equipment-cost-codes', {
     access: 'user', body: 'form', schema: form({ ...userField, labor_cost_ids: text(2000) }, ['user_id']),
-  }, (body) => ok('Equipment of the labor code.',
-    ofLaborCodes(codeLists, laborIds(body['labor_cost_ids']), (id) => codeLists.equipment(id)).map(laborEquipmentRecord)));
+  }, async (body) => ok('Equipment of the labor code.',
+    (await ofLaborCodes(codeLists, laborIds(body['labor_cost_ids']), (id) => codeLists.equipment(id))).map(laborEquipmentRecord)));
 }

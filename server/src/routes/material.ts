@@ -9,6 +9,6 @@ export async function materialRoutes(api: FastifyInstance): Promise<void> {
   const { codeLists } = api.ctx.repos;
   route(api, '/material/get-material-cost-codes', {
     access: 'user', body: 'form', schema: form({ ...userField, labor_cost_ids: text(2000) }, ['user_id']),
-  }, (body) => ok('Materials of the labor code.',
-    ofLaborCodes(codeLists, laborIds(body['labor_cost_ids']), (id) => codeLists.materials(id)).map(laborMaterialRecord)));
+  }, async (body) => ok('Materials of the labor code.',
+    (await ofLaborCodes(codeLists, laborIds(body['labor_cost_ids']), (id) => codeLists.materials(id))).map(laborMaterialRecord)));
 }

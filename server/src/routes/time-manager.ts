@@ -1,9 +1,7 @@
 // time-manager/*: photos, with JSON bodies { user_id, data: { images } }.
 import type { FastifyInstance } from 'fastify';
 import { randomUUID } from 'node:crypto';
-import path from 'node:path';
 import { ok, Refusal, refuse } from '../lib/envelope.js';
-import { PhotoFiles } from '../lib/photo-files.js';
 import { route } from '../lib/route.js';
 
 const DATA_URL = /^data:image\/(png|jpeg|jpg|webp);base64,([A-Za-z0-9+/=\s]+)$/;
@@ -27,9 +25,8 @@ const MIME = { png: 'image/png', jpeg: 'image/jpeg', webp: 'image/webp' } as con
 interface Body<T> { user_id: string; data: { images: T } }
 
 export async function timeManagerRoutes(api: FastifyInstance): Promise<void> {
-  const { repos, config, now, writes } = api.ctx;
+  const { repos, config, now, writes, photoStore } = api.ctx;
   const { photos } = repos;
-  const files = new PhotoFiles(path.join(config.dataDir, 'photos'));
   const notForeign = (photo: { user_id: number } | undefined, userId: number) => {
     if (photo && photo.user_id !== userId) throw new Refusal('This photo belongs to another worker.', 403);
   };
@@ -49,14 +46,14 @@ export async function timeManagerRoutes(api: FastifyInstance): Promise<void> {
     const declared = m![1] === 'jpg' ? 'jpeg' : m![1];
     if (!kind || kind !== declared) refuse('The photo is not a PNG, JPEG or WebP picture.');
     const name = `${randomUUID()}.${kind === 'jpeg' ? 'jpg' : kind}`;
-    await files.write(name, bytes);
+    const kept = await photoStore.put(name, bytes);
     try {
-      return writes.commit(req, () => {
-        const id = String(photos.add(req.user.id, name, MIME[kind!], bytes.length, now()));
+      return await writes.commit(req, async () => {
+        const id = String(await photos.add({ userId: req.user.id, name, mime: MIME[kind!], size: bytes.length, bytes: kept }, now()));
         return ok('Photo saved.', { id, image_name: name }, { image_name: name });
       });
     } catch (err) {
-      await files.remove([name]);
+      await photoStore.drop([name]);
       throw err;
     }
   });
@@ -69,11 +66,12 @@ export async function timeManagerRoutes(api: FastifyInstance): Promise<void> {
     }),
   }, async ({ data }, req) => {
     const images: Record<string, string> = {};
-    const asked = data.images.map((record) => photos.byId(Number(record.id)));
+    const asked = [];
+    for (const record of data.images) asked.push(await photos.byId(Number(record.id)));
     for (const photo of asked) notForeign(photo, req.user.id);
     for (const photo of asked) {
       if (!photo) continue;
-      const bytes = await files.read(photo.name);
+      const bytes = await photoStore.get(photo);
       if (bytes) images[String(photo.id)] = `data:${photo.mime};base64,${bytes.toString('base64')}`;
     }
     return ok('Photos.', undefined, { data: { images } });
@@ -84,20 +82,20 @@ export async function timeManagerRoutes(api: FastifyInstance): Promise<void> {
     schema: body({ type: 'array', maxItems: 100, items: { type: 'string', maxLength: 200 }, description: 'a list of image names' }),
   }, async ({ data }, req) => {
     let deleted: string[] = [];
-    const answer = writes.commit(req, () => {
+    const answer = await writes.commit(req, async () => {
       const names: string[] = [];
       for (const name of new Set(data.images)) {
-        const photo = photos.byName(name);
+        const photo = await photos.byName(name);
         notForeign(photo, req.user.id);
         // Only uploads not yet on an entry: a saved entry's photos go when a card leaves them out.
         if (!photo || photo.time_entry_id !== null) continue;
-        photos.remove(photo.id);
+        await photos.remove(photo.id);
         names.push(photo.name);
       }
       deleted = names;
       return ok(names.length ? 'Photo deleted.' : 'No photo to delete.', { deleted: names }, { data: { deleted: names } });
     });
-    await files.remove(deleted);
+    await photoStore.drop(deleted);
     return answer;
   });
 }

@@ -13,24 +13,24 @@ export async function timeMaterialRoutes(api: FastifyInstance): Promise<void> {
   const { codeLists, entries } = repos;
   const user = { access: 'user', body: 'form', schema: userOnly } as const;
 
-  route(api, '/time-material/cost-code-list', user, () => ok('Labor codes.', codeLists.laborCodes().map(laborCodeRecord)));
-  route(api, '/time-material/labor-list', user, () => ok('Labor codes.', codeLists.laborCodes().map(laborCodeRecord)));
-  route(api, '/time-material/hour-list', user, () =>
-    ok('Hours.', codeLists.hourChoices().map((h) => ({ id: String(h.id), value: h.value }))));
-  route(api, '/time-material/list', user, () => ok('Materials.', codeLists.materials().map(materialRecord)));
-  route(api, '/time-material/equipment-list', user, () => ok('Equipment.', codeLists.equipment().map(equipmentRecord)));
+  route(api, '/time-material/cost-code-list', user, async () => ok('Labor codes.', (await codeLists.laborCodes()).map(laborCodeRecord)));
+  route(api, '/time-material/labor-list', user, async () => ok('Labor codes.', (await codeLists.laborCodes()).map(laborCodeRecord)));
+  route(api, '/time-material/hour-list', user, async () =>
+    ok('Hours.', (await codeLists.hourChoices()).map((h) => ({ id: String(h.id), value: h.value }))));
+  route(api, '/time-material/list', user, async () => ok('Materials.', (await codeLists.materials()).map(materialRecord)));
+  route(api, '/time-material/equipment-list', user, async () => ok('Equipment.', (await codeLists.equipment()).map(equipmentRecord)));
 
   // The material and equipment lines of one of the caller's entries, in the card's field form.
   const cards = new TimeCards(repos, config.timezone, now);
   route<Form>(api, '/time-material/save', {
     access: 'user', body: 'form', write: true,
     schema: form({ ...userField, id: id(), delete_material_ids: text(20000), delete_equipment_ids: text(20000) }, ['user_id', 'id']),
-  }, (body, req) => writes.commit(req, () => {
-    const entryId = cards.saveLinesOnly(req.user.id, body);
+  }, (body, req) => writes.commit(req, async () => {
+    const entryId = await cards.saveLinesOnly(req.user.id, body);
     return ok('Materials and equipment saved.', {
       id: String(entryId),
-      time_entry_material_list: entries.materialLines(entryId).map(materialLineRecord),
-      time_entry_equipment_list: entries.equipmentLines(entryId).map(equipmentLineRecord),
+      time_entry_material_list: (await entries.materialLines(entryId)).map(materialLineRecord),
+      time_entry_equipment_list: (await entries.equipmentLines(entryId)).map(equipmentLineRecord),
     });
   }));
 }

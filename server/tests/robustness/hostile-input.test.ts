@@ -267,7 +267,7 @@ it(`answers ${RUNS} generated hostile requests without a 5xx, and refused ones w
   const perPath = new Map<string, { refused: number; accepted: number }>();
   const statuses = new Map<number, number>();
   let sent = 0;
-  let before = service.digests();
+  let before = await service.digests();
   let previous = '';
   for (const p of plans) {
     const wire = build(p, userIds);
@@ -295,7 +295,7 @@ it(`answers ${RUNS} generated hostile requests without a 5xx, and refused ones w
     const count = perPath.get(wire.path) ?? { refused: 0, accepted: 0 };
     count[accepted ? 'accepted' : 'refused'] += 1;
     perPath.set(wire.path, count);
-    const after = service.digests();
+    const after = await service.digests();
     const changed = Object.keys(after).filter((k) => after[k] !== before[k]);
     if (!accepted && changed.length) {
       faults.push(`refused with HTTP ${answer.status} (${String(envelope?.message)}) yet changed ${changed.join(', ')}: ${describeWire(wire)} after ${previous}`);
@@ -304,7 +304,7 @@ it(`answers ${RUNS} generated hostile requests without a 5xx, and refused ones w
     before = after;
     if (accepted && wire.path === '/api/auth/log-out') {
       leaving = await service.app.ctx.tokens.issue(Number(callers.worker.userId));
-      before = service.digests();
+      before = await service.digests();
     }
   }
   const refused = [...perPath.values()].reduce((n, c) => n + c.refused, 0);

@@ -18,11 +18,11 @@ export async function approvalRoutes(api: FastifyInstance): Promise<void> {
   // The job's clocked-out entries of the day: the approved ones, and those waiting for this supervisor.
   route<Form>(api, '/time-entry/list-entries-by-job', {
     access: 'approver', body: 'form', schema: form({ ...userField, start_date: isoInstant, end_date: isoInstant, job_id: id() }),
-  }, (body, req) => {
+  }, async (body, req) => {
     const [start, end] = periodOf(body, 31);
-    const j = jobs.byId(Number(body['job_id'])) ?? refuse('This job was not found.');
+    const j = (await jobs.byId(Number(body['job_id']))) ?? refuse('This job was not found.');
     const now = clock();
-    return ok('Time entries of the job.', approvals.ofJob(j.id, start, end, req.user.id).map((e) => ({
+    return ok('Time entries of the job.', (await approvals.ofJob(j.id, start, end, req.user.id)).map((e) => ({
       id: String(e.id), time_entry_id: String(e.id), is_approved: e.approved_at === null ? '0' : '1',
       employee_id: String(e.user_id), employee_name: `${e.first_name} ${e.last_name}`, employee_role: e.role_name,
       hours: String(round2(hoursOf(e, now))), job_id: String(j.id), job_name: j.name,
@@ -43,8 +43,8 @@ export async function approvalRoutes(api: FastifyInstance): Promise<void> {
       || !ids.every((v) => (typeof v === 'string' && /^\d{1,9}$/.test(v)) || (typeof v === 'number' && Number.isInteger(v) && v > 0))) {
       refuse(ENTRY_IDS);
     }
-    return writes.commit(req, () => {
-      const approved = approvals.approve([...new Set((ids as Array<string | number>).map(Number))], req.user.id, clock()).map(String);
+    return writes.commit(req, async () => {
+      const approved = (await approvals.approve([...new Set((ids as Array<string | number>).map(Number))], req.user.id, clock())).map(String);
       if (approved.length === 0) refuse('None of these time entries can be approved: they are unknown, still open or your own.');
       return ok(approved.length === 1 ? 'The time entry has been approved.' : `${approved.length} time entries have been approved.`,
         approved.map((entryId) => ({ id: entryId, is_approved: '1' })));
@@ -53,12 +53,12 @@ export async function approvalRoutes(api: FastifyInstance): Promise<void> {
 
   route(api, '/time-entry/request_time_entry_update', {
     access: 'approver', body: 'form', write: true, schema: form({ ...userField, employee_id: id(), message: text(2000) }),
-  }, (body, req) => {
+  }, async (body, req) => {
     const message = body['message']!.trim();
     if (!message) refuse('Please write the message for the employee.');
-    const who = users.byId(Number(body['employee_id'])) ?? refuse('This employee was not found.');
-    return writes.commit(req, () => {
-      const request = approvals.requestUpdate({ supervisorId: req.user.id, employeeId: who.id, title: 'Time entry update requested', message }, clock());
+    const who = (await users.byId(Number(body['employee_id']))) ?? refuse('This employee was not found.');
+    return writes.commit(req, async () => {
+      const request = await approvals.requestUpdate({ supervisorId: req.user.id, employeeId: who.id, title: 'Time entry update requested', message }, clock());
       return ok(`The update request has been sent to ${who.first_name} ${who.last_name}.`,
         { id: String(request.id), employee_id: String(who.id), notified_devices: request.notifiedDevices });
     });

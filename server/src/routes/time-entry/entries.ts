@@ -1,11 +1,9 @@
 // time-entry/list, details, save and save-manual: the worker's open entries, one entry whole, and
 // every way a card is saved.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import path from 'node:path';
 import { detailsRecord, equipmentLineRecord, materialLineRecord, photoRecord, weekTotal } from '../../lib/entries.js';
 import { ok, Refusal, refuse } from '../../lib/envelope.js';
 import type { Form } from '../../lib/forms.js';
-import { PhotoFiles } from '../../lib/photo-files.js';
 import { route } from '../../lib/route.js';
 import { form, id, optionalId, text, userField, userOnly } from '../../lib/schema.js';
 import { isoWithOffset, weekBounds } from '../../lib/time.js';
@@ -20,29 +18,28 @@ const cardFields = {
 };
 
 export async function entryRoutes(api: FastifyInstance): Promise<void> {
-  const { repos, config, now: clock, writes } = api.ctx;
+  const { repos, config, now: clock, writes, photoStore } = api.ctx;
   const { entries, photos } = repos;
   const zone = config.timezone;
   const cards = new TimeCards(repos, zone, clock);
-  const files = new PhotoFiles(path.join(config.dataDir, 'photos'));
 
-  route(api, '/time-entry/list', { access: 'user', body: 'form', schema: userOnly }, (_body, req) => {
+  route(api, '/time-entry/list', { access: 'user', body: 'form', schema: userOnly }, async (_body, req) => {
     const now = clock();
-    const entryList = entries.openOf(req.user.id).map((e) => ({
+    const entryList = (await entries.openOf(req.user.id)).map((e) => ({
       time_entry_id: String(e.id), job_id: String(e.job_id), job_name: e.job_name, time_entry_status: String(e.status),
       start_time: isoWithOffset(e.start_at, zone), start_date: e.start_wall,
     }));
-    return ok('Open time entries.', { entry_list: entryList, weekly_time_total: weekTotal(entries, req.user.id, weekBounds(now, zone), now) });
+    return ok('Open time entries.', { entry_list: entryList, weekly_time_total: await weekTotal(entries, req.user.id, weekBounds(now, zone), now) });
   });
 
-  route(api, '/time-entry/details', { access: 'user', body: 'form', schema: form({ ...userField, id: id() }) }, (body, req) => {
-    const e = entries.byId(Number(body['id'])) ?? refuse('This time entry was not found.');
+  route(api, '/time-entry/details', { access: 'user', body: 'form', schema: form({ ...userField, id: id() }) }, async (body, req) => {
+    const e = (await entries.byId(Number(body['id']))) ?? refuse('This time entry was not found.');
     if (e.user_id !== req.user.id) throw new Refusal('This time entry belongs to another worker.', 403);
     return ok('Time entry details.', {
       details: [detailsRecord(e, zone, clock())],
-      time_entry_material_list: entries.materialLines(e.id).map(materialLineRecord),
-      time_entry_equipment_list: entries.equipmentLines(e.id).map(equipmentLineRecord),
-      time_entry_photos: photos.ofEntry(e.id).map(photoRecord),
+      time_entry_material_list: (await entries.materialLines(e.id)).map(materialLineRecord),
+      time_entry_equipment_list: (await entries.equipmentLines(e.id)).map(equipmentLineRecord),
+      time_entry_photos: (await photos.ofEntry(e.id)).map(photoRecord),
     });
   });
 
@@ -51,8 +48,8 @@ export async function entryRoutes(api: FastifyInstance): Promise<void> {
   route<Form>(api, '/time-entry/save', { access: 'user', body: 'form', write: true, schema: form(cardFields, ['user_id']) }, async (body, req) => {
     if (body['id']) {
       if (body['is_pause'] === undefined && body['is_resume'] === undefined && body['is_clock_out'] === undefined) {
-        return writes.commit(req, () => {
-          cards.editTime(req.user.id, body);
+        return writes.commit(req, async () => {
+          await cards.editTime(req.user.id, body);
           return ok('Time saved.', undefined, { id: body['id'] });
         });
       }
@@ -60,21 +57,21 @@ export async function entryRoutes(api: FastifyInstance): Promise<void> {
     }
     if (body['start_time'] !== undefined || body['end_time'] !== undefined) return saveManual(body, req);
     if (!body['job_id']) refuse('Please select a job.');
-    return writes.commit(req, () => {
-      const newId = String(cards.clockIn(req.user.id, body));
+    return writes.commit(req, async () => {
+      const newId = String(await cards.clockIn(req.user.id, body));
       return ok('Clocked in.', { id: newId, time_entry_id: newId }, { id: newId });
     });
   });
 
-  /** A card committed with its answer; the photos it left out leave the folder once it is committed. */
-  const saveCard = async (req: FastifyRequest, save: () => { id: number; removedPhotos: string[] }) => {
+  /** A card committed with its answer; the photos it left out leave the store once it is committed. */
+  const saveCard = async (req: FastifyRequest, save: () => Promise<{ id: number; removedPhotos: string[] }>) => {
     let removed: string[] = [];
-    const answer = writes.commit(req, () => {
-      const saved = save();
+    const answer = await writes.commit(req, async () => {
+      const saved = await save();
       removed = saved.removedPhotos;
       return ok('Time card saved.', { id: String(saved.id) }, { id: String(saved.id) });
     });
-    await files.remove(removed);
+    await photoStore.drop(removed);
     return answer;
   };
   const saveManual = (body: Form, req: FastifyRequest & { user: SessionUser }) => {

@@ -17,12 +17,12 @@ export async function historyRoutes(api: FastifyInstance): Promise<void> {
 
   route<Form>(api, '/time-entry/work-history', {
     access: 'user', body: 'form', schema: form({ ...userField, start_date: isoInstant, end_date: isoInstant }),
-  }, (body, req) => {
+  }, async (body, req) => {
     const [start, end] = periodOf(body, 100);
     const now = clock();
     const days = new Map<string, { date: string; day: string; total: number; entries: unknown[] }>();
     let total = 0;
-    for (const e of entries.startedIn(req.user.id, start, end)) {
+    for (const e of await entries.startedIn(req.user.id, start, end)) {
       const day = e.start_wall.slice(0, 10);
       const group = days.get(day) ?? { date: historyDate(day), day, total: 0, entries: [] };
       const hours = hoursOf(e, now);
@@ -37,15 +37,15 @@ export async function historyRoutes(api: FastifyInstance): Promise<void> {
       days.set(day, group);
     }
     const entryList = [...days.values()].map((g) => ({ date: g.date, day: g.day, day_total: hms(g.total), entries: g.entries }));
-    return ok('Work history.', { entry_list: entryList, total_hours: round2(total), weekly_time_total: weekTotal(entries, req.user.id, weekBounds(now, zone), now) });
+    return ok('Work history.', { entry_list: entryList, total_hours: round2(total), weekly_time_total: await weekTotal(entries, req.user.id, weekBounds(now, zone), now) });
   });
 
-  route(api, '/time-entry/work-week', { access: 'user', body: 'form', schema: userOnly }, (_body, req) => {
+  route(api, '/time-entry/work-week', { access: 'user', body: 'form', schema: userOnly }, async (_body, req) => {
     const now = clock();
     const bounds = weekBounds(now, zone);
     const monday = wallOf(bounds[0], zone).slice(0, 10);
     const totals = new Map<string, number>();
-    for (const e of entries.startedIn(req.user.id, bounds[0], bounds[1])) {
+    for (const e of await entries.startedIn(req.user.id, bounds[0], bounds[1])) {
       const day = e.start_wall.slice(0, 10);
       totals.set(day, (totals.get(day) ?? 0) + hoursOf(e, now));
     }
@@ -54,6 +54,6 @@ export async function historyRoutes(api: FastifyInstance): Promise<void> {
       const hours = totals.get(date) ?? 0;
       return { date, day_name: name, hours: round2(hours), daily_hours: hms(hours) };
     });
-    return ok('Work week.', { start_date: monday, end_date: addDays(monday, 6), days, weekly_time_total: weekTotal(entries, req.user.id, bounds, now) });
+    return ok('Work week.', { start_date: monday, end_date: addDays(monday, 6), days, weekly_time_total: await weekTotal(entries, req.user.id, bounds, now) });
   });
 }

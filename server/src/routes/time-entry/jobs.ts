@@ -11,11 +11,11 @@ export async function jobRoutes(api: FastifyInstance): Promise<void> {
   const { jobs } = api.ctx.repos;
 
   // Every active job is offered to every signed-in user.
-  route(api, '/time-entry/job-list', { access: 'user', body: 'form', schema: userOnly }, () =>
-    ok('Jobs.', jobs.active().map(jobRecord)));
+  route(api, '/time-entry/job-list', { access: 'user', body: 'form', schema: userOnly }, async () =>
+    ok('Jobs.', (await jobs.active()).map(jobRecord)));
 
-  route(api, '/time-entry/job-details', { access: 'user', body: 'form', schema: form({ ...userField, job_id: id() }) }, (body) => {
-    const j = jobs.byId(Number(body['job_id'])) ?? refuse('This job was not found.');
+  route(api, '/time-entry/job-details', { access: 'user', body: 'form', schema: form({ ...userField, job_id: id() }) }, async (body) => {
+    const j = (await jobs.byId(Number(body['job_id']))) ?? refuse('This job was not found.');
     return ok('Job details.', { details: [jobRecord(j)] });
   });
 }

@@ -19,19 +19,19 @@ export async function scheduleRoutes(api: FastifyInstance): Promise<void> {
     access: 'user', body: 'form',
     schema: form({ ...userField, month: { type: 'string', pattern: '^(0?[1-9]|1[0-2])$', description: 'a month number from 1 to 12' },
       year: { type: 'string', pattern: '^20\\d\\d$', description: 'a four-digit year such as 2020' } }),
-  }, (body, req) => {
+  }, async (body, req) => {
     const month = Number(body['month']);
     const year = Number(body['year']);
     const from = `${year}-${String(month).padStart(2, '0')}-01`;
     const to = month === 12 ? `${year + 1}-01-01` : `${year}-${String(month + 1).padStart(2, '0')}-01`;
-    return ok(`Scheduled jobs of ${MONTHS[month - 1]} ${year}.`, jobs.schedules(req.user.id, from, to).map(scheduleRecord));
+    return ok(`Scheduled jobs of ${MONTHS[month - 1]} ${year}.`, (await jobs.schedules(req.user.id, from, to)).map(scheduleRecord));
   });
 
-  route(api, '/time-entry/accept-job', { access: 'user', body: 'form', write: true, schema: form({ ...userField, id: id() }) }, (body, req) => {
-    const j = jobs.byId(Number(body['id'])) ?? refuse('This job was not found.');
-    return writes.commit(req, () => {
+  route(api, '/time-entry/accept-job', { access: 'user', body: 'form', write: true, schema: form({ ...userField, id: id() }) }, async (body, req) => {
+    const j = (await jobs.byId(Number(body['id']))) ?? refuse('This job was not found.');
+    return writes.commit(req, async () => {
       const now = clock();
-      const accepted = jobs.acceptSchedules(req.user.id, j.id, wallOf(now, config.timezone).slice(0, 10), now).map(String);
+      const accepted = (await jobs.acceptSchedules(req.user.id, j.id, wallOf(now, config.timezone).slice(0, 10), now)).map(String);
       if (accepted.length === 0) refuse(`You have no open assignment on ${j.name} to accept.`);
       return ok(`You have accepted ${j.name}.`, { job_id: String(j.id), accepted_schedule_ids: accepted });
     });
