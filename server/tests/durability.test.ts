@@ -1,26 +1,32 @@
 // An acknowledged save survives the service process being killed outright and started again.
-import Database from 'better-sqlite3';
+import { sql } from 'kysely';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, expect, it } from 'vitest';
+import { openDatabase } from '../src/db/database.js';
 import { killChildren, signInAt, startChild } from './child.js';
-import { card, Client, USERS } from './helpers.js';
+import { card, Client, testDatabase, USERS, type TestDatabase } from './helpers.js';
 
 const dirs: string[] = [];
-const freshDir = () => {
+const databases: TestDatabase[] = [];
+/** A data folder and a database, which the service finds again when it is started on them after the kill. */
+const freshData = async () => {
   const dir = mkdtempSync(path.join(tmpdir(), 'fieldtime-kill-'));
   dirs.push(dir);
-  return dir;
+  const database = await testDatabase();
+  databases.push(database);
+  return { dir, env: database.env };
 };
-afterAll(() => {
+afterAll(async () => {
   killChildren();
+  for (const database of databases) await database.drop();
   for (const dir of dirs) rmSync(dir, { recursive: true, force: true });
 });
 
 it('keeps a saved card and its session across SIGKILL and restart', async () => {
-  const dataDir = freshDir();
-  const first = await startChild(dataDir);
+  const data = await freshData();
+  const first = await startChild(data.dir, data.env);
   const worker = await signInAt(first.base);
   const saved = await worker.ok('time-entry/save', {
     job_id: '2', cost_code_id: '2', notes: 'survives a crash', break_time: '0.5', shop_time: '0',
@@ -30,8 +36,8 @@ it('keeps a saved card and its session across SIGKILL and restart', async () => 
   });
   await first.stop('SIGKILL');
 
-  const second = await startChild(dataDir);
-  // The token secret was kept in DATA_DIR, so the session signed before the crash still holds.
+  const second = await startChild(data.dir, data.env);
+  // The token secret was kept (in DATA_DIR or the database), so the session signed before the crash still holds.
   const again = new Client(second.base, worker.token);
   again.userId = worker.userId;
   const r = (await again.ok('time-entry/details', { id: saved['id'] })).result;
@@ -70,8 +76,8 @@ function lineFields(k: number): Record<string, string> {
 }
 
 it('after a SIGKILL in a burst of 500 saves from 20 clients, every acknowledged save is whole and no save is half-written', async () => {
-  const dataDir = freshDir();
-  const first = await startChild(dataDir, { LOG_LEVEL: 'silent' });
+  const data = await freshData();
+  const first = await startChild(data.dir, { LOG_LEVEL: 'silent', ...data.env });
   const emails = Object.values(USERS);
   const clients = await Promise.all(Array.from({ length: CLIENTS }, (_, c) => signInAt(first.base, emails[c % emails.length])));
   const rewriters = clients.slice(0, CLIENTS / 2);
@@ -115,7 +121,7 @@ it('after a SIGKILL in a burst of 500 saves from 20 clients, every acknowledged 
   await killed;
   expect(sent).toBe(CLIENTS * SAVES_EACH);
 
-  const second = await startChild(dataDir, { LOG_LEVEL: 'silent' });
+  const second = await startChild(data.dir, { LOG_LEVEL: 'silent', ...data.env });
   const reader = (c: number) => Object.assign(new Client(second.base, clients[c]!.token), { userId: clients[c]!.userId });
   const linesOf = (r: any) => [
     ...r.time_entry_material_list.map((m: any) => `m${m.quantity}`),
@@ -141,17 +147,19 @@ it('after a SIGKILL in a burst of 500 saves from 20 clients, every acknowledged 
   }
   await second.stop();
 
-  // Saves that were in flight at the kill and committed anyway are whole too: read from the file.
-  const db = new Database(path.join(dataDir, 'fieldtime.sqlite'), { readonly: true });
-  expect(db.pragma('integrity_check', { simple: true })).toBe('ok');
-  const cards = db.prepare(`SELECT e.id, e.notes,
-      (SELECT group_concat('m' || CAST(quantity AS INTEGER)) FROM entry_materials WHERE time_entry_id = e.id) AS m,
-      (SELECT group_concat('e' || CAST(hours AS INTEGER)) FROM entry_equipment WHERE time_entry_id = e.id) AS q
-    FROM time_entries e WHERE e.source = 'manual' AND e.notes LIKE 'burst %'`).all() as Array<{ id: number; notes: string; m: string | null; q: string | null }>;
-  db.close();
+  // Saves that were in flight at the kill and committed anyway are whole too: read from the database itself.
+  const db = await openDatabase({ url: data.env['DATABASE_URL'] ?? null, dataDir: data.dir, poolSize: 1, waitSeconds: 0 }, () => undefined);
+  if (db.engine === 'sqlite') expect((await sql<{ integrity_check: string }>`PRAGMA integrity_check`.execute(db.kysely)).rows).toEqual([{ integrity_check: 'ok' }]);
+  const cards = await db.kysely.selectFrom('time_entries').select(['id', 'notes']).where('source', '=', 'manual').where('notes', 'like', 'burst %').execute();
+  const lines = new Map<number, string[]>();
+  const materialLines = await db.kysely.selectFrom('entry_materials').select(['time_entry_id', 'quantity']).execute();
+  const equipmentLines = await db.kysely.selectFrom('entry_equipment').select(['time_entry_id', 'hours']).execute();
+  for (const m of materialLines) lines.set(m.time_entry_id, [...lines.get(m.time_entry_id) ?? [], `m${m.quantity}`]);
+  for (const q of equipmentLines) lines.set(q.time_entry_id, [...lines.get(q.time_entry_id) ?? [], `e${q.hours}`]);
+  await db.close();
   for (const e of cards) {
     const k = Number(e.notes.split(' ')[2]);
-    expect([e.notes, [...(e.m ?? '').split(','), ...(e.q ?? '').split(',')].filter(Boolean).sort()]).toEqual([e.notes, whole([k])]);
+    expect([e.notes, [...lines.get(e.id) ?? []].sort()]).toEqual([e.notes, whole([k])]);
   }
   const inFlight = cards.length - manual.length;
   expect(inFlight).toBeGreaterThanOrEqual(0);

@@ -1,10 +1,11 @@
 // Test helpers: a service on an ephemeral loopback port with a fresh database, and a small client.
 import { createHash } from 'node:crypto';
-import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { sql, type Kysely } from 'kysely';
-import { expect } from 'vitest';
+import pg from 'pg';
+import { expect, inject } from 'vitest';
 import { buildApp } from '../src/app.js';
 import { DEV_APP_KEY, loadConfig, type Config } from '../src/config.js';
 import type { BuildOptions } from '../src/context.js';
@@ -20,6 +21,38 @@ export interface Envelope { status: string; message: string; result?: any; [memb
 export interface Answer { http: number; body: Envelope; headers: Headers }
 
 export type Service = Awaited<ReturnType<typeof startService>>;
+
+/** The engine of this pass of the suite. */
+export const ENGINE: 'sqlite' | 'postgres' = process.env['FIELDTIME_TEST_ENGINE'] === 'postgres' ? 'postgres' : 'sqlite';
+
+export interface TestDatabase {
+  /** The settings that point a service at it (none for SQLite, whose file is in the service's DATA_DIR). */
+  env: Record<string, string>;
+  drop(): Promise<void>;
+}
+
+let databases = 0;
+
+async function onServer(statement: string): Promise<void> {
+  const client = new pg.Client({ connectionString: inject('postgresUrl') });
+  await client.connect();
+  try {
+    await client.query(statement);
+  } finally {
+    await client.end();
+  }
+}
+
+/** A database of its own: on PostgreSQL a new database on the run's server, dropped after. */
+export async function testDatabase(): Promise<TestDatabase> {
+  if (ENGINE === 'sqlite') return { env: {}, drop: async () => undefined };
+  const name = `fieldtime_${process.pid}_${++databases}`;
+  await onServer(`CREATE DATABASE ${name}`);
+  return {
+    env: { DATABASE_URL: inject('postgresUrl').replace(/\/postgres$/, `/${name}`), DATABASE_POOL_SIZE: '4' },
+    drop: () => onServer(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`),
+  };
+}
 
 /** Wednesday 2027-06-16, noon in Chicago: the instant a test's service starts at unless it sets one. */
 export const TEST_NOW = '2027-06-16T17:00:00.000Z';
@@ -50,18 +83,24 @@ export class TestClock {
   }
 }
 
-export async function startService(env: Record<string, string> = {}, clock = new TestClock(), options: Omit<BuildOptions, 'now'> = {}) {
+/**
+ * A service on a fresh database, or on `shared` (another instance of the same service), with a data
+ * folder of its own either way.
+ */
+export async function startService(env: Record<string, string> = {}, clock = new TestClock(), options: Omit<BuildOptions, 'now'> = {},
+  shared?: TestDatabase) {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'fieldtime-test-'));
+  const database = shared ?? await testDatabase();
   const config: Config = loadConfig({
     NODE_ENV: 'test', DATA_DIR: dataDir, TIMEZONE: 'America/Chicago', DEMO_PASSWORD: PASSWORD,
-    TOKEN_SECRET, LOG_LEVEL: 'silent', ...env,
+    TOKEN_SECRET, LOG_LEVEL: 'silent', ...database.env, ...env,
   });
   const app = await buildApp(config, { ...options, now: clock.now });
   await app.listen({ host: '127.0.0.1', port: 0 });
   const { port } = app.server.address() as { port: number };
   const base = `http://127.0.0.1:${port}/api/`;
   return {
-    app, config, dataDir, base, clock,
+    app, config, dataDir, base, clock, database,
     client: (token = 'null', key = APP_KEY) => new Client(base, token, key),
     async signIn(who: Who, extra: Record<string, string> = {}) {
       const c = new Client(base, 'null');
@@ -94,8 +133,14 @@ export async function startService(env: Record<string, string> = {}, clock = new
     rows<T>(query: (db: Kysely<Tables>) => { execute(): Promise<T[]> }): Promise<T[]> {
       return query(app.db.kysely).execute();
     },
+    /** Whether the bytes of the photo are still kept: its file on SQLite, its row on PostgreSQL. */
+    async photoKept(name: string): Promise<boolean> {
+      if (app.db.engine === 'sqlite') return existsSync(path.join(dataDir, 'photos', name));
+      return (await app.db.kysely.selectFrom('photos').select('id').where('name', '=', name).where('bytes', 'is not', null).execute()).length > 0;
+    },
     async stop() {
       await app.close();
+      if (!shared) await database.drop();
       rmSync(dataDir, { recursive: true, force: true });
     },
   };

@@ -108,17 +108,21 @@ describe('a write sent again under its key', () => {
     const c = worker.keyed(randomUUID());
     const held = holdNextWrite();
     const first = send(c, 'time-entry/save-manual', manual('2030-04-10', 'at once'));
-    await held.reached;
-    const second = await send(c, 'time-entry/save-manual', manual('2030-04-10', 'at once'));
-    expect([second.http, second.body.status, second.body.message]).toEqual([409, 'error', expect.stringMatching(/still being handled/)]);
-    expect(second.headers.get('retry-after')).toBe('1');
-    const changed = await send(c, 'time-entry/save-manual', manual('2030-04-10', 'changed meanwhile'));
-    expect(changed.http).toBe(422);
-    held.release();
+    try {
+      await held.reached;
+      const second = await send(c, 'time-entry/save-manual', manual('2030-04-10', 'at once'));
+      expect([second.http, second.body.status, second.body.message]).toEqual([409, 'error', expect.stringMatching(/still being handled/)]);
+      expect(second.headers.get('retry-after')).toBe('1');
+      // Another body meanwhile is told to wait too; sent again once the first is done, it is refused.
+      expect((await send(c, 'time-entry/save-manual', manual('2030-04-10', 'changed meanwhile'))).http).toBe(409);
+    } finally {
+      held.release();
+    }
     const answered = await first;
     expect(answered.body.status).toBe('success');
     expect(await cardsOn(worker, '2030-04-10')).toEqual([answered.body['id']]);
     expect((await send(c, 'time-entry/save-manual', manual('2030-04-10', 'at once'))).body).toEqual(answered.body);
+    expect((await send(c, 'time-entry/save-manual', manual('2030-04-10', 'changed meanwhile'))).http).toBe(422);
   });
 
   it("another user's same key, and the same key on another path, are other keys", async () => {

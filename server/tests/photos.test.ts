@@ -1,6 +1,4 @@
 // Photos over HTTP: uploads, a card's images list that ties and drops them, reading and deleting.
-import { existsSync } from 'node:fs';
-import path from 'node:path';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { card, JPEG, PNG, startService, type Client, type Service } from './helpers.js';
 
@@ -37,10 +35,10 @@ it('photos are tied by the images list, dropped when left out, and only untied u
   await worker.ok('time-entry/save', card(id, job, { images: JSON.stringify([{ image: a, id: photos[0].id }]) }));
   photos = (await details(id)).time_entry_photos;
   expect(photos.map((p: any) => p.time_entry_photo)).toEqual([a]);
-  expect(existsSync(path.join(service.dataDir, 'photos', b))).toBe(false);
+  expect([await service.photoKept(a), await service.photoKept(b)]).toEqual([true, false]);
 
   const del = async (name: string) => (await worker.json('time-manager/delete_image', { user_id: worker.userId, data: { images: [name] } })).body.result.deleted;
   expect(await del(a)).toEqual([]);
   expect(await del(c)).toEqual([c]);
-  expect(existsSync(path.join(service.dataDir, 'photos', c))).toBe(false);
+  expect(await service.photoKept(c)).toBe(false);
 });

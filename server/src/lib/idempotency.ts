@@ -40,8 +40,8 @@ export function requestDigest(body: unknown): string {
 }
 
 export class Writes {
-  /** Keys whose first request is being handled by this process, with their digests. */
-  private readonly inFlight = new Map<string, string>();
+  /** Keys whose first request is being handled by this process. */
+  private readonly inFlight = new Set<string>();
 
   /**
    * `shared`: several instances of the service may use the database (PostgreSQL), so a key being
@@ -84,11 +84,12 @@ export class Writes {
       });
     }
     // Marked before the kept answer is looked up and unmarked only after the write's commit, so that
-    // a repeat either meets the mark or finds the answer.
+    // a repeat either meets the mark or finds the answer. Whatever its body, a repeat that meets the
+    // mark is told to wait, as on PostgreSQL, where the first request's body is not known until its
+    // commit; sent again after it, a different body is refused.
     const id = JSON.stringify([claim.userId, claim.path, claim.key]);
-    const running = this.inFlight.get(id);
-    if (running !== undefined) throw running === claim.digest ? busy() : new Refusal(KEY_REUSED, 422);
-    this.inFlight.set(id, claim.digest);
+    if (this.inFlight.has(id)) throw busy();
+    this.inFlight.add(id);
     try {
       return await handleOnce();
     } finally {

@@ -6,11 +6,13 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, expect, it } from 'vitest';
 import { killChildren, signInAt, startChild } from '../child.js';
-import { APP_KEY, card, Client } from '../helpers.js';
+import { APP_KEY, card, Client, testDatabase, type TestDatabase } from '../helpers.js';
 
 const dataDir = mkdtempSync(path.join(tmpdir(), 'fieldtime-log-'));
-afterAll(() => {
+let database: TestDatabase | undefined;
+afterAll(async () => {
   killChildren();
+  await database?.drop();
   rmSync(dataDir, { recursive: true, force: true });
 });
 
@@ -18,7 +20,8 @@ afterAll(() => {
 const picture = () => `data:image/png;base64,${Buffer.concat([Buffer.from('89504e470d0a1a0a', 'hex'), randomBytes(3000)]).toString('base64')}`;
 
 it('a session of sign-up, sign-in, saves with photos, refusals and logout leaves no secret in the trace log', async () => {
-  const service = await startChild(dataDir, { LOG_LEVEL: 'trace' });
+  database = await testDatabase();
+  const service = await startChild(dataDir, { LOG_LEVEL: 'trace', ...database.env });
   const password = `pw-${randomBytes(12).toString('hex')}`;
   const wrongPassword = `pw-${randomBytes(12).toString('hex')}`;
   const photos = [picture(), picture(), picture()];
