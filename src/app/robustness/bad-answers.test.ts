@@ -982,9 +982,9 @@ async function filledManualCard(rig: Rig): Promise<void> {
   await rig.click('.add-equipment');
   rig.picks.push({ ...EQUIPMENT[0] });
   await rig.click('.equipment-name');
-  screen['editor'].setMaterialQuantity(0, '2');
-  screen['editor'].setEquipmentQuantity(0, '3');
-  screen['setNotes']('Formwork');
+  screen['editor'].lines.setMaterialQuantity(0, '2');
+  screen['editor'].lines.setEquipmentQuantity(0, '3');
+  screen['editor'].lines.setNotes('Formwork');
   await rig.settle();
 }
 

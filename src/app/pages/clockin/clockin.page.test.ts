@@ -1,30 +1,12 @@
 import { TestBed } from '@angular/core/testing';
-import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
-import { ModalController } from '@ionic/angular/modal-controller';
-import { NavController } from '@ionic/angular/nav-controller';
-import { ToastController } from '@ionic/angular/toast-controller';
-import { Subject } from 'rxjs';
+import type { Subject } from 'rxjs';
 
 import type { Envelope, FormFields } from '../../services/httpservice/envelope';
-import { CameraService } from '../../services/platform/camera.service';
-import { TimecardService } from '../../services/timecard/timecard.service';
-import { FakeStore } from '../../../testing/store.fake';
+import * as screenFakes from '../../../testing/time-card-screen.fakes';
 import { ClockinPage } from './clockin.page';
 
-type Call = { operation: string; args: unknown[]; answer: Subject<Envelope>; answered: boolean };
-
-const LOAD_ORDER = [
-  'timeEntryList',
-  'timeEntryDetails',
-  'breakTimeList',
-  'jobDetails',
-  'costCodeList',
-  'hoursTypeList',
-  'timeMaterialHourList',
-  'materialUOM',
-  'materialVendor',
-  'equipmentUOM',
-];
+const { settle, texts: text } = screenFakes;
+const LOAD_ORDER = ['timeEntryList', 'timeEntryDetails', ...screenFakes.JOB_AND_LISTS];
 
 const RUNNING_ENTRY = {
   time_entry_id: '77',
@@ -51,90 +33,23 @@ const openList = (status: string): Envelope => ({
 });
 
 describe('ClockinPage', () => {
-  let calls: Call[];
+  let fakes: screenFakes.TimeCardScreenFakes;
+  let calls: screenFakes.TimeCardScreenFakes['calls'];
   let stored: Map<string, string>;
-  let navigateBack: ReturnType<typeof vi.fn>;
-  let modal: { present: ReturnType<typeof vi.fn>; onDidDismiss: ReturnType<typeof vi.fn> };
-  let createModal: ReturnType<typeof vi.fn>;
-  let toasts: Array<{ message: string; duration: number; color?: string }>;
-  let sheets: Array<{ header: string; buttons: Array<{ text: string; role?: string; handler?: () => void }> }>;
-  let getPhoto: ReturnType<typeof vi.fn>;
+  let toasts: screenFakes.TimeCardScreenFakes['toasts'];
 
   beforeEach(() => {
     // A running entry's day total and its checks count to now; break and shop are held on today's date.
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(NOW);
-    calls = [];
-    const store = new FakeStore({ userId: '3', newTimeCardJobId: '5', timeEntryId: '77' });
-    stored = store.stored;
-    const timecard = new Proxy(
-      {},
-      {
-        get: (_, operation: string) => (...args: unknown[]) => {
-          const answer = new Subject<Envelope>();
-          calls.push({ operation, args, answer, answered: false });
-          return answer;
-        },
-      },
-    );
-    navigateBack = vi.fn().mockResolvedValue(true);
-    modal = { present: vi.fn().mockResolvedValue(undefined), onDidDismiss: vi.fn() };
-    createModal = vi.fn().mockResolvedValue(modal);
-    toasts = [];
-    sheets = [];
-    getPhoto = vi.fn().mockResolvedValue('data:image/jpeg;base64,AAAA');
-    TestBed.configureTestingModule({
-      providers: [
-        { provide: TimecardService, useValue: timecard },
-        store.provider,
-        { provide: ModalController, useValue: { create: createModal } },
-        { provide: NavController, useValue: { navigateBack } },
-        {
-          provide: ToastController,
-          useValue: {
-            create: async (options: { message: string; duration: number; color?: string }) => {
-              toasts.push({ message: options.message, duration: options.duration, color: options.color });
-              return { present: async () => undefined };
-            },
-          },
-        },
-        {
-          provide: ActionSheetController,
-          useValue: {
-            create: async (options: (typeof sheets)[number]) => {
-              sheets.push(options);
-              return { present: async () => undefined };
-            },
-          },
-        },
-        { provide: CameraService, useValue: { getPhoto } },
-      ],
-    });
+    fakes = screenFakes.timeCardScreenFakes({ userId: '3', newTimeCardJobId: '5', timeEntryId: '77' });
+    ({ calls, stored, toasts } = fakes);
+    TestBed.configureTestingModule({ providers: fakes.providers });
   });
   afterEach(() => vi.useRealTimers());
 
-  async function enter() {
-    const fixture = TestBed.createComponent(ClockinPage);
-    fixture.detectChanges();
-    fixture.componentInstance.ionViewWillEnter();
-    await settle(fixture);
-    return fixture;
-  }
-  // Ionic's elements finish drawing their content over a few ticks after Angular renders.
-  async function settle(fixture: { whenStable(): Promise<unknown> }) {
-    await fixture.whenStable();
-    await new Promise((resolve) => setTimeout(resolve, 20));
-    await fixture.whenStable();
-  }
-  const answer = (operation: string, envelope: Envelope) => {
-    const call = calls.find((candidate) => candidate.operation === operation && !candidate.answered);
-    if (!call) throw new Error(`no open ${operation} request`);
-    call.answered = true;
-    call.answer.next(envelope);
-    call.answer.complete();
-  };
-  const text = (element: HTMLElement, selector: string) =>
-    Array.from(element.querySelectorAll(selector)).map((node) => node.textContent?.trim());
+  const enter = () => screenFakes.enterScreen(ClockinPage);
+  const answer = (operation: string, envelope: Envelope) => fakes.answer(operation, envelope);
 
   it('issues the ten requests on entry, in order, before any answer', async () => {
     await enter();
@@ -238,14 +153,14 @@ describe('ClockinPage', () => {
     const labor = fixture.nativeElement.querySelector('.labor-code') as HTMLElement;
     labor.click();
     await settle(fixture);
-    expect(createModal).not.toHaveBeenCalled();
+    expect(fakes.pickers).toEqual([]);
 
     answer('costCodeList', { status: 'success', result: [{ id: '14', cost_name: 'Drywall' }] });
-    modal.onDidDismiss.mockResolvedValue({ data: { selected: { id: '14', cost_name: 'Drywall', name: 'Drywall' } } });
+    fakes.picks.push({ id: '14', cost_name: 'Drywall', name: 'Drywall' });
     labor.click();
     await vi.waitFor(() => expect(calls.at(-1)?.operation).toBe('equipmentListWithLaborCode'));
     await settle(fixture);
-    expect(createModal.mock.calls[0][0].componentProps).toEqual({
+    expect(fakes.pickers[0]).toEqual({
       title: 'Select Work Code',
       items: [{ id: '14', cost_name: 'Drywall', name: 'Drywall' }],
     });
@@ -257,9 +172,8 @@ describe('ClockinPage', () => {
     const fixture = await enter();
     answer('costCodeList', { status: 'success', result: [{ id: '14', cost_name: 'Drywall' }] });
     answer('timeEntryDetails', details(RUNNING_ENTRY));
-    modal.onDidDismiss.mockResolvedValue({ data: false });
     (fixture.nativeElement.querySelector('.labor-code') as HTMLElement).click();
-    await vi.waitFor(() => expect(modal.onDidDismiss).toHaveBeenCalled());
+    await vi.waitFor(() => expect(fakes.pickers).toHaveLength(1));
     await settle(fixture);
     expect(text(fixture.nativeElement, '.labor-code-label')).toEqual(['12 - Framing']);
   });
@@ -268,7 +182,7 @@ describe('ClockinPage', () => {
     const fixture = await enter();
     (fixture.nativeElement.querySelector('.back-button') as HTMLElement).click();
     expect([stored.has('timeEntryId'), stored.has('newTimeCardJobId'), stored.get('userId')]).toEqual([false, false, '3']);
-    expect(navigateBack).toHaveBeenCalledWith('/dashboard');
+    expect(fakes.navigateBack).toHaveBeenCalledWith('/dashboard');
   });
 
   describe('lines, photos and sending the card', () => {
@@ -304,8 +218,8 @@ describe('ClockinPage', () => {
       await settle(fixture);
     }
     /** The next picker closes with this record. */
-    const choose = (record: object) => modal.onDidDismiss.mockResolvedValueOnce({ data: { selected: record } });
-    const lastPicker = () => createModal.mock.calls.at(-1)?.[0].componentProps as { title: string; items: Array<{ name: string }> };
+    const choose = (record: object) => fakes.picks.push(record);
+    const lastPicker = () => fakes.pickers.at(-1)!;
     const saves = () => calls.filter((call) => call.operation === 'timeEntrySave');
     const sent = (index = -1) => Object.fromEntries(saves().at(index)!.args[0] as FormFields);
     const card = (fixture: Awaited<ReturnType<typeof enter>>, selector: string) => text(fixture.nativeElement, selector);
@@ -325,7 +239,7 @@ describe('ClockinPage', () => {
       ]);
       await click(fixture, '.material-vendor');
       expect(toasts.at(-1)).toEqual({ message: 'Please select material first.', duration: 2000, color: undefined });
-      expect(createModal).not.toHaveBeenCalled();
+      expect(fakes.pickers).toEqual([]);
 
       choose({ ...MATERIALS[0], name: 'Rebar #4' });
       await click(fixture, '.material-name');
@@ -375,7 +289,7 @@ describe('ClockinPage', () => {
       await click(fixture, '.clock-out');
       expect(toasts).toEqual([{ message, duration: 2000, color: 'danger' }]);
       expect(saves()).toEqual([]);
-      expect(navigateBack).not.toHaveBeenCalled();
+      expect(fakes.navigateBack).not.toHaveBeenCalled();
       expect(card(fixture, '.status-text')).toEqual(['Clocked In']);
       expect(card(fixture, '.clock-footer ion-button')).toEqual(['Pause Clock', 'Clock Out']);
     });
@@ -393,7 +307,7 @@ describe('ClockinPage', () => {
       await load(fixture, { ...RUNNING_ENTRY, break_time: '0.5', shop_time: '0.25' });
       await click(fixture, '.clock-out');
       expect(sent()).toMatchObject({ is_clock_out: '1', end_time: 'null', break_time: '0.5', shop_time: '0.25' });
-      expect(navigateBack).not.toHaveBeenCalled();
+      expect(fakes.navigateBack).not.toHaveBeenCalled();
 
       await click(fixture, '.save');
       fixture.componentInstance['submitJobStatus'](3);
@@ -403,7 +317,7 @@ describe('ClockinPage', () => {
       answer('timeEntrySave', { status: 'success' });
       await settle(fixture);
       expect(toasts).toEqual([{ message: 'Time card saved.', duration: 1500, color: 'success' }]);
-      expect(navigateBack).toHaveBeenCalledWith('/dashboard');
+      expect(fakes.navigateBack).toHaveBeenCalledWith('/dashboard');
     });
 
     it.each<[string, (answer: Subject<Envelope>) => void]>([
@@ -417,7 +331,7 @@ describe('ClockinPage', () => {
       fail(saves()[0].answer);
       await settle(fixture);
       expect(toasts).toEqual([{ message: 'An error occured.', duration: 1500, color: 'danger' }]);
-      expect(navigateBack).not.toHaveBeenCalled();
+      expect(fakes.navigateBack).not.toHaveBeenCalled();
       expect(card(fixture, '.material-name')).toEqual(['Rebar #4']);
 
       await click(fixture, '.save');
@@ -455,15 +369,15 @@ describe('ClockinPage', () => {
     it('offers the three photo choices under "Option"', async () => {
       const fixture = await enter();
       await click(fixture, '.add-photos');
-      expect(sheets[0].header).toBe('Option');
-      expect(sheets[0].buttons.map((button) => [button.text, button.role])).toEqual([
+      expect(fakes.sheets[0].header).toBe('Option');
+      expect(fakes.sheets[0].buttons.map((button) => [button.text, button.role])).toEqual([
         ['Take photo', undefined],
         ['Choose photo from Gallery', undefined],
         ['Cancel', 'cancel'],
       ]);
-      sheets[0].buttons[1].handler?.();
+      fakes.sheets[0].buttons[1].handler?.();
       await vi.waitFor(() => expect(calls.at(-1)?.operation).toBe('fetchAddTimeEntryPhotos'));
-      expect(getPhoto).toHaveBeenCalledWith('photos');
+      expect(fakes.getPhoto).toHaveBeenCalledWith('photos');
       expect(calls.at(-1)?.args[0]).toBe('data:image/jpeg;base64,AAAA');
     });
 
@@ -473,7 +387,7 @@ describe('ClockinPage', () => {
       ['fails outright', (upload) => upload.error(new Error('offline'))],
     ])('an upload that %s adds no photo and says so', async (_case, fail) => {
       const fixture = await enter();
-      await fixture.componentInstance['editor'].addNewToGallery('camera');
+      await fixture.componentInstance['editor'].photos.addNewToGallery('camera');
       fail(calls.find((call) => call.operation === 'fetchAddTimeEntryPhotos')!.answer);
       await settle(fixture);
       expect(fixture.nativeElement.querySelectorAll('.photo-card')).toHaveLength(0);
@@ -486,7 +400,7 @@ describe('ClockinPage', () => {
       await load(fixture, RUNNING_ENTRY, { time_entry_photos: photos });
       expect(calls.find((call) => call.operation === 'fetchTimeEntryPhotos')?.args[0]).toEqual(photos);
 
-      await fixture.componentInstance['editor'].addNewToGallery('camera');
+      await fixture.componentInstance['editor'].photos.addNewToGallery('camera');
       answer('fetchAddTimeEntryPhotos', { status: 'success', image_name: 'n.jpg' });
       answer('fetchTimeEntryPhotos', { status: 'success', data: { images: { '11': 'QUE=' } } });
       await settle(fixture);

@@ -19,11 +19,11 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
 
-import { LocalstorageService } from '../../services/shared/localstorage.service';
+import { KeptCodeLists } from '../../timecard/kept-code-lists';
 import {
+  type Choice,
   type DropdownRecord,
-  type StoreWrites,
-  choiceWrites,
+  choiceOf,
   costCodeChoice,
   readDropdownItems,
   searchDropdownItems,
@@ -39,7 +39,7 @@ interface Row {
 }
 
 /**
- * Offers one stored code list, chosen by its type key, and hands the choice back through the store.
+ * Offers one kept code list, chosen by its type key, and hands the choice back the same way.
  * Opened as a modal with `sectionName` set, or by its path with `sectionName` as a query parameter.
  */
 @Component({
@@ -69,7 +69,7 @@ interface Row {
 export class DropdownmodalPage implements OnInit {
   private readonly modals = inject(ModalController);
   private readonly nav = inject(NavController);
-  private readonly store = inject(LocalstorageService);
+  private readonly codeLists = inject(KeptCodeLists);
   private readonly route = inject(ActivatedRoute, { optional: true });
 
   // A plain input: the modal controller assigns componentProps onto the instance before the first render.
@@ -103,28 +103,28 @@ export class DropdownmodalPage implements OnInit {
   getDropDownDetail(): void {
     const section = sectionOf(this.sectionName);
     this.itemName.set(section?.title ?? '');
-    this.dropdownItems.set(section ? readDropdownItems(this.sectionName, this.store.getItem(section.listKey)) : []);
+    this.dropdownItems.set(section ? readDropdownItems(this.sectionName, this.codeLists.sectionList(section.name)) : []);
   }
 
   getItemSearchHandler(text: string | null | undefined): void {
     this.searchText.set(text ?? '');
   }
 
-  /** A row of every type but the labor code: its id and row text are stored, and the dialog closes. */
+  /** A row of every type but the labor code: its id and row text are kept, and the dialog closes. */
   storeData(id: unknown, text: string): void {
-    this.write(choiceWrites(this.sectionName, id, text));
+    this.keep(choiceOf(this.sectionName, id, text));
     void this.dismiss();
   }
 
   /** A labor code's radio button: the choice joins the stored lists, and the dialog closes. */
   storeCostCodes(record: DropdownRecord): void {
-    const { choices, writes } = costCodeChoice(
+    const { choices, choice } = costCodeChoice(
       { ids: this.costCodeSelectedItemsIds, names: this.costCodeSelectedItemsName },
       record,
     );
     this.costCodeSelectedItemsIds = choices.ids;
     this.costCodeSelectedItemsName = choices.names;
-    this.write(writes);
+    this.keep(choice);
     void this.dismiss();
   }
 
@@ -152,7 +152,8 @@ export class DropdownmodalPage implements OnInit {
     return this.sectionName === 'cost_code';
   }
 
-  private write(writes: StoreWrites): void {
-    for (const [key, value] of writes) this.store.setItem(key, value);
+  private keep(choice: Choice | undefined): void {
+    const section = sectionOf(this.sectionName);
+    if (choice && section) this.codeLists.keepChoice(section.name, choice.idText, choice.nameText);
   }
 }

@@ -1,7 +1,7 @@
 import {
   SECTIONS,
   type SectionName,
-  choiceWrites,
+  choiceOf,
   costCodeChoice,
   cutMaterialId,
   readDropdownItems,
@@ -12,43 +12,36 @@ import {
 const FORMING = { id: '12', cost_code: '110', name: 'Forming' };
 
 describe('drop-down type table', () => {
-  it.each<[SectionName, string, string, Record<string, unknown>, string, string, string]>([
-    ['cost_code', 'costCodeItem', 'Select Work Code', FORMING, '110 Forming', 'costCodeId', 'costCodeName'],
-    ['hours_type', 'hoursTypeItem', 'Select Hours Type', { id: '3', name: 'Overtime' }, 'Overtime', 'hoursTypeId', 'hoursTypeName'],
-    ['group', 'groupListItem', 'Select Group', { id: '4', name: 'Crew A' }, 'Crew A', 'groupId', 'groupName'],
-    ['equipment', 'equipmentListItem', 'Select equipment', { id: '5', name: 'Skid steer' }, 'Skid steer', 'equipmentId', 'equipmentName'],
-    ['total_hours', 'hoursListItem', 'Select total hours', { id: '6', value: '7.5' }, '7.5', 'totalHoursId', 'totalHoursName'],
-    ['travel_time', 'hoursListItem', 'Select travel time', { id: '6', value: '7.5' }, '7.5', 'travelTimeId', 'travelTimeName'],
-    ['break_time', 'breakTimeListItem', 'Select break time', { id: '7', value: '0.5' }, '0.5', 'breakTimeId', 'breakTimeName'],
-    ['material', 'materialListItem', 'Select material', { id: '15', name: 'Rebar #4' }, 'Rebar #4', 'materialId', 'materialName'],
-  ])('%s reads %s, is titled %j and writes its own two keys', (type, listKey, title, record, rowText, idKey, nameKey) => {
+  it.each<[SectionName, string, Record<string, unknown>, string]>([
+    ['cost_code', 'Select Work Code', FORMING, '110 Forming'],
+    ['hours_type', 'Select Hours Type', { id: '3', name: 'Overtime' }, 'Overtime'],
+    ['group', 'Select Group', { id: '4', name: 'Crew A' }, 'Crew A'],
+    ['equipment', 'Select equipment', { id: '5', name: 'Skid steer' }, 'Skid steer'],
+    ['total_hours', 'Select total hours', { id: '6', value: '7.5' }, '7.5'],
+    ['travel_time', 'Select travel time', { id: '6', value: '7.5' }, '7.5'],
+    ['break_time', 'Select break time', { id: '7', value: '0.5' }, '0.5'],
+    ['material', 'Select material', { id: '15', name: 'Rebar #4' }, 'Rebar #4'],
+  ])('%s is titled %j and shows a row as its choice name', (type, title, record, rowText) => {
     const section = SECTIONS[type];
-    expect([section.listKey, section.title, section.rowText(record)]).toEqual([listKey, title, rowText]);
-    expect([section.idKey, section.nameKey]).toEqual([idKey, nameKey]);
+    expect([section.name, section.title, section.rowText(record)]).toEqual([type, title, rowText]);
   });
 
-  it('has total hours and travel time show one stored list under two titles, writing different keys', () => {
+  it('has total hours and travel time show one kept list, each handing back its choice', () => {
     const stored = JSON.stringify([{ id: '6', value: '7.5' }, { id: '8', value: '8' }]);
     const total = readDropdownItems('total_hours', stored);
     expect(readDropdownItems('travel_time', stored)).toEqual(total);
-    expect(choiceWrites('travel_time', '6', '7.5')).toEqual([
-      ['travelTimeId', '6'],
-      ['travelTimeName', '7.5'],
-    ]);
-    expect(choiceWrites('total_hours', '6', '7.5')).toEqual([
-      ['totalHoursId', '6'],
-      ['totalHoursName', '7.5'],
-    ]);
+    expect(choiceOf('travel_time', '6', '7.5')).toEqual({ idText: '6', nameText: '7.5' });
+    expect(choiceOf('total_hours', 6, '7.5')).toEqual({ idText: '6', nameText: '7.5' });
   });
 
   it.each([undefined, '', 'labor', 'toString', '__proto__'])('knows no section %j', (name) => {
     expect(sectionOf(name)).toBeUndefined();
     expect(readDropdownItems(name, JSON.stringify([FORMING]))).toEqual([]);
-    expect(choiceWrites(name, '1', 'x')).toEqual([]);
+    expect(choiceOf(name, '1', 'x')).toBeUndefined();
   });
 
-  it('writes nothing through a row of the labor codes, which are chosen by their radio button', () => {
-    expect(choiceWrites('cost_code', '12', '110 Forming')).toEqual([]);
+  it('hands back nothing for a row of the labor codes, which are chosen by their radio button', () => {
+    expect(choiceOf('cost_code', '12', '110 Forming')).toBeUndefined();
   });
 });
 
@@ -123,16 +116,10 @@ describe('search', () => {
 });
 
 describe('choosing a labor code', () => {
-  it('stores the choices as JSON lists, each choice appended', () => {
+  it('hands the choices back as JSON lists, each choice appended', () => {
     const first = costCodeChoice({ ids: [], names: [] }, FORMING);
-    expect(first.writes).toEqual([
-      ['costCodeId', '["12"]'],
-      ['costCodeName', '["110 Forming"]'],
-    ]);
+    expect(first.choice).toEqual({ idText: '["12"]', nameText: '["110 Forming"]' });
     const second = costCodeChoice(first.choices, { id: 13, cost_code: '120', name: 'Pour' });
-    expect(second.writes).toEqual([
-      ['costCodeId', '["12",13]'],
-      ['costCodeName', '["110 Forming","120 Pour"]'],
-    ]);
+    expect(second.choice).toEqual({ idText: '["12",13]', nameText: '["110 Forming","120 Pour"]' });
   });
 });

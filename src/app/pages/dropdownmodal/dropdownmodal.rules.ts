@@ -1,57 +1,41 @@
 import { textOfTextOrNumber } from '../../value-text';
+import type { SectionName } from '../../timecard/kept-code-lists';
 
-/** A record of one of the stored code lists. */
+/** A record of one of the kept code lists. */
 export type DropdownRecord = Readonly<Record<string, unknown>>;
 
-export type SectionName =
-  | 'cost_code'
-  | 'hours_type'
-  | 'group'
-  | 'equipment'
-  | 'total_hours'
-  | 'travel_time'
-  | 'break_time'
-  | 'material';
+export type { SectionName };
 
-/** What a type key selects: where its list is stored, its title, its rows and where a choice goes. */
+/** What a type key selects: its title, its rows and what the search looks in. */
 export interface Section {
-  readonly listKey: string;
+  readonly name: SectionName;
   readonly title: string;
-  /** The text of a row, which is also the text stored as the choice's name. */
+  /** The text of a row, which is also the text kept as the choice's name. */
   readonly rowText: (record: DropdownRecord) => string;
   /** The text the search looks in. */
   readonly searchText: (record: DropdownRecord) => string;
-  readonly idKey: string;
-  readonly nameKey: string;
 }
 
 const byName = (record: DropdownRecord): string => textOfTextOrNumber(record['name']);
 const byValue = (record: DropdownRecord): string => textOfTextOrNumber(record['value']);
-const costCodeText = (record: DropdownRecord): string => `${textOfTextOrNumber(record['cost_code'])} ${textOfTextOrNumber(record['name'])}`;
+const costCodeText = (record: DropdownRecord): string =>
+  `${textOfTextOrNumber(record['cost_code'])} ${textOfTextOrNumber(record['name'])}`;
 
-function section(listKey: string, title: string, keyStem: string, shows: 'name' | 'value'): Section {
+function section(name: SectionName, title: string, shows: 'name' | 'value'): Section {
   const text = shows === 'name' ? byName : byValue;
   // Records of the value lists carry no name of their own: they are searched by the text their rows show.
-  return { listKey, title, rowText: text, searchText: text, idKey: `${keyStem}Id`, nameKey: `${keyStem}Name` };
+  return { name, title, rowText: text, searchText: text };
 }
 
 export const SECTIONS: Readonly<Record<SectionName, Section>> = {
-  cost_code: {
-    listKey: 'costCodeItem',
-    title: 'Select Work Code',
-    rowText: costCodeText,
-    searchText: byName,
-    idKey: 'costCodeId',
-    nameKey: 'costCodeName',
-  },
-  hours_type: section('hoursTypeItem', 'Select Hours Type', 'hoursType', 'name'),
-  group: section('groupListItem', 'Select Group', 'group', 'name'),
-  equipment: section('equipmentListItem', 'Select equipment', 'equipment', 'name'),
-  // Total hours and travel time share one stored list.
-  total_hours: section('hoursListItem', 'Select total hours', 'totalHours', 'value'),
-  travel_time: section('hoursListItem', 'Select travel time', 'travelTime', 'value'),
-  break_time: section('breakTimeListItem', 'Select break time', 'breakTime', 'value'),
-  material: section('materialListItem', 'Select material', 'material', 'name'),
+  cost_code: { name: 'cost_code', title: 'Select Work Code', rowText: costCodeText, searchText: byName },
+  hours_type: section('hours_type', 'Select Hours Type', 'name'),
+  group: section('group', 'Select Group', 'name'),
+  equipment: section('equipment', 'Select equipment', 'name'),
+  total_hours: section('total_hours', 'Select total hours', 'value'),
+  travel_time: section('travel_time', 'Select travel time', 'value'),
+  break_time: section('break_time', 'Select break time', 'value'),
+  material: section('material', 'Select material', 'name'),
 };
 
 /** The section of a type key; undefined for a missing key or one the modal does not know. */
@@ -70,7 +54,7 @@ export function cutMaterialId(id: unknown): unknown {
 }
 
 /**
- * The list a section shows, from the text stored under its key. A missing key, text that is not JSON
+ * The list a section shows, from the text kept for it. A missing key, text that is not JSON
  * or JSON that is no list give an empty list; places of the list that hold no record are left out, as
  * there is nothing to show or choose in them.
  */
@@ -104,17 +88,17 @@ export function searchDropdownItems(
   return items.filter((record) => found.searchText(record).toLowerCase().includes(needle));
 }
 
-/** The writes of a chosen row: key and text, in order. */
-export type StoreWrites = ReadonlyArray<readonly [key: string, value: string]>;
+/** What a choice hands back: the texts kept as its id and as its name. */
+export interface Choice {
+  readonly idText: string;
+  readonly nameText: string;
+}
 
-/** A row of every type but the labor code: its id and its row text under the type's two keys. */
-export function choiceWrites(sectionName: unknown, id: unknown, text: string): StoreWrites {
+/** A row of every type but the labor code: its id and its row text; nothing for a labor code or an unknown type. */
+export function choiceOf(sectionName: unknown, id: unknown, text: string): Choice | undefined {
   const found = sectionOf(sectionName);
-  if (!found || sectionName === 'cost_code') return [];
-  return [
-    [found.idKey, String(id)],
-    [found.nameKey, text],
-  ];
+  if (!found || found.name === 'cost_code') return undefined;
+  return { idText: String(id), nameText: text };
 }
 
 /** The labor code choices made so far, each kept as a JSON list. */
@@ -123,17 +107,11 @@ export interface CostCodeChoices {
   readonly names: readonly string[];
 }
 
-/** A labor code chosen: appended to the choices, which are stored whole as JSON lists. */
+/** A labor code chosen: appended to the choices, which are handed back whole as JSON lists. */
 export function costCodeChoice(
   choices: CostCodeChoices,
   record: DropdownRecord,
-): { readonly choices: CostCodeChoices; readonly writes: StoreWrites } {
+): { readonly choices: CostCodeChoices; readonly choice: Choice } {
   const next = { ids: [...choices.ids, record['id']], names: [...choices.names, costCodeText(record)] };
-  return {
-    choices: next,
-    writes: [
-      ['costCodeId', JSON.stringify(next.ids)],
-      ['costCodeName', JSON.stringify(next.names)],
-    ],
-  };
+  return { choices: next, choice: { idText: JSON.stringify(next.ids), nameText: JSON.stringify(next.names) } };
 }

@@ -1,18 +1,11 @@
 import { TestBed } from '@angular/core/testing';
-import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
-import { ModalController } from '@ionic/angular/modal-controller';
-import { NavController } from '@ionic/angular/nav-controller';
-import { ToastController } from '@ionic/angular/toast-controller';
-import { Subject } from 'rxjs';
 
 import type { Envelope, FormFields } from '../../services/httpservice/envelope';
-import { CameraService } from '../../services/platform/camera.service';
-import { TimecardService } from '../../services/timecard/timecard.service';
-import { FakeStore } from '../../../testing/store.fake';
 import type { TimeCardEditor } from '../../timecard/editor/time-card-editor';
+import * as screenFakes from '../../../testing/time-card-screen.fakes';
 import { ManualtimecardPage } from './manualtimecard.page';
 
-type Call = { operation: string; args: unknown[]; answer: Subject<Envelope>; answered: boolean };
+const { JOB_AND_LISTS: ENTRY_ORDER, settle, texts: text } = screenFakes;
 
 /** The members the template calls, reached here as a tap would. */
 interface Screen {
@@ -20,16 +13,6 @@ interface Screen {
   readonly editor: TimeCardEditor;
 }
 
-const ENTRY_ORDER = [
-  'breakTimeList',
-  'jobDetails',
-  'costCodeList',
-  'hoursTypeList',
-  'timeMaterialHourList',
-  'materialUOM',
-  'materialVendor',
-  'equipmentUOM',
-];
 /** The device's clock while the screen is open: mid-day on the date the pickers below also give. */
 const NOW = new Date(2026, 11, 22, 12, 0);
 const TODAY = '2026-12-22';
@@ -37,103 +20,30 @@ const FRAMING = { id: '12', cost_name: 'Framing' };
 const REBAR = { material_id: '15', material_cost: 'Rebar #4', uom_id: '1', material_cost_code: '110' };
 
 describe('ManualtimecardPage', () => {
-  let calls: Call[];
+  let fakes: screenFakes.TimeCardScreenFakes;
+  let calls: screenFakes.TimeCardScreenFakes['calls'];
   let stored: Map<string, string>;
-  let navigateBack: ReturnType<typeof vi.fn>;
   let picks: unknown[];
-  let pickerTitles: string[];
-  let toasts: Array<{ message: string; duration: number; color?: string }>;
-  let sheets: Array<{ buttons: Array<{ text: string; handler?: () => void }> }>;
+  let toasts: screenFakes.TimeCardScreenFakes['toasts'];
+  let sheets: screenFakes.TimeCardScreenFakes['sheets'];
+  let navigateBack: screenFakes.TimeCardScreenFakes['navigateBack'];
 
   beforeEach(() => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(NOW);
-    calls = [];
-    const store = new FakeStore({ userId: '3', newTimeCardJobId: '5' });
-    stored = store.stored;
-    picks = [];
-    pickerTitles = [];
-    toasts = [];
-    sheets = [];
-    navigateBack = vi.fn().mockResolvedValue(true);
-    const timecard = new Proxy(
-      {},
-      {
-        get: (_, operation: string) => (...args: unknown[]) => {
-          const answer = new Subject<Envelope>();
-          calls.push({ operation, args, answer, answered: false });
-          return answer;
-        },
-      },
-    );
-    const overlay = { present: async () => undefined };
-    TestBed.configureTestingModule({
-      providers: [
-        { provide: TimecardService, useValue: timecard },
-        store.provider,
-        {
-          provide: ModalController,
-          useValue: {
-            create: async (options: { componentProps: { title: string } }) => {
-              pickerTitles.push(options.componentProps.title);
-              const chosen = picks.shift();
-              return { ...overlay, onDidDismiss: async () => ({ data: chosen === undefined ? false : { selected: chosen } }) };
-            },
-          },
-        },
-        { provide: NavController, useValue: { navigateBack } },
-        {
-          provide: ToastController,
-          useValue: {
-            create: async (options: { message: string; duration: number; color?: string }) => {
-              toasts.push({ message: options.message, duration: options.duration, color: options.color });
-              return overlay;
-            },
-          },
-        },
-        {
-          provide: ActionSheetController,
-          useValue: {
-            create: async (options: (typeof sheets)[number]) => {
-              sheets.push(options);
-              return overlay;
-            },
-          },
-        },
-        { provide: CameraService, useValue: { getPhoto: async () => 'data:image/jpeg;base64,AAAA' } },
-      ],
-    });
+    fakes = screenFakes.timeCardScreenFakes({ userId: '3', newTimeCardJobId: '5' });
+    ({ calls, stored, picks, toasts, sheets, navigateBack } = fakes);
+    TestBed.configureTestingModule({ providers: fakes.providers });
   });
   afterEach(() => vi.useRealTimers());
 
   async function enter() {
-    const fixture = TestBed.createComponent(ManualtimecardPage);
-    fixture.detectChanges();
-    fixture.componentInstance.ionViewWillEnter();
-    await settle(fixture);
+    const fixture = await screenFakes.enterScreen(ManualtimecardPage);
     const screen = fixture.componentInstance as unknown as Screen;
     return { fixture, screen, element: fixture.nativeElement as HTMLElement };
   }
-  async function settle(fixture: { whenStable(): Promise<unknown>; detectChanges(): void }) {
-    await fixture.whenStable();
-    await new Promise((resolve) => setTimeout(resolve, 20));
-    fixture.detectChanges();
-    await fixture.whenStable();
-  }
-  const answer = (operation: string, envelope: Envelope | Error) => {
-    const call = calls.find((candidate) => candidate.operation === operation && !candidate.answered);
-    if (!call) throw new Error(`no open ${operation} request`);
-    call.answered = true;
-    if (envelope instanceof Error) {
-      call.answer.error(envelope);
-      return;
-    }
-    call.answer.next(envelope);
-    call.answer.complete();
-  };
-  const callsOf = (operation: string) => calls.filter((call) => call.operation === operation);
-  const text = (element: HTMLElement, selector: string) =>
-    Array.from(element.querySelectorAll(selector)).map((node) => node.textContent?.trim());
+  const answer = (operation: string, outcome: Envelope | Error) => fakes.answer(operation, outcome);
+  const callsOf = (operation: string) => fakes.callsOf(operation);
   const tap = (element: HTMLElement, selector: string) => (element.querySelector(selector) as HTMLElement).click();
 
   /** A card that passes every check: date, times, break, a work code and one complete material line. */
@@ -160,7 +70,7 @@ describe('ManualtimecardPage', () => {
     picks.push({ id: '4', vendor_name: 'Delta Steel', name: 'Delta Steel' });
     tap(element, '.material-vendor');
     await settle(fixture.fixture);
-    screen.editor.setMaterialQuantity(0, '2');
+    screen.editor.lines.setMaterialQuantity(0, '2');
     await settle(fixture.fixture);
   }
   const field = (fields: FormFields, name: string) => fields.find(([key]) => key === name)?.[1];
@@ -237,7 +147,7 @@ describe('ManualtimecardPage', () => {
     await fillCard(entered);
     const { fixture, element } = entered;
     expect(text(element, '.material-card ion-label')).toEqual(['Rebar #4', 'Delta Steel']);
-    expect(pickerTitles).toEqual(['Select Work Code', 'Select Material', 'Select Material Vendor']);
+    expect(fakes.pickers.map((picker) => picker.title)).toEqual(['Select Work Code', 'Select Material', 'Select Material Vendor']);
 
     tap(element, '.save');
     tap(element, '.save');

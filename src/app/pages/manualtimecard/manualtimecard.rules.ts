@@ -3,14 +3,8 @@ import customParseFormat from 'dayjs/plugin/customParseFormat';
 import utc from 'dayjs/plugin/utc';
 
 import type { FormFields } from '../../services/httpservice/envelope';
-import {
-  MESSAGES,
-  breakExceedsDuration,
-  decimalHoursText,
-  lineFailure,
-  startsAfterEnd,
-  workDurationHours,
-} from '../../timecard/rules/checks';
+import { MESSAGES, breakExceedsDuration, lineFailure, startsAfterEnd, workDurationHours } from '../../timecard/rules/checks';
+import { decimalHoursText } from '../../timecard/submission/body-rules';
 import { manualTimeCardBody, manualWireTime } from '../../timecard/submission/submission';
 import { type TimeCardForm, emptyTimeCardForm, onDateChanges } from '../../timecard/model/time-card-form';
 import { WALL_CLOCK, decimalHoursToLocalTime } from '../../timecard/rules/time-math';

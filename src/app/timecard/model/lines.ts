@@ -1,4 +1,5 @@
 import type { Envelope } from '../../services/httpservice/envelope';
+import type { ServiceRecord } from '../../services/timecard/answers';
 import { textOfTextOrNumber } from '../../value-text';
 import { isSet } from '../rules/values';
 
@@ -69,12 +70,12 @@ export function newEquipmentLine(): EquipmentLine {
 }
 
 /** Lines of a loaded entry; the record's `uom` becomes the line's unit. */
-export function materialLinesFromEntry(records: unknown): MaterialLine[] {
-  return recordsOf(records).map((record) => ({ ...record, material_id: record['material_id'], vendor_id: record['vendor_id'], uom_id: record['uom'] }));
+export function materialLinesFromEntry(records: readonly ServiceRecord[]): MaterialLine[] {
+  return records.map((record) => ({ ...record, material_id: record['material_id'], vendor_id: record['vendor_id'], uom_id: record['uom'] }));
 }
 
-export function equipmentLinesFromEntry(records: unknown): EquipmentLine[] {
-  return recordsOf(records).map((record) => ({ ...record, equipment_id: record['equipment_id'], uom_id: record['uom'] }));
+export function equipmentLinesFromEntry(records: readonly ServiceRecord[]): EquipmentLine[] {
+  return records.map((record) => ({ ...record, equipment_id: record['equipment_id'], uom_id: record['uom'] }));
 }
 
 /** Lines and the ids of loaded lines removed from them, in order of removal. */
@@ -184,9 +185,4 @@ export function vendorsFromAnswer(answer: Envelope, current: readonly VendorReco
   const list = listFromAnswer<Record<string, unknown>>(answer, current);
   if (list === current) return current;
   return list.map((record) => ({ ...record, id: record['id'], name: textOfTextOrNumber(record['vendor_name']) }));
-}
-
-function recordsOf(records: unknown): Record<string, unknown>[] {
-  if (!Array.isArray(records)) return [];
-  return records.filter((record): record is Record<string, unknown> => typeof record === 'object' && record !== null);
 }

@@ -1,5 +1,5 @@
 import type { Envelope } from '../../services/httpservice/envelope';
-import { memberOf } from '../rules/values';
+import { memberOf } from '../../services/timecard/answers';
 
 /** A photo on the card. */
 export interface PhotoEntry {
@@ -17,8 +17,7 @@ export function formatPhotoUrl(text: string): string {
 }
 
 /** Entries for the photo records of a loaded entry, still without pictures. */
-export function photoEntriesFromRecords(records: unknown): PhotoEntry[] {
-  if (!Array.isArray(records)) return [];
+export function photoEntriesFromRecords(records: readonly unknown[]): PhotoEntry[] {
   return records.map((record: unknown) => ({ id: memberOf(record, 'id'), image: memberOf(record, 'time_entry_photo') }));
 }
 
@@ -27,7 +26,7 @@ export function photoEntriesFromRecords(records: unknown): PhotoEntry[] {
  * arrived. The list before replaces nothing of the entry's, so photos of an entry shown earlier on the
  * same screen never carry over (the screen empties the list when it is entered).
  */
-export function photosOnLoad(current: readonly PhotoEntry[], records: unknown): PhotoEntry[] {
+export function photosOnLoad(current: readonly PhotoEntry[], records: readonly unknown[]): PhotoEntry[] {
   return [...photoEntriesFromRecords(records), ...addedOnThisVisit(current)];
 }
 

@@ -2,12 +2,12 @@ import type { Envelope } from '../../services/httpservice/envelope';
 import { newMaterialLine } from './lines';
 import { formatClockTime, formatDayTotal, formatDuration, fromUtcPickerValue, parseWallClockAsUtc } from '../rules/time-math';
 import {
-  CODE_LIST_KEYS,
   type TimeCardForm,
   applyCodeListAnswer,
   applyLaborCodeListAnswer,
   applyReferenceListAnswer,
   emptyTimeCardForm,
+  isCurrentLaborCodeRequest,
   entryWithEditedNotes,
   laborCodePickerItems,
   loadedLaborCodeLabel,
@@ -17,58 +17,42 @@ import {
   withLoadedEntry,
 } from './time-card-form';
 
-function fakeStore() {
-  const values = new Map<string, string>();
-  return { values, setItem: (key: string, value: unknown) => values.set(key, String(value)) };
-}
-
 const ok = (result?: unknown): Envelope => (result === undefined ? { status: 'success' } : { status: 'success', result });
 const refused: Envelope = { status: 'error', message: 'No list' };
 
 describe('code lists', () => {
-  it.each([
-    ['costCodes', 'costCodeItem'],
-    ['breakTimes', 'breakTimeListItem'],
-    ['hoursTypes', 'hoursTypeItem'],
-    ['hours', 'hoursListItem'],
-  ] as const)('keeps %s under %s only on success with a result', (list, key) => {
-    const store = fakeStore();
+  it.each(['costCodes', 'breakTimes', 'hoursTypes', 'hours'] as const)('takes %s only on success with a list', (list) => {
     const records = [{ id: '1', value: '0.5' }];
-    const kept = applyCodeListAnswer(emptyTimeCardForm(), list, ok(records), store);
+    const kept = applyCodeListAnswer(emptyTimeCardForm(), list, ok(records));
     expect(kept[list]).toEqual(records);
-    expect(store.values.get(key)).toBe(JSON.stringify(records));
-
-    for (const answer of [ok(), refused, ok(null)]) {
-      expect(applyCodeListAnswer(kept, list, answer, store)).toBe(kept);
+    for (const answer of [ok(), refused, ok(null), ok({ id: '1' })]) {
+      expect(applyCodeListAnswer(kept, list, answer)).toBe(kept);
     }
-    expect(store.values.get(key)).toBe(JSON.stringify(records));
   });
 
-  it('keeps the material and equipment lists under their keys, and "[]" after a refusal', () => {
-    const store = fakeStore();
+  it('takes the material and equipment lists, and empties one after a refusal', () => {
     const { form, request } = requestLaborCodeLists(emptyTimeCardForm());
     const materials = [{ material_id: '5', material_cost: 'Rebar', uom_id: '2', material_cost_code: '4' }];
-    let next = applyLaborCodeListAnswer(form, 'materialList', ok(materials), store, request);
-    next = applyLaborCodeListAnswer(next, 'equipmentList', ok([{ equipment_id: '9' }]), store, request);
+    let next = applyLaborCodeListAnswer(form, 'materialList', ok(materials), request);
+    next = applyLaborCodeListAnswer(next, 'equipmentList', ok([{ equipment_id: '9' }]), request);
     expect(next.materialList).toEqual(materials);
-    expect(store.values.get(CODE_LIST_KEYS.materialList)).toBe(JSON.stringify(materials));
-    expect(store.values.get(CODE_LIST_KEYS.equipmentList)).toBe('[{"equipment_id":"9"}]');
+    expect(next.equipmentList).toEqual([{ equipment_id: '9' }]);
 
-    expect(applyLaborCodeListAnswer(next, 'materialList', ok(), store, request)).toBe(next);
-    next = applyLaborCodeListAnswer(next, 'equipmentList', refused, store, request);
+    expect(applyLaborCodeListAnswer(next, 'materialList', ok(), request)).toBe(next);
+    next = applyLaborCodeListAnswer(next, 'equipmentList', refused, request);
     expect(next.equipmentList).toEqual([]);
-    expect(store.values.get(CODE_LIST_KEYS.equipmentList)).toBe('[]');
     expect(next.materialList).toEqual(materials);
   });
 
   it('drops the lists of an earlier labor code that arrive after those of a later one', () => {
-    const store = fakeStore();
     const first = requestLaborCodeLists(emptyTimeCardForm());
     const second = requestLaborCodeLists(first.form);
-    const current = applyLaborCodeListAnswer(second.form, 'materialList', ok([{ material_id: 'B' }]), store, second.request);
-    expect(applyLaborCodeListAnswer(current, 'materialList', ok([{ material_id: 'A' }]), store, first.request)).toBe(current);
-    expect(applyLaborCodeListAnswer(current, 'materialList', refused, store, first.request)).toBe(current);
-    expect(store.values.get(CODE_LIST_KEYS.materialList)).toBe('[{"material_id":"B"}]');
+    expect(isCurrentLaborCodeRequest(second.form, first.request)).toBe(false);
+    expect(isCurrentLaborCodeRequest(second.form, second.request)).toBe(true);
+    const current = applyLaborCodeListAnswer(second.form, 'materialList', ok([{ material_id: 'B' }]), second.request);
+    expect(applyLaborCodeListAnswer(current, 'materialList', ok([{ material_id: 'A' }]), first.request)).toBe(current);
+    expect(applyLaborCodeListAnswer(current, 'materialList', refused, first.request)).toBe(current);
+    expect(current.materialList).toEqual([{ material_id: 'B' }]);
   });
 
   it('names vendors after vendor_name and empties a unit list after a refusal', () => {
@@ -137,14 +121,16 @@ describe('a loaded entry', () => {
     cost_code_name: 'Framing',
     notes: 'Level 2',
   };
-  const result = {
-    time_entry_material_list: [{ id: '31', material_id: '5', quantity: '2', vendor_id: '3', uom: '1' }],
-    time_entry_equipment_list: [{ id: '41', equipment_id: '9', hourly_rate: '3', uom: null }],
+  const details = {
+    entry,
+    materials: [{ id: '31', material_id: '5', quantity: '2', vendor_id: '3', uom: '1' }],
+    equipment: [{ id: '41', equipment_id: '9', hourly_rate: '3', uom: null }],
+    photos: [],
   };
   const now = new Date(2020, 0, 28, 17, 0, 0);
 
   it('fills a running entry: start shown in UTC, no end, break and shop left empty', () => {
-    const form = withLoadedEntry(emptyTimeCardForm(), entry, result, { usesBreakAndShop: false, usesEnd: false, ended: false }, now);
+    const form = withLoadedEntry(emptyTimeCardForm(), details, { usesBreakAndShop: false, usesEnd: false, ended: false }, now);
     expect(formatClockTime(form.start)).toBe('03:04 PM');
     expect([form.end, form.breakTime, form.shopTime]).toEqual([null, null, null]);
     expect(form).toMatchObject({ laborCodeId: '12', laborCodeLabel: '12 - Framing', notes: 'Level 2' });
@@ -153,13 +139,13 @@ describe('a loaded entry', () => {
   });
 
   it('fills a paused entry with a break of 1.5 as 01:30 and an empty shop time as 00:00', () => {
-    const form = withLoadedEntry(emptyTimeCardForm(), entry, result, { usesBreakAndShop: true, usesEnd: false, ended: false }, now);
+    const form = withLoadedEntry(emptyTimeCardForm(), details, { usesBreakAndShop: true, usesEnd: false, ended: false }, now);
     expect(formatDuration(form.breakTime)).toBe('01:30');
     expect(formatDuration(form.shopTime)).toBe('00:00');
   });
 
   it('totals an ended entry to its end_date', () => {
-    const form = withLoadedEntry(emptyTimeCardForm(), entry, result, { usesBreakAndShop: true, usesEnd: true, ended: true }, now);
+    const form = withLoadedEntry(emptyTimeCardForm(), details, { usesBreakAndShop: true, usesEnd: true, ended: true }, now);
     expect(formatClockTime(form.end)).toBe('05:30 PM');
     expect(formatDayTotal(form.dayTotal)).toBe('0h 56m');
   });

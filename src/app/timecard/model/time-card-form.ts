@@ -1,4 +1,5 @@
 import type { Envelope } from '../../services/httpservice/envelope';
+import { type TimeEntryDetails, type TimeEntryRecord, listOf } from '../../services/timecard/answers';
 import {
   type EquipmentLine,
   type EquipmentRecord,
@@ -22,6 +23,7 @@ import {
   parseWallClockAsUtc,
   wallClockText,
 } from '../rules/time-math';
+import type { EntryView } from '../rules/entry-status';
 import { textOfTextOrNumber } from '../../value-text';
 import { isSet } from '../rules/values';
 
@@ -35,37 +37,6 @@ export interface CostCodeRecord {
   readonly cost_code?: unknown;
   readonly name?: unknown;
   readonly [member: string]: unknown;
-}
-
-/** The first element of `details` of a time entry, with the members the screens read. */
-export interface TimeEntryRecord {
-  readonly time_entry_id?: unknown;
-  readonly time_entry_status?: unknown;
-  readonly start_date?: unknown;
-  readonly end_date?: unknown;
-  readonly end_time?: unknown;
-  readonly break_time?: unknown;
-  readonly shop_time?: unknown;
-  readonly cost_code_id?: unknown;
-  readonly cost_code?: unknown;
-  readonly cost_code_name?: unknown;
-  readonly notes?: unknown;
-  readonly [member: string]: unknown;
-}
-
-/** Keys under which the code lists are kept for the drop-down list modal. */
-export const CODE_LIST_KEYS = {
-  costCodes: 'costCodeItem',
-  breakTimes: 'breakTimeListItem',
-  hoursTypes: 'hoursTypeItem',
-  hours: 'hoursListItem',
-  materialList: 'materialListItem',
-  equipmentList: 'equipmentListItem',
-} as const;
-
-/** The part of the key-value store the form writes. */
-export interface CodeListStore {
-  setItem(key: string, value: unknown): void;
 }
 
 export interface TimeCardForm {
@@ -131,22 +102,14 @@ export function emptyTimeCardForm(): TimeCardForm {
 
 // Code lists.
 
-type CodeList = 'costCodes' | 'breakTimes' | 'hoursTypes' | 'hours';
+export type CodeList = 'costCodes' | 'breakTimes' | 'hoursTypes' | 'hours';
 
-/**
- * A code list answer: kept, and its JSON text stored under its key, only on "success" with a list;
- * anything else leaves the list and the stored text as they were.
- */
-export function applyCodeListAnswer(
-  form: TimeCardForm,
-  list: CodeList,
-  answer: Envelope,
-  store: CodeListStore,
-): TimeCardForm {
-  if (answer.status !== 'success' || !isSet(answer.result) || !Array.isArray(answer.result)) return form;
-  store.setItem(CODE_LIST_KEYS[list], JSON.stringify(answer.result));
-  if (list === 'costCodes') laborCodePickerItems(answer.result);
-  return { ...form, [list]: answer.result };
+/** A code list answer: its list is taken only on "success" with a list; anything else changes nothing. */
+export function applyCodeListAnswer(form: TimeCardForm, list: CodeList, answer: Envelope): TimeCardForm {
+  const records = listOf(answer);
+  if (!records) return form;
+  if (list === 'costCodes') laborCodePickerItems(records as readonly CostCodeRecord[]);
+  return { ...form, [list]: records };
 }
 
 /** Starts a request pair for the labor code's material and equipment lists; pass the number to the answers. */
@@ -155,27 +118,27 @@ export function requestLaborCodeLists(form: TimeCardForm): { readonly form: Time
   return { form: { ...form, laborCodeListsRequest: request }, request };
 }
 
+/** Whether an answer of this request pair is for the labor code now chosen: later pairs replace earlier ones. */
+export function isCurrentLaborCodeRequest(form: TimeCardForm, request: number): boolean {
+  return request === form.laborCodeListsRequest;
+}
+
 /**
- * A material or equipment list answer of the labor code: on "success" with a list it is kept and stored;
- * on a refusal the list is emptied and "[]" stored; a "success" without a list changes nothing. The
- * answer of an earlier request that arrives after a later one is dropped, so the lines are always
- * offered the current labor code's lists.
+ * A material or equipment list answer of the labor code: on "success" with a list it is taken; on a
+ * refusal the list is emptied; a "success" without a list changes nothing. The answer of an earlier
+ * request that arrives after a later one is dropped, so the lines are always offered the current labor
+ * code's lists.
  */
 export function applyLaborCodeListAnswer(
   form: TimeCardForm,
   list: 'materialList' | 'equipmentList',
   answer: Envelope,
-  store: CodeListStore,
   request: number,
 ): TimeCardForm {
-  if (request !== form.laborCodeListsRequest) return form;
-  if (answer.status !== 'success') {
-    store.setItem(CODE_LIST_KEYS[list], '[]');
-    return { ...form, [list]: [] };
-  }
-  if (!isSet(answer.result) || !Array.isArray(answer.result)) return form;
-  store.setItem(CODE_LIST_KEYS[list], JSON.stringify(answer.result));
-  return { ...form, [list]: answer.result };
+  if (!isCurrentLaborCodeRequest(form, request)) return form;
+  if (answer.status !== 'success') return { ...form, [list]: [] };
+  const records = listOf(answer);
+  return records ? { ...form, [list]: records } : form;
 }
 
 /** Units and vendors: the answer's list on success, empty on a refusal, unchanged without a list. */
@@ -238,27 +201,14 @@ export function onLaborCodeChanged(
 
 // A loaded entry (clock-in screen).
 
-export interface EntryView {
-  /** Whether the Break and Shop controls are in use: paused, clocking out, or an ended entry. */
-  readonly usesBreakAndShop: boolean;
-  /** Whether the End control is in use: clocking out, or an ended entry. */
-  readonly usesEnd: boolean;
-  readonly ended: boolean;
-}
-
 /**
- * Fills the form from the entry details' `result`: labor code, notes, the loaded lines, the four times,
- * the day total and the entry's photos (their pictures come with a request of their own). The deletion
- * lists start empty: ids removed from another entry shown earlier on this screen are not this entry's.
+ * Fills the form from the entry details: labor code, notes, the loaded lines, the four times, the day
+ * total and the entry's photos (their pictures come with a request of their own). The deletion lists
+ * start empty: ids removed from another entry shown earlier on this screen are not this entry's.
  */
 export function withLoadedEntry(
   form: TimeCardForm,
-  entry: TimeEntryRecord,
-  result: {
-    readonly time_entry_material_list?: unknown;
-    readonly time_entry_equipment_list?: unknown;
-    readonly time_entry_photos?: unknown;
-  },
+  { entry, materials, equipment, photos }: TimeEntryDetails,
   view: EntryView,
   now: Date = new Date(),
 ): TimeCardForm {
@@ -267,11 +217,11 @@ export function withLoadedEntry(
     laborCodeId: entry.cost_code_id,
     laborCodeLabel: loadedLaborCodeLabel(entry),
     notes: textOfTextOrNumber(entry.notes),
-    equipment: equipmentLinesFromEntry(result.time_entry_equipment_list),
-    materials: materialLinesFromEntry(result.time_entry_material_list),
+    equipment: equipmentLinesFromEntry(equipment),
+    materials: materialLinesFromEntry(materials),
     deletedMaterialIds: [],
     deletedEquipmentIds: [],
-    photos: photosOnLoad(form.photos, result.time_entry_photos),
+    photos: photosOnLoad(form.photos, photos),
     start: parseWallClockAsUtc(entry.start_date) ?? null,
     end: view.usesEnd ? (parseWallClockAsUtc(entry.end_date) ?? null) : null,
     breakTime: view.usesBreakAndShop ? decimalHoursToLocalTime(entry.break_time, now) : null,

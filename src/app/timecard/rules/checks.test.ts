@@ -1,27 +1,8 @@
-import dayjs from 'dayjs';
-import utc from 'dayjs/plugin/utc';
-
-import {
-  breakAndShopToSend,
-  clockInTimeFailure,
-  decimalHoursText,
-  laborCodeFailure,
-  lineFailure,
-  MESSAGES,
-  roundedHours,
-  type ClockInTimes,
-} from './checks';
+import { clockInTimeFailure, laborCodeFailure, lineFailure, MESSAGES, roundedHours } from './checks';
+import type { ClockInTimes } from '../submission/body-rules';
+import { RUNNING, duration, wall } from '../../../testing/card-times.fixture';
 import type { EquipmentLine, MaterialLine, MaterialRecord } from '../model/lines';
 
-dayjs.extend(utc);
-
-/** A start or end as the form holds it: the service's wall-clock time in UTC fields. */
-const wall = (text: string) => dayjs.utc(`2020-01-28T${text}:00Z`);
-/** A break or shop control value: today on the local clock (the clock the tests set). */
-const duration = (text: string) => {
-  const [hours, minutes] = text.split(':').map(Number);
-  return dayjs().hour(hours).minute(minutes).second(0).millisecond(0);
-};
 /** The device's local clock on the entry's day. */
 const localNow = (hours: number, minutes: number) => new Date(2020, 0, 28, hours, minutes);
 
@@ -65,45 +46,13 @@ describe('line checks, in order', () => {
   });
 });
 
-describe('rounding and decimal hours', () => {
+describe('rounding', () => {
   it.each([
     [1 / 3, 0.33],
     [1.005, 1.01],
     [0.5, 0.5],
     [-0.25, -0.25],
   ])('rounds %d to %d', (hours, rounded) => expect(roundedHours(hours)).toBe(rounded));
-
-  it.each([
-    ['00:45', '0.75'],
-    ['01:30', '1.5'],
-    ['02:00', '2'],
-    ['00:00', '0'],
-    ['00:20', '0.3333333333333333'],
-  ])('%s is sent as %s', (time, text) => expect(decimalHoursText(duration(time))).toBe(text));
-});
-
-const running: ClockInTimes = {
-  status: 1,
-  isEnded: false,
-  start: wall('08:00'),
-  end: null,
-  breakTime: null,
-  shopTime: null,
-  entry: { break_time: '0.5', shop_time: '1' },
-};
-
-describe('break and shop to send', () => {
-  it.each<[string, Partial<ClockInTimes>, string, string]>([
-    ['running: as loaded', {}, '0.5', '1'],
-    ['paused: from the controls', { status: 2, breakTime: duration('00:45'), shopTime: duration('00:00') }, '0.75', '0'],
-    ['clocking out a running entry: as loaded, the controls never set', { status: 4 }, '0.5', '1'],
-    ['clocking out after setting the break on this visit', { status: 4, breakTime: duration('01:15') }, '1.25', '1'],
-    ['ended: from the controls', { status: 0, isEnded: true, breakTime: duration('00:15'), shopTime: duration('00:30') }, '0.25', '0.5'],
-    ['no members loaded', { entry: {} }, '', ''],
-    ['a loaded null', { entry: { break_time: null, shop_time: '' } }, 'null', ''],
-  ])('%s', (_case, change, breakTime, shopTime) => {
-    expect(breakAndShopToSend({ ...running, ...change })).toEqual({ breakTime, shopTime });
-  });
 });
 
 describe('time checks', () => {
@@ -120,6 +69,6 @@ describe('time checks', () => {
     ['no break_time member loaded', { isEnded: true, status: 0, end: wall('08:20'), breakTime: duration('00:30'), entry: {} }, localNow(12, 0), undefined],
     ['a break of 00:00 is checked and passes', { isEnded: true, status: 0, end: wall('08:20'), breakTime: duration('00:00') }, localNow(12, 0), undefined],
   ])('%s', (_case, change, now, message) => {
-    expect(clockInTimeFailure({ ...running, ...change }, now)).toBe(message);
+    expect(clockInTimeFailure({ ...RUNNING, ...change }, now)).toBe(message);
   });
 });

@@ -2,17 +2,11 @@ import dayjs, { type Dayjs } from 'dayjs';
 import utc from 'dayjs/plugin/utc';
 
 import type { EquipmentLine, MaterialLine, MaterialRecord } from '../model/lines';
-import { clockInControls, type JobClockInStatus } from './entry-status';
 import { materialRecordOf } from '../model/lines';
-import { localTimeToDecimalHours } from './time-math';
-import { textAbsentAsEmpty } from '../../value-text';
+import { type ClockInTimes, type TimeValue, breakAndShopToSend, usesEnd } from '../submission/body-rules';
 import { isSet } from './values';
 
 dayjs.extend(utc);
-
-/** A time held by the form: a start or end whose UTC fields are the service's wall-clock time, or a
- * break or shop duration whose local hours and minutes are the duration. */
-export type TimeValue = Date | Dayjs;
 
 export const MESSAGES = {
   laborCode: 'Please select a labor code.',
@@ -62,11 +56,6 @@ function isQuantity(value: unknown): boolean {
   return isSet(value) && !(Number(value) < 0);
 }
 
-/** A duration control's value in decimal hours, as the shortest text that reads back the same (1.5, 0.25). */
-export function decimalHoursText(value: TimeValue): string {
-  return String(localTimeToDecimalHours(dayjs(value).toDate()));
-}
-
 /** Hours rounded to the hundredth, halves up, with the machine epsilon added first (1.005 → 1.01). */
 export function roundedHours(hours: number): number {
   return Math.round((hours + Number.EPSILON) * 100) / 100;
@@ -99,37 +88,6 @@ export function breakExceedsDuration(breakText: string, durationHoursValue: numb
   return isSet(breakText) && roundedHours(durationHoursValue) < Number(breakText);
 }
 
-/** What a clock-in card holds for its checks and break and shop times. */
-export interface ClockInTimes {
-  /** `jobClockInStatus`, already 4 while clocking out. */
-  readonly status: JobClockInStatus;
-  readonly isEnded: boolean;
-  readonly start: TimeValue | null;
-  readonly end: TimeValue | null;
-  readonly breakTime: TimeValue | null;
-  readonly shopTime: TimeValue | null;
-  /** The loaded entry (its `break_time` and `shop_time` members), undefined before it loads. */
-  readonly entry: Readonly<Record<string, unknown>> | undefined;
-}
-
-/** Whether the Break and Shop controls are on the screen. */
-export function usesTimeControls(card: Pick<ClockInTimes, 'status' | 'isEnded'>): boolean {
-  return clockInControls(card.status, card.isEnded).showBreakAndShop;
-}
-
-/**
- * Break and shop time to send. From a control that holds a time, in decimal hours; from a control
- * without one (a running entry never fills them, Clock Out then shows them empty), the loaded value,
- * so that a break recorded at an earlier resume is not erased.
- */
-export function breakAndShopToSend(card: ClockInTimes): { readonly breakTime: string; readonly shopTime: string } {
-  const pick = (control: TimeValue | null, member: 'break_time' | 'shop_time'): string => {
-    if (usesTimeControls(card) && control) return decimalHoursText(control);
-    return textAbsentAsEmpty(card.entry?.[member]);
-  };
-  return { breakTime: pick(card.breakTime, 'break_time'), shopTime: pick(card.shopTime, 'shop_time') };
-}
-
 /** The time checks of a clock-in card, after the line checks. */
 export function clockInTimeFailure(card: ClockInTimes, now: Date = new Date()): string | undefined {
   if (!card.start) return undefined;
@@ -139,9 +97,4 @@ export function clockInTimeFailure(card: ClockInTimes, now: Date = new Date()): 
     return MESSAGES.breakOverDuration;
   }
   return undefined;
-}
-
-/** Whether the card carries an end: clocking out, or an ended entry. */
-export function usesEnd(card: Pick<ClockInTimes, 'status' | 'isEnded'>): boolean {
-  return clockInControls(card.status, card.isEnded).showEnd;
 }

@@ -1,10 +1,13 @@
 import {
+  CLOCK_OUT_PRESS,
   INITIAL_CLOCK_STATE,
   type JobClockInStatus,
   applyEntryStatus,
   clockInControls,
   isEnded,
+  loadedEntryView,
   statusText,
+  statusToSend,
 } from './entry-status';
 
 describe('clock-in status and controls', () => {
@@ -49,5 +52,25 @@ describe('clock-in status and controls', () => {
     [{ end_time: '' }, false],
   ])('an entry %j is ended: %s', (entry, ended) => {
     expect(isEnded(entry)).toBe(ended);
+  });
+
+  it.each<[string, number, JobClockInStatus, JobClockInStatus]>([
+    ['Clock Out on a running entry', CLOCK_OUT_PRESS, 1, 4],
+    ['Clock Out on a paused entry', CLOCK_OUT_PRESS, 2, 4],
+    ['Pause on a running entry', 1, 1, 1],
+    ['Resume on a paused entry', 2, 2, 2],
+    ['a plain save before any status', 0, 0, 0],
+  ])('%s is checked and sent with its status', (_, press, current, sent) => {
+    expect(statusToSend(press, current)).toBe(sent);
+  });
+
+  it.each<[JobClockInStatus, boolean, boolean, boolean]>([
+    [1, false, false, false],
+    [2, false, true, false],
+    [4, false, true, true],
+    [0, true, true, true],
+    [1, true, true, true],
+  ])('a loaded entry at status %d, ended %s, fills break and shop %s and the end %s', (status, ended, breakAndShop, end) => {
+    expect(loadedEntryView(status, ended)).toEqual({ usesBreakAndShop: breakAndShop, usesEnd: end, ended });
   });
 });

@@ -4,6 +4,21 @@
  */
 export type JobClockInStatus = 0 | 1 | 2 | 4;
 
+/** The values of `jobClockInStatus` by name. */
+export const CLOCK = { unknown: 0, running: 1, paused: 2, clockingOut: 4 } as const satisfies Record<string, JobClockInStatus>;
+
+/** What the Clock Out button passes to the screen's submit; Pause and Resume pass the current status. */
+export const CLOCK_OUT_PRESS = 3;
+
+export function isClockOutPress(jobStatus: number): boolean {
+  return jobStatus === CLOCK_OUT_PRESS;
+}
+
+/** The status a card is checked and sent with: clocking out for Clock Out, else the current one. */
+export function statusToSend(jobStatus: number, current: JobClockInStatus): JobClockInStatus {
+  return isClockOutPress(jobStatus) ? CLOCK.clockingOut : current;
+}
+
 export const PAUSE_LABEL = 'Pause Clock';
 export const RESUME_LABEL = 'Resume Clock';
 
@@ -12,7 +27,7 @@ export interface ClockState {
   readonly pauseResumeLabel: string;
 }
 
-export const INITIAL_CLOCK_STATE: ClockState = { status: 0, pauseResumeLabel: PAUSE_LABEL };
+export const INITIAL_CLOCK_STATE: ClockState = { status: CLOCK.unknown, pauseResumeLabel: PAUSE_LABEL };
 
 /**
  * Applies an entry's `time_entry_status` (from the details or the open-entry list, which map alike, so
@@ -20,8 +35,8 @@ export const INITIAL_CLOCK_STATE: ClockState = { status: 0, pauseResumeLabel: PA
  * else (a number, "3" Clocked Out) leaves the state as it was.
  */
 export function applyEntryStatus(state: ClockState, code: unknown): ClockState {
-  if (code === '0' || code === '2') return { status: 1, pauseResumeLabel: PAUSE_LABEL };
-  if (code === '1') return { status: 2, pauseResumeLabel: RESUME_LABEL };
+  if (code === '0' || code === '2') return { status: CLOCK.running, pauseResumeLabel: PAUSE_LABEL };
+  if (code === '1') return { status: CLOCK.paused, pauseResumeLabel: RESUME_LABEL };
   return state;
 }
 
@@ -31,8 +46,8 @@ export function isEnded(entry: { readonly end_time?: unknown } | undefined): boo
 }
 
 export function statusText(status: JobClockInStatus): string {
-  if (status === 0 || status > 3) return 'Clocked Out';
-  return status === 2 ? 'Off the clock' : 'Clocked In';
+  if (status === CLOCK.running) return 'Clocked In';
+  return status === CLOCK.paused ? 'Off the clock' : 'Clocked Out';
 }
 
 /** Which time controls and footer the clock-in screen shows. */
@@ -44,8 +59,22 @@ export interface ClockInControls {
 
 export function clockInControls(status: JobClockInStatus, ended: boolean): ClockInControls {
   return {
-    showBreakAndShop: status >= 2 || ended,
-    showEnd: status === 4 || ended,
-    showFooter: status <= 3 && !ended,
+    showBreakAndShop: status === CLOCK.paused || status === CLOCK.clockingOut || ended,
+    showEnd: status === CLOCK.clockingOut || ended,
+    showFooter: status !== CLOCK.clockingOut && !ended,
   };
+}
+
+/** How a loaded entry fills the form: which times it brings, and whether it is ended. */
+export interface EntryView {
+  /** Whether the Break and Shop controls are in use: paused, clocking out, or an ended entry. */
+  readonly usesBreakAndShop: boolean;
+  /** Whether the End control is in use: clocking out, or an ended entry. */
+  readonly usesEnd: boolean;
+  readonly ended: boolean;
+}
+
+export function loadedEntryView(status: JobClockInStatus, ended: boolean): EntryView {
+  const { showBreakAndShop, showEnd } = clockInControls(status, ended);
+  return { usesBreakAndShop: showBreakAndShop, usesEnd: showEnd, ended };
 }

@@ -8,8 +8,3 @@ export function isSet(value: unknown): boolean {
   if (typeof value === 'number') return value !== 0 && !Number.isNaN(value);
   return true;
 }
-
-/** A member of a record from the service, or undefined when the record is no object. */
-export function memberOf(record: unknown, name: string): unknown {
-  return typeof record === 'object' && record !== null ? (record as Record<string, unknown>)[name] : undefined;
-}

@@ -2,15 +2,9 @@ import dayjs from 'dayjs';
 import utc from 'dayjs/plugin/utc';
 
 import type { FormFields } from '../../services/httpservice/envelope';
-import {
-  breakAndShopToSend,
-  clockInTimeFailure,
-  type ClockInTimes,
-  decimalHoursText,
-  lineFailure,
-  type TimeValue,
-  usesEnd,
-} from '../rules/checks';
+import { clockInTimeFailure, lineFailure } from '../rules/checks';
+import { CLOCK, CLOCK_OUT_PRESS } from '../rules/entry-status';
+import { type ClockInTimes, type TimeValue, breakAndShopToSend, decimalHoursText, usesEnd } from './body-rules';
 import { type EquipmentLine, type MaterialLine, type MaterialRecord, materialRecordOf } from '../model/lines';
 import { imagesText, type PhotoEntry } from '../model/photos';
 import { textNullAsNull } from '../../value-text';
@@ -29,14 +23,14 @@ export interface StatusFlags {
 
 export const NO_FLAGS: StatusFlags = { pause: 0, resume: 0, clockOut: 0 };
 
-/** The flags `submitJobStatus` sets for the status it is given (3 is Clock Out). */
+/** The flags a press sets: Pause on a running entry, Resume on a paused one, or Clock Out. */
 export function flagsFor(jobStatus: number): StatusFlags {
   switch (jobStatus) {
-    case 1:
+    case CLOCK.running:
       return { pause: 1, resume: 0, clockOut: 0 };
-    case 2:
+    case CLOCK.paused:
       return { pause: 0, resume: 1, clockOut: 0 };
-    case 3:
+    case CLOCK_OUT_PRESS:
       return { pause: 0, resume: 0, clockOut: 1 };
     default:
       return NO_FLAGS;

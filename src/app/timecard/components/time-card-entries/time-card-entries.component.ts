@@ -1,4 +1,4 @@
-import { Component, ElementRef, Injector, afterNextRender, computed, inject, input, output, viewChild } from '@angular/core';
+import { Component, ElementRef, Injector, afterNextRender, computed, inject, input, viewChild } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -9,8 +9,8 @@ import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { addIcons } from 'ionicons';
 import { chevronDown, closeCircle, trashOutline } from 'ionicons/icons';
 
-import { TimeCardEditor, equipmentCards, materialCards } from '../../editor/time-card-editor';
-import type { TimeCardForm } from '../../model/time-card-form';
+import type { TimeCardEditor } from '../../editor/time-card-editor';
+import { equipmentCards, materialCards } from './line-cards';
 
 /**
  * The body of a time card that both time card screens show alike: the labor code field, the material
@@ -28,11 +28,10 @@ export class TimeCardEntriesComponent {
   private readonly photoStrip = viewChild<ElementRef<HTMLElement>>('photoStrip');
 
   readonly editor = input.required<TimeCardEditor>();
-  readonly form = input.required<TimeCardForm>();
   /** "Labor Code" on the clock-in screen, "Work Code" on the manual card. */
   readonly laborCodeTitle = input.required<string>();
-  readonly laborCodeTap = output();
-  readonly notesChange = output<string>();
+
+  protected readonly form = computed(() => this.editor().state.form());
 
   protected readonly materialCards = computed(() => materialCards(this.form()));
   protected readonly equipmentCards = computed(() => equipmentCards(this.form()));

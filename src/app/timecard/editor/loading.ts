@@ -1,0 +1,130 @@
+import { inject } from '@angular/core';
+import type { Observable } from 'rxjs';
+
+import { SessionService } from '../../account/session.service';
+import { TimeCardHandOver } from '../../hand-over/time-card-hand-over';
+import type { Envelope, FieldValue } from '../../services/httpservice/envelope';
+import { log } from '../../services/shared/logger';
+import {
+  type OpenEntry,
+  type TimeEntryDetails,
+  jobOf,
+  openEntriesOf,
+  timeEntryDetailsOf,
+} from '../../services/timecard/answers';
+import { TimecardService } from '../../services/timecard/timecard.service';
+import { KeptCodeLists } from '../kept-code-lists';
+import {
+  type CodeList,
+  applyCodeListAnswer,
+  applyLaborCodeListAnswer,
+  applyReferenceListAnswer,
+  isCurrentLaborCodeRequest,
+  requestLaborCodeLists,
+} from '../model/time-card-form';
+import type { TimeCardState } from './time-card-state';
+
+/** Who and what a time card screen works on, as handed over when it was last entered. */
+export interface TimeCardContext {
+  readonly userId: string | null;
+  readonly jobId: string | null;
+  /** The entry a list handed over; only the clock-in screen opens one. */
+  readonly entryId: string | null;
+}
+
+/** Answers the clock-in screen applies itself, narrowed: undefined for an answer it ignores. */
+export interface EntryAnswers {
+  openEntries(entries: readonly OpenEntry[] | undefined): void;
+  details(details: TimeEntryDetails | undefined): void;
+}
+
+/** A labor code id goes out as the service gave it ("null" for null), whatever its JSON type. */
+function fieldValueOf(value: unknown): FieldValue {
+  if (value === undefined || value === null) return null;
+  if (typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean') return value;
+  return JSON.stringify(value);
+}
+
+/** Loading a time card: the hand-over, the entry, the job and every list the card is filled from. */
+export class TimeCardLoading {
+  private readonly api = inject(TimecardService);
+  private readonly codeLists = inject(KeptCodeLists);
+  private readonly session = inject(SessionService);
+  private readonly handOver = inject(TimeCardHandOver);
+
+  constructor(private readonly state: TimeCardState) {}
+
+  /** Reads who is signed in and what was handed over; called each time the screen is entered. */
+  enter(): TimeCardContext {
+    const context = { userId: this.session.userId(), jobId: this.handOver.jobId(), entryId: this.handOver.entryId() };
+    this.state.context.set(context);
+    return context;
+  }
+
+  /**
+   * The clock-in screen's requests, side by side in this order: the open entries, the entry's details,
+   * then the job and the lists. Each answer is applied when it arrives.
+   */
+  loadEntry(entryId: string | null, apply: EntryAnswers): void {
+    const { userId } = this.state.context();
+    this.whenAnswered(this.api.timeEntryList(userId), (answer) => apply.openEntries(openEntriesOf(answer)?.entries));
+    this.whenAnswered(this.api.timeEntryDetails(userId, entryId), (answer) => apply.details(timeEntryDetailsOf(answer)));
+    this.loadJobAndLists();
+  }
+
+  /**
+   * The job and every list a time card is filled from, requested side by side in this order each time
+   * a time card screen is entered.
+   */
+  loadJobAndLists(): void {
+    const { api } = this;
+    const { userId, jobId } = this.state.context();
+    this.codeList('breakTimes', api.breakTimeList(userId));
+    this.whenAnswered(api.jobDetails(userId, jobId), (answer) => {
+      const job = jobOf(answer);
+      if (job) this.state.job.set(job);
+    });
+    this.codeList('costCodes', api.costCodeList(userId));
+    this.codeList('hoursTypes', api.hoursTypeList(userId));
+    this.codeList('hours', api.timeMaterialHourList(userId));
+    this.referenceList('materialUnits', api.materialUOM(userId));
+    this.referenceList('vendors', api.materialVendor(userId));
+    this.referenceList('equipmentUnits', api.equipmentUOM(userId));
+  }
+
+  /** The material and equipment lists of a labor code, requested as a pair. */
+  fetchLaborCodeLists(laborCodeId: unknown): void {
+    const { form, request } = requestLaborCodeLists(this.state.form());
+    this.state.form.set(form);
+    const { userId } = this.state.context();
+    const id = fieldValueOf(laborCodeId);
+    for (const [list, answer] of [
+      ['materialList', this.api.materialListWithLaborCode(userId, id)],
+      ['equipmentList', this.api.equipmentListWithLaborCode(userId, id)],
+    ] as const) {
+      this.whenAnswered(answer, (answer) => {
+        if (!isCurrentLaborCodeRequest(this.state.form(), request)) return;
+        this.codeLists.keepLaborCodeList(list, answer);
+        this.state.form.update((current) => applyLaborCodeListAnswer(current, list, answer, request));
+      });
+    }
+  }
+
+  /** Applies an answer when it comes; a request that fails outright only reaches the log. */
+  whenAnswered(request: Observable<Envelope>, apply: (answer: Envelope) => void): void {
+    request.subscribe({ next: apply, error: (error: unknown) => log('time card request failed', error) });
+  }
+
+  /** A code list, kept for the drop-down list modal. */
+  private codeList(list: CodeList, request: Observable<Envelope>): void {
+    this.whenAnswered(request, (answer) => {
+      this.codeLists.keepCodeList(list, answer);
+      this.state.form.update((form) => applyCodeListAnswer(form, list, answer));
+    });
+  }
+
+  /** Units and vendors for the lines. */
+  private referenceList(list: 'materialUnits' | 'vendors' | 'equipmentUnits', request: Observable<Envelope>): void {
+    this.whenAnswered(request, (answer) => this.state.form.update((form) => applyReferenceListAnswer(form, list, answer)));
+  }
+}

@@ -1,0 +1,24 @@
+import { type WritableSignal, signal } from '@angular/core';
+
+import type { JobRecord } from '../../services/timecard/answers';
+import type { TimeCardForm } from '../model/time-card-form';
+import type { TimeCardContext } from './loading';
+
+/** What the parts of a time card editor share: the card, whether it is being sent, and whom it is for. */
+export interface TimeCardState {
+  readonly form: WritableSignal<TimeCardForm>;
+  /** True from sending a card until its answer: further presses send nothing (each would add the new lines again). */
+  readonly saving: WritableSignal<boolean>;
+  /** The card's job, once its details have arrived. */
+  readonly job: WritableSignal<JobRecord | undefined>;
+  readonly context: WritableSignal<TimeCardContext>;
+}
+
+export function timeCardState(form: TimeCardForm): TimeCardState {
+  return {
+    form: signal(form),
+    saving: signal(false),
+    job: signal<JobRecord | undefined>(undefined),
+    context: signal<TimeCardContext>({ userId: null, jobId: null, entryId: null }),
+  };
+}
