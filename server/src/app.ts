@@ -87,6 +87,16 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   await app.register(errors, { fallback: config.staticDir ? clientPage : undefined });
   if (config.staticDir) await app.register(servedClient, { staticDir: config.staticDir, connectSources: config.connectSources });
 
+  // A close lets the requests under way finish; their keep-alive connections end with their answers,
+  // so that the close does not wait on connections that would otherwise stay open idle.
+  let closing = false;
+  app.addHook('preClose', async () => {
+    closing = true;
+  });
+  app.addHook('onSend', async (_req, reply) => {
+    if (closing) reply.header('connection', 'close');
+  });
+
   await app.register(async (api) => {
     for (const routes of ROUTES) await api.register(routes);
   }, { prefix: '/api' });

@@ -1,18 +1,22 @@
-// Starts the service: reads the settings, listens, and shuts down cleanly on SIGINT and SIGTERM.
+// Starts the service: reads the settings, waits for the database, listens, and shuts down cleanly on
+// SIGINT and SIGTERM: it stops taking connections, finishes the requests under way, then closes the
+// database.
 import { buildApp } from './app.js';
 import { ConfigError, loadConfig } from './config.js';
+import { DatabaseUnavailable } from './db/database.js';
 import { DEMO_USERS } from './demo-data.js';
 
 async function main(): Promise<void> {
   // A closed stdout (the parent went away) must not bring the service down.
   process.stdout.on('error', () => undefined);
   const config = loadConfig();
-  const app = await buildApp(config);
+  const app = await buildApp(config, { notify: (message) => console.error(message) });
   const address = await app.listen({ host: config.host, port: config.port });
   const url = new URL(address);
   if (config.host === 'localhost' || config.host === '127.0.0.1') url.hostname = config.host === 'localhost' ? 'localhost' : '127.0.0.1';
   const shown = url.origin;
-  console.log(`Fieldtime reference service listening on ${shown} (API at ${shown}/api/, time zone ${config.timezone}, data in ${config.dataDir})`);
+  const data = app.db.engine === 'postgres' ? `PostgreSQL at ${app.db.where}` : config.dataDir;
+  console.log(`Fieldtime reference service listening on ${shown} (API at ${shown}/api/, time zone ${config.timezone}, data in ${data})`);
   if (config.staticDir) console.log(`Serving the client build from ${config.staticDir}: open ${shown}/`);
   if (!config.production) {
     console.log('Demo sign-ins (development only):');
@@ -33,6 +37,6 @@ async function main(): Promise<void> {
 }
 
 main().catch((err: unknown) => {
-  console.error(err instanceof ConfigError ? err.message : err);
+  console.error(err instanceof ConfigError || err instanceof DatabaseUnavailable ? err.message : err);
   process.exit(1);
 });

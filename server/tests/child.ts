@@ -14,8 +14,8 @@ export interface ChildService {
 
 const started: ChildProcess[] = [];
 
-/** Starts the service on a free loopback port with DATA_DIR; resolves once it listens. */
-export function startChild(dataDir: string, env: Record<string, string> = {}): Promise<ChildService> {
+/** Starts the service on a free loopback port with DATA_DIR; resolves once it listens. `watch` sees its output as it comes. */
+export function startChild(dataDir: string, env: Record<string, string> = {}, watch?: (output: string) => void): Promise<ChildService> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
     cwd: path.resolve(import.meta.dirname, '..'),
     env: { ...process.env, NODE_ENV: 'test', HOST: '127.0.0.1', PORT: '0', DATA_DIR: dataDir, DEMO_PASSWORD: PASSWORD, TIMEZONE: 'UTC', ...env },
@@ -27,6 +27,7 @@ export function startChild(dataDir: string, env: Record<string, string> = {}): P
   return new Promise((resolve, reject) => {
     const onData = (chunk: Buffer) => {
       log += chunk.toString();
+      watch?.(log);
       const m = /listening on (http:\/\/\S+)/.exec(log);
       if (m) {
         resolve({

@@ -28,6 +28,8 @@ export const ENGINE: 'sqlite' | 'postgres' = process.env['FIELDTIME_TEST_ENGINE'
 export interface TestDatabase {
   /** The settings that point a service at it (none for SQLite, whose file is in the service's DATA_DIR). */
   env: Record<string, string>;
+  /** Creates it again after a drop (testDatabase answers it created). */
+  create(): Promise<void>;
   drop(): Promise<void>;
 }
 
@@ -43,15 +45,39 @@ async function onServer(statement: string): Promise<void> {
   }
 }
 
+/** Holds the next write that carries an Idempotency-Key before it is handled (a service's beforeWrite), until the test lets it go. */
+export class WriteGate {
+  private next: { reached: () => void; release: Promise<void> } | null = null;
+
+  readonly beforeWrite = async (): Promise<void> => {
+    const held = this.next;
+    if (!held) return;
+    this.next = null;
+    held.reached();
+    await held.release;
+  };
+
+  /** `reached` resolves once the next write waits at the gate; `release` lets it go on. */
+  holdNext(): { reached: Promise<void>; release: () => void } {
+    let reached!: () => void;
+    let release!: () => void;
+    const waiting = new Promise<void>((resolve) => { reached = resolve; });
+    this.next = { reached, release: new Promise<void>((resolve) => { release = resolve; }) };
+    return { reached: waiting, release };
+  }
+}
+
 /** A database of its own: on PostgreSQL a new database on the run's server, dropped after. */
 export async function testDatabase(): Promise<TestDatabase> {
-  if (ENGINE === 'sqlite') return { env: {}, drop: async () => undefined };
+  if (ENGINE === 'sqlite') return { env: {}, create: async () => undefined, drop: async () => undefined };
   const name = `fieldtime_${process.pid}_${++databases}`;
-  await onServer(`CREATE DATABASE ${name}`);
-  return {
+  const database = {
     env: { DATABASE_URL: inject('postgresUrl').replace(/\/postgres$/, `/${name}`), DATABASE_POOL_SIZE: '4' },
+    create: () => onServer(`CREATE DATABASE ${name}`),
     drop: () => onServer(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`),
   };
+  await database.create();
+  return database;
 }
 
 /** Wednesday 2027-06-16, noon in Chicago: the instant a test's service starts at unless it sets one. */

@@ -4,7 +4,7 @@
 import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { KEEP_ANSWERS_MS } from '../src/lib/idempotency.js';
-import { card, JPEG, PNG, startService, TestClock, type Answer, type Client, type Service } from './helpers.js';
+import { card, JPEG, PNG, startService, TestClock, WriteGate, type Answer, type Client, type Service } from './helpers.js';
 import { loadFixture } from './fixture.js';
 import type { Fixture } from './operations.js';
 
@@ -14,26 +14,11 @@ let worker: Client;
 let worker2: Client;
 let supervisor: Client;
 
-/** A first request that the test holds before its write, until it lets it go. */
-let gate: { reached: () => void; release: Promise<void> } | null = null;
-function holdNextWrite(): { reached: Promise<void>; release: () => void } {
-  let reached!: () => void;
-  let release!: () => void;
-  const reachedAt = new Promise<void>((resolve) => { reached = resolve; });
-  gate = { reached, release: new Promise<void>((resolve) => { release = resolve; }) };
-  return { reached: reachedAt, release };
-}
+/** Holds a first request before its write, until the test lets it go. */
+const gate = new WriteGate();
 
 beforeAll(async () => {
-  service = await startService({}, new TestClock(), {
-    beforeWrite: async () => {
-      const held = gate;
-      if (!held) return;
-      gate = null;
-      held.reached();
-      await held.release;
-    },
-  });
+  service = await startService({}, new TestClock(), { beforeWrite: gate.beforeWrite });
   fixture = await loadFixture(service);
   worker = await service.signIn('worker');
   worker2 = await service.signIn('worker2');
@@ -106,7 +91,7 @@ describe('a write sent again under its key', () => {
 
   it('two at once: the second, while the first is still handled, gets 409 and the first writes once', async () => {
     const c = worker.keyed(randomUUID());
-    const held = holdNextWrite();
+    const held = gate.holdNext();
     const first = send(c, 'time-entry/save-manual', manual('2030-04-10', 'at once'));
     try {
       await held.reached;

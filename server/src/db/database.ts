@@ -22,6 +22,9 @@ export interface DatabaseSettings {
   waitSeconds: number;
 }
 
+/** The database did not answer within the wait of a start. */
+export class DatabaseUnavailable extends Error {}
+
 export class Database {
   private readonly current = new AsyncLocalStorage<Transaction<Tables>>();
 
@@ -122,7 +125,7 @@ async function openPostgres(url: string, settings: DatabaseSettings, notify: (me
       const reason = (err as Error).message || String(err);
       if (Date.now() >= deadline) {
         await pool.end();
-        throw new Error(`The database at ${where} did not answer within ${settings.waitSeconds} s: ${reason}`);
+        throw new DatabaseUnavailable(`The database at ${where} did not answer within ${settings.waitSeconds} s: ${reason}`);
       }
       notify(`Waiting for the database at ${where}: ${reason}. Trying again in 2 s.`);
       await sleep(2000);

@@ -3,12 +3,12 @@
 import type { RateLimitsRepository } from '../repositories/rate-limits.js';
 
 type Answer = (err: Error | null, result?: { current: number; ttl: number }) => void;
-interface Params { routeInfo?: { method?: string; url?: string }; nameSpace?: string }
+interface Params { routeInfo?: { method?: string; url?: string } }
 
 /** The store class the plugin constructs, bound to the counts and the clock. */
 export function databaseRateLimitStore(counts: RateLimitsRepository, now: () => number) {
   return class DatabaseRateLimitStore {
-    /** Each limit counts under its own prefix: its route, or the name a limiter of its own gives. */
+    /** Each route's limit counts under its route; a limiter of its own names itself in its keys. */
     constructor(_params?: unknown, private readonly prefix = '') {}
 
     private answer(result: Promise<{ count: number; expiresAt: number } | undefined>, cb: Answer, at: number): void {
@@ -32,8 +32,8 @@ export function databaseRateLimitStore(counts: RateLimitsRepository, now: () => 
 
     child(routeOptions: object): DatabaseRateLimitStore {
       const params = routeOptions as Params;
-      const route = params.routeInfo?.url ? `${params.routeInfo.method} ${params.routeInfo.url}` : params.nameSpace ?? '';
-      return new DatabaseRateLimitStore(undefined, `${route}|`);
+      const route = params.routeInfo?.url ? `${params.routeInfo.method} ${params.routeInfo.url}|` : '';
+      return new DatabaseRateLimitStore(undefined, route);
     }
   };
 }

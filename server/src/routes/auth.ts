@@ -28,7 +28,7 @@ export async function authRoutes(api: FastifyInstance): Promise<void> {
   const failedSignIns = api.createRateLimit({
     max: 10,
     timeWindow: '15 minutes',
-    keyGenerator: (req: FastifyRequest) => `${req.ip}|${String((req.body as Record<string, string>)['email'] ?? '').trim().toLowerCase()}`,
+    keyGenerator: (req: FastifyRequest) => `failed-sign-in|${req.ip}|${String((req.body as Record<string, string>)['email'] ?? '').trim().toLowerCase()}`,
   });
 
   route<Record<string, string>>(api, '/auth/login', {
