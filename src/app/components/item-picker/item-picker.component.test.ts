@@ -4,6 +4,7 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { ItemPickerComponent, type ItemPickerResult } from './item-picker.component';
 import { createItemSearch } from './item-search';
 import { chosenItem, openItemPicker } from './open-item-picker';
+import { settleVirtualList } from '../../../testing/virtual-list';
 
 const REBAR = { id: '1', name: 'Rebar #4' };
 const TIE_WIRE = { id: '2', name: 'rebar tie wire', cost: '4.10' };
@@ -47,14 +48,7 @@ describe('ItemPickerComponent', () => {
     fixture.detectChanges();
     return fixture;
   }
-  // The virtual viewport measures itself and renders its range over a few ticks.
-  async function settle(fixture: { detectChanges(): void; whenStable(): Promise<unknown> }) {
-    for (let i = 0; i < 5; i++) {
-      await new Promise((resolve) => setTimeout(resolve, 20));
-      fixture.detectChanges();
-    }
-    await fixture.whenStable();
-  }
+  const settle = settleVirtualList;
   const rows = (element: HTMLElement) => Array.from(element.querySelectorAll('.picker-row'));
 
   beforeEach(() => {

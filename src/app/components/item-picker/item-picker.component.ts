@@ -1,23 +1,8 @@
 import { ChangeDetectionStrategy, Component, Injector, Input, OnInit, afterNextRender, inject, signal } from '@angular/core';
-import { CdkFixedSizeVirtualScroll, CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
-import { IonSearchbar } from '@ionic/angular/ion-searchbar';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { addIcons } from 'ionicons';
-import { arrowBack } from 'ionicons/icons';
 
+import { SearchListComponent, type SearchListSource } from '../search-list/search-list.component';
 import { Named, createItemSearch } from './item-search';
-
-/** Height of one row in pixels; the virtual scroll strategy and the row style must agree on it. */
-export const PICKER_ROW_HEIGHT = 48;
 
 /** What the picker hands back: the tapped record, false for the back arrow, nothing for a system back. */
 export type ItemPickerResult<T> = { selected: T } | false | undefined;
@@ -25,25 +10,10 @@ export type ItemPickerResult<T> = { selected: T } | false | undefined;
 @Component({
   selector: 'app-item-picker',
   templateUrl: './item-picker.component.html',
-  styleUrl: './item-picker.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [
-    CdkVirtualScrollViewport,
-    CdkFixedSizeVirtualScroll,
-    CdkVirtualForOf,
-    IonHeader,
-    IonToolbar,
-    IonTitle,
-    IonButtons,
-    IonButton,
-    IonIcon,
-    IonSearchbar,
-    IonContent,
-    IonItem,
-    IonLabel,
-  ],
+  imports: [SearchListComponent],
 })
-export class ItemPickerComponent implements OnInit {
+export class ItemPickerComponent implements OnInit, SearchListSource<Named> {
   private readonly modals = inject(ModalController);
 
   // Plain inputs: the modal controller assigns componentProps onto the instance before the first render.
@@ -52,13 +22,8 @@ export class ItemPickerComponent implements OnInit {
 
   private readonly injector = inject(Injector);
 
-  protected readonly rowHeight = PICKER_ROW_HEIGHT;
   protected readonly filteredItems = signal<readonly Named[]>([]);
   private search?: (text: string | null | undefined) => Named[];
-
-  constructor() {
-    addIcons({ arrowBack });
-  }
 
   ngOnInit(): void {
     this.filteredItems.set(this.items ?? []);
@@ -66,6 +31,30 @@ export class ItemPickerComponent implements OnInit {
     // done right after rendering still holds that frame back), so a long list opens as fast as a short
     // one; a search typed sooner lower-cases them itself.
     afterNextRender(() => requestAnimationFrame(() => setTimeout(() => this.searchOf())), { injector: this.injector });
+  }
+
+  listTitle(): string {
+    return this.title;
+  }
+
+  listRows(): readonly Named[] {
+    return this.filteredItems();
+  }
+
+  rowText(item: Named): string {
+    return item.name;
+  }
+
+  searched(text: string | null | undefined): void {
+    this.searchHandler(text);
+  }
+
+  tapped(item: Named): void {
+    this.submitItem(item);
+  }
+
+  leave(): void {
+    this.close();
   }
 
   searchHandler(text: string | null | undefined): void {

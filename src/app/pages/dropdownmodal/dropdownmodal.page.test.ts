@@ -5,6 +5,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 
 import { PlatformService } from '../../services/platform/platform.service';
 import { DropdownmodalPage } from './dropdownmodal.page';
+import { settleVirtualList } from '../../../testing/virtual-list';
 
 const HOURS = [
   { id: '6', value: '7.5' },
@@ -35,14 +36,7 @@ describe('DropdownmodalPage', () => {
     return fixture;
   }
 
-  // The virtual viewport measures itself and renders its range over a few ticks.
-  async function settle(fixture: { detectChanges(): void; whenStable(): Promise<unknown> }) {
-    for (let i = 0; i < 5; i++) {
-      await new Promise((resolve) => setTimeout(resolve, 20));
-      fixture.detectChanges();
-    }
-    await fixture.whenStable();
-  }
+  const settle = settleVirtualList;
 
   const rows = (element: HTMLElement) => Array.from(element.querySelectorAll<HTMLElement>('.dropdown-row'));
   const rowTexts = (element: HTMLElement) => rows(element).map((row) => row.querySelector('ion-label')?.textContent?.trim());

@@ -1,24 +1,10 @@
 import { ChangeDetectionStrategy, Component, Input, OnInit, computed, inject, signal } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
-import { CdkFixedSizeVirtualScroll, CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
-import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonRadio } from '@ionic/angular/ion-radio';
-import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
-import { IonSearchbar } from '@ionic/angular/ion-searchbar';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
-import { addIcons } from 'ionicons';
-import { arrowBack } from 'ionicons/icons';
 
+import { SearchListComponent, type SearchListSource } from '../../components/search-list/search-list.component';
 import { KeptCodeLists } from '../../timecard/kept-code-lists';
 import {
   type Choice,
@@ -29,9 +15,6 @@ import {
   searchDropdownItems,
   sectionOf,
 } from './dropdownmodal.rules';
-
-/** Height of one row in pixels; the virtual scroll strategy and the row style must agree on it. */
-const ROW_HEIGHT = 48;
 
 interface Row {
   readonly record: DropdownRecord;
@@ -45,28 +28,10 @@ interface Row {
 @Component({
   selector: 'app-dropdownmodal',
   templateUrl: './dropdownmodal.page.html',
-  styleUrl: './dropdownmodal.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [
-    CdkVirtualScrollViewport,
-    CdkFixedSizeVirtualScroll,
-    CdkVirtualForOf,
-    IonHeader,
-    IonToolbar,
-    IonTitle,
-    IonButtons,
-    IonButton,
-    IonMenuButton,
-    IonIcon,
-    IonSearchbar,
-    IonContent,
-    IonRadioGroup,
-    IonItem,
-    IonLabel,
-    IonRadio,
-  ],
+  imports: [SearchListComponent, IonRadio],
 })
-export class DropdownmodalPage implements OnInit {
+export class DropdownmodalPage implements OnInit, SearchListSource<Row> {
   private readonly modals = inject(ModalController);
   private readonly nav = inject(NavController);
   private readonly codeLists = inject(KeptCodeLists);
@@ -75,7 +40,6 @@ export class DropdownmodalPage implements OnInit {
   // A plain input: the modal controller assigns componentProps onto the instance before the first render.
   @Input() sectionName = '';
 
-  protected readonly rowHeight = ROW_HEIGHT;
   protected readonly itemName = signal('');
   protected readonly dropdownItems = signal<DropdownRecord[]>([]);
   private readonly searchText = signal('');
@@ -91,10 +55,6 @@ export class DropdownmodalPage implements OnInit {
   private costCodeSelectedItemsIds: readonly unknown[] = [];
   private costCodeSelectedItemsName: readonly string[] = [];
 
-  constructor() {
-    addIcons({ arrowBack });
-  }
-
   ngOnInit(): void {
     if (!this.sectionName) this.sectionName = this.route?.snapshot.queryParamMap.get('sectionName') ?? '';
     this.getDropDownDetail();
@@ -104,6 +64,30 @@ export class DropdownmodalPage implements OnInit {
     const section = sectionOf(this.sectionName);
     this.itemName.set(section?.title ?? '');
     this.dropdownItems.set(section ? readDropdownItems(this.sectionName, this.codeLists.sectionList(section.name)) : []);
+  }
+
+  listTitle(): string {
+    return this.itemName();
+  }
+
+  listRows(): readonly Row[] {
+    return this.rows();
+  }
+
+  rowText(row: Row): string {
+    return row.text;
+  }
+
+  searched(text: string | null | undefined): void {
+    this.getItemSearchHandler(text);
+  }
+
+  tapped(row: Row): void {
+    this.tapRow(row);
+  }
+
+  leave(): void {
+    void this.dismiss();
   }
 
   getItemSearchHandler(text: string | null | undefined): void {

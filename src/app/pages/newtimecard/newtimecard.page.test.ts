@@ -7,6 +7,7 @@ import type { Envelope, FormFields } from '../../services/httpservice/envelope';
 import { TimecardService } from '../../services/timecard/timecard.service';
 import { FakeStore } from '../../../testing/store.fake';
 import { NewtimecardPage } from './newtimecard.page';
+import { settleVirtualList } from '../../../testing/virtual-list';
 
 const JOBS = [
   { id: '1', name: 'North Yard' },
@@ -67,14 +68,7 @@ describe('NewtimecardPage', () => {
     await settle(fixture);
     return fixture;
   }
-  // The virtual viewport measures itself and renders its range over a few ticks.
-  async function settle(fixture: { detectChanges(): void; whenStable(): Promise<unknown> }) {
-    for (let i = 0; i < 4; i++) {
-      await new Promise((resolve) => setTimeout(resolve, 20));
-      fixture.detectChanges();
-    }
-    await fixture.whenStable();
-  }
+  const settle = (fixture: Parameters<typeof settleVirtualList>[0]) => settleVirtualList(fixture, 4);
   type Page = { searchHandler(text: string): void; onJobChosen(id: unknown): void; goToClockIn(): void };
   const page = (fixture: { componentInstance: unknown }) => fixture.componentInstance as Page;
   const shownJobs = (element: HTMLElement) =>
