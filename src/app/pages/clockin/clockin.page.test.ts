@@ -23,7 +23,7 @@ const RUNNING_ENTRY = {
 };
 /** The device's clock while the screen is open: the afternoon of the running entry's day. */
 const NOW = new Date(2020, 0, 28, 17, 30, 10);
-const details = (entry: object): Envelope => ({
+const details = (entry: object): Envelope<Record<string, unknown>> => ({
   status: 'success',
   result: { details: [entry], time_entry_material_list: [], time_entry_equipment_list: [], time_entry_photos: [] },
 });

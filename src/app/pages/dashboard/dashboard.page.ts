@@ -18,10 +18,10 @@ import { type StoredUser, canApprove } from '../../account/stored-user';
 import { AppHeaderComponent } from '../../components/header/header.component';
 import { TimeCardHandOver } from '../../hand-over/time-card-hand-over';
 import type { Envelope } from '../../services/httpservice/envelope';
+import { type JobRecord, type OpenEntry, jobsOf, openEntriesOf } from '../../services/timecard/answers';
 import { log } from '../../services/shared/logger';
 import { TimecardService } from '../../services/timecard/timecard.service';
 import {
-  type JobRecord,
   clockedInAt,
   jobName,
   statusColor,
@@ -29,19 +29,6 @@ import {
   weekBarPercent,
   weekTotal,
 } from './dashboard.rules';
-
-/** An open time entry as `timeEntryList` lists it. */
-export interface OpenEntry {
-  job_id: unknown;
-  time_entry_id: unknown;
-  time_entry_status: unknown;
-  start_time: unknown;
-}
-
-interface TimeEntryListResult {
-  entry_list?: OpenEntry[];
-  weekly_time_total?: number;
-}
 
 @Component({
   selector: 'app-dashboard',
@@ -98,16 +85,16 @@ export class DashboardPage {
     return hours === undefined ? 0 : weekBarPercent(hours);
   }
 
-  setTimeEntryList(answer: Envelope<TimeEntryListResult> | undefined): void {
-    if (answer?.status !== 'success' || !answer.result) return;
-    this.activeJobs.set(answer.result.entry_list ?? []);
-    const total = answer.result.weekly_time_total;
-    if (typeof total === 'number') this.currentWeekHours.set(weekTotal(total));
+  setTimeEntryList(answer: Envelope | undefined): void {
+    const open = answer && openEntriesOf(answer);
+    if (!open) return;
+    this.activeJobs.set(open.entries);
+    if (open.weeklyTotal !== undefined) this.currentWeekHours.set(weekTotal(open.weeklyTotal));
   }
 
-  setJobOptions(answer: Envelope<JobRecord[]> | undefined): void {
-    if (answer?.status !== 'success' || !Array.isArray(answer.result)) return;
-    this.jobList.set(answer.result);
+  setJobOptions(answer: Envelope | undefined): void {
+    const jobs = answer && jobsOf(answer);
+    if (jobs) this.jobList.set(jobs);
   }
 
   private readSignedInUser(): void {

@@ -1,5 +1,6 @@
 import dayjs from 'dayjs';
 
+import type { JobRecord } from '../../services/timecard/answers';
 import { textNullAsEmpty } from '../../value-text';
 
 /** The week's hours are shown against this many. */
@@ -44,11 +45,6 @@ export function statusLabel(code: unknown): string {
 /** Only a running entry (code 0) is drawn in the success style; every other code in the danger style. */
 export function statusColor(code: unknown): 'success' | 'danger' {
   return statusCode(code) === 0 ? 'success' : 'danger';
-}
-
-export interface JobRecord {
-  id: unknown;
-  name?: unknown;
 }
 
 export const NO_JOB = 'No job selected';

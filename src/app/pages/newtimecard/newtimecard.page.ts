@@ -17,15 +17,9 @@ import { AppHeaderComponent } from '../../components/header/header.component';
 import { ScreenBarComponent } from '../../components/header/screen-bar.component';
 import { TimeCardHandOver } from '../../hand-over/time-card-hand-over';
 import type { Envelope } from '../../services/httpservice/envelope';
+import { type JobRecord, jobsOf } from '../../services/timecard/answers';
 import { log } from '../../services/shared/logger';
 import { TimecardService } from '../../services/timecard/timecard.service';
-
-/** A job as the job list gives it. */
-export interface JobRecord {
-  readonly id: unknown;
-  readonly name?: unknown;
-  readonly [member: string]: unknown;
-}
 
 /** Height of one job row; the virtual scroll and the row style agree on it. */
 const JOB_ROW_HEIGHT = 48;
@@ -79,8 +73,8 @@ export class NewtimecardPage {
   }
 
   protected setJobOptions(answer: Envelope | undefined): void {
-    if (answer?.status !== 'success' || !Array.isArray(answer.result)) return;
-    const jobs = answer.result.filter((job: unknown): job is JobRecord => typeof job === 'object' && job !== null);
+    const jobs = answer && jobsOf(answer);
+    if (!jobs) return;
     this.jobList.set(jobs);
     this.searchJobs = createNameSearch(jobs, { blankShowsAll: false });
     this.filteredJobList.set(jobs.slice());

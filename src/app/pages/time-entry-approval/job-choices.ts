@@ -1,8 +1,8 @@
 import type { Envelope } from '../../services/httpservice/envelope';
+import { type JobRecord, jobsOf } from '../../services/timecard/answers';
 import { textNullAsEmpty } from '../../value-text';
 
-/** A job as the job list sends it. */
-export type JobRecord = Readonly<Record<string, unknown>>;
+export type { JobRecord };
 
 /** A job as the picker offers it: every member of the job, `name` replaced by "9 - North Yard". */
 export type JobChoice = JobRecord & { readonly id: string; readonly name: string };
@@ -13,6 +13,5 @@ export function jobChoices(jobs: readonly JobRecord[]): JobChoice[] {
 
 /** The jobs of a successful answer; any other answer keeps the list received before. */
 export function jobsFromAnswer(answer: Envelope, current: readonly JobRecord[]): readonly JobRecord[] {
-  if (answer.status !== 'success' || !Array.isArray(answer.result)) return current;
-  return answer.result.filter((job: unknown): job is JobRecord => typeof job === 'object' && job !== null);
+  return jobsOf(answer) ?? current;
 }

@@ -1,5 +1,5 @@
 /** The decoded JSON object of every answer of the time-card service. */
-export interface Envelope<T = any> {
+export interface Envelope<T = unknown> {
   status: string;
   message?: string;
   result?: T;
