@@ -1,10 +1,10 @@
-// `npm test`: every suite, one after another. The client's unit tests run in three time zones,
-// because several rules depend on the phone's zone: UTC, America/New_York (west of UTC, with daylight
-// saving) and Pacific/Auckland (east of UTC, +12 or +13 with daylight saving, so that its local date is
-// often not the UTC one). The service tests run twice, on SQLite and on a PostgreSQL server they start
-// for themselves (Debian's postgresql package; TEST_ENGINES=sqlite runs the SQLite pass alone). Each
-// test sets the clock it needs; `npm run test:clock` runs the suites at the hard instants under a
-// faked system clock.
+// `npm test`: every suite, one after another. First the client's import rules (`npm run lint`); then
+// the client's unit tests, in three time zones because several rules depend on the phone's zone: UTC,
+// America/New_York (west of UTC, with daylight saving) and Pacific/Auckland (east of UTC, +12 or +13
+// with daylight saving, so that its local date is often not the UTC one). The service tests run twice,
+// on SQLite and on a PostgreSQL server they start for themselves (Debian's postgresql package;
+// TEST_ENGINES=sqlite runs the SQLite pass alone). Each test sets the clock it needs; `npm run
+// test:clock` runs the suites at the hard instants under a faked system clock.
 import { spawnSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import path from 'node:path';
@@ -13,6 +13,7 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
 
 const steps = [
+  { name: 'client import rules (lint)', args: ['run', 'lint'], env: {} },
   { name: 'client unit tests (TZ=UTC)', args: ['run', 'test:unit'], env: { TZ: 'UTC' } },
   { name: 'client unit tests (TZ=America/New_York)', args: ['run', 'test:unit'], env: { TZ: 'America/New_York' } },
   { name: 'client unit tests (TZ=Pacific/Auckland)', args: ['run', 'test:unit'], env: { TZ: 'Pacific/Auckland' } },
