@@ -56,7 +56,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   });
 
   await app.register(database, { config, now, notify: options.notify ?? ((message) => app.log.warn(message)) });
-  const repos = repositories(app.db);
+  const repos = repositories(app.db.kysely, app.db.engine);
   // On PostgreSQL every instance of the service shares the database, and so what it keeps: the
   // generated token secret, the photos and the keys of writes under way.
   const shared = app.db.engine === 'postgres';
@@ -67,6 +67,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   const photoStore = shared ? new DatabasePhotos(repos.photos) : new FolderPhotos(path.join(config.dataDir, 'photos'));
   app.decorate('ctx', { config, repos, tokens, now, writes: new Writes(repos, now, shared, options.beforeWrite), photoStore } satisfies Ctx);
   app.decorateRequest('idempotency', null);
+  app.decorateRequest('writeTransaction', null);
 
   await app.register(cors, {
     origin: [...config.corsOrigins],

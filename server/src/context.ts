@@ -46,6 +46,8 @@ declare module 'fastify' {
     user: SessionUser | null;
     /** The Idempotency-Key of a write being handled, with its request digest; null without one. */
     idempotency: Claim | null;
+    /** The transaction that holds the write's key (PostgreSQL), which the write joins; null outside one. */
+    writeTransaction: Repositories | null;
   }
   interface FastifyInstance {
     ctx: Ctx;

@@ -2,7 +2,7 @@
 // four weeks of time entries (older ones approved, the last week's waiting), plus one running entry.
 import type { Insertable } from 'kysely';
 import type { Config } from './config.js';
-import type { Database } from './db/database.js';
+import type { Executor } from './db/database.js';
 import type { Tables } from './db/tables.js';
 import { hashPasswordSync } from './lib/passwords.js';
 import { addDays, instantOf, wallOf } from './lib/time.js';
@@ -53,8 +53,7 @@ const EQUIPMENT: Array<[string, number, string]> = [
 ];
 
 /** Fills an empty database; a database that already has users is left alone. Runs inside a transaction. */
-export async function seedDemoData(db: Database, config: Config, now: number): Promise<boolean> {
-  const q = db.q;
+export async function seedDemoData(q: Executor, config: Config, now: number): Promise<boolean> {
   const { n } = await q.selectFrom('users').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
   if (Number(n) > 0) return false;
   const zone = config.timezone;

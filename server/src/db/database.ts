@@ -1,9 +1,7 @@
 // The database: SQLite in DATA_DIR by default, or PostgreSQL when DATABASE_URL names one; the same
-// queries run on both. A transaction is carried through the calls it spans, so that every query of
-// a repository made inside it joins it.
+// queries run on both.
 import BetterSqlite from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect, sql, type Transaction } from 'kysely';
-import { AsyncLocalStorage } from 'node:async_hooks';
+import { Kysely, PostgresDialect, SqliteDialect, sql } from 'kysely';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
@@ -11,7 +9,16 @@ import pg from 'pg';
 import type { Tables } from './tables.js';
 
 export type Engine = 'sqlite' | 'postgres';
-export type Executor = Kysely<Tables> | Transaction<Tables>;
+/** What a query runs on: the database, or a transaction under way (which is one too). */
+export type Executor = Kysely<Tables>;
+
+/**
+ * Runs the work as one transaction: all of its writes, or none when it throws. On an executor that
+ * is a transaction already, the work joins it, so that a step's refusal undoes the whole write.
+ */
+export function inTransaction<T>(q: Executor, work: (trx: Executor) => Promise<T>): Promise<T> {
+  return q.isTransaction ? work(q) : q.transaction().execute(work);
+}
 
 export interface DatabaseSettings {
   /** A postgres:// address; null for SQLite in dataDir. */
@@ -26,27 +33,7 @@ export interface DatabaseSettings {
 export class DatabaseUnavailable extends Error {}
 
 export class Database {
-  private readonly current = new AsyncLocalStorage<Transaction<Tables>>();
-
   constructor(readonly kysely: Kysely<Tables>, readonly engine: Engine, readonly where: string) {}
-
-  /** What a query runs on: the transaction under way, or the database outside one. */
-  get q(): Executor {
-    return this.current.getStore() ?? this.kysely;
-  }
-
-  get inTransaction(): boolean {
-    return this.current.getStore() !== undefined;
-  }
-
-  /**
-   * Runs the work as one transaction: all of its writes, or none when it throws. Inside another
-   * transaction the work joins it, so that a step's refusal undoes the whole write.
-   */
-  transaction<T>(work: () => Promise<T>): Promise<T> {
-    if (this.current.getStore()) return work();
-    return this.kysely.transaction().execute((trx) => this.current.run(trx, work));
-  }
 
   /** Whether the database answers a query. */
   async answers(): Promise<boolean> {

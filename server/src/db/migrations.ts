@@ -2,7 +2,7 @@
 // The few types that differ are named by the engine's column kinds below: the row key, text (byte
 // order on both, so that lists sort and compare alike) and bytes.
 import { sql, type ColumnDefinitionBuilder, type CreateTableBuilder, type Kysely } from 'kysely';
-import type { Database, Engine } from './database.js';
+import type { Database, Engine, Executor } from './database.js';
 
 type DataTypeExpression = Parameters<CreateTableBuilder<string>['addColumn']>[1];
 
@@ -225,10 +225,10 @@ const MIGRATION_LOCK = 4_815_162_342;
  * transaction. SQLite counts the migrations in PRAGMA user_version, as its data files always have;
  * PostgreSQL in a table, under an advisory lock, so that instances starting together migrate once.
  */
-export async function migrate(db: Database, afterwards: () => Promise<void>): Promise<void> {
-  await db.transaction(async () => {
+export async function migrate(db: Database, afterwards: (trx: Executor) => Promise<void>): Promise<void> {
+  await db.kysely.transaction().execute(async (trx) => {
     // eslint-disable-next-line @typescript-eslint/no-explicit-any
-    const q = db.q as Kysely<any>;
+    const q = trx as Kysely<any>;
     let current: number;
     if (db.engine === 'postgres') {
       await sql`SELECT pg_advisory_xact_lock(${sql.lit(MIGRATION_LOCK)})`.execute(q);
@@ -247,6 +247,6 @@ export async function migrate(db: Database, afterwards: () => Promise<void>): Pr
         await sql.raw(`PRAGMA user_version = ${MIGRATIONS.length}`).execute(q);
       }
     }
-    await afterwards();
+    await afterwards(trx);
   });
 }

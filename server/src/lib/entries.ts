@@ -7,11 +7,16 @@ export function hoursOf(e: EntryTimes, now: number): number {
   return ((e.end_at ?? now) - e.start_at) / 3600_000 - (e.break_hours ?? 0) + (e.shop_hours ?? 0);
 }
 
+/** The hours of the entries together, rounded to two decimals. */
+export function totalHours(entries: EntryTimes[], now: number): number {
+  let total = 0;
+  for (const row of entries) total += hoursOf(row, now);
+  return round2(total);
+}
+
 /** The week's hours (the bounds: Monday to Monday in the firm's zone) of the user, rounded to two decimals. */
 export async function weekTotal(entries: TimeEntriesRepository, userId: number, bounds: [number, number], now: number): Promise<number> {
-  let total = 0;
-  for (const row of await entries.timesStartedIn(userId, bounds[0], bounds[1])) total += hoursOf(row, now);
-  return round2(total);
+  return totalHours(await entries.timesStartedIn(userId, bounds[0], bounds[1]), now);
 }
 
 export function detailsRecord(e: EntryRow, zone: string, now: number) {

@@ -61,8 +61,8 @@ export class Writes {
     if (key === undefined) return run();
     if (typeof key !== 'string' || !KEY.test(key)) throw new Refusal(KEY_REFUSED, 400);
     const claim: Claim = { userId: req.user.id, path: req.routeOptions.url ?? req.url, key, digest: requestDigest(req.body) };
-    const handleOnce = async () => {
-      const kept = await this.repos.idempotency.find(claim, this.clock());
+    const handleOnce = async (repos: Repositories) => {
+      const kept = await repos.idempotency.find(claim, this.clock());
       if (kept) {
         if (kept.request_digest !== claim.digest) throw new Refusal(KEY_REUSED, 422);
         return reply.code(kept.http_status).header('idempotent-replayed', 'true').type('application/json; charset=utf-8').send(kept.answer);
@@ -78,9 +78,10 @@ export class Writes {
     if (this.shared) {
       // The whole write is one transaction that holds the key: a second instance asking for it meanwhile
       // is told to wait, and one asking after the commit finds the kept answer.
-      return this.repos.transaction(async () => {
-        if (!(await this.repos.idempotency.hold(claim))) throw busy();
-        return handleOnce();
+      return this.repos.transaction(async (tx) => {
+        if (!(await tx.idempotency.hold(claim))) throw busy();
+        req.writeTransaction = tx;
+        return handleOnce(tx);
       });
     }
     // Marked before the kept answer is looked up and unmarked only after the write's commit, so that
@@ -91,20 +92,21 @@ export class Writes {
     if (this.inFlight.has(id)) throw busy();
     this.inFlight.add(id);
     try {
-      return await handleOnce();
+      return await handleOnce(this.repos);
     } finally {
       this.inFlight.delete(id);
     }
   }
 
   /**
-   * A write's work and the answer it builds, as one transaction: with a key, the answer is kept in
-   * it, so that the write and its kept answer are committed together or not at all.
+   * A write's work and the answer it builds, as one transaction (the request's own, when its key is
+   * held in one): with a key, the answer is kept in it, so that the write and its kept answer are
+   * committed together or not at all. The work gets the repositories bound to the transaction.
    */
-  commit<T extends Envelope>(req: FastifyRequest, work: () => Promise<T>): Promise<T> {
-    return this.repos.transaction(async () => {
-      const answer = await work();
-      await this.keep(req.idempotency, answer);
+  commit<T extends Envelope>(req: FastifyRequest, work: (tx: Repositories) => Promise<T>): Promise<T> {
+    return (req.writeTransaction ?? this.repos).transaction(async (tx) => {
+      const answer = await work(tx);
+      await this.keep(tx, req.idempotency, answer);
       return answer;
     });
   }
@@ -115,11 +117,11 @@ export class Writes {
    * a worker who corrects a refused card may send it under the same key (nothing is bound to it yet).
    * A failure of the service (5xx) rolls back and is not kept either, so its retry can succeed.
    */
-  private async keep(claim: Claim | null, answer: Envelope): Promise<void> {
+  private async keep(tx: Repositories, claim: Claim | null, answer: Envelope): Promise<void> {
     if (!claim || answer.status !== 'success') return;
     const now = this.clock();
-    await this.repos.idempotency.prune(now);
-    await this.repos.idempotency.keep(claim, { digest: claim.digest, httpStatus: 200, answer: JSON.stringify(answer) }, now, now + KEEP_ANSWERS_MS);
+    await tx.idempotency.prune(now);
+    await tx.idempotency.keep(claim, { digest: claim.digest, httpStatus: 200, answer: JSON.stringify(answer) }, now, now + KEEP_ANSWERS_MS);
   }
 
   private clock(): number {

@@ -1,5 +1,6 @@
 // Writing time entries: clock-in, the whole card (flags, times, lines, photos), manual cards and
-// one edited time. Each write runs in one transaction; a refusal thrown inside rolls all of it back.
+// one edited time. Each write runs in one transaction (the one of the repositories it is given, when
+// they are a transaction's); a refusal thrown inside rolls all of it back.
 import type { Repositories } from '../repositories/index.js';
 import { CLOCKED_OUT, type EntryRow, type LineKind } from '../repositories/time-entries.js';
 import { Refusal, refuse } from './envelope.js';
@@ -13,22 +14,22 @@ const ID = /^\d{1,9}$/;
 const MAX_LINES = 200;
 
 export class TimeCards {
-  constructor(private readonly repos: Repositories, private readonly zone: string, private readonly clock: () => number) {}
+  constructor(private readonly zone: string, private readonly clock: () => number) {}
 
   /** Clock-in: a running entry on the job, started now on the firm's wall clock. */
-  async clockIn(userId: number, form: Form, now = this.clock()): Promise<number> {
-    const jobId = await this.jobOf(form);
+  async clockIn(repos: Repositories, userId: number, form: Form, now = this.clock()): Promise<number> {
+    const jobId = await this.jobOf(repos, form);
     const at = Math.floor(now / 1000) * 1000;
-    return this.repos.entries.insert({
+    return repos.entries.insert({
       user_id: userId, job_id: jobId, cost_code_id: null, status: 0, start_wall: wallOf(at, this.zone), start_at: at,
       end_wall: null, end_at: null, break_hours: null, shop_hours: null, notes: '', source: 'clock',
     }, now);
   }
 
   /** Manual card: a whole entry written after the fact, created clocked out. */
-  async saveManual(userId: number, form: Form, now = this.clock()): Promise<{ id: number; removedPhotos: string[] }> {
-    const jobId = await this.jobOf(form);
-    const costCode = (await this.laborCodeOf(form['cost_code_id'])) ?? refuse('Please select a labor code.');
+  async saveManual(repos: Repositories, userId: number, form: Form, now = this.clock()): Promise<{ id: number; removedPhotos: string[] }> {
+    const jobId = await this.jobOf(repos, form);
+    const costCode = (await this.laborCodeOf(repos, form['cost_code_id'])) ?? refuse('Please select a labor code.');
     if (!form['start_time']) refuse('Please select start time.');
     if (!form['end_time']) refuse('Please select end time.');
     const start = this.manualTime(form['start_time']!, 'start_time');
@@ -36,25 +37,25 @@ export class TimeCards {
     const breakHours = this.hoursField(form, 'break_time') ?? 0;
     const shopHours = this.hoursField(form, 'shop_time') ?? 0;
     this.checkTimes(start, end, breakHours, now);
-    return this.repos.transaction(async () => {
-      const id = await this.repos.entries.insert({
+    return repos.transaction(async (tx) => {
+      const id = await tx.entries.insert({
         user_id: userId, job_id: jobId, cost_code_id: costCode, status: CLOCKED_OUT, start_wall: start.wall, start_at: start.at,
         end_wall: end.wall, end_at: end.at, break_hours: breakHours, shop_hours: shopHours, notes: form['notes'] ?? '',
         source: 'manual',
       }, now);
-      await this.saveLines(userId, id, form);
-      const removedPhotos = await this.tiePhotos(userId, id, form['images']);
+      await this.saveLines(tx, userId, id, form);
+      const removedPhotos = await this.tiePhotos(tx, userId, id, form['images']);
       return { id, removedPhotos };
     });
   }
 
   /** The whole clock-in card: flags move the status; times, lines and photos are saved. */
-  saveCard(userId: number, form: Form, now = this.clock()): Promise<{ id: number; removedPhotos: string[] }> {
-    return this.repos.transaction(async () => {
-      const e = await this.ownEntry(userId, form);
+  saveCard(repos: Repositories, userId: number, form: Form, now = this.clock()): Promise<{ id: number; removedPhotos: string[] }> {
+    return repos.transaction(async (tx) => {
+      const e = await this.ownEntry(tx, userId, form);
       const flags = (['is_pause', 'is_resume', 'is_clock_out'] as const).filter((name) => form[name] === '1');
       if (flags.length > 1) refuse('Send only one of is_pause, is_resume and is_clock_out as "1".');
-      const costCode = (await this.laborCodeOf(form['cost_code_id'])) ?? e.cost_code_id;
+      const costCode = (await this.laborCodeOf(tx, form['cost_code_id'])) ?? e.cost_code_id;
       let start: Time = { wall: e.start_wall, at: e.start_at };
       if (form['start_time']) start = this.keepSeconds(start, this.cardTime(form['start_time'], 'start_time'));
       let end: Time | null = e.end_at === null ? null : { wall: e.end_wall!, at: e.end_at };
@@ -90,14 +91,14 @@ export class TimeCards {
       const breakHours = this.hoursField(form, 'break_time') ?? e.break_hours;
       const shopHours = this.hoursField(form, 'shop_time') ?? e.shop_hours;
       this.checkTimes(start, end, breakHours ?? 0, now);
-      await this.repos.entries.update({
+      await tx.entries.update({
         id: e.id, cost_code_id: costCode, status, start_wall: start.wall, start_at: start.at, end_wall: end?.wall ?? null,
         end_at: end?.at ?? null, paused_at: pausedAt, break_hours: breakHours, shop_hours: shopHours,
         notes: form['notes'] ?? e.notes,
       }, now);
-      await this.deleteLines(userId, e.id, form);
-      await this.saveLines(userId, e.id, form);
-      const removedPhotos = form['images'] === undefined ? [] : await this.tiePhotos(userId, e.id, form['images']);
+      await this.deleteLines(tx, userId, e.id, form);
+      await this.saveLines(tx, userId, e.id, form);
+      const removedPhotos = form['images'] === undefined ? [] : await this.tiePhotos(tx, userId, e.id, form['images']);
       return { id: e.id, removedPhotos };
     });
   }
@@ -106,9 +107,9 @@ export class TimeCards {
    * Edit time: one of start_time or end_time, an instant (ISO with Z or an offset) or a
    * wall-clock text. Only its time of day is taken; the entry keeps its date.
    */
-  editTime(userId: number, form: Form, now = this.clock()): Promise<void> {
-    return this.repos.transaction(async () => {
-      const e = await this.ownEntry(userId, form);
+  editTime(repos: Repositories, userId: number, form: Form, now = this.clock()): Promise<void> {
+    return repos.transaction(async (tx) => {
+      const e = await this.ownEntry(tx, userId, form);
       const names = (['start_time', 'end_time'] as const).filter((name) => form[name] !== undefined);
       if (names.length !== 1) refuse('Send one of start_time or end_time with the new time.');
       const name = names[0]!;
@@ -126,7 +127,7 @@ export class TimeCards {
       else if (end === null) refuse('This time entry is still open: clock out to set its end time.');
       else end = moved(end);
       this.checkTimes(start, end, e.break_hours ?? 0, now);
-      await this.repos.entries.update({
+      await tx.entries.update({
         id: e.id, cost_code_id: e.cost_code_id, status: e.status, start_wall: start.wall, start_at: start.at,
         end_wall: end?.wall ?? null, end_at: end?.at ?? null, paused_at: e.paused_at, break_hours: e.break_hours,
         shop_hours: e.shop_hours, notes: e.notes,
@@ -135,17 +136,17 @@ export class TimeCards {
   }
 
   /** Material and equipment lines only, with their deletion lists (time-material/save). */
-  saveLinesOnly(userId: number, form: Form): Promise<number> {
-    return this.repos.transaction(async () => {
-      const e = await this.ownEntry(userId, form, false);
-      await this.deleteLines(userId, e.id, form);
-      await this.saveLines(userId, e.id, form);
+  saveLinesOnly(repos: Repositories, userId: number, form: Form): Promise<number> {
+    return repos.transaction(async (tx) => {
+      const e = await this.ownEntry(tx, userId, form, false);
+      await this.deleteLines(tx, userId, e.id, form);
+      await this.saveLines(tx, userId, e.id, form);
       return e.id;
     });
   }
 
-  private async ownEntry(userId: number, form: Form, checkJob = true): Promise<EntryRow> {
-    const e = (await this.repos.entries.byId(Number(form['id']), true)) ?? refuse('This time entry was not found.');
+  private async ownEntry(tx: Repositories, userId: number, form: Form, checkJob = true): Promise<EntryRow> {
+    const e = (await tx.entries.byId(Number(form['id']), true)) ?? refuse('This time entry was not found.');
     if (e.user_id !== userId) throw new Refusal('This time entry belongs to another worker.', 403);
     if (e.approved_at !== null) refuse('This time entry has been approved and can no longer be changed.');
     if (checkJob && form['job_id'] !== undefined && form['job_id'] !== String(e.job_id)) {
@@ -154,16 +155,16 @@ export class TimeCards {
     return e;
   }
 
-  private async jobOf(form: Form): Promise<number> {
+  private async jobOf(tx: Repositories, form: Form): Promise<number> {
     const jobId = Number(form['job_id']);
-    return (await this.repos.jobs.isActive(jobId)) ? jobId : refuse('This job was not found.');
+    return (await tx.jobs.isActive(jobId)) ? jobId : refuse('This job was not found.');
   }
 
-  private async laborCodeOf(text: string | undefined): Promise<number | null> {
+  private async laborCodeOf(tx: Repositories, text: string | undefined): Promise<number | null> {
     if (!text) return null;
     if (!/^\d{1,9}$/.test(text)) refuse('The field cost_code_id must be a labor code identifier.');
     const id = Number(text);
-    return (await this.repos.codeLists.hasLaborCode(id)) ? id : refuse('This labor code was not found.');
+    return (await tx.codeLists.hasLaborCode(id)) ? id : refuse('This labor code was not found.');
   }
 
   /** A clock-in card time: "YYYY-MM-DD HH:mm:00" on the firm's wall clock. */
@@ -198,14 +199,14 @@ export class TimeCards {
     if (breakHours > 0 && worked < breakHours) refuse("Break time can't be more than the work duration.");
   }
 
-  private async deleteLines(userId: number, entryId: number, form: Form): Promise<void> {
+  private async deleteLines(tx: Repositories, userId: number, entryId: number, form: Form): Promise<void> {
     for (const id of idList(form['delete_material_ids'], 'delete_material_ids')) {
-      await this.notForeign('material', id, userId);
-      await this.repos.entries.deleteLine('material', id, entryId);
+      await this.notForeign(tx, 'material', id, userId);
+      await tx.entries.deleteLine('material', id, entryId);
     }
     for (const id of idList(form['delete_equipment_ids'], 'delete_equipment_ids')) {
-      await this.notForeign('equipment', id, userId);
-      await this.repos.entries.deleteLine('equipment', id, entryId);
+      await this.notForeign(tx, 'equipment', id, userId);
+      await tx.entries.deleteLine('equipment', id, entryId);
     }
   }
 
@@ -213,13 +214,13 @@ export class TimeCards {
    * Lines named for editing or deletion that are not on this entry change nothing, unless they are
    * another worker's: naming those is refused like naming another worker's entry.
    */
-  private async notForeign(kind: LineKind, lineId: number, userId: number): Promise<void> {
-    const owner = await this.repos.entries.lineOwner(kind, lineId);
+  private async notForeign(tx: Repositories, kind: LineKind, lineId: number, userId: number): Promise<void> {
+    const owner = await tx.entries.lineOwner(kind, lineId);
     if (owner !== undefined && owner !== userId) throw new Refusal("This line belongs to another worker's time entry.", 403);
   }
 
   /** material[add|edit][n][field] and equipment[...]: edit lines of the worker's other entries change nothing. */
-  private async saveLines(userId: number, entryId: number, form: Form): Promise<void> {
+  private async saveLines(tx: Repositories, userId: number, entryId: number, form: Form): Promise<void> {
     const groups = new Map<string, { kind: LineKind; mode: string; n: number; fields: Record<string, string> }>();
     for (const [name, value] of Object.entries(form)) {
       const m = LINE_FIELD.exec(name);
@@ -230,11 +231,11 @@ export class TimeCards {
       groups.set(key, group);
     }
     if (groups.size > 2 * MAX_LINES) refuse(`A time card holds at most ${MAX_LINES} material and ${MAX_LINES} equipment lines.`);
-    const { entries, codeLists } = this.repos;
+    const { entries, codeLists } = tx;
     const known = async (text: string | undefined, exists: (id: number) => Promise<boolean>) => ID.test(text ?? '') && await exists(Number(text));
     for (const g of groups.values()) {
       if (g.mode === 'edit' && !(await entries.hasLine(g.kind, g.n, entryId))) {
-        await this.notForeign(g.kind, g.n, userId);
+        await this.notForeign(tx, g.kind, g.n, userId);
         continue;
       }
       const f = g.fields;
@@ -269,7 +270,7 @@ export class TimeCards {
    * photos left out are dropped (their names are handed back so the files go after the commit).
    * The caller's photos of other entries change nothing; another worker's photo is refused.
    */
-  private async tiePhotos(userId: number, entryId: number, imagesText: string | undefined): Promise<string[]> {
+  private async tiePhotos(tx: Repositories, userId: number, entryId: number, imagesText: string | undefined): Promise<string[]> {
     let list: unknown;
     try {
       list = JSON.parse(imagesText ?? '[]');
@@ -280,7 +281,7 @@ export class TimeCards {
       refuse('The field images must be a JSON list of at most 50 photos, each with image and id.');
     }
     const keep = new Set<number>();
-    const { photos } = this.repos;
+    const { photos } = tx;
     const current = await photos.ofEntry(entryId);
     for (const photo of list as Array<Record<string, unknown>>) {
       const name = typeof photo['image'] === 'string' ? photo['image'] : '';

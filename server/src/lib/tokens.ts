@@ -72,7 +72,8 @@ export class Tokens {
     return { id: row.id, role_id: row.role_id, first_name: row.first_name, last_name: row.last_name, session_id: row.session_id };
   }
 
-  revoke(sessionId: string): Promise<void> {
-    return this.sessions.revokeSession(sessionId, this.now());
+  /** Ends the session, in the transaction whose sessions are given, if any. */
+  revoke(sessionId: string, sessions: SessionStore = this.sessions): Promise<void> {
+    return sessions.revokeSession(sessionId, this.now());
   }
 }

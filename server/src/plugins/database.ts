@@ -18,8 +18,8 @@ export const database = fp<DatabaseOptions>(async (app, { config, now, notify })
   }, notify);
   app.addHook('onClose', () => db.close());
   try {
-    await migrate(db, async () => {
-      await seedDemoData(db, config, now());
+    await migrate(db, async (trx) => {
+      await seedDemoData(trx, config, now());
     });
   } catch (err) {
     await db.close();

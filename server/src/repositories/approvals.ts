@@ -1,6 +1,6 @@
 // Approvals of clocked-out entries, and the update requests a supervisor sends an employee with the
 // push notifications they queue.
-import type { Database } from '../db/database.js';
+import { inTransaction, type Executor } from '../db/database.js';
 import { CLOCKED_OUT } from './time-entries.js';
 
 export interface ApprovalRow {
@@ -15,7 +15,7 @@ export function mayApprove(entry: { status: number; user_id: number }, approverI
 }
 
 export class ApprovalsRepository {
-  constructor(private readonly db: Database) {}
+  constructor(private readonly q: Executor) {}
 
   /**
    * The job's clocked-out entries started from `start` up to (not including) `end`, oldest first, as
@@ -23,7 +23,7 @@ export class ApprovalsRepository {
    * (an approver's own entries wait for another approver).
    */
   async ofJob(jobId: number, start: number, end: number, approverId: number): Promise<ApprovalRow[]> {
-    const rows = await this.db.q.selectFrom('time_entries as e').innerJoin('users as u', 'u.id', 'e.user_id').innerJoin('roles as r', 'r.id', 'u.role_id')
+    const rows = await this.q.selectFrom('time_entries as e').innerJoin('users as u', 'u.id', 'e.user_id').innerJoin('roles as r', 'r.id', 'u.role_id')
       .leftJoin('labor_codes as l', 'l.id', 'e.cost_code_id')
       .select(['e.id', 'e.user_id', 'e.status', 'e.start_at', 'e.end_at', 'e.break_hours', 'e.shop_hours', 'e.approved_at', 'e.start_wall', 'e.end_wall',
         'u.first_name', 'u.last_name', 'r.name as role_name', 'l.cost_code'])
@@ -38,12 +38,12 @@ export class ApprovalsRepository {
    * the approver's own) are left out. Answers the ids approved, in the order given.
    */
   approve(entryIds: number[], approverId: number, now: number): Promise<number[]> {
-    return this.db.transaction(async () => {
+    return inTransaction(this.q, async (trx) => {
       const done: number[] = [];
       for (const id of entryIds) {
-        const e = await this.db.q.selectFrom('time_entries').select(['id', 'user_id', 'status']).where('id', '=', id).executeTakeFirst();
+        const e = await trx.selectFrom('time_entries').select(['id', 'user_id', 'status']).where('id', '=', id).executeTakeFirst();
         if (!e || !mayApprove(e, approverId)) continue;
-        await this.db.q.updateTable('time_entries').set({ approved_by: approverId, approved_at: now })
+        await trx.updateTable('time_entries').set({ approved_by: approverId, approved_at: now })
           .where('id', '=', e.id).where('approved_at', 'is', null).execute();
         done.push(e.id);
       }
@@ -53,13 +53,13 @@ export class ApprovalsRepository {
 
   /** An update request and a notification for each registered phone of the employee, in one transaction. */
   requestUpdate(request: { supervisorId: number; employeeId: number; title: string; message: string }, now: number): Promise<{ id: number; notifiedDevices: number }> {
-    return this.db.transaction(async () => {
-      const { id } = await this.db.q.insertInto('update_requests')
+    return inTransaction(this.q, async (trx) => {
+      const { id } = await trx.insertInto('update_requests')
         .values({ supervisor_id: request.supervisorId, employee_id: request.employeeId, message: request.message, created_at: now })
         .returning('id').executeTakeFirstOrThrow();
-      const devices = await this.db.q.selectFrom('push_devices').select('player_id').where('user_id', '=', request.employeeId).orderBy('player_id').execute();
+      const devices = await trx.selectFrom('push_devices').select('player_id').where('user_id', '=', request.employeeId).orderBy('player_id').execute();
       for (const d of devices) {
-        await this.db.q.insertInto('notifications').values({
+        await trx.insertInto('notifications').values({
           user_id: request.employeeId, player_id: d.player_id, title: request.title, body: request.message, update_request_id: id, created_at: now,
         }).execute();
       }

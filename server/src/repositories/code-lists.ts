@@ -1,6 +1,6 @@
 // The code lists of a time card: labor codes with the materials and equipment each allows, units,
 // vendors, break and hour choices, hours types and crews.
-import type { Database } from '../db/database.js';
+import type { Executor } from '../db/database.js';
 
 export interface LaborCodeRow { id: number; cost_code: string; name: string }
 export interface MaterialRow { id: number; name: string; code: string; uom_id: number; labor_code_id: number; vendor_id: number | null; cost_code: string }
@@ -11,15 +11,15 @@ export interface UnitRow { id: number; name: string; abbreviation: string }
 export type UnitKind = 'material' | 'equipment';
 
 export class CodeListsRepository {
-  constructor(private readonly db: Database) {}
+  constructor(private readonly q: Executor) {}
 
   private async exists(table: 'labor_codes' | 'vendors' | 'equipment', id: number): Promise<boolean> {
-    return (await this.db.q.selectFrom(table).select('id').where('id', '=', id).executeTakeFirst()) !== undefined;
+    return (await this.q.selectFrom(table).select('id').where('id', '=', id).executeTakeFirst()) !== undefined;
   }
 
   /** Every labor code, by its code. */
   laborCodes(): Promise<LaborCodeRow[]> {
-    return this.db.q.selectFrom('labor_codes').select(['id', 'cost_code', 'name']).orderBy('cost_code').execute();
+    return this.q.selectFrom('labor_codes').select(['id', 'cost_code', 'name']).orderBy('cost_code').execute();
   }
 
   hasLaborCode(id: number): Promise<boolean> {
@@ -35,17 +35,17 @@ export class CodeListsRepository {
   }
 
   async hasUnit(id: number, kind: UnitKind): Promise<boolean> {
-    return (await this.db.q.selectFrom('uoms').select('id').where('id', '=', id).where('kind', '=', kind).executeTakeFirst()) !== undefined;
+    return (await this.q.selectFrom('uoms').select('id').where('id', '=', id).where('kind', '=', kind).executeTakeFirst()) !== undefined;
   }
 
   /** A material and the labor code it belongs to. */
   material(id: number): Promise<{ id: number; labor_code_id: number } | undefined> {
-    return this.db.q.selectFrom('materials').select(['id', 'labor_code_id']).where('id', '=', id).executeTakeFirst();
+    return this.q.selectFrom('materials').select(['id', 'labor_code_id']).where('id', '=', id).executeTakeFirst();
   }
 
   /** The whole catalogue of materials, by name; or those of one labor code. */
   materials(laborCodeId?: number): Promise<MaterialRow[]> {
-    return this.db.q.selectFrom('materials as m').innerJoin('labor_codes as l', 'l.id', 'm.labor_code_id')
+    return this.q.selectFrom('materials as m').innerJoin('labor_codes as l', 'l.id', 'm.labor_code_id')
       .select(['m.id', 'm.name', 'm.code', 'm.uom_id', 'm.labor_code_id', 'm.vendor_id', 'l.cost_code'])
       .$if(laborCodeId !== undefined, (qb) => qb.where('m.labor_code_id', '=', laborCodeId!))
       .orderBy('m.name')
@@ -54,7 +54,7 @@ export class CodeListsRepository {
 
   /** The whole catalogue of equipment, by name; or that of one labor code. */
   equipment(laborCodeId?: number): Promise<EquipmentRow[]> {
-    return this.db.q.selectFrom('equipment as e').innerJoin('labor_codes as l', 'l.id', 'e.labor_code_id')
+    return this.q.selectFrom('equipment as e').innerJoin('labor_codes as l', 'l.id', 'e.labor_code_id')
       .select(['e.id', 'e.name', 'e.code', 'e.uom_id', 'e.labor_code_id', 'l.cost_code'])
       .$if(laborCodeId !== undefined, (qb) => qb.where('e.labor_code_id', '=', laborCodeId!))
       .orderBy('e.name')
@@ -62,27 +62,27 @@ export class CodeListsRepository {
   }
 
   hourChoices(): Promise<ChoiceRow[]> {
-    return this.db.q.selectFrom('hour_choices').select(['id', 'value']).orderBy('id').execute();
+    return this.q.selectFrom('hour_choices').select(['id', 'value']).orderBy('id').execute();
   }
 
   breakTimes(): Promise<ChoiceRow[]> {
-    return this.db.q.selectFrom('break_times').select(['id', 'value']).orderBy('id').execute();
+    return this.q.selectFrom('break_times').select(['id', 'value']).orderBy('id').execute();
   }
 
   hoursTypes(): Promise<NamedRow[]> {
-    return this.db.q.selectFrom('hours_types').select(['id', 'name']).orderBy('id').execute();
+    return this.q.selectFrom('hours_types').select(['id', 'name']).orderBy('id').execute();
   }
 
   /** The units of materials or of equipment, by name. */
   units(kind: UnitKind): Promise<UnitRow[]> {
-    return this.db.q.selectFrom('uoms').select(['id', 'name', 'abbreviation']).where('kind', '=', kind).orderBy('name').execute();
+    return this.q.selectFrom('uoms').select(['id', 'name', 'abbreviation']).where('kind', '=', kind).orderBy('name').execute();
   }
 
   vendors(): Promise<NamedRow[]> {
-    return this.db.q.selectFrom('vendors').select(['id', 'name']).orderBy('name').execute();
+    return this.q.selectFrom('vendors').select(['id', 'name']).orderBy('name').execute();
   }
 
   crews(): Promise<NamedRow[]> {
-    return this.db.q.selectFrom('crews').select(['id', 'name']).orderBy('name').execute();
+    return this.q.selectFrom('crews').select(['id', 'name']).orderBy('name').execute();
   }
 }

@@ -1,24 +1,24 @@
 // The answers given to writes that carried an Idempotency-Key, kept per user, operation path and key.
 import { createHash } from 'node:crypto';
 import { sql } from 'kysely';
-import type { Database } from '../db/database.js';
+import type { Executor } from '../db/database.js';
 
 export interface KeptAnswer { request_digest: string; http_status: number; answer: string }
 export interface KeyScope { userId: number; path: string; key: string }
 
 export class IdempotencyRepository {
-  constructor(private readonly db: Database) {}
+  constructor(private readonly q: Executor) {}
 
   /** The answer kept for the key, unless it has expired by `now`. */
   find(scope: KeyScope, now: number): Promise<KeptAnswer | undefined> {
-    return this.db.q.selectFrom('idempotency_keys').select(['request_digest', 'http_status', 'answer'])
+    return this.q.selectFrom('idempotency_keys').select(['request_digest', 'http_status', 'answer'])
       .where('user_id', '=', scope.userId).where('path', '=', scope.path).where('key', '=', scope.key).where('expires_at', '>', now)
       .executeTakeFirst();
   }
 
   /** Keeps the answer; an expired row of the same key (not pruned yet) gives way to it. */
   async keep(scope: KeyScope, kept: { digest: string; httpStatus: number; answer: string }, now: number, expiresAt: number): Promise<void> {
-    await this.db.q.insertInto('idempotency_keys').values({
+    await this.q.insertInto('idempotency_keys').values({
       user_id: scope.userId, path: scope.path, key: scope.key, request_digest: kept.digest, http_status: kept.httpStatus, answer: kept.answer,
       created_at: now, expires_at: expiresAt,
     }).onConflict((oc) => oc.columns(['user_id', 'path', 'key']).doUpdateSet((eb) => ({
@@ -29,7 +29,7 @@ export class IdempotencyRepository {
 
   /** Deletes the answers expired by `now`. */
   async prune(now: number): Promise<void> {
-    await this.db.q.deleteFrom('idempotency_keys').where('expires_at', '<=', now).execute();
+    await this.q.deleteFrom('idempotency_keys').where('expires_at', '<=', now).execute();
   }
 
   /**
@@ -38,7 +38,7 @@ export class IdempotencyRepository {
    */
   async hold(scope: KeyScope): Promise<boolean> {
     const lock = createHash('sha256').update(JSON.stringify([scope.userId, scope.path, scope.key])).digest().readBigInt64BE();
-    const { rows } = await sql<{ held: boolean }>`SELECT pg_try_advisory_xact_lock(${String(lock)}::bigint) AS held`.execute(this.db.q);
+    const { rows } = await sql<{ held: boolean }>`SELECT pg_try_advisory_xact_lock(${String(lock)}::bigint) AS held`.execute(this.q);
     return rows[0]!.held;
   }
 }

@@ -1,6 +1,7 @@
 // The data modules, one per resource and the only code that holds SQL. They answer plain records of
-// the domain. A write of several steps that spans them runs inside transaction(), which they join.
-import type { Database } from '../db/database.js';
+// the domain. A write of several steps that spans them runs inside transaction(), whose work gets
+// the same modules bound to the transaction.
+import { inTransaction, type Engine, type Executor } from '../db/database.js';
 import { ApprovalsRepository } from './approvals.js';
 import { CodeListsRepository } from './code-lists.js';
 import { IdempotencyRepository } from './idempotency.js';
@@ -21,21 +22,25 @@ export interface Repositories {
   idempotency: IdempotencyRepository;
   rateLimits: RateLimitsRepository;
   settings: SettingsRepository;
-  /** Runs the work as one transaction: all of its writes, or none when it throws. */
-  transaction<T>(work: () => Promise<T>): Promise<T>;
+  /**
+   * Runs the work as one transaction, on these modules bound to it: all of its writes, or none when
+   * it throws. Modules that are a transaction's already hand the work themselves, so it joins.
+   */
+  transaction<T>(work: (tx: Repositories) => Promise<T>): Promise<T>;
 }
 
-export function repositories(db: Database): Repositories {
-  return {
-    users: new UsersRepository(db),
-    jobs: new JobsRepository(db),
-    codeLists: new CodeListsRepository(db),
-    entries: new TimeEntriesRepository(db),
-    photos: new PhotosRepository(db),
-    approvals: new ApprovalsRepository(db),
-    idempotency: new IdempotencyRepository(db),
-    rateLimits: new RateLimitsRepository(db),
-    settings: new SettingsRepository(db),
-    transaction: (work) => db.transaction(work),
+export function repositories(q: Executor, engine: Engine): Repositories {
+  const repos: Repositories = {
+    users: new UsersRepository(q),
+    jobs: new JobsRepository(q),
+    codeLists: new CodeListsRepository(q),
+    entries: new TimeEntriesRepository(q, engine),
+    photos: new PhotosRepository(q),
+    approvals: new ApprovalsRepository(q),
+    idempotency: new IdempotencyRepository(q),
+    rateLimits: new RateLimitsRepository(q),
+    settings: new SettingsRepository(q),
+    transaction: (work) => inTransaction(q, (trx) => work(trx === q ? repos : repositories(trx, engine))),
   };
+  return repos;
 }

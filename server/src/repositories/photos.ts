@@ -1,19 +1,19 @@
 // Photos: one row per uploaded picture, tied to an entry once a card lists it. Its bytes are in the
 // row where the photo store is the database, else in a file of the same name.
-import type { Database } from '../db/database.js';
+import type { Executor } from '../db/database.js';
 
 export interface PhotoRow { id: number; user_id: number; name: string; mime: string; time_entry_id: number | null }
 
 export class PhotosRepository {
-  constructor(private readonly db: Database) {}
+  constructor(private readonly q: Executor) {}
 
   private photos() {
-    return this.db.q.selectFrom('photos').select(['id', 'user_id', 'name', 'mime', 'time_entry_id']);
+    return this.q.selectFrom('photos').select(['id', 'user_id', 'name', 'mime', 'time_entry_id']);
   }
 
   /** A new upload of the user, tied to no entry yet; answers its id. */
   async add(photo: { userId: number; name: string; mime: string; size: number; bytes: Buffer | null }, now: number): Promise<number> {
-    const row = await this.db.q.insertInto('photos')
+    const row = await this.q.insertInto('photos')
       .values({ user_id: photo.userId, name: photo.name, mime: photo.mime, size: photo.size, bytes: photo.bytes, created_at: now })
       .returning('id').executeTakeFirstOrThrow();
     return row.id;
@@ -29,20 +29,20 @@ export class PhotosRepository {
 
   /** The bytes kept in the photo's row; null where they are kept elsewhere. */
   async bytes(id: number): Promise<Buffer | null> {
-    return (await this.db.q.selectFrom('photos').select('bytes').where('id', '=', id).executeTakeFirst())?.bytes ?? null;
+    return (await this.q.selectFrom('photos').select('bytes').where('id', '=', id).executeTakeFirst())?.bytes ?? null;
   }
 
   /** The photos tied to an entry, in upload order. */
   async ofEntry(entryId: number): Promise<Array<{ id: number; name: string; time_entry_id: number }>> {
-    const rows = await this.db.q.selectFrom('photos').select(['id', 'name', 'time_entry_id']).where('time_entry_id', '=', entryId).orderBy('id').execute();
+    const rows = await this.q.selectFrom('photos').select(['id', 'name', 'time_entry_id']).where('time_entry_id', '=', entryId).orderBy('id').execute();
     return rows.map((r) => ({ ...r, time_entry_id: entryId }));
   }
 
   async tie(photoId: number, entryId: number): Promise<void> {
-    await this.db.q.updateTable('photos').set({ time_entry_id: entryId }).where('id', '=', photoId).execute();
+    await this.q.updateTable('photos').set({ time_entry_id: entryId }).where('id', '=', photoId).execute();
   }
 
   async remove(photoId: number): Promise<void> {
-    await this.db.q.deleteFrom('photos').where('id', '=', photoId).execute();
+    await this.q.deleteFrom('photos').where('id', '=', photoId).execute();
   }
 }

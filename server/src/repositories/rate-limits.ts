@@ -1,17 +1,17 @@
 // The counts of the rate limits, per limit and caller, each until the end of its window: kept in the
 // database so that every instance counts the same calls.
 import { sql } from 'kysely';
-import type { Database } from '../db/database.js';
+import type { Executor } from '../db/database.js';
 
 export interface Count { count: number; expiresAt: number }
 
 export class RateLimitsRepository {
-  constructor(private readonly db: Database) {}
+  constructor(private readonly q: Executor) {}
 
   /** One more call in the key's window; a window that has ended starts again at one. */
   async increment(key: string, windowMs: number, now: number): Promise<Count> {
     const ended = sql<boolean>`rate_limits.expires_at <= ${now}`;
-    const row = await this.db.q.insertInto('rate_limits').values({ key, count: 1, expires_at: now + windowMs })
+    const row = await this.q.insertInto('rate_limits').values({ key, count: 1, expires_at: now + windowMs })
       .onConflict((oc) => oc.column('key').doUpdateSet({
         count: sql`CASE WHEN ${ended} THEN 1 ELSE rate_limits.count + 1 END`,
         expires_at: sql`CASE WHEN ${ended} THEN ${now + windowMs} ELSE rate_limits.expires_at END`,
@@ -22,19 +22,19 @@ export class RateLimitsRepository {
 
   /** The key's count in its window, unchanged; none once the window has ended. */
   async read(key: string, now: number): Promise<Count | undefined> {
-    const row = await this.db.q.selectFrom('rate_limits').select(['count', 'expires_at']).where('key', '=', key).where('expires_at', '>', now).executeTakeFirst();
+    const row = await this.q.selectFrom('rate_limits').select(['count', 'expires_at']).where('key', '=', key).where('expires_at', '>', now).executeTakeFirst();
     return row && { count: row.count, expiresAt: row.expires_at };
   }
 
   /** One call fewer in the key's window, never below none. */
   async decrement(key: string, now: number): Promise<Count | undefined> {
-    const row = await this.db.q.updateTable('rate_limits').set({ count: sql`CASE WHEN count > 0 THEN count - 1 ELSE 0 END` })
+    const row = await this.q.updateTable('rate_limits').set({ count: sql`CASE WHEN count > 0 THEN count - 1 ELSE 0 END` })
       .where('key', '=', key).where('expires_at', '>', now).returning(['count', 'expires_at']).executeTakeFirst();
     return row && { count: row.count, expiresAt: row.expires_at };
   }
 
   /** Forgets the windows that have ended. */
   async prune(now: number): Promise<void> {
-    await this.db.q.deleteFrom('rate_limits').where('expires_at', '<=', now).execute();
+    await this.q.deleteFrom('rate_limits').where('expires_at', '<=', now).execute();
   }
 }

@@ -1,5 +1,5 @@
 // Time entries and their material and equipment lines.
-import type { Database } from '../db/database.js';
+import type { Engine, Executor } from '../db/database.js';
 
 /** Status codes: 0 running, 1 paused, 2 resumed, 3 clocked out. */
 export const CLOCKED_OUT = 3;
@@ -36,10 +36,10 @@ export type LineKind = 'material' | 'equipment';
 const LINE_TABLE = { material: 'entry_materials', equipment: 'entry_equipment' } as const;
 
 export class TimeEntriesRepository {
-  constructor(private readonly db: Database) {}
+  constructor(private readonly q: Executor, private readonly engine: Engine) {}
 
   private entries() {
-    return this.db.q.selectFrom('time_entries as e').innerJoin('jobs as j', 'j.id', 'e.job_id').leftJoin('labor_codes as l', 'l.id', 'e.cost_code_id')
+    return this.q.selectFrom('time_entries as e').innerJoin('jobs as j', 'j.id', 'e.job_id').leftJoin('labor_codes as l', 'l.id', 'e.cost_code_id')
       .select(['e.id', 'e.user_id', 'e.job_id', 'j.name as job_name', 'e.cost_code_id', 'l.cost_code', 'l.name as cost_code_name', 'e.status',
         'e.start_wall', 'e.start_at', 'e.end_wall', 'e.end_at', 'e.paused_at', 'e.break_hours', 'e.shop_hours', 'e.notes', 'e.source', 'e.approved_at']);
   }
@@ -50,13 +50,19 @@ export class TimeEntriesRepository {
    */
   byId(id: number, forWrite = false): Promise<EntryRow | undefined> {
     return this.entries().where('e.id', '=', id)
-      .$if(forWrite && this.db.engine === 'postgres' && this.db.inTransaction, (qb) => qb.forUpdate('e'))
+      .$if(forWrite && this.engine === 'postgres' && this.q.isTransaction, (qb) => qb.forUpdate('e'))
       .executeTakeFirst();
   }
 
-  /** The user's entries not clocked out yet, oldest first. */
-  openOf(userId: number): Promise<EntryRow[]> {
-    return this.entries().where('e.user_id', '=', userId).where('e.status', '<', CLOCKED_OUT).orderBy('e.start_at').orderBy('e.id').execute();
+  /**
+   * In one query, what the list of open entries needs: the user's entries not clocked out yet (`open`)
+   * and those started from `start` up to (not including) `end` (`startedIn`), both oldest first.
+   */
+  async openAndStartedIn(userId: number, start: number, end: number): Promise<{ open: EntryRow[]; startedIn: EntryRow[] }> {
+    const rows = await this.entries().where('e.user_id', '=', userId)
+      .where((eb) => eb.or([eb('e.status', '<', CLOCKED_OUT), eb.and([eb('e.start_at', '>=', start), eb('e.start_at', '<', end)])]))
+      .orderBy('e.start_at').orderBy('e.id').execute();
+    return { open: rows.filter((e) => e.status < CLOCKED_OUT), startedIn: rows.filter((e) => e.start_at >= start && e.start_at < end) };
   }
 
   /** The user's entries started from `start` up to (not including) `end`, oldest first. */
@@ -67,22 +73,22 @@ export class TimeEntriesRepository {
 
   /** The times alone of the same entries: enough for a total of hours. */
   timesStartedIn(userId: number, start: number, end: number): Promise<EntryTimes[]> {
-    return this.db.q.selectFrom('time_entries').select(['start_at', 'end_at', 'break_hours', 'shop_hours'])
+    return this.q.selectFrom('time_entries').select(['start_at', 'end_at', 'break_hours', 'shop_hours'])
       .where('user_id', '=', userId).where('start_at', '>=', start).where('start_at', '<', end).execute();
   }
 
   async insert(entry: NewEntry, now: number): Promise<number> {
-    const row = await this.db.q.insertInto('time_entries').values({ ...entry, created_at: now, updated_at: now }).returning('id').executeTakeFirstOrThrow();
+    const row = await this.q.insertInto('time_entries').values({ ...entry, created_at: now, updated_at: now }).returning('id').executeTakeFirstOrThrow();
     return row.id;
   }
 
   async update(change: EntryChange, now: number): Promise<void> {
     const { id, ...fields } = change;
-    await this.db.q.updateTable('time_entries').set({ ...fields, updated_at: now }).where('id', '=', id).execute();
+    await this.q.updateTable('time_entries').set({ ...fields, updated_at: now }).where('id', '=', id).execute();
   }
 
   materialLines(entryId: number): Promise<MaterialLineRow[]> {
-    return this.db.q.selectFrom('entry_materials as m').innerJoin('materials as mt', 'mt.id', 'm.material_id')
+    return this.q.selectFrom('entry_materials as m').innerJoin('materials as mt', 'mt.id', 'm.material_id')
       .innerJoin('vendors as v', 'v.id', 'm.vendor_id').innerJoin('uoms as u', 'u.id', 'm.uom_id')
       .select(['m.id', 'm.time_entry_id', 'm.material_id', 'mt.name as material_name', 'm.quantity', 'm.vendor_id', 'v.name as vendor_name',
         'm.uom_id', 'u.abbreviation as uom_abbreviation', 'm.cost_code_id', 'm.extra'])
@@ -90,18 +96,18 @@ export class TimeEntriesRepository {
   }
 
   equipmentLines(entryId: number): Promise<EquipmentLineRow[]> {
-    return this.db.q.selectFrom('entry_equipment as q').innerJoin('equipment as eq', 'eq.id', 'q.equipment_id').innerJoin('uoms as u', 'u.id', 'q.uom_id')
+    return this.q.selectFrom('entry_equipment as q').innerJoin('equipment as eq', 'eq.id', 'q.equipment_id').innerJoin('uoms as u', 'u.id', 'q.uom_id')
       .select(['q.id', 'q.time_entry_id', 'q.equipment_id', 'eq.name as equipment_name', 'q.hours', 'q.uom_id', 'u.abbreviation as uom_abbreviation'])
       .where('q.time_entry_id', '=', entryId).orderBy('q.id').execute();
   }
 
   async hasLine(kind: LineKind, lineId: number, entryId: number): Promise<boolean> {
-    return (await this.db.q.selectFrom(LINE_TABLE[kind]).select('id').where('id', '=', lineId).where('time_entry_id', '=', entryId).executeTakeFirst()) !== undefined;
+    return (await this.q.selectFrom(LINE_TABLE[kind]).select('id').where('id', '=', lineId).where('time_entry_id', '=', entryId).executeTakeFirst()) !== undefined;
   }
 
   /** The user whose entry holds the line; undefined for a line that does not exist. */
   async lineOwner(kind: LineKind, lineId: number): Promise<number | undefined> {
-    const owner = this.db.q.selectFrom('time_entries as e').select('e.user_id');
+    const owner = this.q.selectFrom('time_entries as e').select('e.user_id');
     const row = await (kind === 'material'
       ? owner.innerJoin('entry_materials as x', 'x.time_entry_id', 'e.id')
       : owner.innerJoin('entry_equipment as x', 'x.time_entry_id', 'e.id')
@@ -110,23 +116,23 @@ export class TimeEntriesRepository {
   }
 
   async addMaterialLine(entryId: number, l: MaterialLine): Promise<void> {
-    await this.db.q.insertInto('entry_materials').values({ time_entry_id: entryId, ...l }).execute();
+    await this.q.insertInto('entry_materials').values({ time_entry_id: entryId, ...l }).execute();
   }
 
   async editMaterialLine(lineId: number, entryId: number, l: MaterialLine): Promise<void> {
-    await this.db.q.updateTable('entry_materials').set(l).where('id', '=', lineId).where('time_entry_id', '=', entryId).execute();
+    await this.q.updateTable('entry_materials').set(l).where('id', '=', lineId).where('time_entry_id', '=', entryId).execute();
   }
 
   async addEquipmentLine(entryId: number, l: EquipmentLine): Promise<void> {
-    await this.db.q.insertInto('entry_equipment').values({ time_entry_id: entryId, ...l }).execute();
+    await this.q.insertInto('entry_equipment').values({ time_entry_id: entryId, ...l }).execute();
   }
 
   async editEquipmentLine(lineId: number, entryId: number, l: EquipmentLine): Promise<void> {
-    await this.db.q.updateTable('entry_equipment').set(l).where('id', '=', lineId).where('time_entry_id', '=', entryId).execute();
+    await this.q.updateTable('entry_equipment').set(l).where('id', '=', lineId).where('time_entry_id', '=', entryId).execute();
   }
 
   /** Deletes the line if it is on the entry; a line of another entry stays. */
   async deleteLine(kind: LineKind, lineId: number, entryId: number): Promise<void> {
-    await this.db.q.deleteFrom(LINE_TABLE[kind]).where('id', '=', lineId).where('time_entry_id', '=', entryId).execute();
+    await this.q.deleteFrom(LINE_TABLE[kind]).where('id', '=', lineId).where('time_entry_id', '=', entryId).execute();
   }
 }

@@ -1,5 +1,5 @@
 // Users and what hangs on them: roles, sessions, the phones registered for push, password resets.
-import type { Database } from '../db/database.js';
+import type { Executor } from '../db/database.js';
 
 export interface UserRow {
   id: number; email: string; password_hash: string; first_name: string; last_name: string;
@@ -23,24 +23,24 @@ const FIELD_WORKER = 3;
 const UNIQUE_VIOLATION = new Set(['SQLITE_CONSTRAINT_UNIQUE', '23505']);
 
 export class UsersRepository {
-  constructor(private readonly db: Database) {}
+  constructor(private readonly q: Executor) {}
 
   /** The user of an email, in any letter case. */
   byEmail(email: string): Promise<UserRow | undefined> {
-    return this.db.q.selectFrom('users as u').innerJoin('roles as r', 'r.id', 'u.role_id')
+    return this.q.selectFrom('users as u').innerJoin('roles as r', 'r.id', 'u.role_id')
       .select(['u.id', 'u.email', 'u.password_hash', 'u.first_name', 'u.last_name', 'u.phone', 'u.company_name', 'u.role_id', 'r.name as role_name'])
       .where((eb) => eb(eb.fn('lower', ['u.email']), '=', eb.fn('lower', [eb.val(email)])))
       .executeTakeFirst();
   }
 
   byId(id: number): Promise<{ id: number; first_name: string; last_name: string } | undefined> {
-    return this.db.q.selectFrom('users').select(['id', 'first_name', 'last_name']).where('id', '=', id).executeTakeFirst();
+    return this.q.selectFrom('users').select(['id', 'first_name', 'last_name']).where('id', '=', id).executeTakeFirst();
   }
 
   /** A new field worker; false when the email is taken, also by a sign-up at the same moment. */
   async create(user: NewUser, now: number): Promise<boolean> {
     try {
-      await this.db.q.insertInto('users').values({
+      await this.q.insertInto('users').values({
         email: user.email, password_hash: user.passwordHash, first_name: user.firstName, last_name: user.lastName, phone: user.phone,
         company_name: user.companyName, zipcode: user.zipcode, role_id: FIELD_WORKER, created_at: now,
       }).execute();
@@ -53,7 +53,7 @@ export class UsersRepository {
 
   /** The phone's push identifier, now the user's (a phone changes hands when another user signs in on it). */
   async keepDevice(playerId: string, userId: number, deviceType: string, now: number): Promise<void> {
-    await this.db.q.insertInto('push_devices').values({ player_id: playerId, user_id: userId, device_type: deviceType, updated_at: now })
+    await this.q.insertInto('push_devices').values({ player_id: playerId, user_id: userId, device_type: deviceType, updated_at: now })
       .onConflict((oc) => oc.column('player_id').doUpdateSet((eb) => ({
         user_id: eb.ref('excluded.user_id'), device_type: eb.ref('excluded.device_type'), updated_at: eb.ref('excluded.updated_at'),
       })))
@@ -61,25 +61,25 @@ export class UsersRepository {
   }
 
   async forgetDevice(playerId: string, userId: number): Promise<void> {
-    await this.db.q.deleteFrom('push_devices').where('player_id', '=', playerId).where('user_id', '=', userId).execute();
+    await this.q.deleteFrom('push_devices').where('player_id', '=', playerId).where('user_id', '=', userId).execute();
   }
 
   async addPasswordReset(userId: number, tokenHash: string, now: number, expiresAt: number): Promise<void> {
-    await this.db.q.insertInto('password_resets').values({ user_id: userId, token_hash: tokenHash, created_at: now, expires_at: expiresAt }).execute();
+    await this.q.insertInto('password_resets').values({ user_id: userId, token_hash: tokenHash, created_at: now, expires_at: expiresAt }).execute();
   }
 
   async openSession(id: string, userId: number, now: number, expiresAt: number): Promise<void> {
-    await this.db.q.insertInto('sessions').values({ id, user_id: userId, created_at: now, expires_at: expiresAt }).execute();
+    await this.q.insertInto('sessions').values({ id, user_id: userId, created_at: now, expires_at: expiresAt }).execute();
   }
 
   session(id: string): Promise<SessionRow | undefined> {
-    return this.db.q.selectFrom('sessions as s').innerJoin('users as u', 'u.id', 's.user_id')
+    return this.q.selectFrom('sessions as s').innerJoin('users as u', 'u.id', 's.user_id')
       .select(['u.id', 'u.role_id', 'u.first_name', 'u.last_name', 's.id as session_id', 's.expires_at', 's.revoked_at'])
       .where('s.id', '=', id)
       .executeTakeFirst();
   }
 
   async revokeSession(id: string, now: number): Promise<void> {
-    await this.db.q.updateTable('sessions').set({ revoked_at: now }).where('id', '=', id).where('revoked_at', 'is', null).execute();
+    await this.q.updateTable('sessions').set({ revoked_at: now }).where('id', '=', id).where('revoked_at', 'is', null).execute();
   }
 }

@@ -61,9 +61,9 @@ export async function authRoutes(api: FastifyInstance): Promise<void> {
   route(api, '/auth/log-out', {
     access: 'user', body: 'form', schema: form({ user_id: id(), player_id: text(200) }, ['user_id']),
   }, async (body, req) => {
-    await repos.transaction(async () => {
-      await tokens.revoke(req.user.session_id);
-      if (body['player_id']) await users.forgetDevice(body['player_id'], req.user.id);
+    await repos.transaction(async (tx) => {
+      await tokens.revoke(req.user.session_id, tx.users);
+      if (body['player_id']) await tx.users.forgetDevice(body['player_id'], req.user.id);
     });
     return ok('Signed out.');
   });

@@ -48,8 +48,8 @@ export async function timeManagerRoutes(api: FastifyInstance): Promise<void> {
     const name = `${randomUUID()}.${kind === 'jpeg' ? 'jpg' : kind}`;
     const kept = await photoStore.put(name, bytes);
     try {
-      return await writes.commit(req, async () => {
-        const id = String(await photos.add({ userId: req.user.id, name, mime: MIME[kind!], size: bytes.length, bytes: kept }, now()));
+      return await writes.commit(req, async (tx) => {
+        const id = String(await tx.photos.add({ userId: req.user.id, name, mime: MIME[kind!], size: bytes.length, bytes: kept }, now()));
         return ok('Photo saved.', { id, image_name: name }, { image_name: name });
       });
     } catch (err) {
@@ -82,14 +82,14 @@ export async function timeManagerRoutes(api: FastifyInstance): Promise<void> {
     schema: body({ type: 'array', maxItems: 100, items: { type: 'string', maxLength: 200 }, description: 'a list of image names' }),
   }, async ({ data }, req) => {
     let deleted: string[] = [];
-    const answer = await writes.commit(req, async () => {
+    const answer = await writes.commit(req, async (tx) => {
       const names: string[] = [];
       for (const name of new Set(data.images)) {
-        const photo = await photos.byName(name);
+        const photo = await tx.photos.byName(name);
         notForeign(photo, req.user.id);
         // Only uploads not yet on an entry: a saved entry's photos go when a card leaves them out.
         if (!photo || photo.time_entry_id !== null) continue;
-        await photos.remove(photo.id);
+        await tx.photos.remove(photo.id);
         names.push(photo.name);
       }
       deleted = names;

@@ -10,7 +10,7 @@ import { TimeCards } from '../lib/time-cards.js';
 
 export async function timeMaterialRoutes(api: FastifyInstance): Promise<void> {
   const { repos, config, now, writes } = api.ctx;
-  const { codeLists, entries } = repos;
+  const { codeLists } = repos;
   const user = { access: 'user', body: 'form', schema: userOnly } as const;
 
   route(api, '/time-material/cost-code-list', user, async () => ok('Labor codes.', (await codeLists.laborCodes()).map(laborCodeRecord)));
@@ -21,16 +21,16 @@ export async function timeMaterialRoutes(api: FastifyInstance): Promise<void> {
   route(api, '/time-material/equipment-list', user, async () => ok('Equipment.', (await codeLists.equipment()).map(equipmentRecord)));
 
   // The material and equipment lines of one of the caller's entries, in the card's field form.
-  const cards = new TimeCards(repos, config.timezone, now);
+  const cards = new TimeCards(config.timezone, now);
   route<Form>(api, '/time-material/save', {
     access: 'user', body: 'form', write: true,
     schema: form({ ...userField, id: id(), delete_material_ids: text(20000), delete_equipment_ids: text(20000) }, ['user_id', 'id']),
-  }, (body, req) => writes.commit(req, async () => {
-    const entryId = await cards.saveLinesOnly(req.user.id, body);
+  }, (body, req) => writes.commit(req, async (tx) => {
+    const entryId = await cards.saveLinesOnly(tx, req.user.id, body);
     return ok('Materials and equipment saved.', {
       id: String(entryId),
-      time_entry_material_list: (await entries.materialLines(entryId)).map(materialLineRecord),
-      time_entry_equipment_list: (await entries.equipmentLines(entryId)).map(equipmentLineRecord),
+      time_entry_material_list: (await tx.entries.materialLines(entryId)).map(materialLineRecord),
+      time_entry_equipment_list: (await tx.entries.equipmentLines(entryId)).map(equipmentLineRecord),
     });
   }));
 }

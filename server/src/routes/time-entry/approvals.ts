@@ -43,8 +43,8 @@ export async function approvalRoutes(api: FastifyInstance): Promise<void> {
       || !ids.every((v) => (typeof v === 'string' && /^\d{1,9}$/.test(v)) || (typeof v === 'number' && Number.isInteger(v) && v > 0))) {
       refuse(ENTRY_IDS);
     }
-    return writes.commit(req, async () => {
-      const approved = (await approvals.approve([...new Set((ids as Array<string | number>).map(Number))], req.user.id, clock())).map(String);
+    return writes.commit(req, async (tx) => {
+      const approved = (await tx.approvals.approve([...new Set((ids as Array<string | number>).map(Number))], req.user.id, clock())).map(String);
       if (approved.length === 0) refuse('None of these time entries can be approved: they are unknown, still open or your own.');
       return ok(approved.length === 1 ? 'The time entry has been approved.' : `${approved.length} time entries have been approved.`,
         approved.map((entryId) => ({ id: entryId, is_approved: '1' })));
@@ -57,8 +57,8 @@ export async function approvalRoutes(api: FastifyInstance): Promise<void> {
     const message = body['message']!.trim();
     if (!message) refuse('Please write the message for the employee.');
     const who = (await users.byId(Number(body['employee_id']))) ?? refuse('This employee was not found.');
-    return writes.commit(req, async () => {
-      const request = await approvals.requestUpdate({ supervisorId: req.user.id, employeeId: who.id, title: 'Time entry update requested', message }, clock());
+    return writes.commit(req, async (tx) => {
+      const request = await tx.approvals.requestUpdate({ supervisorId: req.user.id, employeeId: who.id, title: 'Time entry update requested', message }, clock());
       return ok(`The update request has been sent to ${who.first_name} ${who.last_name}.`,
         { id: String(request.id), employee_id: String(who.id), notified_devices: request.notifiedDevices });
     });

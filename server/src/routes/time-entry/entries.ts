@@ -1,7 +1,7 @@
 // time-entry/list, details, save and save-manual: the worker's open entries, one entry whole, and
 // every way a card is saved.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { detailsRecord, equipmentLineRecord, materialLineRecord, photoRecord, weekTotal } from '../../lib/entries.js';
+import { detailsRecord, equipmentLineRecord, materialLineRecord, photoRecord, totalHours } from '../../lib/entries.js';
 import { ok, Refusal, refuse } from '../../lib/envelope.js';
 import type { Form } from '../../lib/forms.js';
 import { route } from '../../lib/route.js';
@@ -9,6 +9,7 @@ import { form, id, optionalId, text, userField, userOnly } from '../../lib/schem
 import { isoWithOffset, weekBounds } from '../../lib/time.js';
 import { TimeCards } from '../../lib/time-cards.js';
 import type { SessionUser } from '../../lib/tokens.js';
+import type { Repositories } from '../../repositories/index.js';
 
 const cardFields = {
   ...userField, id: optionalId(), job_id: optionalId(), notes: text(2000), cost_code_id: optionalId(),
@@ -21,15 +22,17 @@ export async function entryRoutes(api: FastifyInstance): Promise<void> {
   const { repos, config, now: clock, writes, photoStore } = api.ctx;
   const { entries, photos } = repos;
   const zone = config.timezone;
-  const cards = new TimeCards(repos, zone, clock);
+  const cards = new TimeCards(zone, clock);
 
   route(api, '/time-entry/list', { access: 'user', body: 'form', schema: userOnly }, async (_body, req) => {
     const now = clock();
-    const entryList = (await entries.openOf(req.user.id)).map((e) => ({
+    const [weekStart, weekEnd] = weekBounds(now, zone);
+    const { open, startedIn } = await entries.openAndStartedIn(req.user.id, weekStart, weekEnd);
+    const entryList = open.map((e) => ({
       time_entry_id: String(e.id), job_id: String(e.job_id), job_name: e.job_name, time_entry_status: String(e.status),
       start_time: isoWithOffset(e.start_at, zone), start_date: e.start_wall,
     }));
-    return ok('Open time entries.', { entry_list: entryList, weekly_time_total: await weekTotal(entries, req.user.id, weekBounds(now, zone), now) });
+    return ok('Open time entries.', { entry_list: entryList, weekly_time_total: totalHours(startedIn, now) });
   });
 
   route(api, '/time-entry/details', { access: 'user', body: 'form', schema: form({ ...userField, id: id() }) }, async (body, req) => {
@@ -48,26 +51,26 @@ export async function entryRoutes(api: FastifyInstance): Promise<void> {
   route<Form>(api, '/time-entry/save', { access: 'user', body: 'form', write: true, schema: form(cardFields, ['user_id']) }, async (body, req) => {
     if (body['id']) {
       if (body['is_pause'] === undefined && body['is_resume'] === undefined && body['is_clock_out'] === undefined) {
-        return writes.commit(req, async () => {
-          await cards.editTime(req.user.id, body);
+        return writes.commit(req, async (tx) => {
+          await cards.editTime(tx, req.user.id, body);
           return ok('Time saved.', undefined, { id: body['id'] });
         });
       }
-      return saveCard(req, () => cards.saveCard(req.user.id, body));
+      return saveCard(req, (tx) => cards.saveCard(tx, req.user.id, body));
     }
     if (body['start_time'] !== undefined || body['end_time'] !== undefined) return saveManual(body, req);
     if (!body['job_id']) refuse('Please select a job.');
-    return writes.commit(req, async () => {
-      const newId = String(await cards.clockIn(req.user.id, body));
+    return writes.commit(req, async (tx) => {
+      const newId = String(await cards.clockIn(tx, req.user.id, body));
       return ok('Clocked in.', { id: newId, time_entry_id: newId }, { id: newId });
     });
   });
 
   /** A card committed with its answer; the photos it left out leave the store once it is committed. */
-  const saveCard = async (req: FastifyRequest, save: () => Promise<{ id: number; removedPhotos: string[] }>) => {
+  const saveCard = async (req: FastifyRequest, save: (tx: Repositories) => Promise<{ id: number; removedPhotos: string[] }>) => {
     let removed: string[] = [];
-    const answer = await writes.commit(req, async () => {
-      const saved = await save();
+    const answer = await writes.commit(req, async (tx) => {
+      const saved = await save(tx);
       removed = saved.removedPhotos;
       return ok('Time card saved.', { id: String(saved.id) }, { id: String(saved.id) });
     });
@@ -76,7 +79,7 @@ export async function entryRoutes(api: FastifyInstance): Promise<void> {
   };
   const saveManual = (body: Form, req: FastifyRequest & { user: SessionUser }) => {
     if (!body['job_id']) refuse('Please select a job.');
-    return saveCard(req, () => cards.saveManual(req.user.id, body));
+    return saveCard(req, (tx) => cards.saveManual(tx, req.user.id, body));
   };
   route<Form>(api, '/time-entry/save-manual', { access: 'user', body: 'form', write: true, schema: form(cardFields, ['user_id', 'job_id']) },
     (body, req) => saveManual(body, req));
