@@ -22,15 +22,7 @@ import {
   isCurrentLaborCodeRequest,
   requestLaborCodeLists,
 } from '../model/time-card-form';
-import type { TimeCardState } from './time-card-state';
-
-/** Who and what a time card screen works on, as handed over when it was last entered. */
-export interface TimeCardContext {
-  readonly userId: string | null;
-  readonly jobId: string | null;
-  /** The entry a list handed over; only the clock-in screen opens one. */
-  readonly entryId: string | null;
-}
+import type { TimeCardContext, TimeCardState } from './time-card-state';
 
 /** Answers the clock-in screen applies itself, narrowed: undefined for an answer it ignores. */
 export interface EntryAnswers {

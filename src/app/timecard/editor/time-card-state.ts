@@ -2,7 +2,14 @@ import { type WritableSignal, signal } from '@angular/core';
 
 import type { JobRecord } from '../../services/timecard/answers';
 import type { TimeCardForm } from '../model/time-card-form';
-import type { TimeCardContext } from './loading';
+
+/** Who and what a time card screen works on, as handed over when it was last entered. */
+export interface TimeCardContext {
+  readonly userId: string | null;
+  readonly jobId: string | null;
+  /** The entry a list handed over; only the clock-in screen opens one. */
+  readonly entryId: string | null;
+}
 
 /** What the parts of a time card editor share: the card, whether it is being sent, and whom it is for. */
 export interface TimeCardState {
