@@ -1,0 +1,77 @@
+import type { NewWrite, QueuedWrite } from './writes';
+
+/**
+ * Where kept writes live on the phone, per user. The web view's IndexedDB serves by default; a native
+ * store can take its place on a phone whose web view storage proves unreliable. Every method names
+ * the user, and a store never hands one user's writes to another.
+ */
+export interface OutboxStore {
+  /** Keeps a new write; the id it is given orders the writes as they were tapped. */
+  put(write: NewWrite): Promise<QueuedWrite>;
+  /** The user's writes, in the order they were tapped. */
+  list(userId: string): Promise<QueuedWrite[]>;
+  /** Replaces a kept write of the same id and user; false when it is gone (and it stays gone). */
+  update(write: QueuedWrite): Promise<boolean>;
+  delete(userId: string, id: number): Promise<void>;
+  /** The service's names for the user's phone-side entry ids and photo names. */
+  names(userId: string): Promise<Map<string, string>>;
+  setName(userId: string, phoneName: string, serviceName: string, at: number): Promise<void>;
+  /** Forgets names given before the instant. */
+  pruneNames(userId: string, before: number): Promise<void>;
+  /** Forgets every write and name of the user. */
+  forget(userId: string): Promise<void>;
+}
+
+interface KeptName {
+  readonly serviceName: string;
+  readonly at: number;
+}
+
+/** An outbox store in memory: for tests, and where the phone offers no durable storage. */
+export class MemoryOutboxStore implements OutboxStore {
+  private readonly writes = new Map<number, QueuedWrite>();
+  private readonly kept = new Map<string, Map<string, KeptName>>();
+  private lastId = 0;
+
+  async put(write: NewWrite): Promise<QueuedWrite> {
+    this.lastId += 1;
+    const queued = { ...write, id: this.lastId };
+    this.writes.set(queued.id, queued);
+    return queued;
+  }
+
+  async list(userId: string): Promise<QueuedWrite[]> {
+    return [...this.writes.values()].filter((w) => w.userId === userId).sort((a, b) => a.id - b.id);
+  }
+
+  async update(write: QueuedWrite): Promise<boolean> {
+    if (this.writes.get(write.id)?.userId !== write.userId) return false;
+    this.writes.set(write.id, { ...write });
+    return true;
+  }
+
+  async delete(userId: string, id: number): Promise<void> {
+    if (this.writes.get(id)?.userId === userId) this.writes.delete(id);
+  }
+
+  async names(userId: string): Promise<Map<string, string>> {
+    return new Map([...(this.kept.get(userId) ?? [])].map(([phone, kept]) => [phone, kept.serviceName]));
+  }
+
+  async setName(userId: string, phoneName: string, serviceName: string, at: number): Promise<void> {
+    const names = this.kept.get(userId) ?? new Map<string, KeptName>();
+    names.set(phoneName, { serviceName, at });
+    this.kept.set(userId, names);
+  }
+
+  async pruneNames(userId: string, before: number): Promise<void> {
+    for (const [phone, kept] of this.kept.get(userId) ?? []) {
+      if (kept.at < before) this.kept.get(userId)!.delete(phone);
+    }
+  }
+
+  async forget(userId: string): Promise<void> {
+    for (const write of await this.list(userId)) this.writes.delete(write.id);
+    this.kept.delete(userId);
+  }
+}

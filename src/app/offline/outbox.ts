@@ -1,0 +1,318 @@
+// The outbox: every write of a time card is kept on the phone first and sent after.
+//
+// How the screens use it (through lazily loaded code only, so that the first screen does not wait
+// for it):
+// - At start and at each sign-in, `signIn(userId)`; at logout `signOut()`, and once the worker has
+//   confirmed that the writes still waiting will be lost, `forget(userId)`. Writes are kept per user:
+//   a sign-in as another user never sends them.
+// - Each tap that writes builds its request exactly as it goes out online (the time card bodies,
+//   `clockInTap`, `photoUploadTap` with the camera's picture as a Blob, `photoRemovalTap`) with the
+//   moment of the tap, and calls `keep(tap)`. Once `keep` resolves the tap is safe on the phone; the
+//   outcome then says whether the service took it at once ("sent", with its answer: show what the
+//   screen shows online), refused it ("refused": what the screen shows for a refusal; the write stays
+//   and holds back the entry until `correct` sends it again or `discard` drops it), or whether it waits
+//   ("kept": "Saved on this phone. It will be sent when the service can be reached."; "held-back":
+//   behind a refused write of the entry, which the screen names).
+// - An entry clocked in on the phone goes by the phone-side id of its clock-in until the service has
+//   answered; `serviceIdOf` gives the service's id once known, `writesOf` what is kept for an entry
+//   (the phone's values, which the clock-in screen shows over older ones from the service).
+// - The line on the dashboard and the clock-in screen reads the signals: `waitingCount`,
+//   `lastTriedAt`, `entriesWaiting` (the "Waiting to send" marks), `refused`. "Send now" calls
+//   `sendNow()`, as do the network coming back, the return to the foreground (see triggers) and any
+//   request of the app that succeeds.
+// - The transport is built on the request layer: one request with the Idempotency-Key header, under
+//   the sign-in of the request's user, answering with the HTTP status (0 for none) and the body.
+import { type Signal, signal } from '@angular/core';
+
+import type { Envelope, FormFields } from '../services/httpservice/envelope';
+import type { OutboxStore } from './outbox-store';
+import { SAVE_PATH, kindOf, serviceEntryId, REMOVAL_PATH, UPLOAD_PATH } from './requests';
+import { ANSWER_TIMEOUT_MS, RETRY_DELAYS_MS, Sender, type Transport, type Verdict, createsEntry } from './sender';
+import {
+  type QueuedWrite,
+  type TapMoment,
+  type WriteKind,
+  type WriteRequest,
+  isPhoneEntryId,
+  newPhoneEntryId,
+  newPhonePhotoName,
+  newUuid,
+  newWrite,
+} from './writes';
+
+/** A tap to keep: who tapped, on which entry, the request as it goes out online, and when. */
+export interface Tap {
+  readonly userId: string;
+  /** The entry's service id, or its phone-side id while the service has not answered its clock-in. */
+  readonly entry: string;
+  readonly request: WriteRequest;
+  readonly moment: TapMoment;
+  /** Uploads: the phone-side name the cards list the photo under until the service names it. */
+  readonly photoName?: string;
+}
+
+export type Outcome =
+  | { readonly kind: 'sent'; readonly envelope: Envelope }
+  | { readonly kind: 'refused'; readonly message: string | null }
+  /** Waiting for the service to be reached. */
+  | { readonly kind: 'kept' }
+  /** Waiting behind an earlier write of its entry that the service refused. */
+  | { readonly kind: 'held-back'; readonly refusedId: number };
+
+export interface Kept {
+  readonly write: QueuedWrite;
+  /** Settles once the first try is answered, or when the write is left waiting. */
+  readonly outcome: Promise<Outcome>;
+}
+
+export interface RefusedWrite {
+  readonly id: number;
+  readonly kind: WriteKind;
+  readonly entry: string;
+  readonly message: string | null;
+  readonly tappedAt: number;
+  readonly tappedWall: string;
+}
+
+export interface OutboxOptions {
+  readonly store: OutboxStore;
+  readonly transport: Transport;
+  readonly now?: () => number;
+  readonly uuid?: () => string;
+  readonly retryDelays?: readonly number[];
+  readonly timeoutMs?: number;
+}
+
+/** Names the service gave are kept this long, as long as it keeps the answers of a key. */
+const NAMES_KEPT_MS = 30 * 24 * 3600_000;
+
+/** The clock-in of the job chooser: a new entry, known on the phone by a phone-side id. */
+export function clockInTap(userId: string, jobId: string, moment: TapMoment, uuid: () => string = newUuid): Tap {
+  const body: FormFields = [
+    ['user_id', userId],
+    ['job_id', jobId],
+  ];
+  return { userId, entry: newPhoneEntryId(uuid), request: { path: SAVE_PATH, body }, moment };
+}
+
+/** A photo of an entry (or of a manual card still to be sent), kept as a Blob until it is uploaded. */
+export function photoUploadTap(userId: string, entry: string, photo: Blob, moment: TapMoment, uuid: () => string = newUuid): Tap {
+  const body = { user_id: userId, data: { images: photo } };
+  return { userId, entry, request: { path: UPLOAD_PATH, body }, moment, photoName: newPhonePhotoName(uuid) };
+}
+
+/** The removal of a photo uploaded on this visit, by its service name or its phone-side one. */
+export function photoRemovalTap(userId: string, entry: string, imageName: string, moment: TapMoment): Tap {
+  return { userId, entry, request: { path: REMOVAL_PATH, body: { user_id: userId, data: { images: [imageName] } } }, moment };
+}
+
+export class Outbox {
+  private readonly store: OutboxStore;
+  private readonly sender: Sender;
+  private readonly now: () => number;
+  private readonly uuid: () => string;
+  private user: string | null = null;
+  private names = new Map<string, string>();
+  private readonly waitingFor = new Map<number, (outcome: Outcome) => void>();
+  private refreshes = 0;
+  private latestTry: number | null = null;
+
+  private readonly waitingCountState = signal(0);
+  private readonly lastTriedAtState = signal<number | null>(null);
+  private readonly entriesWaitingState = signal<ReadonlySet<string>>(new Set());
+  private readonly refusedState = signal<readonly RefusedWrite[]>([]);
+  private readonly sendingState = signal(false);
+
+  /** How many writes of the signed-in user are kept on the phone, refused ones included. */
+  readonly waitingCount: Signal<number> = this.waitingCountState.asReadonly();
+  /** When a send was last tried. */
+  readonly lastTriedAt: Signal<number | null> = this.lastTriedAtState.asReadonly();
+  /** The entries with writes kept: as the screens know them, and by their service ids once known. */
+  readonly entriesWaiting: Signal<ReadonlySet<string>> = this.entriesWaitingState.asReadonly();
+  /** Writes the service refused, with its messages, in the order of the taps. */
+  readonly refused: Signal<readonly RefusedWrite[]> = this.refusedState.asReadonly();
+  readonly isSending: Signal<boolean> = this.sendingState.asReadonly();
+
+  constructor(options: OutboxOptions) {
+    this.store = options.store;
+    this.now = options.now ?? Date.now;
+    this.uuid = options.uuid ?? newUuid;
+    this.sender = new Sender({
+      store: options.store,
+      transport: options.transport,
+      now: this.now,
+      retryDelays: options.retryDelays ?? RETRY_DELAYS_MS,
+      timeoutMs: options.timeoutMs ?? ANSWER_TIMEOUT_MS,
+      events: {
+        tried: (_write, at) => {
+          this.latestTry = at;
+        },
+        settled: (write, verdict) => this.settle(write.id, outcomeOf(verdict)),
+        changed: () => void this.refresh(),
+      },
+    });
+  }
+
+  /** The signed-in user: their writes are shown and sent, from now on. */
+  async signIn(userId: string): Promise<void> {
+    this.user = userId;
+    this.sender.setUser(userId);
+    this.latestTry = null;
+    await this.store.pruneNames(userId, this.now() - NAMES_KEPT_MS);
+    await this.refresh();
+    void this.sendNow();
+  }
+
+  /** Nothing is sent or shown any more; the user's writes stay on the phone for their next sign-in. */
+  signOut(): void {
+    this.user = null;
+    this.sender.setUser(null);
+    this.names = new Map();
+    this.latestTry = null;
+    void this.refresh();
+  }
+
+  /** Drops every write of the user: a logout the worker confirmed although writes were waiting. */
+  async forget(userId: string): Promise<void> {
+    await this.store.forget(userId);
+    await this.refresh();
+  }
+
+  /**
+   * Keeps a tap, then sends it (after the writes tapped before it). Resolves once the write is kept.
+   */
+  async keep(tap: Tap): Promise<Kept> {
+    if (tap.userId !== this.user) throw new Error('A tap is kept only for the signed-in user.');
+    const kind = kindOf(tap.request);
+    if (!kind) throw new Error(`Not a time card write: ${tap.request.path}`);
+    const write = await this.store.put(
+      newWrite({
+        userId: tap.userId,
+        kind,
+        entry: tap.entry,
+        request: tap.request,
+        key: this.uuid(),
+        timeKey: this.uuid(),
+        tappedAt: tap.moment.at,
+        tappedWall: tap.moment.wall,
+        photoName: tap.photoName ?? null,
+      }),
+    );
+    await this.refresh();
+    return { write, outcome: this.sendAndWait(write.id) };
+  }
+
+  /** Sends what can be sent now: start, foreground, network back, a request that succeeded, "Send now". */
+  sendNow(): Promise<void> {
+    return this.sender.sendNow();
+  }
+
+  /**
+   * The writes that `discard(id)` drops: the write, and when it creates an entry the service has not
+   * got, every later write of that entry, which could never be sent. For the confirmation.
+   */
+  async discarding(id: number): Promise<QueuedWrite[]> {
+    if (this.user === null) return [];
+    const writes = await this.store.list(this.user);
+    const write = writes.find((w) => w.id === id);
+    if (!write || write.id === this.sender.sendingId) return [];
+    const entryLost = createsEntry(write.kind) && write.stage === 'write' && isPhoneEntryId(write.entry) && !this.names.has(write.entry);
+    return writes.filter((w) => w.id === id || (entryLost && w.id > id && w.entry === write.entry));
+  }
+
+  /** Drops a write the worker confirmed to discard (see `discarding`); not one whose request is under way. */
+  async discard(id: number): Promise<QueuedWrite[]> {
+    const dropped = await this.discarding(id);
+    for (const write of dropped) await this.store.delete(write.userId, write.id);
+    await this.refresh();
+    void this.sendNow();
+    return dropped;
+  }
+
+  /**
+   * A refused write sent again with the worker's corrections, under the same key (the service binds
+   * nothing to a key it refused) and with the tapped time it had.
+   */
+  async correct(id: number, request: WriteRequest): Promise<Kept> {
+    const write = this.user === null ? undefined : (await this.store.list(this.user)).find((w) => w.id === id);
+    if (!write || write.state !== 'refused' || write.stage !== 'write') throw new Error('Only a refused write is corrected.');
+    if (kindOf(request) !== write.kind) throw new Error('A correction is the same kind of write.');
+    const corrected: QueuedWrite = { ...write, request, state: 'waiting', message: null };
+    await this.store.update(corrected);
+    await this.refresh();
+    return { write: corrected, outcome: this.sendAndWait(id) };
+  }
+
+  /** The writes kept for an entry, by either of its ids, in the order of the taps. */
+  async writesOf(entry: string): Promise<QueuedWrite[]> {
+    if (this.user === null) return [];
+    const wanted = this.names.get(entry) ?? entry;
+    return (await this.store.list(this.user)).filter((w) => (this.names.get(w.entry) ?? w.entry) === wanted);
+  }
+
+  /** The service's id of an entry, once the service has answered its clock-in. */
+  serviceIdOf(entry: string): string | undefined {
+    return serviceEntryId(entry, this.names);
+  }
+
+  private async sendAndWait(id: number): Promise<Outcome> {
+    const outcome = new Promise<Outcome>((resolve) => this.waitingFor.set(id, resolve));
+    await this.sendNow();
+    if (this.waitingFor.has(id)) this.settle(id, await this.notReached(id));
+    return outcome;
+  }
+
+  /** A write the round did not reach: behind a refusal of its entry, or behind a try without an answer. */
+  private async notReached(id: number): Promise<Outcome> {
+    const writes = this.user === null ? [] : await this.store.list(this.user);
+    const write = writes.find((w) => w.id === id);
+    const entryOf = (w: QueuedWrite) => this.names.get(w.entry) ?? w.entry;
+    const refusal = write && writes.find((w) => w.id < id && w.state === 'refused' && entryOf(w) === entryOf(write));
+    return refusal ? { kind: 'held-back', refusedId: refusal.id } : { kind: 'kept' };
+  }
+
+  private settle(id: number, outcome: Outcome): void {
+    const resolve = this.waitingFor.get(id);
+    this.waitingFor.delete(id);
+    resolve?.(outcome);
+  }
+
+  /** The read model, from what is kept now. */
+  private async refresh(): Promise<void> {
+    const ticket = ++this.refreshes;
+    const user = this.user;
+    const writes = user === null ? [] : await this.store.list(user);
+    const names = user === null ? new Map<string, string>() : await this.store.names(user);
+    if (ticket !== this.refreshes) return;
+    this.names = names;
+    for (const write of writes) {
+      if (write.lastTriedAt !== null && (this.latestTry === null || write.lastTriedAt > this.latestTry)) this.latestTry = write.lastTriedAt;
+    }
+    const entries = new Set<string>();
+    for (const write of writes) {
+      entries.add(write.entry);
+      const id = names.get(write.entry);
+      if (id !== undefined) entries.add(id);
+    }
+    this.waitingCountState.set(writes.length);
+    this.lastTriedAtState.set(this.latestTry);
+    this.entriesWaitingState.set(entries);
+    this.refusedState.set(
+      writes
+        .filter((w) => w.state === 'refused')
+        .map(({ id, kind, entry, message, tappedAt, tappedWall }) => ({ id, kind, entry, message, tappedAt, tappedWall })),
+    );
+    this.sendingState.set(this.sender.isSending);
+  }
+}
+
+function outcomeOf(verdict: Verdict): Outcome {
+  switch (verdict.kind) {
+    case 'success':
+      return { kind: 'sent', envelope: verdict.envelope };
+    case 'refused':
+      return { kind: 'refused', message: verdict.message };
+    default:
+      return { kind: 'kept' };
+  }
+}

@@ -1,0 +1,132 @@
+import type { FormFields, JsonBody } from '../services/httpservice/envelope';
+
+/** Every tap that writes to a time card. */
+export type WriteKind =
+  | 'clock-in'
+  | 'save'
+  | 'pause'
+  | 'resume'
+  | 'clock-out'
+  | 'manual-card'
+  | 'edit-time'
+  | 'photo-upload'
+  | 'photo-removal';
+
+/**
+ * A form body (the time card operations) or a JSON body (the photo operations). A photo to upload is
+ * kept as a Blob where its data URL goes; it becomes the data URL only when it is sent.
+ */
+export type WriteBody = FormFields | JsonBody;
+
+/** The request a tap stands for, exactly as it goes out online: path and body. */
+export interface WriteRequest {
+  readonly path: string;
+  readonly body: WriteBody;
+}
+
+/**
+ * waiting: not sent yet, or sent without an answer (to be tried again); sending: a try is under way
+ * (found so after a restart, it is tried again under the same key); refused: the service answered
+ * with a refusal, kept with its message until the worker corrects or discards it.
+ */
+export type WriteState = 'waiting' | 'sending' | 'refused';
+
+/**
+ * at-tap: the first try went out in the minute of the tap, so a time the service sets on arrival is the
+ * tapped one; late: it went out in a later minute, so the tapped time is sent instead.
+ */
+export type Timing = 'at-tap' | 'late';
+
+/**
+ * write: the request itself is still to be sent; keep-time: the request is on the service, which set
+ * the time on arrival, and a Save that puts the tapped time in its place is still to be sent.
+ */
+export type Stage = 'write' | 'keep-time';
+
+/** The instant of a tap: on the phone's clock, and as the firm's wall clock reads it. */
+export interface TapMoment {
+  /** Milliseconds since the epoch. */
+  readonly at: number;
+  /** "YYYY-MM-DD HH:mm:ss" in the firm's time zone, the form the service's times come in. */
+  readonly wall: string;
+}
+
+/** One kept tap, before the store gives it its place in the order of taps. */
+export interface NewWrite {
+  readonly userId: string;
+  readonly kind: WriteKind;
+  /** The time entry: its service id, or a phone-side id for an entry created on the phone. */
+  readonly entry: string;
+  readonly request: WriteRequest;
+  /** The Idempotency-Key of the request, made at the tap and sent on every try. */
+  readonly key: string;
+  /** The key of the Save that sets the tapped time, when one is needed (see Stage). */
+  readonly timeKey: string;
+  readonly tappedAt: number;
+  readonly tappedWall: string;
+  /** Uploads only: the phone-side name that cards and removals use until the service names the photo. */
+  readonly photoName: string | null;
+  readonly state: WriteState;
+  /** The service's message of a refusal; null when it gave none. */
+  readonly message: string | null;
+  readonly attempts: number;
+  readonly lastTriedAt: number | null;
+  /** Fixed at the first try; null before it. */
+  readonly timing: Timing | null;
+  readonly stage: Stage;
+}
+
+/** A kept tap. The id orders the writes as they were tapped. */
+export interface QueuedWrite extends NewWrite {
+  readonly id: number;
+}
+
+/** What a tap gives a new write; the rest is the state of a write not tried yet. */
+export type TappedWrite = Pick<NewWrite, 'userId' | 'kind' | 'entry' | 'request' | 'key' | 'timeKey' | 'tappedAt' | 'tappedWall' | 'photoName'>;
+
+export function newWrite(tapped: TappedWrite): NewWrite {
+  return { ...tapped, state: 'waiting', message: null, attempts: 0, lastTriedAt: null, timing: null, stage: 'write' };
+}
+
+const PHONE_ENTRY = 'phone-entry:';
+const PHONE_PHOTO = 'phone-photo:';
+
+/** An id for a time entry created on the phone, used until the service gives the entry its own. */
+export function newPhoneEntryId(uuid: () => string = newUuid): string {
+  return PHONE_ENTRY + uuid();
+}
+
+/** A name for a photo taken on the phone, used until the service gives the upload its name. */
+export function newPhonePhotoName(uuid: () => string = newUuid): string {
+  return PHONE_PHOTO + uuid();
+}
+
+export function isPhoneEntryId(value: unknown): value is string {
+  return typeof value === 'string' && value.startsWith(PHONE_ENTRY);
+}
+
+export function isPhonePhotoName(value: unknown): value is string {
+  return typeof value === 'string' && value.startsWith(PHONE_PHOTO);
+}
+
+/**
+ * A random (version 4) UUID. The phone's web view offers randomUUID only on secure origins; the
+ * random bytes it always offers make the same form.
+ */
+export function newUuid(): string {
+  if (typeof crypto.randomUUID === 'function') return crypto.randomUUID();
+  const bytes = crypto.getRandomValues(new Uint8Array(16));
+  bytes[6] = (bytes[6]! & 0x0f) | 0x40;
+  bytes[8] = (bytes[8]! & 0x3f) | 0x80;
+  const hex = Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
+}
+
+export function isFormBody(body: WriteBody): body is FormFields {
+  return Array.isArray(body);
+}
+
+/** The value of a form field, or undefined when the body has no such field. */
+export function fieldOf(body: WriteBody, name: string): string | undefined {
+  return isFormBody(body) ? body.find(([field]) => field === name)?.[1] : undefined;
+}
