@@ -55,7 +55,9 @@ export class TimeCards {
       const e = await this.ownEntry(tx, userId, form);
       const flags = (['is_pause', 'is_resume', 'is_clock_out'] as const).filter((name) => form[name] === '1');
       if (flags.length > 1) refuse('Send only one of is_pause, is_resume and is_clock_out as "1".');
-      const costCode = (await this.laborCodeOf(tx, form['cost_code_id'])) ?? e.cost_code_id;
+      // The entry's own labor code was checked when it was set; a card sends it again with every save.
+      const unchanged = e.cost_code_id !== null && form['cost_code_id'] === String(e.cost_code_id);
+      const costCode = unchanged ? e.cost_code_id : (await this.laborCodeOf(tx, form['cost_code_id'])) ?? e.cost_code_id;
       let start: Time = { wall: e.start_wall, at: e.start_at };
       if (form['start_time']) start = this.keepSeconds(start, this.cardTime(form['start_time'], 'start_time'));
       let end: Time | null = e.end_at === null ? null : { wall: e.end_wall!, at: e.end_at };
