@@ -51,7 +51,8 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     logger: { level: config.logLevel, redact: { paths: SECRET_LOG_PATHS, censor: '[redacted]' } },
     // A JSON body holds at most one photo, as base64.
     bodyLimit: Math.ceil(config.maxImageBytes * 4 / 3) + 64 * 1024,
-    trustProxy: false,
+    // Behind balancers, the caller's address (which the rate limits count by) is the one they forward.
+    trustProxy: config.trustProxy.length ? [...config.trustProxy] : false,
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false, allowUnionTypes: true } },
   });
 

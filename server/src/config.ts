@@ -36,6 +36,8 @@ export interface Config {
   readonly demoPassword: string;
   readonly maxImageBytes: number;
   readonly logLevel: string;
+  /** Addresses (or ranges) of the balancers in front: their X-Forwarded-For names the caller. Empty: none is trusted. */
+  readonly trustProxy: readonly string[];
 }
 
 export class ConfigError extends Error {}
@@ -103,6 +105,11 @@ export function loadConfig(env: Env = process.env): Config {
   const corsOrigins = origins('CORS_ORIGINS', ORIGIN, DEFAULT_ORIGINS.join(','));
   const connectSources = origins('CSP_CONNECT_SRC', SOURCE);
 
+  const trustProxy = (text('TRUST_PROXY') ?? '').split(',').map((a) => a.trim()).filter(Boolean);
+  for (const address of trustProxy) {
+    if (!/^[0-9a-f.:]+(\/\d{1,3})?$/i.test(address)) problems.push(`TRUST_PROXY: "${address}" is not an address or range such as 10.0.0.0/8`);
+  }
+
   const logLevel = text('LOG_LEVEL') ?? 'warn';
   if (!['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'].includes(logLevel)) {
     problems.push(`LOG_LEVEL must be one of fatal, error, warn, info, debug, trace, silent`);
@@ -125,7 +132,7 @@ export function loadConfig(env: Env = process.env): Config {
   return Object.freeze({
     production, host: text('HOST') ?? 'localhost', port, dataDir, databaseUrl, databasePoolSize, databaseWaitSeconds, staticDir, appKey, tokenSecret,
     tokenTtlHours, timezone, corsOrigins: Object.freeze(corsOrigins), connectSources: Object.freeze(connectSources), demoPassword,
-    maxImageBytes, logLevel,
+    maxImageBytes, logLevel, trustProxy: Object.freeze(trustProxy),
   });
 }
 
