@@ -375,6 +375,7 @@ describe('what the screens read', () => {
       {
         id: clockIn.write.id + 1,
         kind: 'pause',
+        stage: 'write',
         entry: phoneId,
         message: 'This time entry is not running, so it cannot be paused.',
         tappedAt: START,
@@ -385,8 +386,23 @@ describe('what the screens read', () => {
     for (const id of [phoneId, '943']) expect((await outbox.writesOf(id)).map((w) => w.kind)).toEqual(['pause']);
   });
 
+  it('a refused Save of a tapped start is shown as such, and holds back the entry', async () => {
+    service.online = false;
+    const clockIn = await keepAndTry(clockInTap('7', '63', now()));
+    await keepAndTry(cardTap(clockIn.write.entry, card(clockIn.write.entry, { pause: true })));
+    await vi.advanceTimersByTimeAsync(HOUR);
+    service.online = true;
+    service.answerOnce((r) => r.idempotencyKey === clockIn.write.timeKey, refusal('This time entry has been approved and can no longer be changed.'));
+    service.requests.length = 0;
+    await outbox.sendNow();
+    expect(service.requests.map((r) => r.idempotencyKey)).toEqual([clockIn.write.key, clockIn.write.timeKey]);
+    expect(outbox.refused()).toEqual([expect.objectContaining({ id: clockIn.write.id, kind: 'clock-in', stage: 'keep-time' })]);
+    expect(outbox.waitingCount()).toBe(2);
+  });
+
   it('a write whose entry can never be named is shown as not sent, not dropped', async () => {
-    await keepAndTry(cardTap('phone-entry:lost', card('phone-entry:lost')));
+    const kept = await outbox.keep(cardTap('phone-entry:lost', card('phone-entry:lost')));
+    expect(await kept.outcome).toEqual({ kind: 'refused', message: null });
     expect(service.requests).toEqual([]);
     expect(outbox.refused()).toEqual([expect.objectContaining({ entry: 'phone-entry:lost', message: null })]);
   });

@@ -30,6 +30,7 @@ import { SAVE_PATH, kindOf, serviceEntryId, REMOVAL_PATH, UPLOAD_PATH } from './
 import { ANSWER_TIMEOUT_MS, RETRY_DELAYS_MS, Sender, type Transport, type Verdict, createsEntry } from './sender';
 import {
   type QueuedWrite,
+  type Stage,
   type TapMoment,
   type WriteKind,
   type WriteRequest,
@@ -68,6 +69,8 @@ export interface Kept {
 export interface RefusedWrite {
   readonly id: number;
   readonly kind: WriteKind;
+  /** keep-time: the write itself is on the service; the Save of its tapped time was refused. */
+  readonly stage: Stage;
   readonly entry: string;
   readonly message: string | null;
   readonly tappedAt: number;
@@ -158,7 +161,8 @@ export class Outbox {
     this.user = userId;
     this.sender.setUser(userId);
     this.latestTry = null;
-    await this.store.pruneNames(userId, this.now() - NAMES_KEPT_MS);
+    // A name is needed while a kept write may refer to it, and by a screen shortly after.
+    if ((await this.store.list(userId)).length === 0) await this.store.pruneNames(userId, this.now() - NAMES_KEPT_MS);
     await this.refresh();
     void this.sendNow();
   }
@@ -174,6 +178,7 @@ export class Outbox {
 
   /** Drops every write of the user: a logout the worker confirmed although writes were waiting. */
   async forget(userId: string): Promise<void> {
+    if (userId === this.user) this.signOut();
     await this.store.forget(userId);
     await this.refresh();
   }
@@ -262,10 +267,14 @@ export class Outbox {
     return outcome;
   }
 
-  /** A write the round did not reach: behind a refusal of its entry, or behind a try without an answer. */
+  /**
+   * A write the round did not reach: behind a refusal of its entry, behind a try without an answer, or
+   * found unsendable (its entry can never be named).
+   */
   private async notReached(id: number): Promise<Outcome> {
     const writes = this.user === null ? [] : await this.store.list(this.user);
     const write = writes.find((w) => w.id === id);
+    if (write?.state === 'refused') return { kind: 'refused', message: write.message };
     const entryOf = (w: QueuedWrite) => this.names.get(w.entry) ?? w.entry;
     const refusal = write && writes.find((w) => w.id < id && w.state === 'refused' && entryOf(w) === entryOf(write));
     return refusal ? { kind: 'held-back', refusedId: refusal.id } : { kind: 'kept' };
@@ -300,7 +309,7 @@ export class Outbox {
     this.refusedState.set(
       writes
         .filter((w) => w.state === 'refused')
-        .map(({ id, kind, entry, message, tappedAt, tappedWall }) => ({ id, kind, entry, message, tappedAt, tappedWall })),
+        .map(({ id, kind, stage, entry, message, tappedAt, tappedWall }) => ({ id, kind, stage, entry, message, tappedAt, tappedWall })),
     );
     this.sendingState.set(this.sender.isSending);
   }

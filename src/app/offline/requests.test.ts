@@ -99,16 +99,14 @@ function fieldsOf(next: Next): Record<string, string> {
 }
 
 /**
- * Every request a write goes out as, when its first try starts at `firstTry` after the tap and its
- * successful one starts at `success` and is answered at `answer` (the clock-in's entry is 943).
+ * Every request a write goes out as, when its first try starts `firstTry` after the tap and its
+ * successful one `success` after it (the clock-in's entry is 943).
  */
-function requestsFor(write: QueuedWrite, firstTry: number, success = firstTry, answer = success): Array<{ path: string; body: WriteBody; key: string }> {
+function requestsFor(write: QueuedWrite, firstTry: number, success = firstTry): Array<{ path: string; body: WriteBody; key: string }> {
   const timing = timingOf(write.tappedAt, write.tappedAt + firstTry);
   const known = write.entry === PHONE_ENTRY ? { ...entryKnown } : nothingKnown;
   const requests = [sent(writeRequest(write, timing, known))];
-  if (needsTimeKept(write, timing, write.tappedAt + success, write.tappedAt + answer)) {
-    requests.push(sent(keepTimeRequest(write, '943', known)));
-  }
+  if (needsTimeKept(write, timing, write.tappedAt + success)) requests.push(sent(keepTimeRequest(write, '943', known)));
   return requests;
 }
 
@@ -146,21 +144,23 @@ describe('the times of the taps', () => {
   const clockOutCard = card({ clockOut: true }, 'null');
 
   it.each([
-    ['clock-in sent at the tap', clockIn, MORNING, 2 * SECONDS, undefined],
-    ['clock-in answered after a retry within the minute', clockIn, MORNING, 0, 10 * SECONDS],
-  ])('%s: the service starts the entry on arrival, nothing follows', (_name, body, moment, firstTry, success) => {
-    const write = queued(save(body), moment, PHONE_ENTRY);
+    ['sent at the tap', 2 * SECONDS, 2 * SECONDS],
+    ['sent again within the minute of the tap', 0, 10 * SECONDS],
+    ['sent in the last second of the minute of the tap', 39 * SECONDS, 39 * SECONDS],
+  ])('clock-in %s: the service starts the entry on arrival, nothing follows', (_name, firstTry, success) => {
+    const write = queued(save(clockIn), MORNING, PHONE_ENTRY);
     expect(requestsFor(write, firstTry, success)).toEqual([{ path: SAVE_PATH, body: clockIn, key: 'key-of-the-write' }]);
   });
 
   it.each([
-    ['sent an hour late', MORNING, HOUR, HOUR, HOUR, '2027-03-09 07:00:00'],
-    ['tapped at 23:50 and sent at 00:20', LATE_EVENING, 30 * MINUTES, 30 * MINUTES, 30 * MINUTES, '2027-03-09 23:50:00'],
-    ['tried at the tap, unanswered, sent five minutes later', MORNING, 0, 5 * MINUTES, 5 * MINUTES, '2027-03-09 07:00:00'],
-    ['tried at the tap and answered in the next minute', MORNING, 0, 0, 45 * SECONDS, '2027-03-09 07:00:00'],
-  ])('clock-in %s: a Save of the new entry follows with the tapped start, date included', (_name, moment, firstTry, success, answer, start) => {
+    ['sent an hour late', MORNING, HOUR, HOUR, '2027-03-09 07:00:00'],
+    ['tapped at 23:50 and sent at 00:20', LATE_EVENING, 30 * MINUTES, 30 * MINUTES, '2027-03-09 23:50:00'],
+    ['tried at the tap, unanswered, sent five minutes later', MORNING, 0, 5 * MINUTES, '2027-03-09 07:00:00'],
+    ['tried at 23:50, unanswered, sent at 00:20', LATE_EVENING, 0, 30 * MINUTES, '2027-03-09 23:50:00'],
+    ['sent in the minute after the tap', MORNING, 40 * SECONDS, 40 * SECONDS, '2027-03-09 07:00:00'],
+  ])('clock-in %s: a Save of the new entry follows with the tapped start, date included', (_name, moment, firstTry, success, start) => {
     const write = queued(save(clockIn), moment, PHONE_ENTRY);
-    const [clockInRequest, keepTime] = requestsFor(write, firstTry, success, answer);
+    const [clockInRequest, keepTime] = requestsFor(write, firstTry, success);
     expect(clockInRequest).toEqual({ path: SAVE_PATH, body: clockIn, key: 'key-of-the-write' });
     expect(keepTime).toEqual({
       path: SAVE_PATH,
@@ -197,8 +197,11 @@ describe('the times of the taps', () => {
     expect(requests[0]!.body).toEqual(clockOutCard.map(([name, value]) => [name, name === 'end_time' ? end : value]));
   });
 
-  it('clock-out tried at the tap and sent an hour later: a Save of the ended entry with the tapped end follows', () => {
-    const [clockOut, keepTime] = requestsFor(queued(save(clockOutCard)), 0, HOUR);
+  it.each([
+    ['sent an hour later', MORNING, HOUR, '2027-03-09 07:00:00'],
+    ['tapped at 23:50 and sent again at 00:20', LATE_EVENING, 30 * MINUTES, '2027-03-09 23:50:00'],
+  ])('clock-out tried at the tap, unanswered, %s: a Save of the ended entry with the tapped end follows', (_name, moment, success, end) => {
+    const [clockOut, keepTime] = requestsFor(queued(save(clockOutCard), moment), 0, success);
     expect(clockOut!.body).toEqual(clockOutCard);
     // No status change, and neither the lines nor the deletions again: the clock-out saved them.
     expect(keepTime).toEqual({
@@ -210,7 +213,7 @@ describe('the times of the taps', () => {
         ['job_id', '63'],
         ['cost_code_id', '12'],
         ['start_time', '2027-03-09 07:00:00'],
-        ['end_time', '2027-03-09 07:00:00'],
+        ['end_time', end],
         ['break_time', '0.5'],
         ['shop_time', ''],
         ['is_pause', '0'],

@@ -5,8 +5,10 @@
 //   the tap, a Save follows with `start_time` the tapped moment, date included: a clock-in tapped at
 //   23:50 and sent at 00:20 starts the day before. (Edit time would keep the date of the arrival.)
 // - clock-out: `end_time` "null" lets the service end the entry on arrival. Sent late, the clock-out
-//   carries the tapped end instead; tried in the minute of the tap and answered only later, a Save
-//   with the tapped end follows (the service may have ended it on the later arrival).
+//   carries the tapped end instead; tried in the minute of the tap without an answer and sent again
+//   later, a Save with the tapped end follows (the service may have ended it on the later arrival).
+// A try started in the minute of the tap stands for the tap: online, every request is the same as
+// without the outbox.
 // - Save, pause, resume: the card carries its own start (and end once ended), and the break and shop
 //   time the worker set; pause and resume move the status only.
 // - the manual card carries its start and end with their date; edit time carries the time chosen.
@@ -103,13 +105,14 @@ export function writeRequest(write: QueuedWrite, timing: Timing, known: Known): 
 /**
  * Whether the service set the write's time on arrival at a moment other than the tap, so that a Save
  * must put the tapped time in its place: a clock-in, or a clock-out sent with `end_time` "null",
- * whose successful try was not made and answered in the minute of the tap.
+ * whose successful try started after the minute of the tap. A try started in that minute stands for
+ * the tap, as it does online, however long its answer takes.
  */
-export function needsTimeKept(write: QueuedWrite, timing: Timing, triedAt: number, answeredAt: number): boolean {
+export function needsTimeKept(write: QueuedWrite, timing: Timing, triedAt: number): boolean {
   const setOnArrival =
     write.kind === 'clock-in' ||
     (write.kind === 'clock-out' && timing === 'at-tap' && fieldOf(write.request.body, 'end_time') === 'null');
-  return setOnArrival && !(sameMinute(write.tappedAt, triedAt) && sameMinute(write.tappedAt, answeredAt));
+  return setOnArrival && !sameMinute(write.tappedAt, triedAt);
 }
 
 /**

@@ -244,7 +244,7 @@ export class Sender {
       case 'success':
         this.unanswered = 0;
         await this.keepNames(trying, verdict.envelope, answeredAt);
-        if (write.stage === 'write' && needsTimeKept(trying, timing, triedAt, answeredAt)) {
+        if (write.stage === 'write' && needsTimeKept(trying, timing, triedAt)) {
           await store.update({ ...trying, state: 'waiting', stage: 'keep-time' });
         } else {
           await store.delete(userId, write.id);
