@@ -4,7 +4,7 @@
 import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { KEEP_ANSWERS_MS } from '../src/lib/idempotency.js';
-import { card, JPEG, PNG, startService, TestClock, WriteGate, type Answer, type Client, type Service } from './helpers.js';
+import { card, ENGINE, JPEG, PNG, startService, TestClock, WriteGate, type Answer, type Client, type Service } from './helpers.js';
 import { loadFixture } from './fixture.js';
 import type { Fixture } from './operations.js';
 
@@ -162,6 +162,22 @@ describe('a write sent again under its key', () => {
     expect(await open()).toEqual([...before, added]);
   });
 });
+
+// On PostgreSQL the transaction that holds a key holds a connection; a write that needed another one
+// meanwhile would wait for ever once every connection of the pool held a key.
+it.runIf(ENGINE === 'postgres')('each write under a key needs no connection besides the one that holds the key', async () => {
+  const lean = await startService({ DATABASE_POOL_SIZE: '1' });
+  try {
+    const f = await loadFixture(lean);
+    const callers = { worker: await lean.signIn('worker'), supervisor: await lean.signIn('supervisor') };
+    for (const w of WRITES) {
+      const answer = await send(callers[w.who].keyed(randomUUID()), w.path, w.body(f));
+      expect([w.name, answer.body.status]).toEqual([w.name, 'success']);
+    }
+  } finally {
+    await lean.stop();
+  }
+}, 60_000);
 
 it('a kept answer lasts 30 days on the service clock; then it is pruned and the key is new again', async () => {
   const clock = new TestClock();

@@ -12,7 +12,9 @@ export interface RouteOptions {
   rateLimit?: { max: number; timeWindow: string };
   /**
    * A write of a signed-in user: its handler may be sent again under the same Idempotency-Key, and
-   * builds its answer inside ctx.writes.commit, which keeps it with the write.
+   * builds its answer inside ctx.writes.commit, which keeps it with the write. Every query of the
+   * write goes through the repositories commit hands it: on PostgreSQL the transaction that holds
+   * the key holds a connection, and a query beside it would need another.
    */
   write?: boolean;
 }

@@ -13,7 +13,7 @@ const ENTRY_IDS = 'The field approved_entries_ids must be a JSON list of time en
 
 export async function approvalRoutes(api: FastifyInstance): Promise<void> {
   const { repos, now: clock, writes } = api.ctx;
-  const { approvals, jobs, users } = repos;
+  const { approvals, jobs } = repos;
 
   // The job's clocked-out entries of the day: the approved ones, and those waiting for this supervisor.
   route<Form>(api, '/time-entry/list-entries-by-job', {
@@ -56,8 +56,8 @@ export async function approvalRoutes(api: FastifyInstance): Promise<void> {
   }, async (body, req) => {
     const message = body['message']!.trim();
     if (!message) refuse('Please write the message for the employee.');
-    const who = (await users.byId(Number(body['employee_id']))) ?? refuse('This employee was not found.');
     return writes.commit(req, async (tx) => {
+      const who = (await tx.users.byId(Number(body['employee_id']))) ?? refuse('This employee was not found.');
       const request = await tx.approvals.requestUpdate({ supervisorId: req.user.id, employeeId: who.id, title: 'Time entry update requested', message }, clock());
       return ok(`The update request has been sent to ${who.first_name} ${who.last_name}.`,
         { id: String(request.id), employee_id: String(who.id), notified_devices: request.notifiedDevices });

@@ -28,8 +28,8 @@ export async function scheduleRoutes(api: FastifyInstance): Promise<void> {
   });
 
   route(api, '/time-entry/accept-job', { access: 'user', body: 'form', write: true, schema: form({ ...userField, id: id() }) }, async (body, req) => {
-    const j = (await jobs.byId(Number(body['id']))) ?? refuse('This job was not found.');
     return writes.commit(req, async (tx) => {
+      const j = (await tx.jobs.byId(Number(body['id']))) ?? refuse('This job was not found.');
       const now = clock();
       const accepted = (await tx.jobs.acceptSchedules(req.user.id, j.id, wallOf(now, config.timezone).slice(0, 10), now)).map(String);
       if (accepted.length === 0) refuse(`You have no open assignment on ${j.name} to accept.`);
