@@ -22,7 +22,7 @@ import { ForgotpasswordPage } from '../pages/forgotpassword/forgotpassword.page'
 import { LoginPage, UNREACHABLE_MESSAGE } from '../pages/login/login.page';
 import { ManualtimecardPage } from '../pages/manualtimecard/manualtimecard.page';
 import { NewtimecardPage } from '../pages/newtimecard/newtimecard.page';
-import { SignupPage } from '../pages/signup/signup.page';
+import { SIGNUP_CREATED, SIGNUP_UNREACHABLE, SignupPage } from '../pages/signup/signup.page';
 import { TimeEntryApprovalDetailsPage } from '../pages/time-entry-approval-details/time-entry-approval-details.page';
 import { TimeEntryApprovalSummaryPage } from '../pages/time-entry-approval-summary/time-entry-approval-summary.page';
 import { jobChoices } from '../pages/time-entry-approval/job-choices';
@@ -55,6 +55,9 @@ const ODD_SUCCESS: readonly Kind[] = KINDS.slice(1, 5);
 const FAILED: readonly Kind[] = KINDS.slice(5);
 
 const REFUSAL = 'Refused by the service.';
+/** A refused write: the fixed text and the service's reason; a write with no answer: the fixed text alone. */
+const REFUSED_TOAST = { message: `An error occured. ${REFUSAL}`, color: 'danger' };
+const FAILED_TOAST = { message: 'An error occured.', color: 'danger' };
 
 /** Every text below `status` as a number: ids keep their value (63 for "63"), other texts become 7. */
 function numbersForTexts(value: unknown): unknown {
@@ -503,11 +506,18 @@ const signup: ScreenCase = {
       async send(rig) {
         await rig.click('ion-button');
       },
+      // A created account is told, and the login screen opens once the alert is closed.
       outcome: byKind({
         'status not "success"': () => ({ alerts: [REFUSAL] }),
-        ...each(ODD_SUCCESS, () => ({ navigations: ['forward /login'], stays: false })),
+        ...each(ODD_SUCCESS, () => ({ alerts: [SIGNUP_CREATED], stays: false })),
+        ...each(FAILED, () => ({ alerts: [SIGNUP_UNREACHABLE] })),
       }),
-      recovered: (rig) => expect(rig.navigations.at(-1)).toBe('forward /login'),
+      async recovered(rig) {
+        expect(rig.alerts.at(-1)?.message).toBe(SIGNUP_CREATED);
+        await rig.alerts.at(-1)!.tap('OK');
+        await rig.pump();
+        expect(rig.navigations.at(-1)).toBe('forward /login');
+      },
     },
   ],
 };
@@ -657,10 +667,8 @@ const newTimeCard: ScreenCase = {
       send: (rig) => rig.click('.clock-in'),
       outcome: byKind({
         // The job stays chosen, both buttons are enabled again, and the worker is told.
-        ...each(['status not "success"', ...FAILED], (before) => ({
-          view: { ...before, disabled: [false, false] },
-          toasts: [{ message: 'An error occured.', color: 'danger' }],
-        })),
+        'status not "success"': (before) => ({ view: { ...before, disabled: [false, false] }, toasts: [REFUSED_TOAST] }),
+        ...each(FAILED, (before) => ({ view: { ...before, disabled: [false, false] }, toasts: [FAILED_TOAST] })),
         ...each(['"success" without result', 'result null', 'numbers where texts are expected'], (before) => ({
           view: { ...before, disabled: [false, false], entry: '901' },
           navigations: ['root /dashboard'],
@@ -693,8 +701,8 @@ const editTime: ScreenCase = {
       arrange: (rig) => rig.enter(),
       send: (rig) => rig.click('.save'),
       outcome: byKind({
-        'status not "success"': () => ({ toasts: [{ message: 'An error occured.', color: 'danger' }] }),
-        ...each(FAILED, () => ({ toasts: [{ message: 'An error occured.', color: 'danger' }] })),
+        'status not "success"': () => ({ toasts: [REFUSED_TOAST] }),
+        ...each(FAILED, () => ({ toasts: [FAILED_TOAST] })),
         ...each(ODD_SUCCESS, () => ({ navigations: ['back /clockin'], stays: false })),
       }),
       recovered: (rig) => expect(rig.navigations.at(-1)).toBe('back /clockin'),
@@ -824,7 +832,6 @@ function timeCardOperations(screen: TimeCardScreen): Operation[] {
       (rig) => expect(localStorage.getItem(key)).toBe(JSON.stringify(TIME_CARD_ANSWERS[path]!.result)),
     );
   const notSaved = { toasts: [{ message: 'The photo was not saved. Please try again.', color: 'danger' }] };
-  const failedSave = { toasts: [{ message: 'An error occured.', color: 'danger' }] };
   return [
     codeList('breakTimeList', 'time-entry/break-time-list', 'breakTimeListItem'),
     load('jobDetails', 'time-entry/job-details', success({ details: [{}] }), {
@@ -882,8 +889,8 @@ function timeCardOperations(screen: TimeCardScreen): Operation[] {
       send: (rig) => rig.click('.save'),
       // A failed save tells the worker and keeps every value; any "success" is saved.
       outcome: byKind({
-        'status not "success"': () => failedSave,
-        ...each(FAILED, () => failedSave),
+        'status not "success"': () => ({ toasts: [REFUSED_TOAST] }),
+        ...each(FAILED, () => ({ toasts: [FAILED_TOAST] })),
         ...each(ODD_SUCCESS, () => ({
           toasts: [{ message: 'Time card saved.', color: 'success' }],
           navigations: ['back /dashboard'],
@@ -1130,7 +1137,10 @@ const summary: ScreenCase = {
       },
       send: (rig) => rig.click('.approve-button'),
       // A "success" opens the dialog; only the entries its result names (as texts) move.
-      outcome: byKind(each(ODD_SUCCESS, () => ({ dialogs: ['ApprovalConfirmationComponent'] }))),
+      outcome: byKind({
+        ...each(ODD_SUCCESS, () => ({ dialogs: ['ApprovalConfirmationComponent'] })),
+        'status not "success"': () => ({ toasts: [REFUSED_TOAST] }),
+      }),
       recovered(rig) {
         expect(summary.view(rig)).toMatchObject({ waiting: [], approved: ['Worker 903', 'Worker 901', 'Worker 902'] });
         expect(rig.dialogs.at(-1)).toBe('ApprovalConfirmationComponent');
@@ -1197,7 +1207,10 @@ const details: ScreenCase = {
       },
       send: (rig) => rig.click('.approve-button'),
       outcome: byKind(
-        each(ODD_SUCCESS, () => ({ dialogs: ['ApprovalConfirmationComponent'], navigations: ['back /time-entry-approval-summary'], stays: false })),
+        {
+          ...each(ODD_SUCCESS, () => ({ dialogs: ['ApprovalConfirmationComponent'], navigations: ['back /time-entry-approval-summary'], stays: false })),
+          'status not "success"': () => ({ toasts: [REFUSED_TOAST] }),
+        },
       ),
       recovered: (rig) => expect([rig.dialogs.at(-1), rig.navigations.at(-1)]).toEqual(['ApprovalConfirmationComponent', 'back /time-entry-approval-summary']),
     },

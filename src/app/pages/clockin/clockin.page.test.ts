@@ -49,7 +49,7 @@ describe('ClockinPage', () => {
   afterEach(() => vi.useRealTimers());
 
   const enter = () => screenFakes.enterScreen(ClockinPage);
-  const answer = (operation: string, envelope: Envelope) => fakes.answer(operation, envelope);
+  const answer = (operation: string, outcome: Envelope | Error) => fakes.answer(operation, outcome);
 
   it('issues the ten requests on entry, in order, before any answer', async () => {
     await enter();
@@ -58,11 +58,34 @@ describe('ClockinPage', () => {
     expect(calls[3].args.slice(0, 2)).toEqual(['3', '5']);
   });
 
-  it('shows "Clocked Out", all four time controls and no footer before any answer', async () => {
+  it('shows that it is loading, with no status, day total or clock buttons, until the details arrive', async () => {
     const fixture = await enter();
+    answer('timeEntryList', openList('0'));
+    await settle(fixture);
     const element: HTMLElement = fixture.nativeElement;
-    expect(text(element, '.status-text')).toEqual(['Clocked Out']);
-    expect(text(element, '.time-control ion-label')).toEqual(['Start Time', 'Break Time', 'Shop Time', 'End Time']);
+    expect(text(element, '.card-waiting')).toEqual(['Loading your time card…']);
+    expect(element.querySelector('.status-text')).toBeNull();
+    expect(element.querySelector('.day-total')).toBeNull();
+    expect(element.querySelector('.clock-footer')).toBeNull();
+
+    answer('timeEntryDetails', details(RUNNING_ENTRY));
+    await settle(fixture);
+    expect(element.querySelector('.card-waiting')).toBeNull();
+    expect(text(element, '.status-text')).toEqual(['Clocked In']);
+    expect(text(element, '.clock-footer ion-button')).toEqual(['Pause Clock', 'Clock Out']);
+  });
+
+  it.each<[string, Envelope | Error]>([
+    ['refused', { status: 'error', message: 'No entry' }],
+    ['failed outright', new Error('offline')],
+  ])('says the card could not be loaded when its details are %s', async (_case, outcome) => {
+    const fixture = await enter();
+    answer('timeEntryList', openList('0'));
+    answer('timeEntryDetails', outcome);
+    await settle(fixture);
+    const element: HTMLElement = fixture.nativeElement;
+    expect(text(element, '.card-waiting')).toEqual(['Your time card could not be loaded. Go back and open it again.']);
+    expect(element.querySelector('.status-text')).toBeNull();
     expect(element.querySelector('.clock-footer')).toBeNull();
   });
 
@@ -123,7 +146,7 @@ describe('ClockinPage', () => {
     answer('jobDetails', { status: 'error' });
     await settle(fixture);
     const element: HTMLElement = fixture.nativeElement;
-    expect(text(element, '.status-text')).toEqual(['Clocked Out']);
+    expect(element.querySelector('.status-text')).toBeNull();
     expect(element.querySelector('.job-row')).toBeNull();
     expect(calls).toHaveLength(LOAD_ORDER.length);
   });
@@ -320,23 +343,89 @@ describe('ClockinPage', () => {
       expect(fakes.navigateBack).toHaveBeenCalledWith('/dashboard');
     });
 
-    it.each<[string, (answer: Subject<Envelope>) => void]>([
-      ['refused', (save) => save.next({ status: 'error', message: 'Nope' })],
-      ['failed outright', (save) => save.error(new Error('offline'))],
-    ])('a save that is %s says "An error occured." and keeps every value', async (_case, fail) => {
+    it.each<[string, (answer: Subject<Envelope>) => void, string]>([
+      ['refused with a reason', (save) => save.next({ status: 'error', message: 'This time entry has been approved.' }), 'An error occured. This time entry has been approved.'],
+      ['refused without one', (save) => save.next({ status: 'error', message: ' ' }), 'An error occured.'],
+      ['failed outright', (save) => save.error(new Error('offline')), 'An error occured.'],
+    ])('a save that is %s says why and keeps every value', async (_case, fail, message) => {
       const fixture = await enter();
       await load(fixture, RUNNING_ENTRY, { time_entry_material_list: [LOADED_MATERIAL] });
       await type(fixture, 'ion-textarea', 'Poured the slab');
       await click(fixture, '.save');
       fail(saves()[0].answer);
       await settle(fixture);
-      expect(toasts).toEqual([{ message: 'An error occured.', duration: 1500, color: 'danger' }]);
+      expect(toasts).toEqual([{ message, duration: 1500, color: 'danger' }]);
       expect(fakes.navigateBack).not.toHaveBeenCalled();
       expect(card(fixture, '.material-name')).toEqual(['Rebar #4']);
 
       await click(fixture, '.save');
       expect(saves()).toHaveLength(2);
       expect(sent()).toMatchObject({ notes: 'Poured the slab', 'material[edit][31][quantity]': '2' });
+    });
+
+    const PAUSED_ENTRY = { ...RUNNING_ENTRY, time_entry_status: '1', break_time: '0.75' };
+    const PRESSES: Array<[string, object, string, Record<string, string>, string, string]> = [
+      ['Clock Out of a running entry', RUNNING_ENTRY, '.clock-out', { is_clock_out: '1', end_time: 'null' }, 'Clocked In', 'Not clocked out. Your clock is still running.'],
+      ['Clock Out of a paused entry', PAUSED_ENTRY, '.clock-out', { is_clock_out: '1', end_time: 'null' }, 'Off the clock', 'Not clocked out. Your clock is still paused.'],
+      ['Pause', RUNNING_ENTRY, '.pause-resume', { is_pause: '1' }, 'Clocked In', 'Not paused. Your clock is still running.'],
+      ['Resume', PAUSED_ENTRY, '.pause-resume', { is_resume: '1' }, 'Off the clock', 'Not resumed. Your clock is still paused.'],
+    ];
+    const FAILURES: Array<[string, (save: Subject<Envelope>) => void]> = [
+      ['no answer', (save) => save.error(new Error('offline'))],
+      ['a refusal', (save) => save.next({ status: 'error', message: 'Try later' })],
+    ];
+    it.each(PRESSES.flatMap(([name, ...press]) => FAILURES.map(([failure, fail]) => [name, failure, ...press, fail] as const)))(
+      "%s met with %s shows the service's state and offers to send again",
+      async (_case, _failure, entry, button, flags, status, notice, fail) => {
+        const fixture = await enter();
+        await load(fixture, entry);
+        await type(fixture, 'ion-textarea', 'Forms stripped');
+        await click(fixture, button);
+        // While the answer is awaited the screen still shows the entry as the service has it.
+        expect(card(fixture, '.status-text')).toEqual([status]);
+        fail(saves()[0].answer);
+        await settle(fixture);
+
+        const element: HTMLElement = fixture.nativeElement;
+        expect(card(fixture, '.status-text')).toEqual([status]);
+        expect(element.querySelectorAll('.clock-footer .pause-resume, .clock-footer .clock-out')).toHaveLength(2);
+        expect(text(element, '.unconfirmed-text')).toEqual([notice]);
+        expect(fakes.navigateBack).not.toHaveBeenCalled();
+
+        await click(fixture, '.send-again');
+        expect(saves()).toHaveLength(2);
+        expect(sent()).toMatchObject({ ...flags, notes: 'Forms stripped' });
+        // The notice goes while the card is sent again, and a success leaves.
+        expect(element.querySelector('.unconfirmed')).toBeNull();
+        saves()[1].answer.next({ status: 'success' });
+        await settle(fixture);
+        expect(fakes.navigateBack).toHaveBeenCalledWith('/dashboard');
+      },
+    );
+
+    it('Save after a Clock Out that was not confirmed sends the clock-out again', async () => {
+      const fixture = await enter();
+      await load(fixture);
+      await click(fixture, '.clock-out');
+      answer('timeEntrySave', new Error('offline'));
+      await settle(fixture);
+      await click(fixture, '.save');
+      expect(sent()).toMatchObject({ is_clock_out: '1', end_time: 'null' });
+    });
+
+    it('keeps one card under way at a time when the screen is entered again before its answer', async () => {
+      const fixture = await enter();
+      await load(fixture);
+      await click(fixture, '.save');
+      const again = await enter();
+      await load(again);
+      await click(again, '.save');
+      expect(saves()).toHaveLength(1);
+
+      answer('timeEntrySave', { status: 'error' });
+      await settle(again);
+      await click(again, '.save');
+      expect(saves()).toHaveLength(2);
     });
 
     it.each<[string, object, Record<string, string>]>([

@@ -22,10 +22,13 @@ import {
 } from '../../timecard/model/time-card-form';
 import { laborCodeFailure } from '../../timecard/rules/checks';
 import {
-  CLOCK,
   CLOCK_OUT_PRESS,
+  type ClockPress,
   type ClockState,
+  ENTRY_LOADING,
+  ENTRY_NOT_LOADED,
   INITIAL_CLOCK_STATE,
+  SEND_AGAIN,
   type JobClockInStatus,
   applyEntryStatus,
   clockInControls,
@@ -34,9 +37,17 @@ import {
   loadedEntryView,
   statusText,
   statusToSend,
+  unconfirmedText,
 } from '../../timecard/rules/entry-status';
 import { fromDurationPickerValue, fromUtcPickerValue } from '../../timecard/rules/time-math';
-import { type ClockInCard, NO_FLAGS, type StatusFlags, clockInOutcome, flagsFor } from '../../timecard/submission/submission';
+import {
+  type ClockInCard,
+  NO_FLAGS,
+  type StatusFlags,
+  clockInOutcome,
+  flagsFor,
+  pressOf,
+} from '../../timecard/submission/submission';
 
 @Component({
   selector: 'app-clockin',
@@ -54,13 +65,30 @@ export class ClockinPage {
   /** The loaded entry, kept whole; undefined until the details arrive. */
   protected readonly entry = signal<TimeEntryRecord | undefined>(undefined);
   protected readonly clock = signal<ClockState>(INITIAL_CLOCK_STATE);
-  /** The status flags; "Save" sends them as the last sent card set them. */
-  private flags: StatusFlags = NO_FLAGS;
+  /** The status flags and status "Save" sends: as the last sent card set them (a failed Clock Out is sent again). */
+  private lastSent: { readonly flags: StatusFlags; readonly status?: JobClockInStatus } = { flags: NO_FLAGS };
+  /** Whether the entry's details have come; until then the card shows no status, total or clock buttons. */
+  protected readonly entryLoad = signal<'loading' | 'loaded' | 'failed'>('loading');
+  /** A pause, resume or Clock Out the service did not confirm, to tell and to send again. */
+  protected readonly unconfirmed = signal<{ press: ClockPress; flags: StatusFlags; status: JobClockInStatus } | undefined>(
+    undefined,
+  );
+  protected readonly SEND_AGAIN = SEND_AGAIN;
 
   protected readonly jobClockInStatus = computed<JobClockInStatus>(() => this.clock().status);
   protected readonly isEnded = computed(() => isEnded(this.entry()));
   protected readonly controls = computed(() => clockInControls(this.jobClockInStatus(), this.isEnded()));
+  protected readonly showFooter = computed(() => this.entryLoad() === 'loaded' && this.controls().showFooter);
   protected readonly statusText = computed(() => statusText(this.jobClockInStatus()));
+  protected readonly waitingText = computed(() => {
+    const load = this.entryLoad();
+    if (load === 'loaded') return undefined;
+    return load === 'loading' ? ENTRY_LOADING : ENTRY_NOT_LOADED;
+  });
+  protected readonly unconfirmedText = computed(() => {
+    const press = this.unconfirmed()?.press;
+    return press && unconfirmedText(press, this.jobClockInStatus());
+  });
   protected readonly timeControls = computed<TimeControl<TimeField>[]>(() => {
     const form = this.editor.state.form();
     const { showBreakAndShop, showEnd } = this.controls();
@@ -81,17 +109,25 @@ export class ClockinPage {
     const { entryId } = loading.enter();
     this.timeEntryId = entryId;
     photos.startVisit();
-    state.saving.set(false);
+    this.unconfirmed.set(undefined);
+    if (!this.entry()) this.entryLoad.set('loading');
     loading.loadEntry(entryId, {
       openEntries: (entries) => this.setTimeEntryList(entries),
       details: (details) => this.setTimeEntryDetails(details),
+      detailsFailed: () => {
+        if (!this.entry()) this.entryLoad.set('failed');
+      },
     });
   }
 
   protected setTimeEntryDetails(details: TimeEntryDetails | undefined): void {
-    if (!details) return;
+    if (!details) {
+      if (!this.entry()) this.entryLoad.set('failed');
+      return;
+    }
     const { entry } = details;
     this.entry.set(entry);
+    this.entryLoad.set('loaded');
     this.timeEntryId = entry.time_entry_id;
     const clock = applyEntryStatus(this.clock(), entry.time_entry_status);
     this.clock.set(clock);
@@ -133,12 +169,21 @@ export class ClockinPage {
   }
 
   protected submitTimeCard(): void {
-    this.send(this.flags, this.jobClockInStatus());
+    const { flags, status } = this.lastSent;
+    this.send(flags, status ?? this.jobClockInStatus());
+  }
+
+  /** The worker's answer to an unconfirmed press: the same press, with the card as it is now. */
+  protected sendAgain(): void {
+    const pending = this.unconfirmed();
+    if (pending) this.send(pending.flags, pending.status);
   }
 
   /**
    * Checks the card as it would go out and sends it. A failing check changes nothing, Clock Out
-   * included: the worker stays here with every value. The screen leaves only on the service's success.
+   * included: the worker stays here with every value. The screen leaves only on the service's success;
+   * until then it shows the entry as the service has it (Clock Out does not show the entry clocked
+   * out), and a press the service did not confirm is told as such, to be sent again.
    */
   private send(flags: StatusFlags, status: JobClockInStatus): void {
     if (this.editor.state.saving()) return;
@@ -148,9 +193,12 @@ export class ClockinPage {
       return;
     }
     if (outcome.kind === 'not-loaded') return;
-    this.flags = flags;
-    if (status === CLOCK.clockingOut) this.clock.update((clock) => ({ ...clock, status }));
-    this.editor.sending.save(outcome.fields);
+    this.lastSent = { flags, status: flags.clockOut ? status : undefined };
+    const press = pressOf(flags);
+    this.unconfirmed.set(undefined);
+    this.editor.sending.save(outcome.fields, () => {
+      if (press) this.unconfirmed.set({ press, flags, status });
+    });
   }
 
   private cardFor(flags: StatusFlags, status: JobClockInStatus): ClockInCard {

@@ -95,13 +95,13 @@ describe('EdittimePage', () => {
     expect(saves[0].fields[2]).toEqual(['end_time', todayAt(7, 5)]);
   });
 
-  it('tells the worker when the save is refused and keeps the time for another try', async () => {
+  it('tells the worker why the save is refused and keeps the time for another try', async () => {
     const { page } = await enter();
     page.onTimeChosen('2024-03-05T07:05:00');
     page.updateTime();
     saves[0].answer.next({ status: 'error', message: 'Closed' });
     await Promise.resolve();
-    expect(toasts).toEqual(['An error occured.']);
+    expect(toasts).toEqual(['An error occured. Closed']);
     expect(navigateBack).not.toHaveBeenCalled();
     page.updateTime();
     expect(saves[1].fields[2]).toEqual(['end_time', todayAt(7, 5)]);

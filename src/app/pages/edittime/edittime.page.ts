@@ -14,7 +14,7 @@ import { SessionService } from '../../account/session.service';
 import { AppHeaderComponent } from '../../components/header/header.component';
 import { ScreenBarComponent } from '../../components/header/screen-bar.component';
 import { TimeCardHandOver } from '../../hand-over/time-card-hand-over';
-import type { Envelope } from '../../services/httpservice/envelope';
+import { type Envelope, refusalText } from '../../services/httpservice/envelope';
 import { log } from '../../services/shared/logger';
 import { TimecardService } from '../../services/timecard/timecard.service';
 import { editTimeValue, formatLocalClockTime, fromLocalPickerValue, toLocalPickerValue } from '../../timecard/rules/time-math';
@@ -94,7 +94,7 @@ export class EdittimePage {
 
   protected setTimeEntryData(answer: Envelope): void {
     if (answer.status !== 'success') {
-      this.saveFailed();
+      this.saveFailed(answer);
       return;
     }
     void this.nav.navigateBack('/clockin').finally(() => this.isSaving.set(false));
@@ -105,10 +105,10 @@ export class EdittimePage {
   }
 
   /** The time stays as chosen, and Save can be tapped again. */
-  private saveFailed(): void {
+  private saveFailed(answer?: Envelope): void {
     this.isSaving.set(false);
     void this.toasts
-      .create({ message: 'An error occured.', color: 'danger', position: 'bottom', duration: 2000 })
+      .create({ message: refusalText(answer), color: 'danger', position: 'bottom', duration: 2000 })
       .then((toast) => toast.present());
   }
 }

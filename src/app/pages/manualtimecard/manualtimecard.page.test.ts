@@ -185,9 +185,9 @@ describe('ManualtimecardPage', () => {
   });
 
   it.each([
-    ['a refusal', { status: 'error', message: 'Job closed' } as Envelope],
-    ['a failed request', new Error('offline')],
-  ])('reports "An error occured." after %s and keeps the card to send again', async (_, outcome) => {
+    ['a refusal', { status: 'error', message: 'Job closed' } as Envelope, 'An error occured. Job closed'],
+    ['a failed request', new Error('offline'), 'An error occured.'],
+  ])('reports "An error occured." (and why) after %s and keeps the card to send again', async (_, outcome, message) => {
     const entered = await enter();
     await fillCard(entered);
     const { fixture, element } = entered;
@@ -195,7 +195,7 @@ describe('ManualtimecardPage', () => {
     await settle(fixture);
     answer('timeEntrySave', outcome);
     await settle(fixture);
-    expect(toasts).toEqual([{ message: 'An error occured.', duration: 1500, color: 'danger' }]);
+    expect(toasts).toEqual([{ message, duration: 1500, color: 'danger' }]);
     expect(navigateBack).not.toHaveBeenCalled();
     expect(text(element, '.material-card ion-label')).toEqual(['Rebar #4', 'Delta Steel']);
 

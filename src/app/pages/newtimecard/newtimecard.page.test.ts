@@ -129,15 +129,16 @@ describe('NewtimecardPage', () => {
   });
 
   it.each([
-    ['refused', (answer: Subject<Envelope>) => answer.next({ status: 'error', message: 'Job closed' })],
-    ['failed', (answer: Subject<Envelope>) => answer.error(new Error('offline'))],
-  ])('tells the worker when the clock-in is %s and keeps the job chosen', async (_, settleSave) => {
+    ['refused', (answer: Subject<Envelope>) => answer.next({ status: 'error', message: 'Job closed' }), 'An error occured. Job closed'],
+    ['refused without a reason', (answer: Subject<Envelope>) => answer.next({ status: 'error' }), 'An error occured.'],
+    ['failed', (answer: Subject<Envelope>) => answer.error(new Error('offline')), 'An error occured.'],
+  ])('tells the worker when the clock-in is %s and keeps the job chosen', async (_, settleSave, message) => {
     const fixture = await open();
     page(fixture).onJobChosen('2');
     page(fixture).goToClockIn();
     settleSave(saves[0].answer);
     await settle(fixture);
-    expect(toasts).toEqual([expect.objectContaining({ message: 'An error occured.', color: 'danger' })]);
+    expect(toasts).toEqual([expect.objectContaining({ message, color: 'danger' })]);
     expect(stored.get('newTimeCardJobId')).toBe('2');
     expect(stored.has('timeEntryId')).toBe(false);
     expect(nav.navigateRoot).not.toHaveBeenCalled();

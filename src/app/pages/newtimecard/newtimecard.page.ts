@@ -16,7 +16,7 @@ import { createNameSearch } from '../../components/item-picker/item-search';
 import { AppHeaderComponent } from '../../components/header/header.component';
 import { ScreenBarComponent } from '../../components/header/screen-bar.component';
 import { TimeCardHandOver } from '../../hand-over/time-card-hand-over';
-import type { Envelope } from '../../services/httpservice/envelope';
+import { type Envelope, refusalText } from '../../services/httpservice/envelope';
 import { type JobRecord, jobsOf } from '../../services/timecard/answers';
 import { log } from '../../services/shared/logger';
 import { TimecardService } from '../../services/timecard/timecard.service';
@@ -113,7 +113,7 @@ export class NewtimecardPage {
 
   protected setTimeEntryData(answer: Envelope | undefined): void {
     if (answer?.status !== 'success') {
-      this.clockInFailed();
+      this.clockInFailed(answer);
       return;
     }
     this.handOver.keepNewEntry(answer['id']);
@@ -129,10 +129,10 @@ export class NewtimecardPage {
   }
 
   /** The job stays chosen and Clock In can be tapped again. */
-  private clockInFailed(): void {
+  private clockInFailed(answer?: Envelope): void {
     this.isClockingIn.set(false);
     void this.toasts
-      .create({ message: 'An error occured.', color: 'danger', position: 'bottom', duration: 2000 })
+      .create({ message: refusalText(answer), color: 'danger', position: 'bottom', duration: 2000 })
       .then((toast) => toast.present());
   }
 }

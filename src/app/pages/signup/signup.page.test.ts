@@ -30,8 +30,8 @@ describe('SignupPage', () => {
     expect(element.querySelector('a')!.textContent!.trim()).toBe('Login');
   });
 
-  it('sends what was typed, the email first and untouched fields empty, then opens the login screen', () => {
-    const { type, tapSignUp, http, navigations } = render();
+  it('sends what was typed, the email first and untouched fields empty, then says the account was created before the login screen', async () => {
+    const { type, tapSignUp, http, navigations, alerts } = render();
     type('First Name', 'Noor');
     type('Last Name', 'Haddad');
     type('Email', 'noor@example.com');
@@ -49,7 +49,11 @@ describe('SignupPage', () => {
       ['zipcode', '02134'],
     ]);
     request.flush({ status: 'success', message: 'Account created.' });
-    expect(navigations).toEqual([['forward', '/login']]);
+    await vi.waitFor(() => expect(alerts.shown).toHaveLength(1));
+    expect(alerts.shown[0]!.message).toBe('Your account was created. Please log in.');
+    expect(navigations).toEqual([]);
+    await alerts.shown[0]!.tap('OK');
+    await vi.waitFor(() => expect(navigations).toEqual([['forward', '/login']]));
   });
 
   it('shows a refusal in an alert, sends again on the next tap and stays', async () => {
@@ -67,13 +71,13 @@ describe('SignupPage', () => {
     expect(navigations).toEqual([]);
   });
 
-  it('shows nothing when the request fails', async () => {
+  it('says the service could not be reached when the request fails, and stays', async () => {
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const { tapSignUp, http, alerts, navigations } = render();
     tapSignUp();
     http.expectOne(SIGNUP).error(new ProgressEvent('error'));
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(alerts.shown).toEqual([]);
+    await vi.waitFor(() => expect(alerts.shown).toHaveLength(1));
+    expect(alerts.shown[0]!.message).toBe('The service could not be reached. Check your connection and try again.');
     expect(navigations).toEqual([]);
   });
 });

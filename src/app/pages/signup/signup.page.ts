@@ -28,6 +28,9 @@ const FIELDS: readonly FieldView[] = [
   { name: 'zipcode', placeholder: 'Zip Code', type: 'text', autocomplete: 'postal-code' },
 ];
 
+export const SIGNUP_CREATED = 'Your account was created. Please log in.';
+export const SIGNUP_UNREACHABLE = 'The service could not be reached. Check your connection and try again.';
+
 @Component({
   selector: 'app-signup',
   templateUrl: './signup.page.html',
@@ -59,13 +62,18 @@ export class SignupPage {
       .signup(v.firstname, v.lastname, v.email, v.phonenumber, v.company_name, v.password, v.zipcode)
       .subscribe({
         next: (answer) => this.onSuccess(answer),
-        error: (error: unknown) => log('sign-up request failed', error),
+        error: (error: unknown) => {
+          log('sign-up request failed', error);
+          void this.showAlert(SIGNUP_UNREACHABLE);
+        },
       });
   }
 
+  /** A created account is told before the login screen; a refusal shows the service's message. */
   onSuccess(answer: Envelope): void {
-    if (answer.status === 'success') void this.nav.navigateForward('/login');
-    else void this.showAlert(answer.message ?? '');
+    if (answer.status === 'success') {
+      void this.showAlert(SIGNUP_CREATED).then(() => this.nav.navigateForward('/login'));
+    } else void this.showAlert(answer.message ?? '');
   }
 
   goToLogin(): void {

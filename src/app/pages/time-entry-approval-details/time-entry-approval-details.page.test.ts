@@ -113,11 +113,13 @@ describe('TimeEntryApprovalDetailsPage', () => {
       expect(fakes.navigations).toEqual([BACK_TO_SUMMARY]);
     });
 
-    it('a refused approval shows nothing and stays', async () => {
+    it('a refused approval says why and stays', async () => {
       const { page } = open();
       page.onApprove();
-      await answer(approvals()[0], { status: 'error', message: 'no' });
-      expect([fakes.modals, fakes.toasts, fakes.navigations]).toEqual([[], [], []]);
+      await answer(approvals()[0], { status: 'error', message: 'This entry is already approved.' });
+      await vi.waitFor(() => expect(fakes.toasts).toHaveLength(1));
+      expect(fakes.toasts[0]!.options).toMatchObject({ message: 'An error occured. This entry is already approved.', color: 'danger' });
+      expect([fakes.modals, fakes.navigations]).toEqual([[], []]);
     });
 
     it('the back chevron returns to the same summary without sending anything', () => {

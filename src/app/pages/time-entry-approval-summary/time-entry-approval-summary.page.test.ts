@@ -109,12 +109,14 @@ describe('TimeEntryApprovalSummaryPage', () => {
     expect(approveButton(element).disabled).toBe(true);
   });
 
-  it('a refused approval moves nothing, keeps the ticks and opens no dialog', async () => {
+  it('a refused approval says why, moves nothing, keeps the ticks and opens no dialog', async () => {
     const { page, element, redraw } = await open();
     tick(element, 0);
     page.onApprove();
-    await answer(approvals()[0], { status: 'error', message: 'no' });
+    await answer(approvals()[0], { status: 'error', message: 'Approvals are closed for this week.' });
     redraw();
+    await vi.waitFor(() => expect(fakes.toasts).toHaveLength(1));
+    expect(fakes.toasts[0]!.options).toMatchObject({ message: 'An error occured. Approvals are closed for this week.', color: 'danger' });
     expect(text(element, '.counts-line')).toBe('2 of 5 APPROVED');
     expect(text(element, '.approve-button')).toBe('Approve Selected');
     expect(fakes.modals).toHaveLength(0);

@@ -31,6 +31,8 @@ import {
   withSelection,
 } from './approval-lists';
 import { PeriodPagerComponent } from '../../components/period-pager/period-pager.component';
+import { ToastController } from '@ionic/angular/toast-controller';
+import { type Envelope, refusalText } from '../../services/httpservice/envelope';
 
 @Component({
   selector: 'app-time-entry-approval-summary',
@@ -52,6 +54,7 @@ export class TimeEntryApprovalSummaryPage {
   private readonly session = inject(SessionService);
   private readonly timecard = inject(TimecardService);
   private readonly modals = inject(ModalController);
+  private readonly toasts = inject(ToastController);
   private readonly nav = inject(NavController);
   private readonly latest = new LatestRequest();
 
@@ -144,12 +147,21 @@ export class TimeEntryApprovalSummaryPage {
       .pipe(finalize(() => this.approving.set(false)))
       .subscribe({
         next: (answer) => {
-          if (answer.status !== 'success') return;
+          if (answer.status !== 'success') {
+            void this.approvalRefused(answer);
+            return;
+          }
           void this.approvalConfirmation();
           this.lists.update((current) => current && withApproval(current, answer));
         },
         error: (error: unknown) => log('approval request failed', error),
       });
+  }
+
+  /** A refused approval says why, when the service gives a reason. */
+  private async approvalRefused(answer: Envelope): Promise<void> {
+    const toast = await this.toasts.create({ message: refusalText(answer), color: 'danger', duration: 3000, position: 'bottom' });
+    await toast.present();
   }
 
   /** Nothing follows "Continue" here: the screen stays as the approval left it. */

@@ -17,3 +17,11 @@ export type RequestBody = '' | FormFields | JsonBody;
 
 /** A value handed to a form field; it goes out as its text form ("null" for null). */
 export type FieldValue = string | number | boolean | null;
+
+/** What a refused write tells the worker: the fixed text, then the service's reason when it gives one. */
+export const REFUSED = 'An error occured.';
+
+export function refusalText(answer?: Pick<Envelope, 'message'>): string {
+  const reason = typeof answer?.message === 'string' ? answer.message.trim() : '';
+  return reason ? `${REFUSED} ${reason}` : REFUSED;
+}

@@ -28,6 +28,8 @@ import type { TimeCardContext, TimeCardState } from './time-card-state';
 export interface EntryAnswers {
   openEntries(entries: readonly OpenEntry[] | undefined): void;
   details(details: TimeEntryDetails | undefined): void;
+  /** The details request failed outright (no answer). */
+  detailsFailed(): void;
 }
 
 /** A labor code id goes out as the service gave it ("null" for null), whatever its JSON type. */
@@ -60,7 +62,11 @@ export class TimeCardLoading {
   loadEntry(entryId: string | null, apply: EntryAnswers): void {
     const { userId } = this.state.context();
     this.whenAnswered(this.api.timeEntryList(userId), (answer) => apply.openEntries(openEntriesOf(answer)?.entries));
-    this.whenAnswered(this.api.timeEntryDetails(userId, entryId), (answer) => apply.details(timeEntryDetailsOf(answer)));
+    this.whenAnswered(
+      this.api.timeEntryDetails(userId, entryId),
+      (answer) => apply.details(timeEntryDetailsOf(answer)),
+      () => apply.detailsFailed(),
+    );
     this.loadJobAndLists();
   }
 
@@ -103,8 +109,14 @@ export class TimeCardLoading {
   }
 
   /** Applies an answer when it comes; a request that fails outright only reaches the log. */
-  whenAnswered(request: Observable<Envelope>, apply: (answer: Envelope) => void): void {
-    request.subscribe({ next: apply, error: (error: unknown) => log('time card request failed', error) });
+  whenAnswered(request: Observable<Envelope>, apply: (answer: Envelope) => void, failed?: () => void): void {
+    request.subscribe({
+      next: apply,
+      error: (error: unknown) => {
+        log('time card request failed', error);
+        failed?.();
+      },
+    });
   }
 
   /** A code list, kept for the drop-down list modal. */

@@ -2,7 +2,7 @@ import { inject } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
 
 import { TimeCardHandOver } from '../../hand-over/time-card-hand-over';
-import type { FormFields } from '../../services/httpservice/envelope';
+import { type Envelope, type FormFields, refusalText } from '../../services/httpservice/envelope';
 import { log } from '../../services/shared/logger';
 import { TimecardService } from '../../services/timecard/timecard.service';
 import { MESSAGES } from '../rules/checks';
@@ -23,22 +23,25 @@ export class TimeCardSending {
   /**
    * Sends a checked card, one at a time: while one is under way a further press sends nothing (it
    * would add the new lines again). The screen leaves only on the service's success; a refusal or a
-   * failed request is told and every value stays for another try.
+   * failed request is told (with the service's reason for a refusal) and every value stays for
+   * another try; `unconfirmed` then runs, for the screen to say what did not happen.
    */
-  save(fields: FormFields): boolean {
+  save(fields: FormFields, unconfirmed?: () => void): boolean {
     const { saving } = this.state;
     if (saving()) return false;
     saving.set(true);
-    const failed = () => {
+    const failed = (answer?: Envelope) => {
       saving.set(false);
-      void this.feedback.show(MESSAGES.saveFailed, 1500, 'danger');
+      void this.feedback.show(refusalText(answer), 1500, 'danger');
+      unconfirmed?.();
     };
     this.api.timeEntrySave(fields).subscribe({
       next: (answer) => {
         if (answer.status !== 'success') {
-          failed();
+          failed(answer);
           return;
         }
+        saving.set(false);
         void this.feedback.show(MESSAGES.saved, 1500, 'success');
         void this.nav.navigateBack('/dashboard');
       },

@@ -1,4 +1,4 @@
-import { type WritableSignal, signal } from '@angular/core';
+import { Injectable, type WritableSignal, inject, signal } from '@angular/core';
 
 import type { JobRecord } from '../../services/timecard/answers';
 import type { TimeCardForm } from '../model/time-card-form';
@@ -14,17 +14,27 @@ export interface TimeCardContext {
 /** What the parts of a time card editor share: the card, whether it is being sent, and whom it is for. */
 export interface TimeCardState {
   readonly form: WritableSignal<TimeCardForm>;
-  /** True from sending a card until its answer: further presses send nothing (each would add the new lines again). */
+  /**
+   * True from sending a card until its answer ends the send: further presses send nothing (each would
+   * add the new lines again). One for the app, so that it holds across screens and entries.
+   */
   readonly saving: WritableSignal<boolean>;
   /** The card's job, once its details have arrived. */
   readonly job: WritableSignal<JobRecord | undefined>;
   readonly context: WritableSignal<TimeCardContext>;
 }
 
+/** The one card send under way in the whole app, if any: time card screens come and go around it. */
+@Injectable({ providedIn: 'root' })
+export class TimeCardSendGuard {
+  readonly saving = signal(false);
+}
+
+/** Call where `inject` works: the send guard is the app's. */
 export function timeCardState(form: TimeCardForm): TimeCardState {
   return {
     form: signal(form),
-    saving: signal(false),
+    saving: inject(TimeCardSendGuard).saving,
     job: signal<JobRecord | undefined>(undefined),
     context: signal<TimeCardContext>({ userId: null, jobId: null, entryId: null }),
   };

@@ -78,3 +78,28 @@ export function loadedEntryView(status: JobClockInStatus, ended: boolean): Entry
   const { showBreakAndShop, showEnd } = clockInControls(status, ended);
   return { usesBreakAndShop: showBreakAndShop, usesEnd: showEnd, ended };
 }
+
+/** What the status card says while the entry's details have not come, or could not be had. */
+export const ENTRY_LOADING = 'Loading your time card…';
+export const ENTRY_NOT_LOADED = 'Your time card could not be loaded. Go back and open it again.';
+
+/** A press that asks the service to move the entry's clock. */
+export type ClockPress = 'pause' | 'resume' | 'clockOut';
+
+/**
+ * What the worker is told when the service did not confirm a press (no answer, or a refusal): the
+ * entry stays as the service has it, running or paused.
+ */
+export function unconfirmedText(press: ClockPress, shown: JobClockInStatus): string {
+  const still = shown === CLOCK.paused ? 'Your clock is still paused.' : 'Your clock is still running.';
+  switch (press) {
+    case 'clockOut':
+      return `Not clocked out. ${still}`;
+    case 'pause':
+      return `Not paused. ${still}`;
+    case 'resume':
+      return `Not resumed. ${still}`;
+  }
+}
+
+export const SEND_AGAIN = 'Send again';

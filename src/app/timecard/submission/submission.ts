@@ -3,7 +3,7 @@ import utc from 'dayjs/plugin/utc';
 
 import type { FormFields } from '../../services/httpservice/envelope';
 import { clockInTimeFailure, lineFailure } from '../rules/checks';
-import { CLOCK, CLOCK_OUT_PRESS } from '../rules/entry-status';
+import { CLOCK, CLOCK_OUT_PRESS, type ClockPress } from '../rules/entry-status';
 import { type ClockInTimes, type TimeValue, breakAndShopToSend, decimalHoursText, usesEnd } from './body-rules';
 import { type EquipmentLine, type MaterialLine, type MaterialRecord, materialRecordOf } from '../model/lines';
 import { imagesText, type PhotoEntry } from '../model/photos';
@@ -35,6 +35,13 @@ export function flagsFor(jobStatus: number): StatusFlags {
     default:
       return NO_FLAGS;
   }
+}
+
+/** Which move of the clock a card's flags ask for; none for a plain save. */
+export function pressOf(flags: StatusFlags): ClockPress | undefined {
+  if (flags.clockOut) return 'clockOut';
+  if (flags.pause) return 'pause';
+  return flags.resume ? 'resume' : undefined;
 }
 
 /** The lines and photos of a card, which both time card screens send the same way. */

@@ -58,6 +58,8 @@ export class TimeCardSheetComponent<F extends string = string> {
   readonly controls = input.required<readonly TimeControl<F>[]>();
   /** The clock status line; a card without one shows the day total alone. */
   readonly statusText = input<string>();
+  /** Shown in place of the status and the day total while the card has nothing confirmed to show. */
+  readonly waitingText = input<string>();
   readonly timeChanged = output<TimeControlChange<F>>();
   readonly save = output();
 
