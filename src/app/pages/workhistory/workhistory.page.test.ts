@@ -94,17 +94,32 @@ describe('WorkhistoryPage', () => {
     expect(jobNames(element)).toEqual(['Last month']);
   });
 
-  it('empties the list on a refusal and keeps it when the request fails', async () => {
+  const listState = (element: HTMLElement) => element.querySelector('.list-state')?.textContent?.trim();
+
+  it('says it is loading until the month\'s answer comes, and that a month without cards is empty', async () => {
+    const { fixture, element } = enter();
+    expect(listState(element)).toBe('Loading your work history…');
+    await answer(requests()[0], { status: 'success', result: { entry_list: [] } });
+    fixture.detectChanges();
+    expect(listState(element)).toBe('No time cards in this month.');
+  });
+
+  it.each<[string, (request: ReturnType<typeof requests>[number]) => Promise<void>]>([
+    ['refused', (request) => answer(request, { status: 'error', message: 'no' })],
+    ['failed outright', (request) => fail(request)],
+  ])('shows no rows of another month while paging, and says so when the month is %s', async (_case, settle) => {
     const { fixture, page, element } = enter();
     await answer(requests()[0], history('North Yard'));
-    page.changeSelectionPeriod('next');
-    await fail(requests()[1]);
     fixture.detectChanges();
-    expect(jobNames(element)).toEqual(['North Yard']);
-    page.changeSelectionPeriod('previous');
-    await answer(requests()[2], { status: 'error', message: 'no' });
+    expect(listState(element)).toBeUndefined();
+    page.changeSelectionPeriod('next');
     fixture.detectChanges();
     expect(jobNames(element)).toEqual([]);
+    expect(listState(element)).toBe('Loading your work history…');
+    await settle(requests()[1]);
+    fixture.detectChanges();
+    expect(jobNames(element)).toEqual([]);
+    expect(listState(element)).toBe('Your work history could not be loaded. Check your connection and try again.');
   });
 
   it('opens a tapped entry on the clock-in screen after storing it and its job', async () => {

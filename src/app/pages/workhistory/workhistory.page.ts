@@ -22,6 +22,12 @@ import { TimecardService } from '../../services/timecard/timecard.service';
 import { type WorkHistoryDay, getFormattedData, getFormattedTime, workHistoryDays } from './work-history.rules';
 import { PeriodPagerComponent } from '../../components/period-pager/period-pager.component';
 
+export const WORK_HISTORY_TEXTS = {
+  loading: 'Loading your work history…',
+  empty: 'No time cards in this month.',
+  failed: 'Your work history could not be loaded. Check your connection and try again.',
+} as const;
+
 @Component({
   selector: 'app-workhistory',
   templateUrl: './workhistory.page.html',
@@ -49,6 +55,9 @@ export class WorkhistoryPage {
   private userId: string | null = null;
   protected readonly period = signal<PeriodSpan>(currentMonth());
   protected readonly workHistoryData = signal<readonly WorkHistoryDay[]>([]);
+  /** Whether the shown month's list has come: until then the screen says it is loading. */
+  protected readonly listState = signal<'loading' | 'shown' | 'failed'>('loading');
+  protected readonly TEXTS = WORK_HISTORY_TEXTS;
 
   protected readonly getFormattedData = getFormattedData;
   protected readonly getFormattedTime = getFormattedTime;
@@ -73,17 +82,23 @@ export class WorkhistoryPage {
   getWorkHistory(): void {
     const { startDate, endDate } = this.period();
     const ticket = this.latest.issue();
+    this.workHistoryData.set([]);
+    this.listState.set('loading');
     this.timecard.workHistoryList(this.userId, startDate, endDate).subscribe({
       next: (answer) => {
         // After quick paging, an answer for a month no longer shown would put that month under this label.
         if (this.latest.isLatest(ticket)) this.setWorkHistoryData(answer);
       },
-      error: (error: unknown) => log('work history request failed', error),
+      error: (error: unknown) => {
+        log('work history request failed', error);
+        if (this.latest.isLatest(ticket)) this.listState.set('failed');
+      },
     });
   }
 
   setWorkHistoryData(answer: Envelope): void {
     this.workHistoryData.set(workHistoryDays(answer));
+    this.listState.set(answer.status === 'success' ? 'shown' : 'failed');
   }
 
   goToManualTimeCard(timeCardId: unknown, jobId: unknown): void {
