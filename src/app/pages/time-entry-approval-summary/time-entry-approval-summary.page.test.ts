@@ -172,6 +172,20 @@ describe('TimeEntryApprovalSummaryPage', () => {
     expect(element.querySelector('.empty-notice')).not.toBeNull();
   });
 
+  it.each<[string, (request: ReturnType<typeof lists>[number]) => Promise<void> | void, string]>([
+    ['while the first list is awaited', () => undefined, 'Loading time entries…'],
+    ['when the first list fails outright', (request) => fail(request), 'The time entries could not be loaded. Check your connection and try again.'],
+  ])('says so %s, with no rows and no empty notice', async (_case, settle, shown) => {
+    const fixture = TestBed.createComponent(TimeEntryApprovalSummaryPage);
+    params.next(convertToParamMap(PARAMS));
+    await settle(lists()[0]!);
+    fixture.detectChanges();
+    const element: HTMLElement = fixture.nativeElement;
+    expect(text(element, '.list-state')).toBe(shown);
+    expect(element.querySelector('.empty-notice')).toBeNull();
+    expect(names(element, 'waiting')).toEqual([]);
+  });
+
   it('opens a waiting entry on the details screen with the day it shows', async () => {
     const { element } = await open();
     (element.querySelector('.entry-row.waiting .employee') as HTMLElement).click();

@@ -34,6 +34,11 @@ import { PeriodPagerComponent } from '../../components/period-pager/period-pager
 import { ToastController } from '@ionic/angular/toast-controller';
 import { type Envelope, refusalText } from '../../services/httpservice/envelope';
 
+export const APPROVAL_LIST_TEXTS = {
+  loading: 'Loading time entries…',
+  failed: 'The time entries could not be loaded. Check your connection and try again.',
+} as const;
+
 @Component({
   selector: 'app-time-entry-approval-summary',
   templateUrl: './time-entry-approval-summary.page.html',
@@ -65,6 +70,9 @@ export class TimeEntryApprovalSummaryPage {
   protected readonly period = signal<PeriodSpan>(currentDay());
   /** Undefined until the first list answer: nothing of the lists shows before. */
   protected readonly lists = signal<ApprovalLists | undefined>(undefined);
+  /** Whether the entries could not be had before any list was shown: no answer came. */
+  protected readonly listFailed = signal(false);
+  protected readonly TEXTS = APPROVAL_LIST_TEXTS;
   protected readonly approving = signal(false);
 
   protected readonly total = computed(() => {
@@ -97,12 +105,16 @@ export class TimeEntryApprovalSummaryPage {
 
   requestTimeEntries(userId: string | null, startTime: string, endTime: string, jobId: string): void {
     const ticket = this.latest.issue();
+    this.listFailed.set(false);
     this.timecard.timeEntryListByJob(userId, startTime, endTime, jobId).subscribe({
       next: (answer) => {
         // An answer for a day paged away from would show its entries under the new day's label.
         if (this.latest.isLatest(ticket)) this.lists.set(listsFromAnswer(answer));
       },
-      error: (error: unknown) => log('time entries of the job request failed', error),
+      error: (error: unknown) => {
+        log('time entries of the job request failed', error);
+        if (this.latest.isLatest(ticket)) this.listFailed.set(true);
+      },
     });
   }
 
