@@ -90,6 +90,39 @@ describe('NewtimecardPage', () => {
     expect(shownJobs(fixture.nativeElement)).toEqual(expected);
   });
 
+  const listState = (element: HTMLElement) => element.querySelector('.list-state')?.textContent?.trim();
+
+  it('says it is loading until the job list comes', async () => {
+    const fixture = TestBed.createComponent(NewtimecardPage);
+    fixture.detectChanges();
+    expect(listState(fixture.nativeElement)).toBe('Loading jobs…');
+    jobsAnswer.next({ status: 'success', result: JOBS });
+    await settle(fixture);
+    expect(listState(fixture.nativeElement)).toBeUndefined();
+    expect(shownJobs(fixture.nativeElement)).toHaveLength(3);
+  });
+
+  it.each<[string, (answer: Subject<Envelope>) => void, string]>([
+    ['an empty list', (answer) => answer.next({ status: 'success', result: [] }), 'No jobs to choose from.'],
+    ['a refusal', (answer) => answer.next({ status: 'error', message: 'no' }), 'The jobs could not be loaded. Go back and try again.'],
+    ['no answer', (answer) => answer.error(new Error('offline')), 'The jobs could not be loaded. Go back and try again.'],
+  ])('after %s says so in place of the rows', async (_case, settleList, shown) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const fixture = TestBed.createComponent(NewtimecardPage);
+    fixture.detectChanges();
+    settleList(jobsAnswer);
+    await settle(fixture);
+    expect(listState(fixture.nativeElement)).toBe(shown);
+    expect(shownJobs(fixture.nativeElement)).toEqual([]);
+  });
+
+  it('says when no job matches the search', async () => {
+    const fixture = await open();
+    page(fixture).searchHandler('gravel');
+    await settle(fixture);
+    expect(listState(fixture.nativeElement)).toBe('No job matches your search.');
+  });
+
   it('keeps both buttons disabled until a job is chosen, and stores the choice', async () => {
     const fixture = await open();
     const element: HTMLElement = fixture.nativeElement;

@@ -24,6 +24,13 @@ import { TimecardService } from '../../services/timecard/timecard.service';
 /** Height of one job row; the virtual scroll and the row style agree on it. */
 const JOB_ROW_HEIGHT = 48;
 
+export const JOB_LIST_TEXTS = {
+  loading: 'Loading jobs…',
+  empty: 'No jobs to choose from.',
+  noMatch: 'No job matches your search.',
+  failed: 'The jobs could not be loaded. Go back and try again.',
+} as const;
+
 @Component({
   selector: 'app-newtimecard',
   templateUrl: './newtimecard.page.html',
@@ -55,6 +62,9 @@ export class NewtimecardPage {
   protected readonly userId = this.session.userId();
   protected readonly jobList = signal<readonly JobRecord[]>([]);
   protected readonly filteredJobList = signal<JobRecord[]>([]);
+  /** Whether the job list has come: until then the chooser says it is loading. */
+  protected readonly listState = signal<'loading' | 'shown' | 'failed'>('loading');
+  protected readonly TEXTS = JOB_LIST_TEXTS;
   /** True while no job has been chosen; both footer buttons wait for a choice. */
   protected readonly setDisabled = signal(true);
   /** True while a clock-in request is under way: a second tap would create a second entry. */
@@ -68,13 +78,20 @@ export class NewtimecardPage {
   protected getJobsList(): void {
     this.timecard.jobsList(this.userId).subscribe({
       next: (answer) => this.setJobOptions(answer),
-      error: (error: unknown) => log('job list request failed', error),
+      error: (error: unknown) => {
+        log('job list request failed', error);
+        this.listState.set('failed');
+      },
     });
   }
 
   protected setJobOptions(answer: Envelope | undefined): void {
     const jobs = answer && jobsOf(answer);
-    if (!jobs) return;
+    if (!jobs) {
+      this.listState.set('failed');
+      return;
+    }
+    this.listState.set('shown');
     this.jobList.set(jobs);
     this.searchJobs = createNameSearch(jobs, { blankShowsAll: false });
     this.filteredJobList.set(jobs.slice());
