@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { HttpClient, HttpHeaders, HttpParams, HttpResponse } from '@angular/common/http';
 import { DOCUMENT } from '@angular/common';
-import { Observable } from 'rxjs';
+import { Observable, map } from 'rxjs';
 import { environment } from '../../../environments/environment';
 import { SessionService } from '../../account/session.service';
 import { Envelope, JsonBody, RequestBody } from './envelope';
@@ -44,7 +44,7 @@ export class HttpService {
     _doHideloader = true,
   ): Observable<Envelope> {
     const { method, ...rest } = options;
-    return this.http.request<Envelope>(method, url, { ...rest, responseType: 'json' });
+    return this.http.request<Envelope | null>(method, url, { ...rest, responseType: 'json' }).pipe(map(decodedAnswer));
   }
 
   /** Variant for documents: asks for PDF and yields the whole answer undecoded. No screen uses it. */
@@ -77,6 +77,15 @@ export class HttpService {
       .set('Auth-Token', environment.appKey)
       .set('Authorization', this.session.token() ?? 'null');
   }
+}
+
+/**
+ * An empty body decodes to null: like a body that is not JSON, it is no answer, and fails the request
+ * instead of reaching the screens.
+ */
+function decodedAnswer(body: Envelope | null): Envelope {
+  if (body === null) throw new SyntaxError('the answer has an empty body, not JSON');
+  return body;
 }
 
 function toBody(body: RequestBody): FormData | JsonBody | null {

@@ -455,6 +455,16 @@ describe('HttpService', () => {
     expect((failure as HttpErrorResponse).status).toBe(500);
   });
 
+  it('fails on a 200 answer with an empty body, as on a body that is not JSON', () => {
+    ({ http, services } = setUp());
+    const next = vi.fn();
+    let failure: unknown;
+    services.timecard.jobsList('42').subscribe({ next, error: (error: unknown) => (failure = error) });
+    http.expectOne(address('time-entry/job-list')).flush(null);
+    expect(next).not.toHaveBeenCalled();
+    expect(failure).toBeInstanceOf(SyntaxError);
+  });
+
   it('addresses the configured base address when one is set', () => {
     const original = environment.baseUrl;
     environment.baseUrl = 'https://time.firm.test/api/';
