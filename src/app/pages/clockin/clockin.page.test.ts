@@ -403,6 +403,18 @@ describe('ClockinPage', () => {
       },
     );
 
+    it.each<[string, string, string]>([
+      ['typed notes', 'Backfilled the trench', 'Backfilled the trench'],
+      ['no notes typed', '', ''],
+    ])('on an entry whose details have no notes member, sends %s', async (_case, typed, notes) => {
+      const fixture = await enter();
+      const { notes: _notes, ...withoutNotes } = RUNNING_ENTRY;
+      await load(fixture, withoutNotes);
+      if (typed) await type(fixture, 'ion-textarea', typed);
+      await click(fixture, '.save');
+      expect(sent()).toMatchObject({ notes });
+    });
+
     it('Save after a Clock Out that was not confirmed sends the clock-out again', async () => {
       const fixture = await enter();
       await load(fixture);

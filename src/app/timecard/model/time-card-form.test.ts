@@ -150,9 +150,11 @@ describe('a loaded entry', () => {
     expect(formatDayTotal(form.dayTotal)).toBe('0h 56m');
   });
 
-  it('hands the edited notes to the body only where the entry has a notes member', () => {
+  it('hands the edited notes to the body, also typed on an entry without a notes member', () => {
     expect(entryWithEditedNotes(entry, 'Level 3')['notes']).toBe('Level 3');
-    expect('notes' in entryWithEditedNotes({ time_entry_id: '1' }, 'Level 3')).toBe(false);
+    expect(entryWithEditedNotes({ time_entry_id: '1' }, 'Level 3')['notes']).toBe('Level 3');
+    // Nothing typed there: the member stays absent, and the body sends the empty text as before.
+    expect('notes' in entryWithEditedNotes({ time_entry_id: '1' }, '')).toBe(false);
   });
 });
 

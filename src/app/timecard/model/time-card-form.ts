@@ -236,9 +236,10 @@ export function withLoadedEntry(
   };
 }
 
-/** The loaded entry as the clock-in body reads it: its `notes` member (when it has one) as edited. */
+/** The loaded entry as the clock-in body reads it: its `notes` as edited, also where the details left the member out. */
 export function entryWithEditedNotes(entry: TimeEntryRecord, notes: string): TimeEntryRecord {
-  return 'notes' in entry ? { ...entry, notes } : entry;
+  // Notes typed on an entry whose details lack the member are the worker's words all the same.
+  return 'notes' in entry || notes !== '' ? { ...entry, notes } : entry;
 }
 
 // Times.
