@@ -19,7 +19,7 @@ import { DashboardPage } from '../pages/dashboard/dashboard.page';
 import { ClockinPage } from '../pages/clockin/clockin.page';
 import { EdittimePage } from '../pages/edittime/edittime.page';
 import { ForgotpasswordPage } from '../pages/forgotpassword/forgotpassword.page';
-import { LoginPage, UNREACHABLE_MESSAGE } from '../pages/login/login.page';
+import { LoginPage, SIGN_IN_INCOMPLETE, UNREACHABLE_MESSAGE } from '../pages/login/login.page';
 import { ManualtimecardPage } from '../pages/manualtimecard/manualtimecard.page';
 import { NewtimecardPage } from '../pages/newtimecard/newtimecard.page';
 import { SIGNUP_CREATED, SIGNUP_UNREACHABLE, SignupPage } from '../pages/signup/signup.page';
@@ -468,9 +468,8 @@ const login: ScreenCase = {
       },
       outcome: byKind({
         'status not "success"': () => ({ alerts: [REFUSAL] }),
-        // No user record: nobody is signed in, and the user is told.
-        ...each(['"success" without result', 'result null'], () => ({ alerts: ['Logged in.'] })),
-        'read members missing': () => ({ alerts: [''] }),
+        // No user record: nobody is signed in, and the user is told so, not the service's success text.
+        ...each(['"success" without result', 'result null', 'read members missing'], () => ({ alerts: [SIGN_IN_INCOMPLETE] })),
         'numbers where texts are expected': (before) => ({
           view: { stored: ['3', '7 7', null, null] },
           navigations: ['forward /dashboard'],

@@ -154,6 +154,20 @@ describe('LoginPage', () => {
   });
 
   it.each([
+    ['without a user record', { status: 'success', message: 'Logged in.', token: 'token-7' }],
+    ['with a user record without an id', { status: 'success', message: 'Logged in.', token: 'token-7', result: { ...USER, id: '' } }],
+  ])('a "success" %s says the sign-in could not be completed and signs nobody in', async (_case, answer) => {
+    const { fill, tapLogin, http, alerts, navigations } = render();
+    fill('ada@example.com', 'secret');
+    tapLogin();
+    http.expectOne(`${location.origin}/api/auth/login`).flush(answer);
+    await vi.waitFor(() => expect(alerts.shown).toHaveLength(1));
+    expect(alerts.shown[0]!.message).toBe('The sign-in could not be completed. Please try again.');
+    expect(navigations).toEqual([]);
+    expect(localStorage.getItem('userId')).toBeNull();
+  });
+
+  it.each([
     ['a refused connection', (r: TestRequest) => r.error(new ProgressEvent('error'))],
     ['an HTTP error', (r: TestRequest) => r.flush({ status: 'error', message: 'boom' }, { status: 500, statusText: 'Server Error' })],
     ['an answer that is no envelope', (r: TestRequest) => r.flush(null)],

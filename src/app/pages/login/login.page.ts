@@ -21,6 +21,8 @@ export const DEVICE_ID_DELAY_MS = 5000;
 
 export const UNREACHABLE_MESSAGE = 'The time-card service could not be reached. Please check your connection and try again.';
 
+export const SIGN_IN_INCOMPLETE = 'The sign-in could not be completed. Please try again.';
+
 @Component({
   selector: 'app-login',
   templateUrl: './login.page.html',
@@ -82,7 +84,8 @@ export class LoginPage implements OnInit, OnDestroy {
     }
     const signIn = signInOf(answer);
     if (!signIn) {
-      void this.showAlert(answer.message ?? '');
+      // A "success" that names no user signed nobody in: its own text would say otherwise.
+      void this.showAlert(answer.status === 'success' ? SIGN_IN_INCOMPLETE : (answer.message ?? ''));
       return;
     }
     this.session.signIn(signIn, this.remember());
