@@ -12,6 +12,7 @@ import path from 'node:path';
 import pg from 'pg';
 import { DEV_APP_KEY } from '../src/config.js';
 import { startLocalPostgres, type LocalPostgres } from '../tests/local-postgres.js';
+import { multipart } from './multipart.js';
 
 const SECONDS = Number(process.env['BENCH_SECONDS'] ?? 10);
 const CONNECTIONS = 50;
@@ -56,13 +57,6 @@ function startListening(script: string, args: string[], env: Record<string, stri
 const startInstance = (env: Record<string, string>) => startListening('src/server.ts', [], {
   NODE_ENV: 'bench', HOST: '127.0.0.1', PORT: '0', DEMO_PASSWORD: PASSWORD, LOG_LEVEL: 'warn', ...env,
 }, /listening on (http:\/\/\S+)/);
-
-/** A multipart body with a fixed boundary, built once and sent by every request. */
-function multipart(fields: Record<string, string>): { body: string; type: string } {
-  const boundary = '----fieldtimebench';
-  const parts = Object.entries(fields).map(([k, v]) => `--${boundary}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`);
-  return { body: `${parts.join('')}--${boundary}--\r\n`, type: `multipart/form-data; boundary=${boundary}` };
-}
 
 async function post(origin: string, pathName: string, fields: Record<string, string>, token = 'null'): Promise<any> {
   const { body, type } = multipart(fields);
