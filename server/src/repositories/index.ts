@@ -31,7 +31,7 @@ export interface Repositories {
 
 export function repositories(q: Executor, engine: Engine): Repositories {
   const repos: Repositories = {
-    users: new UsersRepository(q),
+    users: new UsersRepository(q, engine),
     jobs: new JobsRepository(q),
     codeLists: new CodeListsRepository(q),
     entries: new TimeEntriesRepository(q, engine),

@@ -1,4 +1,5 @@
 // Time entries and their material and equipment lines.
+import { CompiledOnce } from '../db/compiled.js';
 import type { Engine, Executor } from '../db/database.js';
 
 /** Status codes: 0 running, 1 paused, 2 resumed, 3 clocked out. */
@@ -35,13 +36,22 @@ export type LineKind = 'material' | 'equipment';
 
 const LINE_TABLE = { material: 'entry_materials', equipment: 'entry_equipment' } as const;
 
+function entries(q: Executor) {
+  return q.selectFrom('time_entries as e').innerJoin('jobs as j', 'j.id', 'e.job_id').leftJoin('labor_codes as l', 'l.id', 'e.cost_code_id')
+    .select(['e.id', 'e.user_id', 'e.job_id', 'j.name as job_name', 'e.cost_code_id', 'l.cost_code', 'l.name as cost_code_name', 'e.status',
+      'e.start_wall', 'e.start_at', 'e.end_wall', 'e.end_at', 'e.paused_at', 'e.break_hours', 'e.shop_hours', 'e.notes', 'e.source', 'e.approved_at']);
+}
+
+/** The user's entries not clocked out yet, or started in [start, end); oldest first. */
+const openOrStartedIn = new CompiledOnce(3, (q, userId: number, start: number, end: number) => entries(q).where('e.user_id', '=', userId)
+  .where((eb) => eb.or([eb('e.status', '<', CLOCKED_OUT), eb.and([eb('e.start_at', '>=', start), eb('e.start_at', '<', end)])]))
+  .orderBy('e.start_at').orderBy('e.id'));
+
 export class TimeEntriesRepository {
   constructor(private readonly q: Executor, private readonly engine: Engine) {}
 
   private entries() {
-    return this.q.selectFrom('time_entries as e').innerJoin('jobs as j', 'j.id', 'e.job_id').leftJoin('labor_codes as l', 'l.id', 'e.cost_code_id')
-      .select(['e.id', 'e.user_id', 'e.job_id', 'j.name as job_name', 'e.cost_code_id', 'l.cost_code', 'l.name as cost_code_name', 'e.status',
-        'e.start_wall', 'e.start_at', 'e.end_wall', 'e.end_at', 'e.paused_at', 'e.break_hours', 'e.shop_hours', 'e.notes', 'e.source', 'e.approved_at']);
+    return entries(this.q);
   }
 
   /**
@@ -59,9 +69,7 @@ export class TimeEntriesRepository {
    * and those started from `start` up to (not including) `end` (`startedIn`), both oldest first.
    */
   async openAndStartedIn(userId: number, start: number, end: number): Promise<{ open: EntryRow[]; startedIn: EntryRow[] }> {
-    const rows = await this.entries().where('e.user_id', '=', userId)
-      .where((eb) => eb.or([eb('e.status', '<', CLOCKED_OUT), eb.and([eb('e.start_at', '>=', start), eb('e.start_at', '<', end)])]))
-      .orderBy('e.start_at').orderBy('e.id').execute();
+    const rows = await openOrStartedIn.rows(this.q, this.engine, userId, start, end);
     return { open: rows.filter((e) => e.status < CLOCKED_OUT), startedIn: rows.filter((e) => e.start_at >= start && e.start_at < end) };
   }
 

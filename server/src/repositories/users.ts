@@ -1,5 +1,6 @@
 // Users and what hangs on them: roles, sessions, the phones registered for push, password resets.
-import type { Executor } from '../db/database.js';
+import { CompiledOnce } from '../db/compiled.js';
+import type { Engine, Executor } from '../db/database.js';
 
 export interface UserRow {
   id: number; email: string; password_hash: string; first_name: string; last_name: string;
@@ -22,8 +23,13 @@ const FIELD_WORKER = 3;
 /** A second row for a unique email: SQLite's and PostgreSQL's codes. */
 const UNIQUE_VIOLATION = new Set(['SQLITE_CONSTRAINT_UNIQUE', '23505']);
 
+/** Read on every signed-in request. */
+const sessionWithUser = new CompiledOnce(1, (q, id: string) => q.selectFrom('sessions as s').innerJoin('users as u', 'u.id', 's.user_id')
+  .select(['u.id', 'u.role_id', 'u.first_name', 'u.last_name', 's.id as session_id', 's.expires_at', 's.revoked_at'])
+  .where('s.id', '=', id));
+
 export class UsersRepository {
-  constructor(private readonly q: Executor) {}
+  constructor(private readonly q: Executor, private readonly engine: Engine) {}
 
   /** The user of an email, in any letter case. */
   byEmail(email: string): Promise<UserRow | undefined> {
@@ -73,10 +79,7 @@ export class UsersRepository {
   }
 
   session(id: string): Promise<SessionRow | undefined> {
-    return this.q.selectFrom('sessions as s').innerJoin('users as u', 'u.id', 's.user_id')
-      .select(['u.id', 'u.role_id', 'u.first_name', 'u.last_name', 's.id as session_id', 's.expires_at', 's.revoked_at'])
-      .where('s.id', '=', id)
-      .executeTakeFirst();
+    return sessionWithUser.first(this.q, this.engine, id);
   }
 
   async revokeSession(id: string, now: number): Promise<void> {
