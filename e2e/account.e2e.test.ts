@@ -120,6 +120,10 @@ test('a new account signs up and then signs in', async ({ page }) => {
   await alert(page).getByRole('button', { name: 'OK' }).click();
   await field('Password').fill('framing-2024');
   await page.getByRole('button', { name: 'Sign Up' }).click();
+  // The new account is told before the login screen opens.
+  await expect(alert(page)).toContainText('Your account was created. Please log in.');
+  await expect(page).toHaveURL(/\/signup$/);
+  await alert(page).getByRole('button', { name: 'OK' }).click();
   await expect(page).toHaveURL(/\/login$/);
   await expect(page.locator('app-login ion-input[placeholder="Email or Username"] input')).toHaveValue('');
 
