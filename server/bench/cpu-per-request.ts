@@ -2,8 +2,9 @@
 // costs, on SQLite and on PostgreSQL, measured in the process itself over a loop of injected requests.
 // CPU time hardly depends on what else the machine runs, unlike requests per second: this is the
 // figure to compare before and after a change. `-- sqlite` or `-- postgres` runs one engine;
-// BENCH_REQUESTS sets the requests per operation (default 4000), BENCH_PARALLEL how many are under way
-// at once (default 10).
+// BENCH_REQUESTS sets the requests per round (default 4000), BENCH_PARALLEL how many are under way at
+// once (default 10), BENCH_ROUNDS the rounds per operation (default 3), of which the least disturbed
+// (the least CPU per request) is shown.
 import type { FastifyInstance } from 'fastify';
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
@@ -16,6 +17,7 @@ import { multipart } from './multipart.js';
 
 const REQUESTS = Number(process.env['BENCH_REQUESTS'] ?? 4000);
 const PARALLEL = Number(process.env['BENCH_PARALLEL'] ?? 10);
+const ROUNDS = Number(process.env['BENCH_ROUNDS'] ?? 3);
 const PASSWORD = 'bench-password';
 const engines = process.argv.slice(2).filter((a) => a === 'sqlite' || a === 'postgres');
 const chosen = engines.length ? engines : ['sqlite', 'postgres'];
@@ -28,9 +30,16 @@ async function post(app: FastifyInstance, name: string, fields: Record<string, s
 
 interface Figure { cpuMs: number; wallMs: number }
 
-/** CPU and wall time per request over REQUESTS requests, PARALLEL at a time; every answer must be a success. */
-async function loop(app: FastifyInstance, send: (i: number) => Promise<any>): Promise<Figure> {
+/** CPU and wall time per request of the best of ROUNDS rounds; every answer must be a success. */
+async function loop(send: (i: number) => Promise<any>): Promise<Figure> {
   for (let i = 0; i < 500; i++) await send(i); // warm-up: compiled code, prepared statements, pool
+  const rounds: Figure[] = [];
+  for (let r = 0; r < ROUNDS; r++) rounds.push(await round(send));
+  return rounds.reduce((best, f) => (f.cpuMs < best.cpuMs ? f : best));
+}
+
+/** CPU and wall time per request over REQUESTS requests, PARALLEL at a time. */
+async function round(send: (i: number) => Promise<any>): Promise<Figure> {
   const cpu = process.cpuUsage();
   const start = process.hrtime.bigint();
   let next = 0;
@@ -56,8 +65,8 @@ async function measure(env: Record<string, string>): Promise<{ list: Figure; sav
     const saver = await signIn('worker2@example.com');
     const cards: string[] = [];
     for (let i = 0; i < PARALLEL; i++) cards.push((await post(app, 'time-entry/save', { user_id: saver.userId, job_id: String(1 + i) }, saver.token)).id);
-    const list = await loop(app, () => post(app, 'time-entry/list', { user_id: lister.userId }, lister.token));
-    const save = await loop(app, (i) => post(app, 'time-entry/save', {
+    const list = await loop(() => post(app, 'time-entry/list', { user_id: lister.userId }, lister.token));
+    const save = await loop((i) => post(app, 'time-entry/save', {
       user_id: saver.userId, notes: 'bench', job_id: String(1 + (i % PARALLEL)), cost_code_id: '2', start_time: '', break_time: '', shop_time: '',
       is_pause: '0', is_resume: '0', is_clock_out: '0', id: cards[i % PARALLEL]!, delete_material_ids: '[]', delete_equipment_ids: '[]', images: '[]',
     }, saver.token));
@@ -92,5 +101,5 @@ try {
   await postgres?.stop();
   for (const dir of folders) rmSync(dir, { recursive: true, force: true });
 }
-console.log(`${REQUESTS} requests per operation, ${PARALLEL} at a time; load average ${os.loadavg().map((l) => l.toFixed(2)).join(' ')}`);
+console.log(`best of ${ROUNDS} rounds of ${REQUESTS} requests, ${PARALLEL} at a time; load average ${os.loadavg().map((l) => l.toFixed(2)).join(' ')}`);
 for (const row of rows) console.log(row);

@@ -16,6 +16,12 @@ describe('firm wall clock', () => {
     expect(isoWithOffset(ms, zone)).toBe(withOffset);
   });
 
+  it('the same instant asked again, in one zone and then another, gets each zone\'s text', () => {
+    const ms = Date.parse('2020-01-28T12:38:45.250Z');
+    const texts = ['America/New_York', 'Pacific/Auckland', 'America/New_York', 'Pacific/Auckland'].map((z) => isoWithOffset(ms, z));
+    expect(texts).toEqual(['2020-01-28T07:38:45-05:00', '2020-01-29T01:38:45+13:00', '2020-01-28T07:38:45-05:00', '2020-01-29T01:38:45+13:00']);
+  });
+
   it('a time skipped by the spring change reads with the offset before it', () => {
     expect(new Date(instantOf('2020-03-08 02:30:00', zone)).toISOString()).toBe('2020-03-08T07:30:00.000Z');
   });

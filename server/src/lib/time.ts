@@ -32,17 +32,22 @@ function fieldsAt(ms: number, zone: string): Fields {
 
 /** Offset of the zone from UTC at the instant, in milliseconds (east positive). */
 function offsetAt(ms: number, zone: string): number {
-  const f = fieldsAt(ms, zone);
-  const asUtc = Date.UTC(f.year, f.month - 1, f.day, f.hour, f.minute, f.second);
-  return asUtc - Math.floor(ms / 1000) * 1000;
+  return offsetOf(fieldsAt(ms, zone), ms);
+}
+
+/** The offset of the zone at the instant, from the zone's fields at it. */
+function offsetOf(f: Fields, ms: number): number {
+  return Date.UTC(f.year, f.month - 1, f.day, f.hour, f.minute, f.second) - Math.floor(ms / 1000) * 1000;
 }
 
 const pad = (n: number, width = 2) => String(n).padStart(width, '0');
 
+const wallText = (f: Fields, between: ' ' | 'T') =>
+  `${pad(f.year, 4)}-${pad(f.month)}-${pad(f.day)}${between}${pad(f.hour)}:${pad(f.minute)}:${pad(f.second)}`;
+
 /** The wall-clock text of an instant in the zone. */
 export function wallOf(ms: number, zone: string): string {
-  const f = fieldsAt(ms, zone);
-  return `${pad(f.year, 4)}-${pad(f.month)}-${pad(f.day)} ${pad(f.hour)}:${pad(f.minute)}:${pad(f.second)}`;
+  return wallText(fieldsAt(ms, zone), ' ');
 }
 
 /** Reads "YYYY-MM-DD HH:mm[:ss]" (or with a T) as calendar fields; null when it is not a real date and time. */
@@ -70,12 +75,29 @@ export function instantOf(wall: string, zone: string): number {
   return fits[0] ?? asUtc - offsetAt(asUtc - 864e5, zone);
 }
 
+/** Texts of instants already written, per zone: lists show the same entries' start on every call. */
+const isoTexts = new Map<string, Map<number, string>>();
+const ISO_TEXTS_KEPT = 10_000;
+
 /** An ISO 8601 text of the instant with the zone's offset, e.g. 2020-01-28T07:38:45-05:00. */
 export function isoWithOffset(ms: number, zone: string): string {
-  const offset = Math.round(offsetAt(ms, zone) / 60000);
+  let texts = isoTexts.get(zone);
+  if (!texts) isoTexts.set(zone, texts = new Map());
+  let text = texts.get(ms);
+  if (text === undefined) {
+    text = writeIsoWithOffset(ms, zone);
+    if (texts.size >= ISO_TEXTS_KEPT) texts.delete(texts.keys().next().value!);
+    texts.set(ms, text);
+  }
+  return text;
+}
+
+function writeIsoWithOffset(ms: number, zone: string): string {
+  const f = fieldsAt(ms, zone);
+  const offset = Math.round(offsetOf(f, ms) / 60000);
   const sign = offset < 0 ? '-' : '+';
   const abs = Math.abs(offset);
-  return `${wallOf(ms, zone).replace(' ', 'T')}${sign}${pad(Math.floor(abs / 60))}:${pad(abs % 60)}`;
+  return `${wallText(f, 'T')}${sign}${pad(Math.floor(abs / 60))}:${pad(abs % 60)}`;
 }
 
 const INSTANT = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(?::\d{2}(?:\.\d{1,3})?)?(?:Z|[+-]\d{2}:?\d{2})$/;
