@@ -42,8 +42,14 @@ function entries(q: Executor) {
       'e.start_wall', 'e.start_at', 'e.end_wall', 'e.end_at', 'e.paused_at', 'e.break_hours', 'e.shop_hours', 'e.notes', 'e.source', 'e.approved_at']);
 }
 
+/** What the list of open entries shows of an entry, and its times. */
+export type ListedEntry = Pick<EntryRow, 'id' | 'job_id' | 'job_name' | 'status' | 'start_wall' | 'start_at'> & EntryTimes;
+
 /** The user's entries not clocked out yet, or started in [start, end); oldest first. */
-const openOrStartedIn = new CompiledOnce(3, (q, userId: number, start: number, end: number) => entries(q).where('e.user_id', '=', userId)
+const openOrStartedIn = new CompiledOnce(3, (q, userId: number, start: number, end: number) => q.selectFrom('time_entries as e')
+  .innerJoin('jobs as j', 'j.id', 'e.job_id')
+  .select(['e.id', 'e.job_id', 'j.name as job_name', 'e.status', 'e.start_wall', 'e.start_at', 'e.end_at', 'e.break_hours', 'e.shop_hours'])
+  .where('e.user_id', '=', userId)
   .where((eb) => eb.or([eb('e.status', '<', CLOCKED_OUT), eb.and([eb('e.start_at', '>=', start), eb('e.start_at', '<', end)])]))
   .orderBy('e.start_at').orderBy('e.id'));
 
@@ -68,7 +74,7 @@ export class TimeEntriesRepository {
    * In one query, what the list of open entries needs: the user's entries not clocked out yet (`open`)
    * and those started from `start` up to (not including) `end` (`startedIn`), both oldest first.
    */
-  async openAndStartedIn(userId: number, start: number, end: number): Promise<{ open: EntryRow[]; startedIn: EntryRow[] }> {
+  async openAndStartedIn(userId: number, start: number, end: number): Promise<{ open: ListedEntry[]; startedIn: ListedEntry[] }> {
     const rows = await openOrStartedIn.rows(this.q, this.engine, userId, start, end);
     return { open: rows.filter((e) => e.status < CLOCKED_OUT), startedIn: rows.filter((e) => e.start_at >= start && e.start_at < end) };
   }
