@@ -1,7 +1,8 @@
 // `npm run bench:cpu --workspace server`: the Node CPU time one time-entry/list (and one card save)
 // costs, on SQLite and on PostgreSQL, measured in the process itself over a loop of injected requests.
-// CPU time hardly depends on what else the machine runs, unlike requests per second: this is the
-// figure to compare before and after a change. `-- sqlite` or `-- postgres` runs one engine;
+// CPU time depends less than requests per second on what else the machine runs, but it does depend
+// on it (a loaded machine makes each request cost more): compare two versions one right after the
+// other, never with a figure taken at another load average. `-- sqlite` or `-- postgres` runs one engine;
 // BENCH_REQUESTS sets the requests per round (default 4000), BENCH_PARALLEL how many are under way at
 // once (default 10), BENCH_ROUNDS the rounds per operation (default 3), of which the least disturbed
 // (the least CPU per request) is shown.
