@@ -1,8 +1,9 @@
 import type { Locator, Page } from '@playwright/test';
 
-import { ApiClient } from './helpers/api';
 import { DEMO_PASSWORD, expect, signIn, test as base, USERS } from './helpers/fixtures';
 import { addDays, dateLabel, wallClock, zoned } from './helpers/clock';
+import { saveManualEntry } from './helpers/entries';
+import { screen } from './helpers/screens';
 import { startService, type RunningService } from './helpers/service';
 
 // Entries are added and approved here: a service of its own keeps other files' figures untouched.
@@ -18,24 +19,7 @@ const test = base.extend<object, { service: RunningService }>({
 });
 
 /** The screen in front: Ionic keeps the screens under it in the page, hidden. */
-const screen = (page: Page, selector: string): Locator => page.locator(`${selector}:not(.ion-page-hidden)`);
 const dayLabel = (date: string) => dateLabel(date, { weekday: 'long', month: 'long', day: 'numeric', year: 'numeric' });
-
-async function addEntry(baseURL: string, email: string, jobId: string, day: string, start: string, end: string) {
-  const api = new ApiClient(baseURL);
-  await api.signIn(email, DEMO_PASSWORD);
-  const saved = await api.post('time-entry/save-manual', {
-    user_id: api.userId,
-    job_id: jobId,
-    cost_code_id: '1',
-    start_time: `${day} ${start}`,
-    end_time: `${day} ${end}`,
-    break_time: '0',
-    shop_time: '0',
-    notes: 'Site work',
-  });
-  expect(saved.status).toBe('success');
-}
 
 async function counts(summary: Locator): Promise<[number, number]> {
   await expect(summary.locator('.counts-line')).toHaveText(/^\d+ of \d+ APPROVED$/);
@@ -72,8 +56,8 @@ for (const { when, now } of CASES) {
     const jobs: Array<{ id: string; name: string }> = (await api.post('time-entry/job-list', { user_id: api.userId })).result;
     const job = jobs.find((candidate) => candidate.name === 'North Yard')!;
     const jobName = `${job.id} - North Yard`;
-    await addEntry(service.baseURL, USERS.worker, job.id, yesterday, '08:00:00', '12:00:00');
-    await addEntry(service.baseURL, USERS.worker2, job.id, yesterday, '16:00:00', '18:30:00');
+    await saveManualEntry(service.baseURL, USERS.worker, job.id, yesterday, '08:00:00', '12:00:00');
+    await saveManualEntry(service.baseURL, USERS.worker2, job.id, yesterday, '16:00:00', '18:30:00');
 
     await page.clock.install({ time: now });
     await signIn(page, USERS.supervisor, { remember: true });
