@@ -1,0 +1,127 @@
+// The firm's wall clock. Every date and time the service sends or takes is a wall-clock text of the
+// firm's zone ("YYYY-MM-DD HH:mm:ss"), which need not be the phone's: a crew works across a zone line,
+// a phone is set to another zone. "Now", wherever it is compared with those texts, is read here.
+//
+// The zone is learnt from the service: its name from the settings answer, or else the offset that the
+// open entries' start times carry. While neither is known, the phone's own wall clock stands in, as it
+// did before the firm's clock was learnt at all.
+
+/** How the firm's wall clock is known: by its zone's name, by a fixed offset, or not yet. */
+type Learnt =
+  | { readonly by: 'zone'; readonly zone: string; readonly fields: Intl.DateTimeFormat }
+  | { readonly by: 'offset'; readonly minutes: number }
+  | { readonly by: 'phone' };
+
+let learnt: Learnt = { by: 'phone' };
+
+/**
+ * The zone the firm's wall clock runs in, by its IANA name (from the settings answer). A name the
+ * phone does not know is ignored. Once a name is known, it wins over offsets learnt before or after.
+ */
+export function learnFirmZone(zone: unknown): boolean {
+  if (typeof zone !== 'string' || zone.trim() === '') return false;
+  let fields: Intl.DateTimeFormat;
+  try {
+    fields = new Intl.DateTimeFormat('en-US', {
+      timeZone: zone.trim(),
+      hourCycle: 'h23',
+      year: 'numeric',
+      month: '2-digit',
+      day: '2-digit',
+      hour: '2-digit',
+      minute: '2-digit',
+      second: '2-digit',
+    });
+  } catch {
+    return false;
+  }
+  learnt = { by: 'zone', zone: fields.resolvedOptions().timeZone, fields };
+  return true;
+}
+
+// An ISO date and time that ends in its offset from UTC: "2026-06-10T07:00:00-05:00", "…+0530", "…Z".
+const ISO_WITH_OFFSET = /^\d{4}-\d{2}-\d{2}[T ]\d{2}:\d{2}(?::\d{2}(?:\.\d+)?)?(?:(Z)|([+-])(\d{2}):?(\d{2}))$/;
+
+/**
+ * The firm's offset from UTC, read from an ISO text with an offset (an open entry's start time). Used
+ * only while the zone's name is unknown; the latest offset read is kept.
+ */
+export function learnFirmOffset(isoText: unknown): boolean {
+  if (learnt.by === 'zone' || typeof isoText !== 'string') return false;
+  const parts = ISO_WITH_OFFSET.exec(isoText.trim());
+  if (!parts) return false;
+  const [, utc, sign, hours, minutes] = parts;
+  const offset = utc ? 0 : (sign === '-' ? -1 : 1) * (Number(hours) * 60 + Number(minutes));
+  if (Math.abs(offset) > 18 * 60) return false;
+  learnt = { by: 'offset', minutes: offset };
+  return true;
+}
+
+/** Forgets what was learnt: the phone's clock stands in again. */
+export function forgetFirmClock(): void {
+  learnt = { by: 'phone' };
+}
+
+/** The firm's zone as learnt: its name, a fixed offset ("UTC-05:00"), or undefined while unknown. */
+export function firmZone(): string | undefined {
+  if (learnt.by === 'zone') return learnt.zone;
+  if (learnt.by === 'offset') return `UTC${offsetText(learnt.minutes)}`;
+  return undefined;
+}
+
+/**
+ * The firm's wall clock at an instant (ms; default now), as the instant whose UTC fields are that wall
+ * clock, milliseconds kept: the frame in which the service's wall-clock texts are read and compared.
+ * While nothing is learnt, the phone's wall clock.
+ */
+export function firmWallClockAsUtc(at: number = Date.now()): Date {
+  switch (learnt.by) {
+    case 'zone': {
+      const field = fieldsOf(learnt.fields, at);
+      const wholeSeconds = Date.UTC(field('year'), field('month') - 1, field('day'), field('hour') % 24, field('minute'), field('second'));
+      return new Date(wholeSeconds + (((at % 1000) + 1000) % 1000));
+    }
+    case 'offset':
+      return new Date(at + learnt.minutes * 60_000);
+    case 'phone': {
+      const local = new Date(at);
+      return new Date(
+        Date.UTC(
+          local.getFullYear(),
+          local.getMonth(),
+          local.getDate(),
+          local.getHours(),
+          local.getMinutes(),
+          local.getSeconds(),
+          local.getMilliseconds(),
+        ),
+      );
+    }
+  }
+}
+
+/** "YYYY-MM-DD HH:mm:ss" on the firm's wall clock at an instant (ms; default now); the phone's while nothing is learnt. */
+export function firmWallText(at: number = Date.now()): string {
+  const wall = firmWallClockAsUtc(at);
+  const pad = (value: number, width = 2) => String(value).padStart(width, '0');
+  return (
+    `${pad(wall.getUTCFullYear(), 4)}-${pad(wall.getUTCMonth() + 1)}-${pad(wall.getUTCDate())} ` +
+    `${pad(wall.getUTCHours())}:${pad(wall.getUTCMinutes())}:${pad(wall.getUTCSeconds())}`
+  );
+}
+
+/** Whether the firm's clock is known from the service (else the phone's stands in). */
+export function firmClockLearnt(): boolean {
+  return learnt.by !== 'phone';
+}
+
+function fieldsOf(format: Intl.DateTimeFormat, at: number): (type: Intl.DateTimeFormatPartTypes) => number {
+  const parts = format.formatToParts(at);
+  return (type) => Number(parts.find((part) => part.type === type)?.value ?? 0);
+}
+
+function offsetText(minutes: number): string {
+  const size = Math.abs(minutes);
+  const pad = (value: number) => String(value).padStart(2, '0');
+  return `${minutes < 0 ? '-' : '+'}${pad(Math.floor(size / 60))}:${pad(size % 60)}`;
+}
