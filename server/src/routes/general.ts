@@ -1,4 +1,4 @@
-// general/*: the app settings the client reads at start-up.
+// general/*: the app settings the client reads at start-up, with the firm's time zone.
 import type { FastifyInstance } from 'fastify';
 import { ok } from '../lib/envelope.js';
 import { route } from '../lib/route.js';
@@ -9,6 +9,9 @@ const LOGO_SVG = `<svg xmlns="http://www.w3.org/2000/svg" width="240" height="48
 const APP_LOGO = `data:image/svg+xml;base64,${Buffer.from(LOGO_SVG).toString('base64')}`;
 
 export async function generalRoutes(api: FastifyInstance): Promise<void> {
+  // The zone the wall-clock texts of every answer are in, by its name as set: a phone set to another
+  // zone reads "now" on the firm's clock from it.
+  const timeZone = api.ctx.config.timezone;
   route(api, '/general/app-settings', { method: 'GET', access: 'key', body: 'none' }, () =>
-    ok('App settings.', { app_logo: APP_LOGO, site_logo: APP_LOGO, primary_color: '#f47b20' }));
+    ok('App settings.', { app_logo: APP_LOGO, site_logo: APP_LOGO, primary_color: '#f47b20', time_zone: timeZone }));
 }
