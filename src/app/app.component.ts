@@ -23,6 +23,7 @@ import { SessionService } from './account/session.service';
 import { canApprove } from './account/stored-user';
 import { showAlert } from './components/alert/show-alert';
 import { MenuDemand } from './components/header/menu-demand';
+import { OutboxService, writesLostQuestion } from './offline/outbox.service';
 import { SiteLogo } from './components/header/site-logo';
 import { AuthService } from './services/auth/auth.service';
 import { GeneralService } from './services/general/general.service';
@@ -67,6 +68,7 @@ export const LOGOUT_QUESTION = 'Are you sure you want to logout?';
 })
 export class AppComponent {
   private readonly session = inject(SessionService);
+  private readonly outbox = inject(OutboxService);
   private readonly nav = inject(NavController);
   private readonly platform = inject(PlatformService);
   private readonly statusBar = inject(StatusBarService);
@@ -86,6 +88,8 @@ export class AppComponent {
     addIcons({ home, time, clipboard, close, 'log-in': logIn, 'md-time-approval': APP_ICONS['md-time-approval'] });
     // The app's first navigation: whatever address the app was opened with, the stored user decides.
     void this.nav.navigateRoot(this.session.hasUser() ? '/dashboard' : '/login', { animated: false });
+    const userId = this.session.userId();
+    if (this.session.hasUser() && userId !== null) void this.outbox.signIn(userId);
     this.initializeApp();
   }
 
@@ -142,11 +146,26 @@ export class AppComponent {
   async showConfirmationAlert(): Promise<void> {
     await showAlert(this.injector, LOGOUT_QUESTION, [
       { text: 'No', role: 'cancel' },
-      { text: 'Yes', handler: () => this.Logout() },
+      { text: 'Yes', handler: () => this.confirmLogout() },
+    ]);
+  }
+
+  /** Writes still waiting on the phone are lost by a logout: the worker is asked again. */
+  private confirmLogout(): void {
+    const waiting = this.outbox.waitingCount();
+    const userId = this.session.userId();
+    if (waiting === 0 || userId === null) {
+      this.Logout();
+      return;
+    }
+    void showAlert(this.injector, writesLostQuestion(waiting), [
+      { text: 'Cancel', role: 'cancel' },
+      { text: 'Log Out', handler: () => void this.outbox.forget(userId).finally(() => this.Logout()) },
     ]);
   }
 
   Logout(): void {
+    this.outbox.signOut();
     this.session
       .signOut((userId, deviceId) => this.auth.logout(userId, deviceId))
       .subscribe(() => void this.nav.navigateRoot('/login'));

@@ -7,9 +7,13 @@ import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
-import { Subject } from 'rxjs';
+import { Subject, firstValueFrom } from 'rxjs';
 
-import type { Envelope } from '../app/services/httpservice/envelope';
+import { OUTBOX_SETUP, OutboxService } from '../app/offline/outbox.service';
+import { MemoryOutboxStore } from '../app/offline/outbox-store';
+import { REMOVAL_PATH, SAVE_PATH, UPLOAD_PATH } from '../app/offline/requests';
+import type { OutgoingRequest, TransportAnswer } from '../app/offline/sender';
+import type { Envelope, FormFields, JsonBody } from '../app/services/httpservice/envelope';
 import { CameraService } from '../app/services/platform/camera.service';
 import { TimecardService } from '../app/services/timecard/timecard.service';
 import { FakeStore } from './store.fake';
@@ -72,9 +76,28 @@ export function timeCardScreenFakes(stored: Record<string, string>) {
       },
     },
   );
+  // The outbox sends its writes through the same recorded operations the screens call online.
+  const operations = timecard as Record<string, (...args: unknown[]) => Subject<Envelope>>;
+  const transport = async ({ path, body }: OutgoingRequest): Promise<TransportAnswer> => {
+    const images = () => ((body as JsonBody)['data'] as { images: unknown }).images;
+    const answer =
+      path === SAVE_PATH
+        ? operations['timeEntrySave']!(body as FormFields)
+        : path === UPLOAD_PATH
+          ? operations['fetchAddTimeEntryPhotos']!(images())
+          : path === REMOVAL_PATH
+            ? operations['fetchDeleteTimeEntryPhotos']!(images())
+            : operations[path]!(body);
+    try {
+      return { status: 200, body: await firstValueFrom(answer) };
+    } catch {
+      return { status: 0, body: null };
+    }
+  };
   const present = async () => undefined;
   const providers: Provider[] = [
     { provide: TimecardService, useValue: timecard },
+    { provide: OUTBOX_SETUP, useValue: { transport, store: async () => new MemoryOutboxStore() } },
     store.provider,
     {
       provide: ModalController,
@@ -138,6 +161,8 @@ export type TimeCardScreenFakes = ReturnType<typeof timeCardScreenFakes>;
 
 /** Creates the screen, enters it as the navigation would, and lets it draw. */
 export async function enterScreen<T extends { ionViewWillEnter(): void }>(screen: Type<T>) {
+  // The outbox's code loads on first use; loaded here, a tap's request goes out within one settle.
+  await TestBed.inject(OutboxService).ready();
   const fixture = TestBed.createComponent(screen);
   fixture.detectChanges();
   fixture.componentInstance.ionViewWillEnter();

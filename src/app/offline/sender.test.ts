@@ -20,7 +20,7 @@ describe('verdictOf', () => {
     ['a clock-in with its id', 'clock-in', envelope({ status: 'success', id: '943' }), 'success'],
     ['a clock-in with a numeric id', 'clock-in', envelope({ status: 'success', id: 943 }), 'success'],
     ['a clock-in without an id (the entry could never be named)', 'clock-in', envelope({ status: 'success' }), 'refused'],
-    ['a manual card without an id', 'manual-card', envelope({ status: 'success', id: '' }), 'refused'],
+    ['a manual card without an id (nothing on the phone names it afterwards)', 'manual-card', envelope({ status: 'success', id: '' }), 'success'],
     ['an upload with its name, no status', 'photo-upload', envelope({ image_name: 'f00d.jpg' }), 'success'],
     ['an upload without a name', 'photo-upload', envelope({ status: 'success', image_name: '' }), 'refused'],
     ['an upload refused', 'photo-upload', envelope({ status: 'error', message: 'The photo is larger than 5 MB.' }), 'refused'],

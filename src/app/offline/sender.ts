@@ -89,7 +89,8 @@ export function verdictOf(kind: WriteKind, stage: Stage, answer: TransportAnswer
     return envelope.status === undefined || envelope.status === 'success' ? { kind: 'success', envelope } : { kind: 'refused', message };
   }
   if (envelope.status !== 'success') return { kind: 'refused', message };
-  if (stage === 'write' && createsEntry(kind) && createdId(envelope) === undefined) return { kind: 'refused', message };
+  // Later writes of an entry clocked in on the phone need its id; a manual card has none after it.
+  if (stage === 'write' && kind === 'clock-in' && createdId(envelope) === undefined) return { kind: 'refused', message };
   return { kind: 'success', envelope };
 }
 

@@ -35,6 +35,7 @@ import { PreferencesService } from '../services/platform/preferences.service';
 import { PushService } from '../services/platform/push.service';
 import { SplashService } from '../services/platform/splash.service';
 import { StatusBarService } from '../services/platform/status-bar.service';
+import { KEPT_ON_PHONE } from '../offline/outbox.service';
 
 // The answers.
 
@@ -58,6 +59,8 @@ const REFUSAL = 'Refused by the service.';
 /** A refused write: the fixed text and the service's reason; a write with no answer: the fixed text alone. */
 const REFUSED_TOAST = { message: `An error occured. ${REFUSAL}`, color: 'danger' };
 const FAILED_TOAST = { message: 'An error occured.', color: 'danger' };
+/** A write with no answer, kept on the phone to be sent later. */
+const KEPT_TOAST = { message: KEPT_ON_PHONE, color: undefined };
 
 /** Every text below `status` as a number: ids keep their value (63 for "63"), other texts become 7. */
 function numbersForTexts(value: unknown): unknown {
@@ -886,10 +889,11 @@ function timeCardOperations(screen: TimeCardScreen): Operation[] {
       bare: { status: 'success' },
       arrange: screen.arrange,
       send: (rig) => rig.click('.save'),
-      // A failed save tells the worker and keeps every value; any "success" is saved.
+      // A refused save tells the worker why and keeps every value; a save without an answer is kept on
+      // the phone, which says so, and the screen is left as after a success; any "success" is saved.
       outcome: byKind({
         'status not "success"': () => ({ toasts: [REFUSED_TOAST] }),
-        ...each(FAILED, () => ({ toasts: [FAILED_TOAST] })),
+        ...each(FAILED, () => ({ toasts: [KEPT_TOAST], navigations: ['back /dashboard'], stays: false })),
         ...each(ODD_SUCCESS, () => ({
           toasts: [{ message: 'Time card saved.', color: 'success' }],
           navigations: ['back /dashboard'],

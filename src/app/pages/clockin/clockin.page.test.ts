@@ -346,7 +346,6 @@ describe('ClockinPage', () => {
     it.each<[string, (answer: Subject<Envelope>) => void, string]>([
       ['refused with a reason', (save) => save.next({ status: 'error', message: 'This time entry has been approved.' }), 'An error occured. This time entry has been approved.'],
       ['refused without one', (save) => save.next({ status: 'error', message: ' ' }), 'An error occured.'],
-      ['failed outright', (save) => save.error(new Error('offline')), 'An error occured.'],
     ])('a save that is %s says why and keeps every value', async (_case, fail, message) => {
       const fixture = await enter();
       await load(fixture, RUNNING_ENTRY, { time_entry_material_list: [LOADED_MATERIAL] });
@@ -371,9 +370,25 @@ describe('ClockinPage', () => {
       ['Resume', PAUSED_ENTRY, '.pause-resume', { is_resume: '1' }, 'Off the clock', 'Not resumed. Your clock is still paused.'],
     ];
     const FAILURES: Array<[string, (save: Subject<Envelope>) => void]> = [
-      ['no answer', (save) => save.error(new Error('offline'))],
       ['a refusal', (save) => save.next({ status: 'error', message: 'Try later' })],
     ];
+
+    it.each([['Save', RUNNING_ENTRY, '.save', {}] as const, ...PRESSES.map(([name, entry, button, flags]) => [name, entry, button, flags] as const)])(
+      '%s met with no answer is kept on the phone, which says so, and the screen is left',
+      async (_case, entry, button, flags) => {
+        const fixture = await enter();
+        await load(fixture, entry);
+        await type(fixture, 'ion-textarea', 'Forms stripped');
+        await click(fixture, button);
+        expect(sent()).toMatchObject({ ...flags, notes: 'Forms stripped' });
+        saves()[0].answer.error(new Error('offline'));
+        await settle(fixture);
+        expect(toasts).toEqual([{ message: 'Saved on this phone. It will be sent when the service can be reached.', duration: 3000, color: undefined }]);
+        expect(fakes.navigateBack).toHaveBeenCalledWith('/dashboard');
+        // Only a refusal offers to send again: this tap is on its way already.
+        expect((fixture.nativeElement as HTMLElement).querySelector('.unconfirmed')).toBeNull();
+      },
+    );
     it.each(PRESSES.flatMap(([name, ...press]) => FAILURES.map(([failure, fail]) => [name, failure, ...press, fail] as const)))(
       "%s met with %s shows the service's state and offers to send again",
       async (_case, _failure, entry, button, flags, status, notice, fail) => {
@@ -415,11 +430,11 @@ describe('ClockinPage', () => {
       expect(sent()).toMatchObject({ notes });
     });
 
-    it('Save after a Clock Out that was not confirmed sends the clock-out again', async () => {
+    it('Save after a Clock Out that was refused sends the clock-out again', async () => {
       const fixture = await enter();
       await load(fixture);
       await click(fixture, '.clock-out');
-      answer('timeEntrySave', new Error('offline'));
+      answer('timeEntrySave', { status: 'error' });
       await settle(fixture);
       await click(fixture, '.save');
       expect(sent()).toMatchObject({ is_clock_out: '1', end_time: 'null' });

@@ -6,6 +6,7 @@ import { IonInput } from '@ionic/angular/ion-input';
 import { NavController } from '@ionic/angular/nav-controller';
 
 import { SessionService } from '../../account/session.service';
+import { OutboxService } from '../../offline/outbox.service';
 import { signInOf } from '../../account/stored-user';
 import { showAlert } from '../../components/alert/show-alert';
 import { AppHeaderComponent } from '../../components/header/header.component';
@@ -33,6 +34,7 @@ export const SIGN_IN_INCOMPLETE = 'The sign-in could not be completed. Please tr
 export class LoginPage implements OnInit, OnDestroy {
   private readonly auth = inject(AuthService);
   private readonly session = inject(SessionService);
+  private readonly outbox = inject(OutboxService);
   private readonly platform = inject(PlatformService);
   private readonly push = inject(PushService);
   private readonly nav = inject(NavController);
@@ -89,6 +91,7 @@ export class LoginPage implements OnInit, OnDestroy {
       return;
     }
     this.session.signIn(signIn, this.remember());
+    void this.outbox.signIn(String(signIn.user.id));
     void this.nav.navigateForward('/dashboard');
   }
 

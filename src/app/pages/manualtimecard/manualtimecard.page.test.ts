@@ -184,9 +184,21 @@ describe('ManualtimecardPage', () => {
     expect(navigateBack).toHaveBeenCalledWith('/dashboard');
   });
 
+  it('keeps a card met with no answer on the phone, says so and opens the dashboard', async () => {
+    const entered = await enter();
+    await fillCard(entered);
+    const { fixture, element } = entered;
+    tap(element, '.save');
+    await settle(fixture);
+    answer('timeEntrySave', new Error('offline'));
+    await settle(fixture);
+    expect(toasts).toEqual([{ message: 'Saved on this phone. It will be sent when the service can be reached.', duration: 3000, color: undefined }]);
+    expect(navigateBack).toHaveBeenCalledWith('/dashboard');
+  });
+
   it.each([
     ['a refusal', { status: 'error', message: 'Job closed' } as Envelope, 'An error occured. Job closed'],
-    ['a failed request', new Error('offline'), 'An error occured.'],
+    ['a refusal without a reason', { status: 'error' } as Envelope, 'An error occured.'],
   ])('reports "An error occured." (and why) after %s and keeps the card to send again', async (_, outcome, message) => {
     const entered = await enter();
     await fillCard(entered);

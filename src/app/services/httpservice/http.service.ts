@@ -1,11 +1,25 @@
 import { Injectable, inject } from '@angular/core';
-import { HttpClient, HttpHeaders, HttpParams, HttpResponse } from '@angular/common/http';
+import { HttpClient, HttpErrorResponse, HttpHeaders, HttpParams, HttpResponse } from '@angular/common/http';
 import { DOCUMENT } from '@angular/common';
-import { Observable, map } from 'rxjs';
+import { Observable, firstValueFrom, map, tap } from 'rxjs';
 import { environment } from '../../../environments/environment';
 import { SessionService } from '../../account/session.service';
 import { Envelope, JsonBody, RequestBody } from './envelope';
-import { HttpRequestModel } from './http-request.model';
+import { HttpRequestModel, fillRequest } from './http-request.model';
+
+/** A kept write to send: whose it is, where it goes, its body, and its key. */
+export interface KeptWriteRequest {
+  readonly userId: string;
+  readonly path: string;
+  readonly body: Exclude<RequestBody, ''>;
+  readonly idempotencyKey: string;
+}
+
+/** The HTTP status of an answer (0 for none) and its decoded body. */
+export interface ExchangeAnswer {
+  readonly status: number;
+  readonly body: unknown;
+}
 
 /** Everything one exchange needs, taken from a request description when the call is made. */
 export interface RequestOptions {
@@ -21,6 +35,12 @@ export class HttpService {
   private readonly http = inject(HttpClient);
   private readonly session = inject(SessionService);
   readonly baseUrl = environment.baseUrl || new URL('api/', inject(DOCUMENT).baseURI).href;
+  private answered: (() => void) | undefined;
+
+  /** Called after each request of the app that the service answered (the outbox sends then). */
+  onAnswered(callback: (() => void) | undefined): void {
+    this.answered = callback;
+  }
 
   /** Sends the request; yields the decoded answer once or fails. The loader flags have no effect. */
   init(model: HttpRequestModel, doShowLoader = true, doHideloader = true): Observable<Envelope> {
@@ -44,7 +64,37 @@ export class HttpService {
     _doHideloader = true,
   ): Observable<Envelope> {
     const { method, ...rest } = options;
-    return this.http.request<Envelope | null>(method, url, { ...rest, responseType: 'json' }).pipe(map(decodedAnswer));
+    return this.http.request<Envelope | null>(method, url, { ...rest, responseType: 'json' }).pipe(
+      map(decodedAnswer),
+      tap(() => this.answered?.()),
+    );
+  }
+
+  /**
+   * One kept write, as the same request the screens send online plus its Idempotency-Key header, under
+   * the sign-in of the write's user only. Never fails: the answer is its HTTP status (0 when none
+   * arrived) and the decoded body (null when it was not JSON).
+   */
+  async exchange(write: KeptWriteRequest): Promise<ExchangeAnswer> {
+    if (this.session.userId() !== write.userId) return { status: 401, body: null };
+    const options = this.requestOptions(fillRequest(new HttpRequestModel(), 'POST', write.path, write.body));
+    try {
+      const answer = await firstValueFrom(
+        this.http.request<unknown>('POST', this.baseUrl + write.path, {
+          body: options.body,
+          params: options.params,
+          headers: options.headers.set('Idempotency-Key', write.idempotencyKey),
+          responseType: 'json',
+          observe: 'response',
+        }),
+      );
+      return { status: answer.status, body: answer.body };
+    } catch (error: unknown) {
+      if (!(error instanceof HttpErrorResponse)) return { status: 0, body: null };
+      // A 2xx whose body is not JSON arrives here too; it is no answer of the service.
+      const ok = error.status >= 200 && error.status <= 299;
+      return { status: error.status, body: ok ? null : error.error };
+    }
   }
 
   /** Variant for documents: asks for PDF and yields the whole answer undecoded. No screen uses it. */

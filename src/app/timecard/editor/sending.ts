@@ -4,14 +4,16 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { TimeCardHandOver } from '../../hand-over/time-card-hand-over';
 import { type Envelope, type FormFields, refusalText } from '../../services/httpservice/envelope';
 import { log } from '../../services/shared/logger';
-import { TimecardService } from '../../services/timecard/timecard.service';
+import { KEPT_ON_PHONE, OutboxService } from '../../offline/outbox.service';
+import { SAVE_PATH } from '../../offline/requests';
+import { fieldOf, newPhoneEntryId } from '../../offline/writes';
 import { MESSAGES } from '../rules/checks';
 import type { TimeCardFeedback } from './feedback';
 import type { TimeCardState } from './time-card-state';
 
 /** Sending a checked card, and leaving the screen. */
 export class TimeCardSending {
-  private readonly api = inject(TimecardService);
+  private readonly outbox = inject(OutboxService);
   private readonly nav = inject(NavController);
   private readonly handOver = inject(TimeCardHandOver);
 
@@ -22,35 +24,56 @@ export class TimeCardSending {
 
   /**
    * Sends a checked card, one at a time: while one is under way a further press sends nothing (it
-   * would add the new lines again). The screen leaves only on the service's success; a refusal or a
-   * failed request is told (with the service's reason for a refusal) and every value stays for
-   * another try; `unconfirmed` then runs, for the screen to say what did not happen.
+   * would add the new lines again). The card is kept on the phone first, then sent. The screen leaves
+   * on the service's success, and when the card waits on the phone (it says so); a refusal is told
+   * with the service's reason and every value stays for another try; `unconfirmed` then runs (and when
+   * the card could not even be kept), for the screen to say what did not happen.
    */
   save(fields: FormFields, unconfirmed?: () => void): boolean {
     const { saving } = this.state;
     if (saving()) return false;
     saving.set(true);
-    const failed = (answer?: Envelope) => {
+    void this.keepAndSend(fields, unconfirmed);
+    return true;
+  }
+
+  private async keepAndSend(fields: FormFields, unconfirmed?: () => void): Promise<void> {
+    const { saving } = this.state;
+    const failed = (answer?: Pick<Envelope, 'message'>) => {
       saving.set(false);
       void this.feedback.show(refusalText(answer), 1500, 'danger');
-      unconfirmed?.();
     };
-    this.api.timeEntrySave(fields).subscribe({
-      next: (answer) => {
-        if (answer.status !== 'success') {
-          failed(answer);
-          return;
-        }
+    let kept;
+    try {
+      // A card without an entry creates one: the phone knows it by its own id until the service answers.
+      kept = await this.outbox.keep({ entry: fieldOf(fields, 'id') || newPhoneEntryId(), request: { path: SAVE_PATH, body: fields } });
+    } catch (error: unknown) {
+      log('time card not kept', error);
+      failed();
+      unconfirmed?.();
+      return;
+    }
+    const outcome = await kept.outcome;
+    switch (outcome.kind) {
+      case 'sent':
         saving.set(false);
         void this.feedback.show(MESSAGES.saved, 1500, 'success');
         void this.nav.navigateBack('/dashboard');
-      },
-      error: (error: unknown) => {
-        log('time card save failed', error);
-        failed();
-      },
-    });
-    return true;
+        return;
+      case 'refused':
+        // Told here while the card is on screen with every value: the worker corrects it and sends
+        // it again, as without the phone's copy, which would only hold back the entry's next writes.
+        await this.outbox.discard(kept.write.id);
+        failed({ message: outcome.message ?? undefined });
+        unconfirmed?.();
+        return;
+      case 'kept':
+      case 'held-back':
+        saving.set(false);
+        void this.feedback.show(KEPT_ON_PHONE, 3000);
+        void this.nav.navigateBack('/dashboard');
+        return;
+    }
   }
 
   /** The back arrow: the hand-over of the entry and its job is forgotten, and the screen left. */

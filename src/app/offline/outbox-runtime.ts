@@ -1,0 +1,33 @@
+// The outbox with its store and triggers, loaded on first use so that the first screen does not wait
+// for it.
+import type { Transport } from './sender';
+import { Outbox } from './outbox';
+import { MemoryOutboxStore, type OutboxStore } from './outbox-store';
+import { openIndexedDbOutboxStore } from './indexeddb-outbox-store';
+import { sendOnOccasions } from './triggers';
+import { log } from '../services/shared/logger';
+
+export interface OutboxRuntime {
+  readonly outbox: Outbox;
+  /** Whether the writes survive a restart: false where the web view offers no IndexedDB. */
+  readonly durable: boolean;
+}
+
+export async function startOutbox(transport: Transport, openStore: () => Promise<OutboxStore> = openIndexedDbOutboxStore): Promise<OutboxRuntime> {
+  let store: OutboxStore;
+  let durable = true;
+  try {
+    store = await openStore();
+  } catch (error: unknown) {
+    log('outbox storage unavailable, keeping writes in memory', error);
+    store = new MemoryOutboxStore();
+    durable = false;
+  }
+  const outbox = new Outbox({ store, transport });
+  try {
+    await sendOnOccasions(outbox);
+  } catch (error: unknown) {
+    log('network notices unavailable', error);
+  }
+  return { outbox, durable };
+}
