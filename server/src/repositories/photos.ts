@@ -1,11 +1,15 @@
 // Photos: one row per uploaded picture, tied to an entry once a card lists it. Its bytes are in the
 // row where the photo store is the database, else in a file of the same name.
-import type { Executor } from '../db/database.js';
+import { CompiledOnce } from '../db/compiled.js';
+import type { Engine, Executor } from '../db/database.js';
 
 export interface PhotoRow { id: number; user_id: number; name: string; mime: string; time_entry_id: number | null }
 
+/** An entry's photos: read by every card save that sends its photo list, and by the entry's details. */
+const photosOfEntry = new CompiledOnce(1, (q, entryId: number) => q.selectFrom('photos').select(['id', 'name']).where('time_entry_id', '=', entryId).orderBy('id'));
+
 export class PhotosRepository {
-  constructor(private readonly q: Executor) {}
+  constructor(private readonly q: Executor, private readonly engine: Engine) {}
 
   private photos() {
     return this.q.selectFrom('photos').select(['id', 'user_id', 'name', 'mime', 'time_entry_id']);
@@ -34,7 +38,7 @@ export class PhotosRepository {
 
   /** The photos tied to an entry, in upload order. */
   async ofEntry(entryId: number): Promise<Array<{ id: number; name: string; time_entry_id: number }>> {
-    const rows = await this.q.selectFrom('photos').select(['id', 'name', 'time_entry_id']).where('time_entry_id', '=', entryId).orderBy('id').execute();
+    const rows = await photosOfEntry.rows(this.q, this.engine, entryId);
     return rows.map((r) => ({ ...r, time_entry_id: entryId }));
   }
 

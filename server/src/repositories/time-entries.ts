@@ -53,6 +53,18 @@ const openOrStartedIn = new CompiledOnce(3, (q, userId: number, start: number, e
   .where((eb) => eb.or([eb('e.status', '<', CLOCKED_OUT), eb.and([eb('e.start_at', '>=', start), eb('e.start_at', '<', end)])]))
   .orderBy('e.start_at').orderBy('e.id'));
 
+/** One entry: read by every write of a card and by its details. */
+const entryById = new CompiledOnce(1, (q, id: number) => entries(q).where('e.id', '=', id));
+/** The same on PostgreSQL inside a write's transaction, which holds the entry's row until its commit. */
+const entryHeldById = new CompiledOnce(1, (q, id: number) => entries(q).where('e.id', '=', id).forUpdate('e'));
+
+/** Every member a card sets, written on each save. */
+const entryUpdate = new CompiledOnce(12, (q, id: number, cost_code_id: number | null, status: number, start_wall: string, start_at: number,
+  end_wall: string | null, end_at: number | null, paused_at: number | null, break_hours: number | null, shop_hours: number | null, notes: string,
+  updated_at: number) => q.updateTable('time_entries')
+  .set({ cost_code_id, status, start_wall, start_at, end_wall, end_at, paused_at, break_hours, shop_hours, notes, updated_at })
+  .where('id', '=', id));
+
 export class TimeEntriesRepository {
   constructor(private readonly q: Executor, private readonly engine: Engine) {}
 
@@ -65,9 +77,8 @@ export class TimeEntriesRepository {
    * that two writes of one entry at once follow one another (SQLite runs one write at a time anyway).
    */
   byId(id: number, forWrite = false): Promise<EntryRow | undefined> {
-    return this.entries().where('e.id', '=', id)
-      .$if(forWrite && this.engine === 'postgres' && this.q.isTransaction, (qb) => qb.forUpdate('e'))
-      .executeTakeFirst();
+    const query = forWrite && this.engine === 'postgres' && this.q.isTransaction ? entryHeldById : entryById;
+    return query.first(this.q, this.engine, id);
   }
 
   /**
@@ -96,9 +107,9 @@ export class TimeEntriesRepository {
     return row.id;
   }
 
-  async update(change: EntryChange, now: number): Promise<void> {
-    const { id, ...fields } = change;
-    await this.q.updateTable('time_entries').set({ ...fields, updated_at: now }).where('id', '=', id).execute();
+  async update(c: EntryChange, now: number): Promise<void> {
+    await entryUpdate.rows(this.q, this.engine, c.id, c.cost_code_id, c.status, c.start_wall, c.start_at, c.end_wall, c.end_at, c.paused_at,
+      c.break_hours, c.shop_hours, c.notes, now);
   }
 
   materialLines(entryId: number): Promise<MaterialLineRow[]> {
