@@ -17,11 +17,11 @@ import { SessionService } from '../../account/session.service';
 import { AppHeaderComponent } from '../../components/header/header.component';
 import { ScreenBarComponent } from '../../components/header/screen-bar.component';
 import { openApprovalConfirmation } from '../../components/approval-confirmation/open-approval-confirmation';
+import { showApprovalRefused } from '../../components/approval-confirmation/show-approval-refused';
 import { approvalDayParams, approvalEntryOf } from '../../hand-over/period-hand-over';
 import { log } from '../../services/shared/logger';
 import { TimecardService } from '../../services/timecard/timecard.service';
 import { defaultUpdateMessage, hoursText, requesterId } from './approval-details.rules';
-import { type Envelope, refusalText } from '../../services/httpservice/envelope';
 
 const NOT_SENT = 'The update request was not sent.';
 
@@ -128,16 +128,10 @@ export class TimeEntryApprovalDetailsPage {
       .subscribe({
         next: (answer) => {
           if (answer.status === 'success') void this.approvalConfirmation();
-          else void this.approvalRefused(answer);
+          else void showApprovalRefused(this.toasts, answer);
         },
         error: (error: unknown) => log('approval request failed', error),
       });
-  }
-
-  /** A refused approval says why, when the service gives a reason. */
-  private async approvalRefused(answer: Envelope): Promise<void> {
-    const toast = await this.toasts.create({ message: refusalText(answer), color: 'danger', duration: 3000, position: 'bottom' });
-    await toast.present();
   }
 
   async approvalConfirmation(): Promise<void> {

@@ -155,21 +155,60 @@ describe('TimeEntryApprovalSummaryPage', () => {
     back.click();
     const today = [new Date(2027, 5, 16).toISOString(), new Date(2027, 5, 17).toISOString()];
     expect(lists()[1]?.args).toEqual(['3', ...today, '9']);
+    await answer(lists()[1], dayWith());
     redraw();
     expect(text(element, '.period-label')).toBe('Wednesday, June 16, 2027');
-    expect(back.disabled).toBe(true);
+    expect((element.querySelector('.back-to-today') as HTMLIonButtonElement).disabled).toBe(true);
   });
 
-  it('a refused list shows the empty notice; a failed one keeps the rows', async () => {
+  it('a failed list after paging says so instead of the day before\'s rows; a refused one shows the empty notice', async () => {
     const { page, element, redraw } = await open();
     page.changeSelectionPeriod('previous');
     await fail(lists()[1]);
     redraw();
-    expect(names(element, 'waiting')).toHaveLength(3);
+    expect(text(element, '.list-state')).toBe('The time entries could not be loaded. Check your connection and try again.');
+    expect(names(element, 'waiting')).toEqual([]);
+    expect(element.querySelector('ion-footer')).toBeNull();
     page.changeSelectionPeriod('next');
     await answer(lists()[2], { status: 'error', message: 'no' });
     redraw();
     expect(element.querySelector('.empty-notice')).not.toBeNull();
+    expect(element.querySelector('.list-state')).toBeNull();
+  });
+
+  it('while the next day loads, shows the loading state: no rows, no counts, no button, and an approval sends nothing', async () => {
+    const { page, element, redraw } = await open();
+    tick(element, 0);
+    page.changeSelectionPeriod('next');
+    redraw();
+    expect(text(element, '.period-label')).toBe('Wednesday, January 29, 2020');
+    expect(text(element, '.list-state')).toBe('Loading time entries…');
+    expect(element.querySelector('.entry-row, .counts-line, .empty-notice, ion-footer')).toBeNull();
+    page.onApprove();
+    expect(approvals()).toEqual([]);
+    // The answer of the day paged away from comes late: the chosen day still waits for its own.
+    page.changeSelectionPeriod('next');
+    await answer(lists()[1], dayWith(entry('21')));
+    redraw();
+    expect(text(element, '.list-state')).toBe('Loading time entries…');
+    expect(names(element, 'waiting')).toEqual([]);
+    await answer(lists()[2], dayWith(entry('31'), entry('32', '1')));
+    redraw();
+    expect(names(element, 'waiting')).toEqual(['Worker 31']);
+    expect(text(element, '.counts-line')).toBe('1 of 2 APPROVED');
+  });
+
+  it('an approval answered after paging away confirms, but leaves the rows of the day now shown as the service gave them', async () => {
+    const { page, element, redraw } = await open();
+    page.onApprove();
+    page.changeSelectionPeriod('next');
+    // The next day happens to list an entry with an id of the approval's answer.
+    await answer(lists()[1], dayWith(entry('11')));
+    await answer(approvals()[0], { status: 'success', result: ['11', '13', '15'].map((id) => ({ id })) });
+    redraw();
+    expect(fakes.modals).toHaveLength(1);
+    expect(names(element, 'waiting')).toEqual(['Worker 11']);
+    expect(text(element, '.counts-line')).toBe('0 of 1 APPROVED');
   });
 
   it.each<[string, (request: ReturnType<typeof lists>[number]) => Promise<void> | void, string]>([

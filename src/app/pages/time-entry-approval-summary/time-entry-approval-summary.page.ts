@@ -15,6 +15,7 @@ import { SessionService } from '../../account/session.service';
 import { AppHeaderComponent } from '../../components/header/header.component';
 import { ScreenBarComponent } from '../../components/header/screen-bar.component';
 import { openApprovalConfirmation } from '../../components/approval-confirmation/open-approval-confirmation';
+import { showApprovalRefused } from '../../components/approval-confirmation/show-approval-refused';
 import { approvalDayOf, approvalEntryParams } from '../../hand-over/period-hand-over';
 import { LatestRequest } from '../../latest-request';
 import { type PeriodSpan, currentDay, dayFromStartBound, daySpan, isStepDirection, stepDay, todayAnchor } from '../../periods/periods';
@@ -32,7 +33,6 @@ import {
 } from './approval-lists';
 import { PeriodPagerComponent } from '../../components/period-pager/period-pager.component';
 import { ToastController } from '@ionic/angular/toast-controller';
-import { type Envelope, refusalText } from '../../services/httpservice/envelope';
 
 export const APPROVAL_LIST_TEXTS = {
   loading: 'Loading time entries…',
@@ -68,9 +68,12 @@ export class TimeEntryApprovalSummaryPage {
   protected readonly jobName = signal('');
   protected readonly todaysDate = signal('');
   protected readonly period = signal<PeriodSpan>(currentDay());
-  /** Undefined until the first list answer: nothing of the lists shows before. */
+  /**
+   * The lists of the day shown; undefined while its answer is awaited, so that neither the rows of the
+   * day before nor an approve button acting on them stay on screen under the new day's label.
+   */
   protected readonly lists = signal<ApprovalLists | undefined>(undefined);
-  /** Whether the entries could not be had before any list was shown: no answer came. */
+  /** Whether the request for the day shown failed without an answer. */
   protected readonly listFailed = signal(false);
   protected readonly TEXTS = APPROVAL_LIST_TEXTS;
   protected readonly approving = signal(false);
@@ -105,6 +108,7 @@ export class TimeEntryApprovalSummaryPage {
 
   requestTimeEntries(userId: string | null, startTime: string, endTime: string, jobId: string): void {
     const ticket = this.latest.issue();
+    this.lists.set(undefined);
     this.listFailed.set(false);
     this.timecard.timeEntryListByJob(userId, startTime, endTime, jobId).subscribe({
       next: (answer) => {
@@ -154,26 +158,22 @@ export class TimeEntryApprovalSummaryPage {
     // One approval at a time: a second tap before the answer would send the same ids again.
     if (this.approving() || !lists || lists.timeEntries.length === 0) return;
     this.approving.set(true);
+    const day = this.period().anchor;
     this.timecard
       .approveTimeEntries(this.userId, idsToApprove(lists.timeEntries))
       .pipe(finalize(() => this.approving.set(false)))
       .subscribe({
         next: (answer) => {
           if (answer.status !== 'success') {
-            void this.approvalRefused(answer);
+            void showApprovalRefused(this.toasts, answer);
             return;
           }
           void this.approvalConfirmation();
-          this.lists.update((current) => current && withApproval(current, answer));
+          // Paged away meanwhile: the rows shown are another day's, and that day's answer is the service's word.
+          if (this.period().anchor === day) this.lists.update((current) => current && withApproval(current, answer));
         },
         error: (error: unknown) => log('approval request failed', error),
       });
-  }
-
-  /** A refused approval says why, when the service gives a reason. */
-  private async approvalRefused(answer: Envelope): Promise<void> {
-    const toast = await this.toasts.create({ message: refusalText(answer), color: 'danger', duration: 3000, position: 'bottom' });
-    await toast.present();
   }
 
   /** Nothing follows "Continue" here: the screen stays as the approval left it. */

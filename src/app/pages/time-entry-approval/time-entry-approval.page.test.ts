@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 
-import { type ScreenFakes, answer, screenFakes, settle } from '../../../testing/screen-fakes';
+import { type ScreenFakes, answer, fail, screenFakes, settle } from '../../../testing/screen-fakes';
 import { TimeEntryApprovalPage } from './time-entry-approval.page';
 
 const JOBS = [
@@ -116,6 +116,63 @@ describe('TimeEntryApprovalPage', () => {
     expect(text(element, '.job-name')).toBe('9 - North Yard');
     await page.openJobsModal();
     expect((fakes.modals[1]?.options['componentProps'] as { items: unknown[] }).items).toHaveLength(2);
+  });
+
+  describe('until jobs are there to choose', () => {
+    const jobField = (element: HTMLElement) => element.querySelector('.job-field') as HTMLButtonElement;
+
+    function enterWaiting() {
+      const fixture = TestBed.createComponent(TimeEntryApprovalPage);
+      fixture.componentInstance.ionViewWillEnter();
+      fixture.detectChanges();
+      const element: HTMLElement = fixture.nativeElement;
+      return { fixture, page: fixture.componentInstance, element, redraw: () => fixture.detectChanges() };
+    }
+
+    it('says the jobs are loading, and the job field opens no empty picker', async () => {
+      const { page, element } = enterWaiting();
+      expect(text(element, '.job-list-state')).toBe('Loading jobs…');
+      expect(jobField(element).disabled).toBe(true);
+      await page.openJobsModal();
+      expect(fakes.modals).toEqual([]);
+    });
+
+    it.each<[string, (call: ReturnType<ScreenFakes['callsOf']>[number]) => Promise<void>, string]>([
+      ['an empty list', (call) => answer(call, { status: 'success', result: [] }), 'No jobs to choose from.'],
+      ['a refusal', (call) => answer(call, { status: 'error', message: 'no' }), 'The jobs could not be loaded. Go back and try again.'],
+      ['a failed request', (call) => fail(call), 'The jobs could not be loaded. Go back and try again.'],
+    ])('after %s says so and offers no picker', async (_case, settleList, shown) => {
+      const { page, element, redraw } = enterWaiting();
+      await settleList(fakes.callsOf('jobsList')[0]!);
+      redraw();
+      expect(text(element, '.job-list-state')).toBe(shown);
+      expect(jobField(element).disabled).toBe(true);
+      await page.openJobsModal();
+      expect(fakes.modals).toEqual([]);
+    });
+
+    it('a return after a failure waits for the new list, then offers it', async () => {
+      const { page, element, redraw } = enterWaiting();
+      await fail(fakes.callsOf('jobsList')[0]);
+      page.ionViewWillEnter();
+      redraw();
+      expect(text(element, '.job-list-state')).toBe('Loading jobs…');
+      await answer(fakes.callsOf('jobsList')[1], { status: 'success', result: JOBS });
+      redraw();
+      expect(element.querySelector('.job-list-state')).toBeNull();
+      expect(jobField(element).disabled).toBe(false);
+      jobField(element).click();
+      await settle();
+      expect((fakes.modals[0]?.options['componentProps'] as { items: unknown[] }).items).toHaveLength(2);
+    });
+
+    it('a return with a list shown keeps offering it while the new one loads', async () => {
+      const { page, element, fixture } = await enter();
+      page.ionViewWillEnter();
+      fixture.detectChanges();
+      expect(element.querySelector('.job-list-state')).toBeNull();
+      expect(jobField(element).disabled).toBe(false);
+    });
   });
 
   it('the back chevron opens the dashboard', async () => {

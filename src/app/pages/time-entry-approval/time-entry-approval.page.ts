@@ -1,4 +1,4 @@
-import { Component, inject, signal } from '@angular/core';
+import { Component, computed, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
@@ -18,7 +18,7 @@ import { approvalDayParams } from '../../hand-over/period-hand-over';
 import { type PeriodSpan, currentDay, daySpan, isStepDirection, stepDay } from '../../periods/periods';
 import { log } from '../../services/shared/logger';
 import { TimecardService } from '../../services/timecard/timecard.service';
-import { type JobChoice, type JobRecord, jobChoices, jobsFromAnswer } from './job-choices';
+import { type JobChoice, type JobList, NO_JOB_LIST, jobChoices, jobListAnswered, jobListNotice, jobListRequested } from './job-choices';
 import { PeriodPagerComponent } from '../../components/period-pager/period-pager.component';
 
 @Component({
@@ -44,7 +44,9 @@ export class TimeEntryApprovalPage {
   private readonly nav = inject(NavController);
 
   private readonly userId = this.session.userId();
-  protected readonly jobs = signal<readonly JobRecord[]>([]);
+  /** The jobs on offer; until a list has come, the job field waits and says why. */
+  protected readonly jobList = signal<JobList>(NO_JOB_LIST);
+  protected readonly jobListNotice = computed(() => jobListNotice(this.jobList()));
   protected readonly selectedJob = signal<JobChoice | undefined>(undefined);
   /** The day belongs to this screen: a return from the summary shows the same day. */
   protected readonly period = signal<PeriodSpan | undefined>(undefined);
@@ -55,14 +57,20 @@ export class TimeEntryApprovalPage {
 
   ionViewWillEnter(): void {
     if (!this.period()) this.period.set(currentDay());
+    this.jobList.update(jobListRequested);
     this.timecard.jobsList(this.userId).subscribe({
-      next: (answer) => this.jobs.update((jobs) => jobsFromAnswer(answer, jobs)),
-      error: (error: unknown) => log('job list request failed', error),
+      next: (answer) => this.jobList.update((list) => jobListAnswered(list, answer)),
+      error: (error: unknown) => {
+        log('job list request failed', error);
+        this.jobList.update((list) => jobListAnswered(list, undefined));
+      },
     });
   }
 
   async openJobsModal(): Promise<void> {
-    const chosen = await openItemPicker(this.modals, 'Select A Job', jobChoices(this.jobs()));
+    // Before a list has come, an empty picker would look like a firm without jobs.
+    if (this.jobListNotice()) return;
+    const chosen = await openItemPicker(this.modals, 'Select A Job', jobChoices(this.jobList().jobs));
     if (chosen) this.selectedJob.set(chosen);
   }
 
