@@ -91,9 +91,10 @@ export class HttpService {
       return { status: answer.status, body: answer.body };
     } catch (error: unknown) {
       if (!(error instanceof HttpErrorResponse)) return { status: 0, body: null };
-      // A 2xx whose body is not JSON arrives here too; it is no answer of the service.
-      const ok = error.status >= 200 && error.status <= 299;
-      return { status: error.status, body: ok ? null : error.error };
+      // A 2xx whose body is not JSON arrives here too; it is no answer of the service, and neither is
+      // what the browser reports for a connection that failed.
+      const noBody = error.status === 0 || (error.status >= 200 && error.status <= 299);
+      return { status: error.status, body: noBody ? null : error.error };
     }
   }
 

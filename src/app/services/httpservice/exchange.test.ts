@@ -1,0 +1,58 @@
+import { TestBed } from '@angular/core/testing';
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+
+import { environment } from '../../../environments/environment';
+import type { FormFields } from './envelope';
+import { HttpService } from './http.service';
+
+const KEY = '1b4e28ba-2fa1-41d2-883f-0016d3cca427';
+const CARD: FormFields = [
+  ['user_id', '7'],
+  ['job_id', '5'],
+];
+
+function setUp(stored: Record<string, string>) {
+  localStorage.clear();
+  for (const [key, value] of Object.entries(stored)) localStorage.setItem(key, value);
+  TestBed.configureTestingModule({ providers: [provideHttpClient(), provideHttpClientTesting()] });
+  return { http: TestBed.inject(HttpTestingController), service: TestBed.inject(HttpService) };
+}
+
+describe('a kept write sent through the request layer', () => {
+  afterEach(() => localStorage.clear());
+
+  it("goes out as the screens send it online, with the write's key added", async () => {
+    const { http, service } = setUp({ userId: '7', jwt: 'token-7' });
+    const answered = service.exchange({ userId: '7', path: 'time-entry/save', body: CARD, idempotencyKey: KEY });
+    const request = http.expectOne(`${location.origin}/api/time-entry/save`);
+    expect(request.request.method).toBe('POST');
+    expect([...(request.request.body as FormData).entries()]).toEqual(CARD);
+    expect(['Auth-Token', 'Authorization', 'Idempotency-Key'].map((name) => request.request.headers.get(name))).toEqual([
+      environment.appKey,
+      'token-7',
+      KEY,
+    ]);
+    request.flush({ status: 'success', id: '90' });
+    await expect(answered).resolves.toEqual({ status: 200, body: { status: 'success', id: '90' } });
+  });
+
+  it.each([
+    ['no connection', (r: ReturnType<HttpTestingController['expectOne']>) => r.error(new ProgressEvent('error'), { status: 0 }), { status: 0, body: null }],
+    ['a 503 with a JSON body', (r: ReturnType<HttpTestingController['expectOne']>) => r.flush({ status: 'error' }, { status: 503, statusText: 'Unavailable' }), { status: 503, body: { status: 'error' } }],
+  ])('answers %s without failing', async (_case, answer, expected) => {
+    const { http, service } = setUp({ userId: '7', jwt: 'token-7' });
+    const answered = service.exchange({ userId: '7', path: 'time-entry/save', body: CARD, idempotencyKey: KEY });
+    answer(http.expectOne(`${location.origin}/api/time-entry/save`));
+    await expect(answered).resolves.toEqual(expected);
+  });
+
+  it("never goes out under another user's sign-in", async () => {
+    const { http, service } = setUp({ userId: '8', jwt: 'token-8' });
+    await expect(service.exchange({ userId: '7', path: 'time-entry/save', body: CARD, idempotencyKey: KEY })).resolves.toEqual({
+      status: 401,
+      body: null,
+    });
+    http.expectNone(() => true);
+  });
+});
