@@ -1,5 +1,6 @@
-import type { Locator, Page } from '@playwright/test';
+import type { Locator, Page, Route } from '@playwright/test';
 
+import type { ApiClient } from './helpers/api';
 import { DEMO_PASSWORD, expect, signIn, test as base, USERS } from './helpers/fixtures';
 import { addDays, dateLabel, wallClock, zoned } from './helpers/clock';
 import { saveManualEntry } from './helpers/entries';
@@ -36,6 +37,32 @@ async function confirm(page: Page): Promise<void> {
   await expect(dialog).toHaveCount(0);
 }
 
+/** Signs the api in as the supervisor and has an entry of each worker wait on North Yard on the day. */
+async function northYardWaitingOn(api: ApiClient, service: RunningService, day: string) {
+  await api.signIn(USERS.supervisor, DEMO_PASSWORD);
+  const jobs: Array<{ id: string; name: string }> = (await api.post('time-entry/job-list', { user_id: api.userId })).result;
+  const job = jobs.find((candidate) => candidate.name === 'North Yard')!;
+  await saveManualEntry(service.baseURL, USERS.worker, job.id, day, '08:00:00', '12:00:00');
+  await saveManualEntry(service.baseURL, USERS.worker2, job.id, day, '16:00:00', '18:30:00');
+  return { job, jobName: `${job.id} - North Yard` };
+}
+
+/**
+ * The job's entries of a day as the service lists them: the span asked for reaches a day past it on
+ * both sides, whatever the firm's offset from UTC, and the entries are told apart by their date.
+ */
+async function entriesOfDay(api: ApiClient, jobId: string, day: string): Promise<Array<{ is_approved: string; start_date: string }>> {
+  const listed: Array<{ is_approved: string; start_date: string }> = (
+    await api.post('time-entry/list-entries-by-job', {
+      user_id: api.userId,
+      start_date: `${addDays(day, -1)}T00:00:00.000Z`,
+      end_date: `${addDays(day, 2)}T00:00:00.000Z`,
+      job_id: jobId,
+    })
+  ).result;
+  return listed.filter((entry) => entry.start_date.startsWith(day));
+}
+
 // The phone's clock at the start of each case: the day before is of another week, 23 hours long, or
 // of another year.
 const CASES = [
@@ -52,12 +79,7 @@ for (const { when, now } of CASES) {
     // The day before on North Yard: at least one entry of each worker waits for approval.
     const today = wallClock(now).slice(0, 10);
     const yesterday = addDays(today, -1);
-    await api.signIn(USERS.supervisor, DEMO_PASSWORD);
-    const jobs: Array<{ id: string; name: string }> = (await api.post('time-entry/job-list', { user_id: api.userId })).result;
-    const job = jobs.find((candidate) => candidate.name === 'North Yard')!;
-    const jobName = `${job.id} - North Yard`;
-    await saveManualEntry(service.baseURL, USERS.worker, job.id, yesterday, '08:00:00', '12:00:00');
-    await saveManualEntry(service.baseURL, USERS.worker2, job.id, yesterday, '16:00:00', '18:30:00');
+    const { job, jobName } = await northYardWaitingOn(api, service, yesterday);
 
     await page.clock.install({ time: now });
     await signIn(page, USERS.supervisor, { remember: true });
@@ -115,17 +137,93 @@ for (const { when, now } of CASES) {
     await expect(summary.locator('.entry-row.waiting')).toHaveCount(0);
     await expect(summary.locator('ion-button.approve-button')).toHaveAttribute('disabled', '');
 
-    // The service holds every entry of that day on the job as approved; the span reaches a day past it
-    // on both sides, whatever the firm's offset from UTC, and the entries are told apart by their date.
-    const listed: Array<{ is_approved: string; start_date: string }> = (
-      await api.post('time-entry/list-entries-by-job', {
-        user_id: api.userId,
-        start_date: `${addDays(yesterday, -1)}T00:00:00.000Z`,
-        end_date: `${addDays(yesterday, 2)}T00:00:00.000Z`,
-        job_id: job.id,
-      })
-    ).result;
-    const ofTheDay = listed.filter((entry) => entry.start_date.startsWith(yesterday));
+    // The service holds every entry of that day on the job as approved.
+    const ofTheDay = await entriesOfDay(api, job.id, yesterday);
     expect(ofTheDay.map((entry) => entry.is_approved)).toEqual(Array(total).fill('1'));
   });
 }
+
+/** Holds every request to the path until the test lets it through, in the order the screen sent them. */
+async function holdRequests(page: Page, path: string): Promise<Route[]> {
+  const held: Route[] = [];
+  await page.route(`**/api/${path}`, (route) => {
+    held.push(route);
+  });
+  return held;
+}
+
+test('the approval screens say they are loading until the service answers, and a day paged to shows none of the day before', async ({
+  page,
+  api,
+  service,
+}) => {
+  // A Wednesday: the day before has entries waiting on North Yard, the day after none.
+  const now = zoned('2026-04-15 10:00', '-05:00');
+  const today = wallClock(now).slice(0, 10);
+  const yesterday = addDays(today, -1);
+  const tomorrow = addDays(today, 1);
+  const { job, jobName } = await northYardWaitingOn(api, service, yesterday);
+  expect(await entriesOfDay(api, job.id, tomorrow)).toEqual([]);
+
+  await page.clock.install({ time: now });
+  await signIn(page, USERS.supervisor, { remember: true });
+  const dashboard = screen(page, 'app-dashboard');
+  await expect(dashboard.getByRole('button', { name: 'Time Management' })).toBeVisible();
+
+  // The job list comes late: the job field waits and says so, instead of opening an empty picker.
+  const jobLists = await holdRequests(page, 'time-entry/job-list');
+  await dashboard.getByRole('button', { name: 'Time Management' }).click();
+  const chooser = screen(page, 'app-time-entry-approval');
+  await expect(chooser.locator('.job-list-state')).toHaveText('Loading jobs…');
+  await expect(chooser.locator('.job-field')).toBeDisabled();
+  await expect.poll(() => jobLists.length).toBe(1);
+  await jobLists[0]!.continue();
+  await expect(chooser.locator('.job-list-state')).toHaveCount(0);
+  await page.unroute('**/api/time-entry/job-list');
+  await chooser.locator('.job-field').click();
+  await page.locator('app-item-picker .picker-row', { hasText: jobName }).click();
+  await chooser.locator('ion-button.previous').click();
+  await expect(chooser.locator('.period-label')).toHaveText(dayLabel(yesterday));
+
+  // The first list comes late too: the summary says it is loading, with no rows, counts or button.
+  const dayLists = await holdRequests(page, 'time-entry/list-entries-by-job');
+  await chooser.getByRole('button', { name: 'Next', exact: true }).click();
+  const summary = screen(page, 'app-time-entry-approval-summary');
+  await expect(summary.locator('.list-state')).toHaveText('Loading time entries…');
+  await expect(summary.locator('.entry-row, .counts-line, .empty-notice, ion-footer')).toHaveCount(0);
+  await expect.poll(() => dayLists.length).toBe(1);
+  await dayLists[0]!.continue();
+  const [approved, total] = await counts(summary);
+  expect(total - approved).toBeGreaterThanOrEqual(2);
+  await summary.locator('.entry-row.waiting ion-checkbox').first().click();
+  await expect(summary.locator('.approve-button')).toHaveText('Approve Selected');
+
+  // Paging on twice before any answer: the day before's rows and its approve button go at once.
+  await summary.locator('ion-button.next').click();
+  await expect(summary.locator('.period-label')).toHaveText(dayLabel(today));
+  await expect(summary.locator('.list-state')).toHaveText('Loading time entries…');
+  await expect(summary.locator('.entry-row, .counts-line, ion-footer')).toHaveCount(0);
+  await summary.locator('ion-button.previous').click();
+  await summary.locator('ion-button.next').click();
+  await summary.locator('ion-button.next').click();
+  await expect(summary.locator('.period-label')).toHaveText(dayLabel(tomorrow));
+  await expect.poll(() => dayLists.length).toBe(5);
+  // The day now chosen answers first (empty), then the others late, the day with the rows among them.
+  await dayLists[4]!.continue();
+  await expect(summary.locator('.empty-notice')).toContainText(`${dayLabel(tomorrow)}.`);
+  await expect(summary.getByRole('button', { name: 'Back to Current Date' })).toBeEnabled();
+  const late = dayLists.slice(1, 4).map((route) => page.waitForResponse((response) => response.request() === route.request()));
+  for (const route of dayLists.slice(1, 4)) await route.continue();
+  await Promise.all(late);
+  await expect(summary.locator('.empty-notice')).toContainText(`${dayLabel(tomorrow)}.`);
+  await expect(summary.locator('.entry-row')).toHaveCount(0);
+
+  // Back to the day with the rows: they come with no ticks, and nothing was approved on the way.
+  await page.unroute('**/api/time-entry/list-entries-by-job');
+  await summary.locator('ion-button.previous').click();
+  await summary.locator('ion-button.previous').click();
+  await expect(summary.locator('.period-label')).toHaveText(dayLabel(yesterday));
+  await expect(summary.locator('.counts-line')).toHaveText(`${approved} of ${total} APPROVED`);
+  await expect(summary.locator('.entry-row.waiting ion-checkbox.checkbox-checked')).toHaveCount(0);
+  await expect(summary.locator('.approve-button')).toHaveText('Approve All');
+});
