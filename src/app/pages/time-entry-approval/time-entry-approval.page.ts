@@ -46,6 +46,7 @@ export class TimeEntryApprovalPage {
   private readonly userId = this.session.userId();
   /** The jobs on offer; until a list has come, the job field waits and says why. */
   protected readonly jobList = signal<JobList>(NO_JOB_LIST);
+  protected readonly jobs = computed(() => this.jobList().jobs);
   protected readonly jobListNotice = computed(() => jobListNotice(this.jobList()));
   protected readonly selectedJob = signal<JobChoice | undefined>(undefined);
   /** The day belongs to this screen: a return from the summary shows the same day. */
@@ -70,7 +71,7 @@ export class TimeEntryApprovalPage {
   async openJobsModal(): Promise<void> {
     // Before a list has come, an empty picker would look like a firm without jobs.
     if (this.jobListNotice()) return;
-    const chosen = await openItemPicker(this.modals, 'Select A Job', jobChoices(this.jobList().jobs));
+    const chosen = await openItemPicker(this.modals, 'Select A Job', jobChoices(this.jobs()));
     if (chosen) this.selectedJob.set(chosen);
   }
 
