@@ -41,6 +41,18 @@ export class ApiClient {
     return job;
   }
 
+  /** The `result` of time-entry/details: the entry in `details[0]`, its lines and its photos. */
+  async details(entryId: string): Promise<Record<string, any>> {
+    const answer = await this.post('time-entry/details', { user_id: this.userId, id: entryId });
+    if (answer.status !== 'success') throw new Error(`details of ${entryId} refused: ${answer.message}`);
+    return answer.result;
+  }
+
+  /** The open entries of the signed-in user, as time-entry/list gives them. */
+  async openEntries(): Promise<Array<{ time_entry_id: string; job_id: string; [member: string]: unknown }>> {
+    return (await this.post('time-entry/list', { user_id: this.userId })).result.entry_list;
+  }
+
   /** POSTs a multipart form with the fields in the given order. */
   async post(path: string, fields: Record<string, string>): Promise<Envelope> {
     const form = new FormData();

@@ -17,13 +17,48 @@ export interface RunningService {
   stop(): Promise<void>;
 }
 
+/** A service on a clock the test sets. */
+export interface ClockedService extends RunningService {
+  /** Sets the service's clock, which runs on from that instant; resolves once the service has taken it. */
+  setClock(instant: Date): Promise<void>;
+}
+
 /**
  * Starts the reference service on a free loopback port with a fresh database and the production
  * client build, in the firm's zone of the browser tests, and resolves once it reports its address.
  */
-export async function startService(env: Record<string, string> = {}, dataDir?: string): Promise<RunningService> {
+export function startService(env: Record<string, string> = {}, dataDir?: string): Promise<RunningService> {
+  return launch(env, dataDir);
+}
+
+/**
+ * Starts the reference service as `startService` does, on a clock that starts at the given instant
+ * (its demo data is written around it) and that the test moves with `setClock`.
+ */
+export async function startClockedService(clock: Date, env: Record<string, string> = {}): Promise<ClockedService> {
+  const service = await launch(env, undefined, clock);
+  const child = service.process;
+  const setClock = async (instant: Date) => {
+    const done = `clock set ${instant.getTime()}`;
+    const taken = new Promise<void>((resolve) => {
+      const onData = (chunk: Buffer) => {
+        if (!chunk.toString().includes(done)) return;
+        child.stdout!.off('data', onData);
+        resolve();
+      };
+      child.stdout!.on('data', onData);
+    });
+    child.stdin!.write(`clock ${instant.getTime()}\n`);
+    await taken;
+  };
+  return { ...service, setClock };
+}
+
+async function launch(env: Record<string, string>, dataDir: string | undefined, clock?: Date): Promise<RunningService> {
   const dir = dataDir ?? mkdtempSync(path.join(tmpdir(), 'fieldtime-e2e-'));
-  const child = spawn(path.join(root, 'node_modules', '.bin', 'tsx'), ['server/src/server.ts'], {
+  const script = clock ? 'e2e/helpers/clocked-service.ts' : 'server/src/server.ts';
+  const clockEnv: Record<string, string> = clock ? { SERVICE_CLOCK: String(clock.getTime()) } : {};
+  const child = spawn(path.join(root, 'node_modules', '.bin', 'tsx'), [script], {
     cwd: root,
     env: {
       ...process.env,
@@ -33,9 +68,10 @@ export async function startService(env: Record<string, string> = {}, dataDir?: s
       DATA_DIR: dir,
       STATIC_DIR: process.env['E2E_STATIC_DIR'] ?? path.join(root, 'www', 'browser'),
       TIMEZONE: ZONE,
+      ...clockEnv,
       ...env,
     },
-    stdio: ['ignore', 'pipe', 'pipe'],
+    stdio: [clock ? 'pipe' : 'ignore', 'pipe', 'pipe'],
   });
   const log: string[] = [];
   const baseURL = await new Promise<string>((resolve, reject) => {

@@ -1,0 +1,129 @@
+// What the browser tests of working without signal share: a service and a phone on clocks the test
+// sets, the app opened through a proxy that can lose an answer, and the taps and checks they repeat.
+import { readdirSync } from 'node:fs';
+import path from 'node:path';
+import type { BrowserContext, Locator, Page } from '@playwright/test';
+
+import { ApiClient } from './api';
+import { zoned } from './clock';
+import { expect, test as base } from './fixtures';
+import { startLossyProxy, type LossyProxy } from './lossy-proxy';
+import { screen } from './screens';
+import { startClockedService, type ClockedService } from './service';
+
+// A working Tuesday in March, after daylight saving time began: Chicago is at -05:00 all day and the
+// next night.
+export const DAY = '2026-03-10';
+export const NEXT_DAY = '2026-03-11';
+const OFFSET = '-05:00';
+export const at = (wall: string) => zoned(wall, OFFSET);
+
+export const KEPT_ON_PHONE = 'Saved on this phone. It will be sent when the service can be reached.';
+
+export const test = base.extend<{ clocked: ClockedService; lossy: LossyProxy }>({
+  // Each test has its own service, on a clock the test moves together with the phone's, and opens the
+  // app through a proxy that can lose an answer.
+  clocked: async ({}, use) => {
+    const service = await startClockedService(at(`${DAY} 06:00`));
+    await use(service);
+    await service.stop();
+  },
+  lossy: async ({ clocked }, use) => {
+    const lossy = await startLossyProxy(clocked.baseURL);
+    await use(lossy);
+    await lossy.close();
+  },
+  baseURL: async ({ lossy }, use) => {
+    await use(lossy.baseURL);
+  },
+  api: async ({ clocked }, use) => {
+    await use(new ApiClient(clocked.baseURL));
+  },
+});
+
+/** The phone's clock and the service's, both at the given wall time of Chicago ("YYYY-MM-DD HH:mm"). */
+export async function setClocks(page: Page, service: ClockedService, wall: string): Promise<void> {
+  await service.setClock(at(wall));
+  await page.clock.setSystemTime(at(wall));
+}
+
+export async function startDay(page: Page, service: ClockedService, wall: string): Promise<void> {
+  await service.setClock(at(wall));
+  await page.clock.install({ time: at(wall) });
+}
+
+export const keptToast = (page: Page) => page.locator('ion-toast', { hasText: KEPT_ON_PHONE });
+
+/** Taps a button of the time card with the phone offline: kept on the phone, and back on the dashboard. */
+export async function tapKept(page: Page, card: Locator, button: string): Promise<void> {
+  await card.locator(button).click();
+  await expect(keptToast(page)).toBeVisible();
+  await expect(page).toHaveURL(/\/dashboard$/);
+}
+
+export function dashboardEntry(page: Page, jobName: string): Locator {
+  return screen(page, 'app-dashboard').locator('ion-footer ion-item', { hasText: jobName });
+}
+
+export async function openCard(page: Page, jobName: string): Promise<Locator> {
+  await dashboardEntry(page, jobName).click();
+  await expect(page).toHaveURL(/\/clockin$/);
+  const card = screen(page, 'app-clockin');
+  await expect(card.locator('.job-row')).toHaveText(jobName);
+  return card;
+}
+
+/** The entries of the signed-in user on a day of the work history, with their job's name. */
+export async function entriesOfDay(api: ApiClient, day: string): Promise<Array<{ id: string; job_name: string }>> {
+  const from = new Date(`${day}T00:00:00.000Z`).getTime();
+  const history = await api.post('time-entry/work-history', {
+    user_id: api.userId,
+    start_date: new Date(from - 864e5).toISOString(),
+    end_date: new Date(from + 2 * 864e5).toISOString(),
+  });
+  expect(history.status).toBe('success');
+  return history.result.entry_list
+    .filter((group: { day: string }) => group.day === day)
+    .flatMap((group: { entries: Array<{ id: string; job_name: string }> }) => group.entries)
+    .map((entry: { id: string; job_name: string }) => ({ ...entry, id: String(entry.id) }));
+}
+
+/** An open entry of the worker on the job, started at the given wall time with labor code 03-300. */
+export async function openEntryFrom(api: ApiClient, jobId: string, start: string): Promise<string> {
+  const clockedIn = await api.post('time-entry/save', { user_id: api.userId, job_id: jobId });
+  expect(clockedIn.status).toBe('success');
+  const entryId = String(clockedIn['id']);
+  // A card with its flags (a body with a start alone would be an edit of the time only).
+  const moved = await api.post('time-entry/save', {
+    user_id: api.userId,
+    job_id: jobId,
+    cost_code_id: '2',
+    start_time: `${start}:00`,
+    is_pause: '0',
+    is_resume: '0',
+    is_clock_out: '0',
+    id: entryId,
+  });
+  expect(moved.status).toBe('success');
+  expect((await api.details(entryId)).details[0]).toMatchObject({ cost_code: '03-300', start_date: `${start}:00` });
+  return entryId;
+}
+
+/** The photos the service keeps, whether or not an entry holds them. */
+export function photosKept(service: ClockedService): number {
+  try {
+    return readdirSync(path.join(service.dataDir, 'photos')).length;
+  } catch {
+    return 0;
+  }
+}
+
+/** Waits until the phone has nothing left to send: the line on the dashboard has gone. */
+export async function expectAllSent(page: Page): Promise<void> {
+  await expect(screen(page, 'app-dashboard').locator('.outbox-line')).toHaveCount(0, { timeout: 20_000 });
+}
+
+export async function goOnline(context: BrowserContext): Promise<void> {
+  await context.setOffline(false);
+}
+
