@@ -1,9 +1,18 @@
+import type { Provider } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, type TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
+import { AlertController } from '@ionic/angular/alert-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 
+import { TimeCardHandOver } from '../../hand-over/time-card-hand-over';
+import { OUTBOX_SETUP, OutboxService } from '../../offline/outbox.service';
+import { MemoryOutboxStore } from '../../offline/outbox-store';
+import { SAVE_PATH } from '../../offline/requests';
+import type { OutgoingRequest, TransportAnswer } from '../../offline/sender';
+import type { FormFields } from '../../services/httpservice/envelope';
 import { PlatformService } from '../../services/platform/platform.service';
+import { FakeAlertController } from '../../../testing/alert.fake';
 import { DashboardPage } from './dashboard.page';
 
 const ENTRIES = [
@@ -27,7 +36,7 @@ function signIn(id: string, name: string, record?: string) {
   else localStorage.removeItem('user');
 }
 
-function render() {
+function render(providers: Provider[] = []) {
   const nav = { navigateForward: vi.fn(async () => true) };
   TestBed.configureTestingModule({
     providers: [
@@ -35,6 +44,7 @@ function render() {
       provideHttpClientTesting(),
       { provide: PlatformService, useValue: { name: () => 'web', isNative: () => false } },
       { provide: NavController, useValue: nav },
+      ...providers,
     ],
   });
   const fixture = TestBed.createComponent(DashboardPage);
@@ -58,6 +68,7 @@ function render() {
       at: row.querySelector('p')!.textContent!.trim(),
       badge: row.querySelector('ion-badge')!.textContent!.trim(),
       color: (row.querySelector('ion-badge') as HTMLIonBadgeElement).color,
+      ...(row.querySelector('.waiting-mark') ? { mark: row.querySelector('.waiting-mark')!.textContent!.trim() } : {}),
     }));
   const buttons = () => [...element.querySelectorAll('ion-content ion-button')].map((b) => b.textContent!.trim());
   const week = () => element.querySelector('.week-total')!.textContent!.trim();
@@ -191,5 +202,263 @@ describe('DashboardPage', () => {
     answer(first.jobs, { status: 'success', result: JOBS });
     answer(second.jobs, { status: 'success', result: [] });
     expect([rows(), week()]).toEqual([[], '2']);
+  });
+});
+
+/** A Save of the clock-in screen for an entry, as it goes out. */
+function saveOf(entryId: string, flags: { pause?: boolean } = {}): FormFields {
+  return [
+    ['user_id', '7'],
+    ['notes', ''],
+    ['job_id', '64'],
+    ['cost_code_id', ''],
+    ['start_time', '2024-03-05 06:30:00'],
+    ['break_time', ''],
+    ['shop_time', ''],
+    ['is_pause', flags.pause ? '1' : '0'],
+    ['is_resume', '0'],
+    ['is_clock_out', '0'],
+    ['id', entryId],
+    ['delete_material_ids', '[]'],
+    ['delete_equipment_ids', '[]'],
+    ['images', '[]'],
+  ];
+}
+
+const PHONE_ENTRY = 'phone-entry:0b7f3c2e-5d1a-4e8f-9a6b-2c4d6e8f0a1b';
+const NO_ANSWER: TransportAnswer = { status: 0, body: null };
+
+describe('DashboardPage with changes kept on the phone', () => {
+  /** The phone's clock, on its own zone: every try and tap is at 7:42 AM. */
+  const NOW = new Date(2024, 2, 5, 7, 42, 0);
+  let sent: OutgoingRequest[];
+  /** What the service answers to each next write; nothing arrives once they are used up. */
+  let answers: TransportAnswer[];
+  let alerts: FakeAlertController;
+
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(NOW);
+    signIn('7', 'Ada Okafor');
+    sent = [];
+    answers = [];
+    alerts = new FakeAlertController();
+  });
+  afterEach(() => {
+    TestBed.inject(OutboxService).signOut();
+    vi.useRealTimers();
+  });
+
+  async function renderKept() {
+    const view = render([
+      {
+        provide: OUTBOX_SETUP,
+        useValue: {
+          store: async () => new MemoryOutboxStore(),
+          transport: async (request: OutgoingRequest) => {
+            sent.push(request);
+            return answers.shift() ?? NO_ANSWER;
+          },
+        },
+      },
+      { provide: AlertController, useValue: alerts },
+    ]);
+    const outbox = TestBed.inject(OutboxService);
+    await outbox.signIn('7');
+    const keep = async (entry: string, body: FormFields) => (await outbox.keep({ entry, request: { path: SAVE_PATH, body } })).outcome;
+    const redraw = async () => {
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      view.fixture.detectChanges();
+    };
+    /** Answers every open-entry list request there is, and any that follows one, with the same list. */
+    const answerLists = async (entries: object[]) => {
+      for (let open = view.http.match(`${location.origin}/api/time-entry/list`); open.length; ) {
+        for (const request of open) view.answer(request, { status: 'success', result: { entry_list: entries, weekly_time_total: 4 } });
+        await redraw();
+        open = view.http.match(`${location.origin}/api/time-entry/list`);
+      }
+    };
+    return { ...view, outbox, keep, redraw, answerLists };
+  }
+
+  const textOf = (element: Element | null) => element?.textContent?.replace(/\s+/g, ' ').trim();
+  const line = (element: HTMLElement) => {
+    const shown = element.querySelector('.outbox-line');
+    return shown ? [textOf(shown.querySelector('.outbox-text')), textOf(shown.querySelector('ion-button.send-now'))] : undefined;
+  };
+
+  it('says how many changes wait and when a send was last tried, and sends them on "Send now"', async () => {
+    const { enter, answer, element, keep, redraw, outbox, answerLists } = await renderKept();
+    const visit = enter();
+    answer(visit.entries, { status: 'success', result: { entry_list: ENTRIES, weekly_time_total: 4 } });
+    answer(visit.jobs, { status: 'success', result: JOBS });
+    await redraw();
+    expect(line(element)).toBeUndefined();
+
+    expect(await keep('943', saveOf('943'))).toEqual({ kind: 'kept' });
+    expect(await keep('945', saveOf('945', { pause: true }))).toEqual({ kind: 'kept' });
+    await redraw();
+    expect(line(element)).toEqual(['2 changes waiting on this phone. Last tried 7:42 AM.', 'Send now']);
+
+    const tries = sent.length;
+    answers.push({ status: 200, body: { status: 'success' } }, { status: 200, body: { status: 'success' } });
+    (element.querySelector('.outbox-line .send-now') as HTMLElement).click();
+    await vi.waitFor(() => expect(outbox.waitingCount()).toBe(0));
+    expect(sent.slice(tries).map((request) => request.body)).toEqual([saveOf('943'), saveOf('945', { pause: true })]);
+    // What reached the service changes its open entries: they are asked for again.
+    await answerLists(ENTRIES);
+    expect(line(element)).toBeUndefined();
+  });
+
+  it('marks the open entries with changes waiting, and only those', async () => {
+    const { enter, answer, rows, keep, redraw } = await renderKept();
+    await keep('943', saveOf('943'));
+    const visit = enter();
+    answer(visit.entries, { status: 'success', result: { entry_list: ENTRIES, weekly_time_total: 4 } });
+    answer(visit.jobs, { status: 'success', result: JOBS });
+    await redraw();
+    expect(rows().map((row) => [row.job, row.badge, row.mark])).toEqual([
+      ['Harbor Street garage', 'Active', 'Waiting to send'],
+      ['Elm Court', 'Clocked Out', undefined],
+      ['No job selected', 'Paused', undefined],
+    ]);
+  });
+
+  it('shows an entry clocked in on the phone with its job and tapped start until the service has it, then the service\'s row alone', async () => {
+    const { enter, answer, rows, keep, redraw, outbox, element, nav, answerLists } = await renderKept();
+    TestBed.inject(TimeCardHandOver).keepStandInJob(PHONE_ENTRY, { jobId: '64', jobName: 'Elm Court' });
+    await keep(PHONE_ENTRY, [
+      ['user_id', '7'],
+      ['job_id', '64'],
+    ]);
+    await keep(PHONE_ENTRY, saveOf(PHONE_ENTRY, { pause: true }));
+    // A manual card kept under a phone-side id is no open entry.
+    await keep('phone-entry:5e0d8c1b-7a2f-4c3e-8b9d-1f2a3b4c5d6e', [
+      ['user_id', '7'],
+      ['notes', ''],
+      ['job_id', '63'],
+      ['cost_code_id', '4'],
+      ['break_time', '0'],
+      ['shop_time', '0'],
+      ['start_time', '2024-03-04T07:00:00Z'],
+      ['end_time', '2024-03-04T15:00:00Z'],
+      ['images', '[]'],
+    ]);
+    const visit = enter();
+    answer(visit.entries, { status: 'success', result: { entry_list: ENTRIES.slice(0, 1), weekly_time_total: 4 } });
+    visit.jobs.error(new ProgressEvent('error'));
+    await redraw();
+    expect(rows()).toEqual([
+      { job: 'No job selected', at: expect.stringMatching(/^Clocked in at /), badge: 'Active', color: 'success' },
+      { job: 'Elm Court', at: 'Clocked in at 3/5/24, 7:42 AM', badge: 'Paused', color: 'danger', mark: 'Waiting to send' },
+    ]);
+
+    nav.navigateForward.mockImplementation(async () => {
+      expect([localStorage.getItem('timeEntryId'), localStorage.getItem('newTimeCardJobId')]).toEqual([PHONE_ENTRY, '64']);
+      return true;
+    });
+    (element.querySelector('ion-item.stand-in') as HTMLElement).click();
+    expect(nav.navigateForward).toHaveBeenCalledWith('/clockin');
+
+    // The service takes the clock-in and names the entry, then the pause, then the card.
+    answers.push(
+      { status: 200, body: { status: 'success', id: '950' } },
+      { status: 200, body: { status: 'success' } },
+      { status: 200, body: { status: 'success' } },
+    );
+    await outbox.sendNow();
+    await vi.waitFor(() => expect(outbox.waitingCount()).toBe(0));
+    expect(sent.map((request) => request.body).filter((body) => (body as FormFields).some(([name]) => name === 'is_pause'))).toEqual([
+      saveOf('950', { pause: true }),
+    ]);
+    await redraw();
+    expect(rows().map((row) => row.job)).toEqual(['No job selected']);
+    await answerLists([ENTRIES[0], { job_id: '64', time_entry_id: '950', time_entry_status: '1', start_time: NOW.toISOString() }]);
+    expect(rows().map((row) => [row.job, row.badge, row.mark])).toEqual([
+      ['No job selected', 'Active', undefined],
+      ['No job selected', 'Paused', undefined],
+    ]);
+    expect(element.querySelectorAll('ion-item.stand-in')).toHaveLength(0);
+  });
+
+  it.each<[string, { status: string; message?: string }, string]>([
+    ['with its message', { status: 'error', message: 'The entry is approved.' }, 'The entry is approved.'],
+    ['without a message', { status: 'error' }, 'An error occured.'],
+  ])('lists a write the service refused %s, and discards it only once the worker confirms', async (_case, refusal, shown) => {
+    const { enter, answer, keep, redraw, outbox, element, answerLists } = await renderKept();
+    answers.push({ status: 200, body: refusal });
+    expect(await keep('943', saveOf('943', { pause: true }))).toEqual({ kind: 'refused', message: refusal.message ?? null });
+    const visit = enter();
+    answer(visit.entries, { status: 'success', result: { entry_list: ENTRIES, weekly_time_total: 4 } });
+    answer(visit.jobs, { status: 'success', result: JOBS });
+    await redraw();
+    const refused = () =>
+      [...element.querySelectorAll('.refused-write')].map((item) =>
+        ['h2', '.refused-what', '.refused-message', 'ion-button.correct-write', 'ion-button.discard-write'].map((part) => textOf(item.querySelector(part))),
+      );
+    expect(refused()).toEqual([['Harbor Street garage', 'Pause Clock at 7:42 AM', shown, 'Correct', 'Discard']]);
+
+    (element.querySelector('.refused-write .discard-write') as HTMLElement).click();
+    await vi.waitFor(() => expect(alerts.shown).toHaveLength(1));
+    expect(alerts.shown[0]).toMatchObject({
+      message: 'Discard this change? It will not be sent: Pause Clock at 7:42 AM.',
+      buttons: ['Cancel', 'Discard'],
+    });
+    await alerts.shown[0]!.tap('Cancel');
+    await redraw();
+    expect([outbox.waitingCount(), refused().length]).toEqual([1, 1]);
+
+    (element.querySelector('.refused-write .discard-write') as HTMLElement).click();
+    await vi.waitFor(() => expect(alerts.shown).toHaveLength(2));
+    await alerts.shown[1]!.tap('Discard');
+    await vi.waitFor(() => expect(outbox.waitingCount()).toBe(0));
+    await answerLists(ENTRIES);
+    expect([refused(), line(element), sent.length]).toEqual([[], undefined, 1]);
+  });
+
+  it('names every write a discarded clock-in takes with it, and forgets the job it kept for the entry', async () => {
+    const { enter, answer, keep, outbox, element, redraw, answerLists } = await renderKept();
+    const handOver = TestBed.inject(TimeCardHandOver);
+    handOver.keepStandInJob(PHONE_ENTRY, { jobId: '64', jobName: 'Elm Court' });
+    answers.push({ status: 200, body: { status: 'error', message: 'Job closed' } });
+    await keep(PHONE_ENTRY, [
+      ['user_id', '7'],
+      ['job_id', '64'],
+    ]);
+    vi.setSystemTime(new Date(2024, 2, 5, 9, 5, 0));
+    expect(await keep(PHONE_ENTRY, saveOf(PHONE_ENTRY, { pause: true }))).toEqual({ kind: 'held-back', refusedId: expect.any(Number) });
+    const visit = enter();
+    answer(visit.entries, { status: 'success', result: { entry_list: [], weekly_time_total: 0 } });
+    answer(visit.jobs, { status: 'success', result: JOBS });
+    await redraw();
+    expect(element.querySelector('.refused-write h2')!.textContent).toBe('Elm Court');
+
+    (element.querySelector('.refused-write .discard-write') as HTMLElement).click();
+    await vi.waitFor(() => expect(alerts.shown).toHaveLength(1));
+    expect(alerts.shown[0]!.message).toBe('Discard these 2 changes? They will not be sent: Clock In at 7:42 AM, Pause Clock at 9:05 AM.');
+    await alerts.shown[0]!.tap('Discard');
+    await vi.waitFor(() => expect(handOver.standInJob(PHONE_ENTRY)).toBeUndefined());
+    expect(outbox.waitingCount()).toBe(0);
+    await answerLists([]);
+    expect(element.querySelectorAll('ion-item.stand-in, .refused-write')).toHaveLength(0);
+    // Nothing of the discarded entry was sent after its refused clock-in.
+    expect(sent).toHaveLength(1);
+  });
+
+  it.each([
+    ['an open entry of the service', '943', undefined, ['943', '63']],
+    ['an entry clocked in on the phone', PHONE_ENTRY, { jobId: '64', jobName: 'Elm Court' }, [PHONE_ENTRY, '64']],
+  ])('"Correct" opens the card of %s', async (_case, entry, standIn, handedOver) => {
+    const { enter, answer, keep, redraw, element, nav } = await renderKept();
+    if (standIn) TestBed.inject(TimeCardHandOver).keepStandInJob(entry, standIn);
+    answers.push({ status: 200, body: { status: 'error', message: 'Not allowed' } });
+    await keep(entry, entry === PHONE_ENTRY ? [['user_id', '7'], ['job_id', '64']] : saveOf(entry));
+    const visit = enter();
+    answer(visit.entries, { status: 'success', result: { entry_list: ENTRIES, weekly_time_total: 4 } });
+    answer(visit.jobs, { status: 'success', result: JOBS });
+    await redraw();
+    (element.querySelector('.refused-write .correct-write') as HTMLElement).click();
+    await vi.waitFor(() => expect(nav.navigateForward).toHaveBeenCalledWith('/clockin'));
+    expect([localStorage.getItem('timeEntryId'), localStorage.getItem('newTimeCardJobId')]).toEqual(handedOver);
   });
 });

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, Injector, computed, effect, inject, signal, untracked } from '@angular/core';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -10,31 +10,42 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
+import { finalize } from 'rxjs';
 import { addCircle, clipboard } from 'ionicons/icons';
 
 import { APP_ICONS } from '../../../theme/icons';
 import { SessionService } from '../../account/session.service';
 import { type StoredUser, canApprove } from '../../account/stored-user';
+import { showAlert } from '../../components/alert/show-alert';
 import { AppHeaderComponent } from '../../components/header/header.component';
+import { OutboxLineComponent } from '../../components/outbox-line/outbox-line.component';
 import { TimeCardHandOver } from '../../hand-over/time-card-hand-over';
-import type { Envelope } from '../../services/httpservice/envelope';
+import { OutboxService, WAITING_TO_SEND } from '../../offline/outbox.service';
+import type { RefusedWrite } from '../../offline/outbox';
+import { fieldOf, isPhoneEntryId } from '../../offline/writes';
+import { type Envelope, REFUSED } from '../../services/httpservice/envelope';
 import { type JobRecord, type OpenEntry, jobsOf, openEntriesOf } from '../../services/timecard/answers';
 import { log } from '../../services/shared/logger';
 import { TimecardService } from '../../services/timecard/timecard.service';
 import {
+  type StandIn,
+  NO_JOB,
   clockedInAt,
+  discardQuestion,
   jobName,
+  standInOf,
   statusColor,
   statusLabel,
   weekBarPercent,
   weekTotal,
+  writeLabel,
 } from './dashboard.rules';
 
 @Component({
   selector: 'app-dashboard',
   templateUrl: './dashboard.page.html',
   styleUrl: './dashboard.page.scss',
-  imports: [AppHeaderComponent, IonContent, IonButton, IonIcon, IonFooter, IonToolbar, IonList, IonItem, IonLabel, IonBadge],
+  imports: [AppHeaderComponent, OutboxLineComponent, IonContent, IonButton, IonIcon, IonFooter, IonToolbar, IonList, IonItem, IonLabel, IonBadge],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class DashboardPage {
@@ -42,6 +53,8 @@ export class DashboardPage {
   private readonly handOver = inject(TimeCardHandOver);
   private readonly timecard = inject(TimecardService);
   private readonly nav = inject(NavController);
+  private readonly outbox = inject(OutboxService);
+  private readonly injector = inject(Injector);
 
   /** Read on every entry, so a screen kept from an earlier sign-in serves whoever is signed in now. */
   userId: string | null = null;
@@ -55,16 +68,105 @@ export class DashboardPage {
   protected readonly getStatus = statusLabel;
   protected readonly statusColor = statusColor;
   protected readonly clockedInAt = clockedInAt;
+  protected readonly writeLabel = writeLabel;
+  protected readonly WAITING_TO_SEND = WAITING_TO_SEND;
+  protected readonly REFUSED = REFUSED;
+
+  /** Entries clocked in on the phone that the service does not know yet, shown after its own. */
+  protected readonly standIns = signal<StandIn[]>([]);
+  protected readonly refused = this.outbox.refused;
+  protected readonly shownStandIns = computed(() => {
+    this.outbox.entriesWaiting();
+    return this.standIns().filter((standIn) => this.outbox.serviceIdOf(standIn.entryId) === undefined);
+  });
+  protected readonly hasRows = computed(() => Boolean(this.activeJobs()?.length) || this.shownStandIns().length > 0);
+  private isShown = false;
+  private standInsRead = 0;
+  private lastWaiting = 0;
+  private isLoadingOpenEntries = false;
+  private reloadAfterLoad = false;
 
   constructor() {
     addIcons({ 'add-circle': addCircle, clipboard, 'md-time-approval': APP_ICONS['md-time-approval'] });
+    effect(() => {
+      const waiting = this.outbox.entriesWaiting();
+      untracked(() => void this.readStandIns(waiting));
+    });
+    effect(() => {
+      // A change that reached the service changes its list of open entries: a stand-in gets its row.
+      const waiting = this.outbox.waitingCount();
+      untracked(() => {
+        if (waiting < this.lastWaiting) this.reloadOpenEntries();
+        this.lastWaiting = waiting;
+      });
+    });
   }
 
   ionViewWillEnter(): void {
+    this.isShown = true;
     this.handOver.forget();
     this.loginUserName.set(this.session.userName() ?? '');
     this.readSignedInUser();
     this.loadEntries();
+  }
+
+  ionViewWillLeave(): void {
+    this.isShown = false;
+  }
+
+  protected isWaiting(entryId: unknown): boolean {
+    return this.outbox.entriesWaiting().has(String(entryId));
+  }
+
+  protected standInJobName(standIn: StandIn): string {
+    const kept = this.handOver.standInJob(standIn.entryId)?.jobName;
+    if (kept) return kept;
+    return jobName(this.jobList(), standIn.jobId);
+  }
+
+  /** The clock-in screen shows a stand-in from what the phone keeps for it. */
+  protected openStandIn(standIn: StandIn): void {
+    this.goToTimeCard(standIn.jobId, standIn.entryId);
+  }
+
+  /** What a refused write belongs to: the job of its entry, where the phone or the service names it. */
+  protected refusedJobName(write: RefusedWrite): string {
+    const entryId = this.outbox.serviceIdOf(write.entry) ?? write.entry;
+    const open = this.activeJobs()?.find((entry) => String(entry.time_entry_id) === entryId);
+    if (open) return this.getJobName(open.job_id);
+    const standIn = this.handOver.standInJob(write.entry);
+    return standIn?.jobName || (standIn ? jobName(this.jobList(), standIn.jobId) : NO_JOB);
+  }
+
+  /** Opens the card of a refused write's entry, to change it and send it again. */
+  protected async correctWrite(write: RefusedWrite): Promise<void> {
+    const entryId = this.outbox.serviceIdOf(write.entry) ?? write.entry;
+    const open = this.activeJobs()?.find((entry) => String(entry.time_entry_id) === entryId);
+    let jobId: unknown = open?.job_id ?? this.handOver.standInJob(write.entry)?.jobId;
+    if (jobId === undefined) {
+      const writes = await this.outbox.writesOf(write.entry);
+      jobId = writes.map((kept) => fieldOf(kept.request.body, 'job_id')).find((id) => id !== undefined);
+    }
+    this.goToTimeCard(jobId ?? '', isPhoneEntryId(entryId) ? write.entry : entryId);
+  }
+
+  /** Asks before dropping a refused write, naming every write that goes with it. */
+  protected async discardWrite(write: RefusedWrite): Promise<void> {
+    const going = await this.outbox.discarding(write.id);
+    // Nothing goes while its request is under way: its answer decides.
+    if (going.length === 0) return;
+    await showAlert(this.injector, discardQuestion(going), [
+      { text: 'Cancel', role: 'cancel' },
+      {
+        text: 'Discard',
+        role: 'destructive',
+        handler: () => {
+          void this.outbox.discard(write.id).then((dropped) => {
+            for (const kept of dropped) if (kept.kind === 'clock-in') this.handOver.forgetStandInJob(kept.entry);
+          });
+        },
+      },
+    ]);
   }
 
   openPage(path: string): void {
@@ -109,16 +211,68 @@ export class DashboardPage {
     this.activeUser.set(this.session.user());
   }
 
+  /**
+   * The entries clocked in on the phone whose clock-in has not reached the service. Once the service
+   * has named one, its own row takes the stand-in's place.
+   */
+  private async readStandIns(waiting: ReadonlySet<string>): Promise<void> {
+    const ticket = ++this.standInsRead;
+    const phoneEntries = [...waiting].filter((id) => isPhoneEntryId(id) && this.outbox.serviceIdOf(id) === undefined);
+    const found: StandIn[] = [];
+    for (const entryId of phoneEntries) {
+      const standIn = standInOf(entryId, await this.outbox.writesOf(entryId));
+      if (standIn) found.push(standIn);
+    }
+    if (ticket !== this.standInsRead) return;
+    const wasShown = this.standIns();
+    this.standIns.set(found);
+    if (wasShown.some((standIn) => this.outbox.serviceIdOf(standIn.entryId) !== undefined)) this.reloadOpenEntries();
+  }
+
+  /**
+   * The open entries again while the screen is shown, after a change reached the service. Changes
+   * reach it in bursts: one request at a time, and one more after it when asked meanwhile.
+   */
+  private reloadOpenEntries(): void {
+    if (!this.isShown) return;
+    if (this.isLoadingOpenEntries) {
+      this.reloadAfterLoad = true;
+      return;
+    }
+    this.loadOpenEntries();
+  }
+
   private loadEntries(): void {
+    this.loadOpenEntries();
+    this.loadJobs();
+  }
+
+  private loadOpenEntries(): void {
     const userId = this.userId;
     // An answer for an earlier sign-in that arrives late is not shown to the next user.
     const stillCurrent = () => this.userId === userId;
-    this.timecard.timeEntryList(userId).subscribe({
-      next: (answer) => {
-        if (stillCurrent()) this.setTimeEntryList(answer);
-      },
-      error: (error: unknown) => log('open time entries request failed', error),
-    });
+    this.isLoadingOpenEntries = true;
+    this.timecard
+      .timeEntryList(userId)
+      .pipe(finalize(() => this.openEntriesLoaded()))
+      .subscribe({
+        next: (answer) => {
+          if (stillCurrent()) this.setTimeEntryList(answer);
+        },
+        error: (error: unknown) => log('open time entries request failed', error),
+      });
+  }
+
+  private openEntriesLoaded(): void {
+    this.isLoadingOpenEntries = false;
+    if (!this.reloadAfterLoad) return;
+    this.reloadAfterLoad = false;
+    this.reloadOpenEntries();
+  }
+
+  private loadJobs(): void {
+    const userId = this.userId;
+    const stillCurrent = () => this.userId === userId;
     this.timecard.jobsList(userId).subscribe({
       next: (answer) => {
         if (stillCurrent()) this.setJobOptions(answer);

@@ -1,5 +1,6 @@
 import dayjs from 'dayjs';
 
+import { type QueuedWrite, type Stage, type WriteKind, fieldOf } from '../../offline/writes';
 import type { JobRecord } from '../../services/timecard/answers';
 import { textNullAsEmpty } from '../../value-text';
 
@@ -61,4 +62,64 @@ export function clockedInAt(startTime: unknown): string {
   if (typeof startTime !== 'string' || startTime === '') return '';
   const start = dayjs(startTime);
   return start.isValid() ? start.format('M/D/YY, h:mm A') : '';
+}
+
+/** What each kind of kept write is called where the dashboard lists it. */
+const WRITE_NAMES: Record<WriteKind, string> = {
+  'clock-in': 'Clock In',
+  save: 'Save',
+  pause: 'Pause Clock',
+  resume: 'Resume Clock',
+  'clock-out': 'Clock Out',
+  'manual-card': 'Manual Time Card',
+  'edit-time': 'Edit Time',
+  'photo-upload': 'Photo',
+  'photo-removal': 'Photo removal',
+};
+
+/**
+ * A kept write as the worker knows it: what was tapped and when, on the phone's clock ("Clock Out at
+ * 4:30 PM"). A write that reached the service but whose tapped time did not is named by that time.
+ */
+export function writeLabel(write: { readonly kind: WriteKind; readonly stage: Stage; readonly tappedAt: number }): string {
+  const name = write.stage === 'keep-time' ? `${WRITE_NAMES[write.kind]} time` : WRITE_NAMES[write.kind];
+  return `${name} at ${dayjs(write.tappedAt).format('h:mm A')}`;
+}
+
+/** The confirmation of a discard, naming every write that goes with it. */
+export function discardQuestion(writes: ReadonlyArray<Parameters<typeof writeLabel>[0]>): string {
+  const what = writes.map(writeLabel).join(', ');
+  return writes.length === 1
+    ? `Discard this change? It will not be sent: ${what}.`
+    : `Discard these ${writes.length} changes? They will not be sent: ${what}.`;
+}
+
+/** An entry clocked in on the phone whose clock-in the service has not answered yet. */
+export interface StandIn {
+  /** Its phone-side id. */
+  readonly entryId: string;
+  readonly jobId: string;
+  /** The status code its kept writes give it, as the service's entries carry one. */
+  readonly status: string;
+  /** The tapped start, as an ISO text. */
+  readonly startTime: string;
+}
+
+const STATUS_OF_WRITE: Partial<Record<WriteKind, string>> = { pause: '1', resume: '2', 'clock-out': '3' };
+
+/**
+ * The stand-in for an entry from the writes kept for it, in the order of the taps: none without the
+ * clock-in that created it; its status is that of the last clock action tapped on it.
+ */
+export function standInOf(entryId: string, writes: readonly QueuedWrite[]): StandIn | undefined {
+  const clockIn = writes.find((write) => write.kind === 'clock-in' && write.stage === 'write');
+  if (!clockIn) return undefined;
+  let status = '0';
+  for (const write of writes) status = STATUS_OF_WRITE[write.kind] ?? status;
+  return {
+    entryId,
+    jobId: fieldOf(clockIn.request.body, 'job_id') ?? '',
+    status,
+    startTime: new Date(clockIn.tappedAt).toISOString(),
+  };
 }

@@ -14,9 +14,10 @@ import { SessionService } from '../../account/session.service';
 import { AppHeaderComponent } from '../../components/header/header.component';
 import { ScreenBarComponent } from '../../components/header/screen-bar.component';
 import { TimeCardHandOver } from '../../hand-over/time-card-hand-over';
-import { type Envelope, refusalText } from '../../services/httpservice/envelope';
+import { KEPT_ON_PHONE, OutboxService } from '../../offline/outbox.service';
+import { SAVE_PATH } from '../../offline/requests';
+import { type Envelope, type FormFields, refusalText } from '../../services/httpservice/envelope';
 import { log } from '../../services/shared/logger';
-import { TimecardService } from '../../services/timecard/timecard.service';
 import { editTimeValue, formatLocalClockTime, fromLocalPickerValue, toLocalPickerValue } from '../../timecard/rules/time-math';
 
 @Component({
@@ -39,7 +40,7 @@ import { editTimeValue, formatLocalClockTime, fromLocalPickerValue, toLocalPicke
 export class EdittimePage {
   private readonly session = inject(SessionService);
   private readonly handOver = inject(TimeCardHandOver);
-  private readonly timecard = inject(TimecardService);
+  private readonly outbox = inject(OutboxService);
   private readonly nav = inject(NavController);
   private readonly toasts = inject(ToastController);
 
@@ -77,19 +78,13 @@ export class EdittimePage {
     // Without a field name there is nothing the service could change.
     if (!this.changeTimeFor || this.isSaving()) return;
     this.isSaving.set(true);
-    const fields = [
+    const fields: FormFields = [
       ['user_id', this.userId ?? 'null'],
       ['job_id', this.selectedJob ?? 'null'],
       [this.changeTimeFor, this.currentTime()],
       ['id', this.timeEntryId ?? 'null'],
-    ] as const;
-    this.timecard.timeEntrySave(fields).subscribe({
-      next: (answer) => this.setTimeEntryData(answer),
-      error: (error: unknown) => {
-        log('edit time request failed', error);
-        this.saveFailed();
-      },
-    });
+    ];
+    void this.keepAndSend(fields);
   }
 
   protected setTimeEntryData(answer: Envelope): void {
@@ -100,15 +95,49 @@ export class EdittimePage {
     void this.nav.navigateBack('/clockin').finally(() => this.isSaving.set(false));
   }
 
+  /**
+   * The change is kept on the phone first (under the entry it edits, which may have been clocked in
+   * on the phone), then sent. One the service refused is told as before and not kept: the time is
+   * still on screen to be changed and saved again.
+   */
+  private async keepAndSend(fields: FormFields): Promise<void> {
+    let kept;
+    try {
+      kept = await this.outbox.keep({ entry: this.timeEntryId ?? 'null', request: { path: SAVE_PATH, body: fields } });
+    } catch (error: unknown) {
+      log('edit time not kept', error);
+      this.saveFailed();
+      return;
+    }
+    const outcome = await kept.outcome;
+    switch (outcome.kind) {
+      case 'sent':
+        this.setTimeEntryData(outcome.envelope);
+        return;
+      case 'refused':
+        await this.outbox.discard(kept.write.id);
+        this.saveFailed({ message: outcome.message ?? undefined });
+        return;
+      case 'kept':
+      case 'held-back':
+        void this.toast(KEPT_ON_PHONE, 3000);
+        void this.nav.navigateBack('/clockin').finally(() => this.isSaving.set(false));
+        return;
+    }
+  }
+
   protected goToBack(): void {
     void this.nav.navigateBack(this.isManual ? '/manualtimecard' : '/clockin');
   }
 
   /** The time stays as chosen, and Save can be tapped again. */
-  private saveFailed(answer?: Envelope): void {
+  private saveFailed(answer?: Pick<Envelope, 'message'>): void {
     this.isSaving.set(false);
-    void this.toasts
-      .create({ message: refusalText(answer), color: 'danger', position: 'bottom', duration: 2000 })
-      .then((toast) => toast.present());
+    void this.toast(refusalText(answer), 2000, 'danger');
+  }
+
+  private async toast(message: string, duration: number, color?: 'danger'): Promise<void> {
+    const toast = await this.toasts.create({ message, color, position: 'bottom', duration });
+    await toast.present();
   }
 }

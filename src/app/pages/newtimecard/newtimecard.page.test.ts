@@ -3,11 +3,17 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { Subject } from 'rxjs';
 
-import type { Envelope, FormFields } from '../../services/httpservice/envelope';
+import { KEPT_ON_PHONE, OutboxService } from '../../offline/outbox.service';
+import { isPhoneEntryId } from '../../offline/writes';
+import type { Envelope } from '../../services/httpservice/envelope';
 import { TimecardService } from '../../services/timecard/timecard.service';
+import { type RecordedSave, outboxSaves } from '../../../testing/outbox-saves.fake';
 import { FakeStore } from '../../../testing/store.fake';
 import { NewtimecardPage } from './newtimecard.page';
 import { settleVirtualList } from '../../../testing/virtual-list';
+
+/** The phone's clock: the clock-in goes out in the minute of the tap, so no Save of its time follows. */
+const NOW = new Date(Date.UTC(2024, 2, 5, 14, 20, 10));
 
 const JOBS = [
   { id: '1', name: 'North Yard' },
@@ -17,14 +23,19 @@ const JOBS = [
 
 describe('NewtimecardPage', () => {
   let jobsAnswer: Subject<Envelope>;
-  let saves: { fields: FormFields; answer: Subject<Envelope> }[];
+  let saves: RecordedSave[];
+  let clockInSent: (count?: number) => Promise<void>;
   let stored: Map<string, string>;
   let nav: { navigateRoot: ReturnType<typeof vi.fn>; navigateForward: ReturnType<typeof vi.fn>; navigateBack: ReturnType<typeof vi.fn> };
   let toasts: { message: string; color: string }[];
 
   beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(NOW);
     jobsAnswer = new Subject();
-    saves = [];
+    const outbox = outboxSaves();
+    saves = outbox.saves;
+    clockInSent = outbox.sent;
     const store = new FakeStore({ userId: '3' });
     stored = store.stored;
     toasts = [];
@@ -37,16 +48,10 @@ describe('NewtimecardPage', () => {
       providers: [
         {
           provide: TimecardService,
-          useValue: {
-            jobsList: () => jobsAnswer,
-            timeEntrySave: (fields: FormFields) => {
-              const answer = new Subject<Envelope>();
-              saves.push({ fields, answer });
-              return answer;
-            },
-          },
+          useValue: { jobsList: () => jobsAnswer },
         },
         store.provider,
+        outbox.provider,
         { provide: NavController, useValue: nav },
         {
           provide: ToastController,
@@ -61,7 +66,10 @@ describe('NewtimecardPage', () => {
     });
   });
 
+  afterEach(() => vi.useRealTimers());
+
   async function open(jobs: object[] = JOBS) {
+    await TestBed.inject(OutboxService).ready();
     const fixture = TestBed.createComponent(NewtimecardPage);
     fixture.detectChanges();
     jobsAnswer.next({ status: 'success', result: jobs });
@@ -139,16 +147,47 @@ describe('NewtimecardPage', () => {
     page(fixture).onJobChosen('1');
     page(fixture).searchHandler('Harbor');
     page(fixture).goToClockIn();
+    await clockInSent();
     expect(saves.map((save) => save.fields)).toEqual([
       [
         ['user_id', '3'],
         ['job_id', '1'],
       ],
     ]);
+    expect(saves[0]!.idempotencyKey).toMatch(/^[0-9a-f-]{36}$/);
     saves[0].answer.next({ status: 'success', message: 'Clocked in.', result: { id: '99' }, id: '43' });
-    await settle(fixture);
+    await vi.waitFor(() => expect(nav.navigateRoot).toHaveBeenCalledWith('/dashboard'));
     expect(stored.get('timeEntryId')).toBe('43');
-    expect(nav.navigateRoot).toHaveBeenCalledWith('/dashboard');
+    expect(toasts).toEqual([]);
+    // Nothing is left on the phone, not even the job's name for a stand-in.
+    expect(TestBed.inject(OutboxService).waitingCount()).toBe(0);
+    expect(stored.has('standInJobs')).toBe(false);
+  });
+
+  it('keeps a clock-in without an answer on the phone, hands over its phone-side id and the job to name it by', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const fixture = await open();
+    page(fixture).onJobChosen('3');
+    page(fixture).goToClockIn();
+    await clockInSent();
+    saves[0].answer.error(new Error('offline'));
+    await vi.waitFor(() => expect(nav.navigateRoot).toHaveBeenCalledWith('/dashboard'));
+    expect(toasts).toEqual([expect.objectContaining({ message: KEPT_ON_PHONE })]);
+    const entry = stored.get('timeEntryId');
+    expect(isPhoneEntryId(entry)).toBe(true);
+    const outbox = TestBed.inject(OutboxService);
+    expect(outbox.waitingCount()).toBe(1);
+    expect(outbox.entriesWaiting().has(entry!)).toBe(true);
+    expect((await outbox.writesOf(entry!)).map((write) => [write.kind, write.request.body])).toEqual([
+      [
+        'clock-in',
+        [
+          ['user_id', '3'],
+          ['job_id', '3'],
+        ],
+      ],
+    ]);
+    expect(JSON.parse(stored.get('standInJobs')!)).toEqual({ [entry!]: { jobId: '3', jobName: 'Harbor Bridge', at: NOW.getTime() } });
   });
 
   it('sends nothing more on a second tap while the first clock-in is under way', async () => {
@@ -156,6 +195,7 @@ describe('NewtimecardPage', () => {
     page(fixture).onJobChosen('1');
     page(fixture).goToClockIn();
     page(fixture).goToClockIn();
+    await clockInSent();
     await settle(fixture);
     expect(saves).toHaveLength(1);
     expect(isDisabled(fixture.nativeElement, '.clock-in')).toBe(true);
@@ -164,20 +204,23 @@ describe('NewtimecardPage', () => {
   it.each([
     ['refused', (answer: Subject<Envelope>) => answer.next({ status: 'error', message: 'Job closed' }), 'An error occured. Job closed'],
     ['refused without a reason', (answer: Subject<Envelope>) => answer.next({ status: 'error' }), 'An error occured.'],
-    ['failed', (answer: Subject<Envelope>) => answer.error(new Error('offline')), 'An error occured.'],
-  ])('tells the worker when the clock-in is %s and keeps the job chosen', async (_, settleSave, message) => {
+    ['answered without an id', (answer: Subject<Envelope>) => answer.next({ status: 'success' }), 'An error occured.'],
+  ])('tells the worker when the clock-in is %s, keeps the job chosen and nothing on the phone', async (_, settleSave, message) => {
     const fixture = await open();
     page(fixture).onJobChosen('2');
     page(fixture).goToClockIn();
+    await clockInSent();
     settleSave(saves[0].answer);
+    await vi.waitFor(() => expect(toasts).toEqual([expect.objectContaining({ message, color: 'danger' })]));
     await settle(fixture);
-    expect(toasts).toEqual([expect.objectContaining({ message, color: 'danger' })]);
     expect(stored.get('newTimeCardJobId')).toBe('2');
     expect(stored.has('timeEntryId')).toBe(false);
+    expect(stored.has('standInJobs')).toBe(false);
+    expect(TestBed.inject(OutboxService).waitingCount()).toBe(0);
     expect(nav.navigateRoot).not.toHaveBeenCalled();
     expect(isDisabled(fixture.nativeElement, '.clock-in')).toBe(false);
     page(fixture).goToClockIn();
-    expect(saves).toHaveLength(2);
+    await clockInSent(2);
   });
 
   it('opens the manual time card without sending anything', async () => {

@@ -16,6 +16,8 @@ import { createNameSearch } from '../../components/item-picker/item-search';
 import { AppHeaderComponent } from '../../components/header/header.component';
 import { ScreenBarComponent } from '../../components/header/screen-bar.component';
 import { TimeCardHandOver } from '../../hand-over/time-card-hand-over';
+import { KEPT_ON_PHONE, OutboxService } from '../../offline/outbox.service';
+import { clockInTap } from '../../offline/outbox';
 import { type Envelope, refusalText } from '../../services/httpservice/envelope';
 import { type JobRecord, jobsOf } from '../../services/timecard/answers';
 import { log } from '../../services/shared/logger';
@@ -55,6 +57,7 @@ export class NewtimecardPage {
   private readonly session = inject(SessionService);
   private readonly handOver = inject(TimeCardHandOver);
   private readonly timecard = inject(TimecardService);
+  private readonly outbox = inject(OutboxService);
   private readonly nav = inject(NavController);
   private readonly toasts = inject(ToastController);
 
@@ -112,20 +115,14 @@ export class NewtimecardPage {
     this.enableClockInButton(this.jobList().find((job) => job.id === jobId));
   }
 
+  /**
+   * Clocks in on the chosen job. The clock-in is kept on the phone first, under a phone-side id for the
+   * new entry, then sent; the dashboard shows the entry from the phone until the service has it.
+   */
   protected goToClockIn(): void {
     if (this.isClockingIn()) return;
     this.isClockingIn.set(true);
-    const fields = [
-      ['user_id', this.userId ?? 'null'],
-      ['job_id', this.handOver.jobId() ?? 'null'],
-    ] as const;
-    this.timecard.timeEntrySave(fields).subscribe({
-      next: (answer) => this.setTimeEntryData(answer),
-      error: (error: unknown) => {
-        log('clock-in request failed', error);
-        this.clockInFailed();
-      },
-    });
+    void this.keepClockIn();
   }
 
   protected setTimeEntryData(answer: Envelope | undefined): void {
@@ -137,6 +134,44 @@ export class NewtimecardPage {
     void this.nav.navigateRoot('/dashboard').finally(() => this.isClockingIn.set(false));
   }
 
+  private async keepClockIn(): Promise<void> {
+    const jobId = this.handOver.jobId() ?? 'null';
+    const tap = clockInTap(this.userId ?? 'null', jobId, this.outbox.moment());
+    const job = this.jobList().find((candidate) => String(candidate.id) === jobId);
+    this.handOver.keepStandInJob(tap.entry, { jobId, jobName: typeof job?.name === 'string' ? job.name : '' });
+    let kept;
+    try {
+      kept = await this.outbox.keep({ entry: tap.entry, request: tap.request, moment: tap.moment });
+    } catch (error: unknown) {
+      log('clock-in not kept', error);
+      this.handOver.forgetStandInJob(tap.entry);
+      this.clockInFailed();
+      return;
+    }
+    const outcome = await kept.outcome;
+    switch (outcome.kind) {
+      case 'sent':
+        this.handOver.forgetStandInJob(tap.entry);
+        this.setTimeEntryData(outcome.envelope);
+        return;
+      case 'refused':
+        // The job stays chosen on this screen: the worker taps Clock In again rather than leave a
+        // copy on the phone that could never be sent.
+        await this.outbox.discard(kept.write.id);
+        this.handOver.forgetStandInJob(tap.entry);
+        this.clockInFailed({ message: outcome.message ?? undefined });
+        return;
+      case 'kept':
+      case 'held-back':
+        this.handOver.keepNewEntry(tap.entry);
+        void this.toasts
+          .create({ message: KEPT_ON_PHONE, position: 'bottom', duration: 3000 })
+          .then((toast) => toast.present());
+        void this.nav.navigateRoot('/dashboard').finally(() => this.isClockingIn.set(false));
+        return;
+    }
+  }
+
   protected goToManualTimeCard(): void {
     void this.nav.navigateForward('/manualtimecard');
   }
@@ -146,7 +181,7 @@ export class NewtimecardPage {
   }
 
   /** The job stays chosen and Clock In can be tapped again. */
-  private clockInFailed(answer?: Envelope): void {
+  private clockInFailed(answer?: Pick<Envelope, 'message'>): void {
     this.isClockingIn.set(false);
     void this.toasts
       .create({ message: refusalText(answer), color: 'danger', position: 'bottom', duration: 2000 })

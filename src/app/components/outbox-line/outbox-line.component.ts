@@ -1,0 +1,47 @@
+import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+
+import { OutboxService } from '../../offline/outbox.service';
+import { outboxLineText } from './outbox-line';
+
+/** The changes waiting on the phone, with "Send now"; drawn only while some wait. */
+@Component({
+  selector: 'app-outbox-line',
+  template: `
+    @if (outbox.waitingCount() > 0) {
+      <div class="outbox-line" role="status">
+        <span class="outbox-text">{{ text() }}</span>
+        <ion-button class="send-now" fill="outline" color="dark-gray" (click)="sendNow()">Send now</ion-button>
+      </div>
+    }
+  `,
+  styles: `
+    .outbox-line {
+      display: flex;
+      align-items: center;
+      justify-content: space-between;
+      gap: 12px;
+      padding: 8px 0;
+      color: var(--app-text);
+      font-size: 16px;
+    }
+    .send-now {
+      flex: none;
+      margin: 0;
+      min-width: 96px;
+      min-height: var(--app-target);
+      font-size: 16px;
+      font-weight: 600;
+    }
+  `,
+  imports: [IonButton],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class OutboxLineComponent {
+  protected readonly outbox = inject(OutboxService);
+  protected readonly text = computed(() => outboxLineText(this.outbox.waitingCount(), this.outbox.lastTriedAt()));
+
+  protected sendNow(): void {
+    void this.outbox.sendNow();
+  }
+}

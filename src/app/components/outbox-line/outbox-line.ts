@@ -1,0 +1,12 @@
+import dayjs from 'dayjs';
+
+/**
+ * The line that tells how many changes wait on the phone and when a send was last tried, in the
+ * phone's own time ("2 changes waiting on this phone. Last tried 7:42 AM."); nothing is said of a
+ * try before the first one.
+ */
+export function outboxLineText(waiting: number, lastTriedAt: number | null): string {
+  const changes = waiting === 1 ? '1 change' : `${waiting} changes`;
+  const tried = lastTriedAt === null ? '' : ` Last tried ${dayjs(lastTriedAt).format('h:mm A')}.`;
+  return `${changes} waiting on this phone.${tried}`;
+}
