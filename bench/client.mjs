@@ -19,6 +19,7 @@ const MEASUREMENTS = [
   { name: 'cold-start', title: 'Cold start', module: './cold-start.mjs' },
   { name: 'lighthouse', title: 'Lighthouse', module: './lighthouse.mjs' },
   { name: 'timecard', title: 'Time card screens', module: './timecard.mjs' },
+  { name: 'offline', title: 'Working without signal', module: './offline.mjs' },
 ];
 
 /** What modules share: one reference service and one blank app build, made when first asked for. */

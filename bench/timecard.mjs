@@ -9,8 +9,8 @@ import { tsImport } from 'tsx/esm/api';
 
 import { buildClient, chromiumPath, median, root, startService, staticDir } from './lib.mjs';
 
-const DEMO_WORKER = 'worker@example.com';
-const DEMO_PASSWORD = process.env.DEMO_PASSWORD ?? 'fieldtime-demo';
+export const DEMO_WORKER = 'worker@example.com';
+export const DEMO_PASSWORD = process.env.DEMO_PASSWORD ?? 'fieldtime-demo';
 const RUNS = 10;
 const LATENCY_MS = 100;
 
@@ -18,7 +18,7 @@ const ms = (value) => `${value.toFixed(1)} ms`;
 const progress = (text) => process.stderr.write(`  bench: ${text}\n`);
 
 /** Signs in, clocks in on North Yard through the job chooser, and leaves the app on the dashboard. */
-async function arrangeRunningEntry(page, baseURL) {
+export async function arrangeRunningEntry(page, baseURL) {
   await page.goto(`${baseURL}/login`);
   await page.locator('ion-button.hydrated').first().waitFor();
   await page.locator('ion-input[placeholder="Email or Username"] input').fill(DEMO_WORKER);
@@ -33,7 +33,7 @@ async function arrangeRunningEntry(page, baseURL) {
   await page.waitForURL(/\/dashboard$/);
 }
 
-const dashboardEntry = (page) => page.locator('app-dashboard ion-item', { hasText: 'North Yard' }).first();
+export const dashboardEntry = (page) => page.locator('app-dashboard ion-item', { hasText: 'North Yard' }).first();
 
 /**
  * Taps the entry on the dashboard and resolves with the milliseconds until the screen has applied

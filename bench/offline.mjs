@@ -1,0 +1,245 @@
+// Working without signal: how soon a tap kept on the phone says so at 4x CPU slowdown, and how long
+// 50 kept writes with 10 photos take to reach the service once the connection is back, with 100 ms
+// added to every request on loopback. Run by `npm run bench`, or alone: `node bench/offline.mjs`.
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { chromium } from 'playwright-core';
+
+import { buildClient, chromiumPath, median, startService, staticDir } from './lib.mjs';
+import { arrangeRunningEntry, dashboardEntry, DEMO_PASSWORD, DEMO_WORKER } from './timecard.mjs';
+
+const KEPT_ON_PHONE = 'Saved on this phone. It will be sent when the service can be reached.';
+const APP_KEY = process.env.APP_KEY ?? '69a9f3b9e5e2d447f3d22399a3a031d9a3189990940e8aa579642dbc14aed9bc';
+const RUNS = 10;
+const LATENCY_MS = 100;
+const SAVES = 40;
+const PHOTOS = 10;
+const ENTRIES = 4;
+
+const ms = (value) => `${value.toFixed(1)} ms`;
+const progress = (text) => process.stderr.write(`  bench: ${text}\n`);
+
+/** A signed-in client of the service, for arranging entries beside the screens. */
+async function signedInApi(baseURL) {
+  let token = 'null';
+  const post = async (route, fields) => {
+    const form = new FormData();
+    for (const [name, value] of Object.entries(fields)) form.append(name, value);
+    const answer = await fetch(`${baseURL}/api/${route}`, { method: 'POST', headers: { 'Auth-Token': APP_KEY, Authorization: token }, body: form });
+    return answer.json();
+  };
+  const login = await post('auth/login', { email: DEMO_WORKER, password: DEMO_PASSWORD, remember: 'true', device_type: 'web', player_id: '', device_token: '' });
+  token = String(login.token);
+  return { userId: String(login.result.id), post };
+}
+
+/** Taps Save on the open clock-in screen and resolves with the milliseconds until the kept toast starts to show. */
+function tapSaveKept(page) {
+  return page.evaluate(
+    (text) =>
+      new Promise((resolve, reject) => {
+        const timer = setTimeout(() => reject(new Error('no confirmation within 20 s')), 20_000);
+        const start = performance.now();
+        const shown = (event) => {
+          if (event.target?.message !== text) return;
+          clearTimeout(timer);
+          document.removeEventListener('ionToastWillPresent', shown, true);
+          resolve(performance.now() - start);
+        };
+        document.addEventListener('ionToastWillPresent', shown, true);
+        document.querySelector('app-clockin:not(.ion-page-hidden) ion-button.save').click();
+      }),
+    KEPT_ON_PHONE,
+  );
+}
+
+/** The writes of the user kept in the phone's outbox. */
+function keptCount(page, userId) {
+  return page.evaluate(
+    (user) =>
+      new Promise((resolve, reject) => {
+        const request = indexedDB.open('fieldtime-outbox');
+        request.onerror = () => reject(request.error);
+        request.onsuccess = () => {
+          const db = request.result;
+          const count = db.transaction('writes').objectStore('writes').index('byUser').count(user);
+          count.onsuccess = () => {
+            db.close();
+            resolve(count.result);
+          };
+          count.onerror = () => reject(count.error);
+        };
+      }),
+    userId,
+  );
+}
+
+async function waitUntilSent(page, userId, timeoutMs = 60_000) {
+  const start = Date.now();
+  while ((await keptCount(page, userId)) > 0) {
+    if (Date.now() - start > timeoutMs) throw new Error('kept writes were not sent');
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
+/**
+ * Puts writes into the phone's outbox as taps made an hour earlier would have left them: card Saves
+ * of the given entries (each changing its notes) with a photo upload before every fourth, the photos
+ * camera-sized JPEGs drawn on a canvas. Resolves with the photos' mean size in bytes.
+ */
+function keepWrites(page, { userId, entries, saves, photos }) {
+  return page.evaluate(
+    async ({ userId, entries, saves, photos }) => {
+      const canvas = Object.assign(document.createElement('canvas'), { width: 1024, height: 768 });
+      const ctx = canvas.getContext('2d');
+      const picture = async (seed) => {
+        for (let i = 0; i < 400; i++) {
+          ctx.fillStyle = `hsl(${(seed * 37 + i * 13) % 360} 60% ${30 + (i % 40)}%)`;
+          ctx.fillRect((i * 97 + seed * 31) % 1024, (i * 53) % 768, 40 + (i % 90), 30 + (i % 70));
+        }
+        return new Promise((resolve) => canvas.toBlob(resolve, 'image/jpeg', 0.6));
+      };
+      const pad = (n) => String(n).padStart(2, '0');
+      const tappedAt = Date.now() - 3600_000;
+      const d = new Date(tappedAt);
+      const tappedWall = `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:00`;
+      const blobs = [];
+      for (let i = 0; i < photos; i++) blobs.push(await picture(i));
+      const db = await new Promise((resolve, reject) => {
+        const request = indexedDB.open('fieldtime-outbox');
+        request.onsuccess = () => resolve(request.result);
+        request.onerror = () => reject(request.error);
+      });
+      const tx = db.transaction('writes', 'readwrite');
+      const store = tx.objectStore('writes');
+      const base = { userId, state: 'waiting', message: null, attempts: 0, lastTriedAt: null, timing: null, stage: 'write', tappedAt, tappedWall };
+      const perPhoto = Math.floor(saves / photos);
+      for (let i = 0; i < saves; i++) {
+        if (i % perPhoto === 0 && i / perPhoto < photos) {
+          store.add({
+            ...base,
+            kind: 'photo-upload',
+            entry: entries[i % entries.length].id,
+            request: { path: 'time-manager/save_image', body: { user_id: userId, data: { images: blobs[i / perPhoto] } } },
+            key: crypto.randomUUID(),
+            timeKey: crypto.randomUUID(),
+            photoName: `phone-photo:${crypto.randomUUID()}`,
+          });
+        }
+        const entry = entries[i % entries.length];
+        const body = [
+          ['user_id', userId],
+          ['notes', `Kept note ${i}`],
+          ['job_id', entry.jobId],
+          ['cost_code_id', ''],
+          ['start_time', entry.start],
+          ['break_time', ''],
+          ['shop_time', ''],
+          ['is_pause', '0'],
+          ['is_resume', '0'],
+          ['is_clock_out', '0'],
+          ['id', entry.id],
+          ['delete_material_ids', '[]'],
+          ['delete_equipment_ids', '[]'],
+          ['images', '[]'],
+        ];
+        store.add({ ...base, kind: 'save', entry: entry.id, request: { path: 'time-entry/save', body }, key: crypto.randomUUID(), timeKey: crypto.randomUUID(), photoName: null });
+      }
+      await new Promise((resolve, reject) => {
+        tx.oncomplete = resolve;
+        tx.onerror = () => reject(tx.error);
+      });
+      db.close();
+      return blobs.reduce((sum, blob) => sum + blob.size, 0) / blobs.length;
+    },
+    { userId, entries, saves, photos },
+  );
+}
+
+export async function run() {
+  if (!existsSync(path.join(staticDir, 'index.html'))) buildClient();
+  const service = await startService();
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run'] });
+  const rows = [];
+  try {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true });
+    const page = await context.newPage();
+    await arrangeRunningEntry(page, service.baseURL);
+    const api = await signedInApi(service.baseURL);
+    progress('signed in and clocked in');
+
+    // A Save tapped without signal, at 4x CPU slowdown: from the tap to the kept toast.
+    const cdp = await context.newCDPSession(page);
+    const taps = [];
+    for (let run = 0; run < RUNS; run++) {
+      await dashboardEntry(page).click();
+      await page.locator('app-clockin:not(.ion-page-hidden) .status-text', { hasText: 'Clocked In' }).waitFor();
+      await context.setOffline(true);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+      taps.push(await tapSaveKept(page));
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+      await page.waitForURL(/\/dashboard$/);
+      await context.setOffline(false);
+      await waitUntilSent(page, api.userId);
+      await page.locator('app-clockin').waitFor({ state: 'detached' });
+    }
+    const tap = median(taps);
+    rows.push([
+      `Save tapped offline on the clock-in screen at 4x CPU: tap to "${KEPT_ON_PHONE.split('.')[0]}." shown, median of ${RUNS}`,
+      'within 50 ms',
+      `${ms(tap)} (slowest ${ms(Math.max(...taps))})`,
+      tap <= 50,
+    ]);
+    progress('kept tap measured');
+
+    // 50 writes with 10 photos kept while offline, sent once the connection is back.
+    const jobs = await api.post('time-entry/job-list', { user_id: api.userId });
+    const open = await api.post('time-entry/list', { user_id: api.userId });
+    const free = jobs.result.filter((job) => !open.result.entry_list.some((entry) => entry.job_id === job.id));
+    const entries = [];
+    for (const job of free.slice(0, ENTRIES)) {
+      const clockedIn = await api.post('time-entry/save', { user_id: api.userId, job_id: job.id });
+      const details = await api.post('time-entry/details', { user_id: api.userId, id: String(clockedIn.id) });
+      entries.push({ id: String(clockedIn.id), jobId: String(job.id), start: `${details.result.details[0].start_date.slice(0, 16)}:00` });
+    }
+    await context.route('**/api/**', async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, LATENCY_MS));
+      await route.continue();
+    });
+    await context.setOffline(true);
+    const photoBytes = await keepWrites(page, { userId: api.userId, entries, saves: SAVES, photos: PHOTOS });
+    const kept = await keptCount(page, api.userId);
+    const start = Date.now();
+    await context.setOffline(false);
+    await waitUntilSent(page, api.userId, 120_000);
+    const drained = Date.now() - start;
+    await context.unroute('**/api/**');
+    const notes = [];
+    for (const entry of entries) notes.push((await api.post('time-entry/details', { user_id: api.userId, id: entry.id })).result.details[0].notes);
+    const lastNotes = entries.map((_, e) => `Kept note ${SAVES - ENTRIES + e}`);
+    const applied = notes.every((note, e) => note === lastNotes[e]);
+    rows.push([
+      `${kept} kept writes (${SAVES} card Saves on ${ENTRIES} entries, ${PHOTOS} photo uploads of ${(photoBytes / 1024).toFixed(0)} KiB), ${LATENCY_MS} ms added per request: connection back to all sent`,
+      'within 10 s',
+      `${(drained / 1000).toFixed(2)} s = ${(drained / kept).toFixed(0)} ms per write${applied ? '' : '; the last Saves are NOT on the service'}`,
+      drained <= 10_000 && applied,
+    ]);
+    progress('kept writes sent');
+  } finally {
+    await browser.close();
+    await service.stop();
+  }
+  console.log('\nWorking without signal');
+  for (const [figure, aim, result, met] of rows) {
+    console.log(`- ${figure}\n    aim: ${aim}\n    result: ${result} (${met ? 'met' : 'NOT met'})`);
+  }
+  return rows;
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1]).href) {
+  run().catch((error) => {
+    console.error(error);
+    process.exit(1);
+  });
+}
