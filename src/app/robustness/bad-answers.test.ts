@@ -859,11 +859,12 @@ function timeCardOperations(screen: TimeCardScreen): Operation[] {
       bare: { status: 'success' },
       arrange: screen.arrange,
       send: (rig) => rig.takePhoto(),
-      // A photo the service did not keep is not listed as if it were; the worker is told.
+      // A photo is listed as it is taken. One the service did not keep leaves the list and the worker
+      // is told; one without an answer stays, kept on the phone to be uploaded later.
       outcome: byKind({
-        ...each(['status not "success"', 'read members missing', 'numbers where texts are expected', ...FAILED], () => notSaved),
-        ...each(['"success" without result', 'result null'], (before: TimeCardView) => ({
-          view: { ...before, photos: [...before.photos, PHOTO_TAKEN] },
+        ...each(['status not "success"', 'read members missing', 'numbers where texts are expected'], (before: TimeCardView) => ({
+          ...notSaved,
+          view: { ...before, photos: before.photos.slice(0, -1) },
         })),
       }),
       recovered: (rig) => expect((timeCardView(rig).photos as string[]).at(-1)).toBe(PHOTO_TAKEN),

@@ -1,6 +1,10 @@
 import { TestBed } from '@angular/core/testing';
 import type { Subject } from 'rxjs';
 
+import { clockInTap } from '../../offline/outbox';
+import { KEPT_ON_PHONE, OutboxService } from '../../offline/outbox.service';
+import { SAVE_PATH } from '../../offline/requests';
+import { fieldOf } from '../../offline/writes';
 import type { Envelope, FormFields } from '../../services/httpservice/envelope';
 import * as screenFakes from '../../../testing/time-card-screen.fakes';
 import { ClockinPage } from './clockin.page';
@@ -208,6 +212,109 @@ describe('ClockinPage', () => {
     expect(fakes.navigateBack).toHaveBeenCalledWith('/dashboard');
   });
 
+  describe('with writes kept on the phone', () => {
+    /** Keeps a write as a tap without signal would: its first try gets no answer. */
+    async function keepOffline(entry: string, body: FormFields, moment?: { at: number; wall: string }) {
+      const outbox = TestBed.inject(OutboxService);
+      await outbox.ready();
+      const kept = await outbox.keep({ entry, request: { path: SAVE_PATH, body }, moment });
+      await vi.waitFor(() => expect(fakes.callsOf('timeEntrySave').some((call) => !call.answered)).toBe(true));
+      answer('timeEntrySave', new Error('offline'));
+      expect((await kept.outcome).kind).toBe('kept');
+    }
+    const PAUSE_CARD: FormFields = [
+      ['user_id', '3'],
+      ['notes', 'Kept on the phone'],
+      ['job_id', '5'],
+      ['cost_code_id', '12'],
+      ['start_time', '2020-01-28 15:10:00'],
+      ['break_time', ''],
+      ['shop_time', ''],
+      ['is_pause', '1'],
+      ['is_resume', '0'],
+      ['is_clock_out', '0'],
+      ['id', '77'],
+      ['delete_material_ids', '[]'],
+      ['delete_equipment_ids', '[]'],
+      ['material[add][0][material_id]', '4'],
+      ['material[add][0][quantity]', '2'],
+      ['material[add][0][uom]', '2'],
+      ['material[add][0][vendor_id]', '5'],
+      ['material[add][0][extra]', '0'],
+      ['material[add][0][cost_code_id]', '12'],
+      ['images', '[]'],
+    ];
+
+    it("shows the phone's card over the service's, marked as waiting, and sends its lines only once", async () => {
+      await keepOffline('77', PAUSE_CARD);
+      const before = calls.length;
+      const fixture = await enter();
+      expect(calls.slice(before).map((call) => call.operation)).toEqual(LOAD_ORDER);
+      answer('timeEntryList', openList('0'));
+      answer('timeEntryDetails', details(RUNNING_ENTRY));
+      await settle(fixture);
+      answer('materialListWithLaborCode', { status: 'success', result: [{ material_id: '4', material_cost: 'Rebar #4', material_cost_code: '12' }] });
+      await settle(fixture);
+
+      const element: HTMLElement = fixture.nativeElement;
+      // The kept pause, not the service's running clock (nor its open list).
+      expect(text(element, '.status-text')).toEqual(['Off the clock']);
+      expect(text(element, '.pause-resume')).toEqual(['Resume Clock']);
+      expect(text(element, '.time-control .time-value')[0]).toBe('03:10 PM');
+      expect((element.querySelector('ion-textarea') as HTMLIonTextareaElement).value).toBe('Kept on the phone');
+      expect(text(element, '.material-name')).toEqual(['Rebar #4']);
+      expect(text(element, '.line-waiting')).toEqual(['Waiting to send']);
+      expect(text(element, '.waiting-mark')).toEqual(['Waiting to send']);
+      expect(text(element, '.outbox-line .outbox-text')).toEqual(['1 change waiting on this phone. Last tried 5:30 PM.']);
+      expect(text(element, '.outbox-line .send-now')).toEqual(['Send now']);
+
+      // The kept card adds the line; this one does not add it again.
+      // Resume goes after the kept pause, which the service now takes.
+      (element.querySelector('.pause-resume') as HTMLElement).click();
+      await vi.waitFor(() => expect(fakes.callsOf('timeEntrySave').filter((call) => !call.answered)).toHaveLength(1));
+      expect(fakes.callsOf('timeEntrySave').at(-1)!.args[0]).toEqual(PAUSE_CARD);
+      answer('timeEntrySave', { status: 'success' });
+      await vi.waitFor(() => expect(fakes.callsOf('timeEntrySave').filter((call) => !call.answered)).toHaveLength(1));
+      const resume = Object.fromEntries(fakes.callsOf('timeEntrySave').at(-1)!.args[0] as FormFields);
+      expect(resume).toMatchObject({ id: '77', is_resume: '1', notes: 'Kept on the phone', start_time: '2020-01-28 15:10:00' });
+      expect(Object.keys(resume).filter((name) => name.startsWith('material['))).toEqual([]);
+    });
+
+    it('opens an entry clocked in on the phone without asking the service for it, and keeps its taps under its phone-side id', async () => {
+      const tap = clockInTap('3', '5', { at: NOW.getTime(), wall: '2020-01-28 06:45:12' });
+      await keepOffline(tap.entry, tap.request.body as FormFields, tap.moment);
+      stored.set('timeEntryId', tap.entry);
+      const before = calls.length;
+      const fixture = await enter();
+      // No open list or details: the job and the lists, then the labor code's lists as for any loaded entry.
+      await vi.waitFor(() =>
+        expect(calls.slice(before).map((call) => call.operation)).toEqual([
+          ...screenFakes.JOB_AND_LISTS,
+          'materialListWithLaborCode',
+          'equipmentListWithLaborCode',
+        ]),
+      );
+      await settle(fixture);
+
+      const element: HTMLElement = fixture.nativeElement;
+      expect(text(element, '.status-text')).toEqual(['Clocked In']);
+      expect(text(element, '.time-control .time-value')).toEqual(['06:45 AM']);
+      expect(text(element, '.waiting-mark')).toEqual(['Waiting to send']);
+
+      (element.querySelector('.pause-resume') as HTMLElement).click();
+      // The clock-in goes first and again gets no answer: the pause waits behind it.
+      await vi.waitFor(() => expect(fakes.callsOf('timeEntrySave').filter((call) => !call.answered)).toHaveLength(1));
+      answer('timeEntrySave', new Error('offline'));
+      await vi.waitFor(() => expect(toasts.map((toast) => toast.message)).toEqual([KEPT_ON_PHONE]));
+      const writes = await TestBed.inject(OutboxService).writesOf(tap.entry);
+      expect(writes.map((write) => [write.kind, fieldOf(write.request.body, 'id')])).toEqual([
+        ['clock-in', undefined],
+        ['pause', tap.entry],
+      ]);
+      expect(fieldOf(writes[1]!.request.body, 'start_time')).toBe('2020-01-28 06:45:00');
+    });
+  });
+
   describe('lines, photos and sending the card', () => {
     const MATERIALS = [{ material_id: '4', material_cost: 'Rebar #4', uom_id: '2', material_cost_code: '12' }];
     const EQUIPMENT = [{ equipment_id: '8', equipment_cost: 'Skid steer', name: 'SS-8', uom_id: '6' }];
@@ -225,6 +332,8 @@ describe('ClockinPage', () => {
       result: Record<string, unknown> = {},
     ) {
       answer('timeEntryDetails', { status: 'success', result: { ...details(entry).result, ...result } });
+      // An entry with writes kept on the phone is shown once they are read.
+      await settle(fixture);
       answer('materialListWithLaborCode', { status: 'success', result: MATERIALS });
       answer('equipmentListWithLaborCode', { status: 'success', result: EQUIPMENT });
       answer('materialUOM', { status: 'success', result: UNITS });
@@ -497,17 +606,53 @@ describe('ClockinPage', () => {
       expect(calls.at(-1)?.args[0]).toBe('data:image/jpeg;base64,AAAA');
     });
 
+    const uploads = () => calls.filter((call) => call.operation === 'fetchAddTimeEntryPhotos');
+    const pictures = (fixture: Awaited<ReturnType<typeof enter>>) =>
+      Array.from(fixture.nativeElement.querySelectorAll('.photo-card img')).map((img) => (img as HTMLImageElement).src);
+    /** Takes a photo; the upload goes out through the phone's outbox. */
+    async function takePhoto(fixture: Awaited<ReturnType<typeof enter>>, count = 1) {
+      void fixture.componentInstance['editor'].photos.addNewToGallery('camera');
+      await vi.waitFor(() => expect(uploads()).toHaveLength(count));
+      await settle(fixture);
+    }
+
     it.each<[string, (upload: Subject<Envelope>) => void]>([
       ['carries no image_name', (upload) => upload.next({ status: 'success' })],
       ['is refused', (upload) => upload.next({ status: 'error', image_name: 'x.jpg' })],
-      ['fails outright', (upload) => upload.error(new Error('offline'))],
-    ])('an upload that %s adds no photo and says so', async (_case, fail) => {
+    ])('a photo whose upload %s leaves the list, and the worker is told', async (_case, fail) => {
       const fixture = await enter();
-      await fixture.componentInstance['editor'].photos.addNewToGallery('camera');
-      fail(calls.find((call) => call.operation === 'fetchAddTimeEntryPhotos')!.answer);
+      await takePhoto(fixture);
+      // Listed at once, while the upload is under way.
+      expect(pictures(fixture)).toEqual(['data:image/jpeg;base64,AAAA']);
+      fail(uploads()[0]!.answer);
+      await vi.waitFor(() => expect(toasts).toHaveLength(1));
       await settle(fixture);
       expect(fixture.nativeElement.querySelectorAll('.photo-card')).toHaveLength(0);
       expect(toasts).toEqual([{ message: 'The photo was not saved. Please try again.', duration: 2000, color: 'danger' }]);
+    });
+
+    it('a photo whose upload gets no answer stays listed; the card waits for it and carries the name the service gives', async () => {
+      const fixture = await enter();
+      await load(fixture);
+      await takePhoto(fixture);
+      answer('fetchAddTimeEntryPhotos', new Error('offline'));
+      await settle(fixture);
+      expect(pictures(fixture)).toEqual(['data:image/jpeg;base64,AAAA']);
+      expect(toasts).toEqual([]);
+
+      // The card goes after the photo it names: the upload is tried again first.
+      await click(fixture, '.save');
+      await vi.waitFor(() => expect(uploads()).toHaveLength(2));
+      answer('fetchAddTimeEntryPhotos', new Error('still offline'));
+      await vi.waitFor(() => expect(toasts.map((toast) => toast.message)).toEqual([KEPT_ON_PHONE]));
+      expect(saves()).toEqual([]);
+
+      void TestBed.inject(OutboxService).sendNow();
+      await vi.waitFor(() => expect(uploads()).toHaveLength(3));
+      expect(uploads()[2]!.args[0]).toBe('data:image/jpeg;base64,AAAA');
+      answer('fetchAddTimeEntryPhotos', { status: 'success', image_name: 'n.jpg' });
+      await vi.waitFor(() => expect(saves()).toHaveLength(1));
+      expect(sent()['images']).toBe('[{"image":"n.jpg","id":null}]');
     });
 
     it('keeps a photo taken while the pictures load, and deletes on the service only photos of this visit', async () => {
@@ -516,19 +661,23 @@ describe('ClockinPage', () => {
       await load(fixture, RUNNING_ENTRY, { time_entry_photos: photos });
       expect(calls.find((call) => call.operation === 'fetchTimeEntryPhotos')?.args[0]).toEqual(photos);
 
-      await fixture.componentInstance['editor'].photos.addNewToGallery('camera');
+      await takePhoto(fixture);
       answer('fetchAddTimeEntryPhotos', { status: 'success', image_name: 'n.jpg' });
       answer('fetchTimeEntryPhotos', { status: 'success', data: { images: { '11': 'QUE=' } } });
       await settle(fixture);
-      const images = () => Array.from(fixture.nativeElement.querySelectorAll('.photo-card img')).map((img) => (img as HTMLImageElement).src);
+      const images = () => pictures(fixture);
       expect(images()).toEqual(['data:image/png;base64,QUE=', 'data:image/jpeg;base64,AAAA']);
 
       await click(fixture, '.remove-photo', 0);
       expect(calls.filter((call) => call.operation === 'fetchDeleteTimeEntryPhotos')).toEqual([]);
       await click(fixture, '.save');
       expect(sent()['images']).toBe('[{"image":"n.jpg","id":null}]');
+      // Refused, the card stays to be sent again; the removal goes out after it, through the phone.
+      answer('timeEntrySave', { status: 'error' });
+      await settle(fixture);
 
       await click(fixture, '.remove-photo', 0);
+      await vi.waitFor(() => expect(calls.filter((call) => call.operation === 'fetchDeleteTimeEntryPhotos')).toHaveLength(1));
       expect(calls.filter((call) => call.operation === 'fetchDeleteTimeEntryPhotos').map((call) => call.args[0])).toEqual([['n.jpg']]);
       expect(images()).toEqual([]);
     });

@@ -1,10 +1,12 @@
-import { Component, computed, signal, viewChild } from '@angular/core';
+import { Component, computed, effect, inject, signal, untracked, viewChild } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCol } from '@ionic/angular/ion-col';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonGrid } from '@ionic/angular/ion-grid';
 import { IonRow } from '@ionic/angular/ion-row';
 
+import { OutboxService } from '../../offline/outbox.service';
+import { isPhoneEntryId } from '../../offline/writes';
 import type { OpenEntry, TimeEntryDetails, TimeEntryRecord } from '../../services/timecard/answers';
 import { TimeCardSheetComponent } from '../../timecard/components/time-card-sheet/time-card-sheet.component';
 import {
@@ -12,7 +14,10 @@ import {
   clockTimeControl,
   durationControl,
 } from '../../timecard/components/time-controls/time-controls.component';
+import type { KeptForEntry } from '../../timecard/editor/loading';
 import { injectTimeCardEditor } from '../../timecard/editor/time-card-editor';
+import { type PhoneCard, laborCodeLabelOf, phoneCardOf } from '../../timecard/model/kept-card';
+import { withKeptPhotos } from '../../timecard/model/photos';
 import {
   type TimeField,
   emptyTimeCardForm,
@@ -57,6 +62,7 @@ import {
 })
 export class ClockinPage {
   private readonly sheet = viewChild(TimeCardSheetComponent);
+  private readonly outbox = inject(OutboxService);
 
   protected readonly editor = injectTimeCardEditor(emptyTimeCardForm(), 2000);
   protected readonly CLOCK_OUT = CLOCK_OUT_PRESS;
@@ -74,6 +80,21 @@ export class ClockinPage {
     undefined,
   );
   protected readonly SEND_AGAIN = SEND_AGAIN;
+  /** The entry as it was handed over (a phone-side id for one clocked in on the phone). */
+  private readonly handedOver = signal<string | null>(null);
+  /** Whether the card shows writes kept on the phone. */
+  protected readonly isWaiting = computed(() => {
+    const entryId = this.handedOver();
+    const waiting = this.outbox.entriesWaiting();
+    return entryId !== null && (waiting.has(entryId) || waiting.has(String(this.shownEntryId())));
+  });
+  private readonly shownEntryId = signal<unknown>(null);
+  /** Each visit's answers of the phone's writes apply to that visit only. */
+  private visit = 0;
+  /** Whether the status shown is the one the phone's kept writes give: the service's list does not move it. */
+  private isPhoneStatus = false;
+  /** A labor code the phone chose, whose label waits for the cost code list. */
+  private readonly labelWanted = signal(false);
 
   protected readonly jobClockInStatus = computed<JobClockInStatus>(() => this.clock().status);
   protected readonly isEnded = computed(() => isEnded(this.entry()));
@@ -99,45 +120,119 @@ export class ClockinPage {
     ];
   });
 
+  constructor() {
+    effect(() => {
+      const costCodes = this.editor.state.form().costCodes;
+      if (!this.labelWanted() || !costCodes) return;
+      untracked(() => {
+        this.labelWanted.set(false);
+        this.editor.state.form.update((form) => ({ ...form, laborCodeLabel: laborCodeLabelOf(form.laborCodeId, costCodes) }));
+      });
+    });
+  }
+
   ionViewWillEnter(): void {
     this.loadTimeCard();
   }
 
-  /** Reads the hand-over and issues every request at once; each answer is applied when it arrives. */
+  /**
+   * Reads the hand-over and issues every request at once; each answer is applied when it arrives. An
+   * entry with writes kept on the phone shows them over the service's details; one clocked in on the
+   * phone, which the service does not know yet, is shown from the phone alone.
+   */
   private loadTimeCard(): void {
-    const { loading, photos, state } = this.editor;
+    const { loading, photos } = this.editor;
     const { entryId } = loading.enter();
+    const visit = ++this.visit;
     this.timeEntryId = entryId;
+    this.handedOver.set(entryId);
+    this.shownEntryId.set(entryId);
+    this.isPhoneStatus = false;
+    this.labelWanted.set(false);
     photos.startVisit();
     this.unconfirmed.set(undefined);
     if (!this.entry()) this.entryLoad.set('loading');
-    loading.loadEntry(entryId, {
+    if (isPhoneEntryId(entryId)) {
+      void this.loadStandIn(entryId, visit);
+      return;
+    }
+    const kept = entryId !== null && loading.hasKeptWrites(entryId) ? loading.keptFor(entryId) : undefined;
+    this.loadFromService(entryId, kept, visit);
+  }
+
+  private loadFromService(entryId: string | null, kept: Promise<KeptForEntry> | undefined, visit: number): void {
+    this.timeEntryId = entryId;
+    this.shownEntryId.set(entryId);
+    this.editor.loading.loadEntry(entryId, {
       openEntries: (entries) => this.setTimeEntryList(entries),
-      details: (details) => this.setTimeEntryDetails(details),
+      details: (details) => {
+        if (!kept || !details) {
+          this.setTimeEntryDetails(details);
+          return;
+        }
+        void kept.then(({ writes, pictures }) => {
+          if (visit === this.visit) this.setTimeEntryDetails(details, phoneCardOf(details, String(entryId), writes, pictures));
+        });
+      },
       detailsFailed: () => {
         if (!this.entry()) this.entryLoad.set('failed');
       },
     });
   }
 
-  protected setTimeEntryDetails(details: TimeEntryDetails | undefined): void {
+  /**
+   * An entry clocked in on the phone: once the service has named it, it loads as any other; until then
+   * there is nothing to ask the service for it but its job and the lists, and the card is the phone's.
+   */
+  private async loadStandIn(phoneId: string, visit: number): Promise<void> {
+    const { loading } = this.editor;
+    await this.outbox.ready();
+    if (visit !== this.visit) return;
+    const kept = loading.keptFor(phoneId);
+    const serviceId = this.outbox.serviceIdOf(phoneId);
+    if (serviceId !== undefined) {
+      this.loadFromService(serviceId, kept, visit);
+      return;
+    }
+    loading.loadJobAndLists();
+    const { writes, pictures } = await kept;
+    if (visit !== this.visit) return;
+    const phone = phoneCardOf(undefined, phoneId, writes, pictures);
+    if (phone) this.setTimeEntryDetails(phone.details, phone);
+    else if (!this.entry()) this.entryLoad.set('failed');
+  }
+
+  /** The entry's details, with the phone's kept values over them when it has some. */
+  protected setTimeEntryDetails(details: TimeEntryDetails | undefined, phone?: PhoneCard): void {
     if (!details) {
       if (!this.entry()) this.entryLoad.set('failed');
       return;
     }
-    const { entry } = details;
+    const shown = phone?.details ?? details;
+    const { entry } = shown;
     this.entry.set(entry);
     this.entryLoad.set('loaded');
     this.timeEntryId = entry.time_entry_id;
-    const clock = applyEntryStatus(this.clock(), entry.time_entry_status);
+    this.shownEntryId.set(entry.time_entry_id);
+    // A clock move the phone keeps is the latest word on the status; the service's is older.
+    this.isPhoneStatus = phone?.hasClockMove ?? false;
+    const clock = applyEntryStatus(this.isPhoneStatus ? INITIAL_CLOCK_STATE : this.clock(), entry.time_entry_status);
     this.clock.set(clock);
-    this.editor.state.form.update((form) => withLoadedEntry(form, details, loadedEntryView(clock.status, isEnded(entry))));
+    this.editor.state.form.update((form) => {
+      const loaded = withLoadedEntry(form, shown, loadedEntryView(clock.status, isEnded(entry)));
+      if (!phone) return loaded;
+      const photos = phone.photos ? withKeptPhotos(form.photos, phone.photos) : loaded.photos;
+      const laborCodeLabel = phone.newLaborCode ? laborCodeLabelOf(loaded.laborCodeId, loaded.costCodes ?? []) : loaded.laborCodeLabel;
+      return { ...loaded, photos, laborCodeLabel };
+    });
+    if (phone?.newLaborCode && !this.editor.state.form().costCodes) this.labelWanted.set(true);
     this.editor.loading.fetchLaborCodeLists(entry.cost_code_id);
     // The strip opens at its second photo once the loaded pictures are drawn.
     this.editor.photos.loadPictures(details.photos, () => this.sheet()?.showSecondPhoto());
   }
 
   protected setTimeEntryList(openEntries: readonly OpenEntry[] | undefined): void {
+    if (this.isPhoneStatus) return;
     const { jobId } = this.editor.state.context();
     for (const openEntry of openEntries ?? []) {
       if (openEntry.job_id === jobId && openEntry.time_entry_id === this.timeEntryId) {

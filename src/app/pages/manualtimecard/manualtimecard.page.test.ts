@@ -221,8 +221,7 @@ describe('ManualtimecardPage', () => {
   it.each([
     ['a refusal', { status: 'error' } as Envelope],
     ['an answer without a name', { status: 'success' } as Envelope],
-    ['a failed request', new Error('offline')],
-  ])('adds no photo after %s and tells the worker', async (_, outcome) => {
+  ])('takes the photo off the list after %s and tells the worker', async (_, outcome) => {
     const { fixture, element } = await enter();
     tap(element, '.add-photos');
     await settle(fixture);
@@ -249,8 +248,12 @@ describe('ManualtimecardPage', () => {
     tap(element, '.save');
     await settle(fixture);
     expect(field(callsOf('timeEntrySave')[0].args[0] as FormFields, 'images')).toBe('[{"image":"site-1.jpg","id":null}]');
+    // Refused, the card stays to be sent again; the removal goes out after it, through the phone.
+    answer('timeEntrySave', { status: 'error' });
+    await settle(fixture);
 
     tap(element, '.remove-photo');
+    await vi.waitFor(() => expect(callsOf('fetchDeleteTimeEntryPhotos')).toHaveLength(1));
     await settle(fixture);
     expect(callsOf('fetchDeleteTimeEntryPhotos').map((call) => call.args[0])).toEqual([['site-1.jpg']]);
     expect(element.querySelector('.photo-card')).toBeNull();

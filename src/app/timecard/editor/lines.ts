@@ -15,6 +15,7 @@ import {
   removeLine,
   unitPickerItems,
 } from '../model/lines';
+import { KEPT_LINE_NOTICE, isKeptLine } from '../model/kept-card';
 import { laborCodePickerItems, onLaborCodeChanged } from '../model/time-card-form';
 import { MESSAGES } from '../rules/checks';
 import { isSet } from '../rules/values';
@@ -64,28 +65,33 @@ export class TimeCardLines {
   }
 
   async selectMaterial(index: number): Promise<void> {
+    if (this.isWaitingLine('materials', index)) return;
     if (!this.hasLaborCode()) return;
     const chosen = await this.pick('Select Material', materialPickerItems(this.state.form().materialList));
     if (chosen) this.changeMaterial(index, materialChoice(chosen));
   }
 
   async selectMaterialUOM(index: number): Promise<void> {
+    if (this.isWaitingLine('materials', index)) return;
     if (!this.hasMaterial(index)) return;
     const chosen = await this.pick('Select Material UOM', unitPickerItems(this.state.form().materialUnits));
     if (chosen) this.changeMaterial(index, { uom_id: chosen.id });
   }
 
   async selectMaterialVendor(index: number): Promise<void> {
+    if (this.isWaitingLine('materials', index)) return;
     if (!this.hasMaterial(index)) return;
     const chosen = await this.pick('Select Material Vendor', [...this.state.form().vendors]);
     if (chosen) this.changeMaterial(index, { vendor_id: chosen.id });
   }
 
   setMaterialQuantity(index: number, value: unknown): void {
+    if (isKeptLine(this.state.form().materials[index])) return;
     this.changeMaterial(index, { quantity: quantityOf(value) });
   }
 
   deleteMaterial(index: number): void {
+    if (this.isWaitingLine('materials', index)) return;
     this.state.form.update((form) => {
       const { lines, deletedIds } = removeLine(form.materials, form.deletedMaterialIds, index);
       return { ...form, materials: lines, deletedMaterialIds: deletedIds };
@@ -93,12 +99,14 @@ export class TimeCardLines {
   }
 
   async selectEquipment(index: number): Promise<void> {
+    if (this.isWaitingLine('equipment', index)) return;
     if (!this.hasLaborCode()) return;
     const chosen = await this.pick('Select Equipment', equipmentPickerItems(this.state.form().equipmentList));
     if (chosen) this.changeEquipment(index, equipmentChoice(chosen));
   }
 
   async selectEquipmentUOM(index: number): Promise<void> {
+    if (this.isWaitingLine('equipment', index)) return;
     if (!isSet(this.state.form().equipment[index]?.equipment_id)) {
       void this.feedback.show(MESSAGES.equipmentFirst, 2000);
       return;
@@ -108,10 +116,12 @@ export class TimeCardLines {
   }
 
   setEquipmentQuantity(index: number, value: unknown): void {
+    if (isKeptLine(this.state.form().equipment[index])) return;
     this.changeEquipment(index, { hourly_rate: quantityOf(value) });
   }
 
   deleteEquipment(index: number): void {
+    if (this.isWaitingLine('equipment', index)) return;
     this.state.form.update((form) => {
       const { lines, deletedIds } = removeLine(form.equipment, form.deletedEquipmentIds, index);
       return { ...form, equipment: lines, deletedEquipmentIds: deletedIds };
@@ -120,6 +130,13 @@ export class TimeCardLines {
 
   private pick<T extends { name: string }>(title: string, items: T[]): Promise<T | undefined> {
     return openItemPicker(this.modals, title, items);
+  }
+
+  /** A line a kept card added goes with that card: it is changed once the service has it. */
+  private isWaitingLine(list: 'materials' | 'equipment', index: number): boolean {
+    if (!isKeptLine(this.state.form()[list][index])) return false;
+    void this.feedback.show(KEPT_LINE_NOTICE, 2000);
+    return true;
   }
 
   private hasLaborCode(): boolean {

@@ -3,12 +3,16 @@ import type { Observable } from 'rxjs';
 
 import { SessionService } from '../../account/session.service';
 import { TimeCardHandOver } from '../../hand-over/time-card-hand-over';
+import { OutboxService } from '../../offline/outbox.service';
+import { dataUrlOf, isPhotoBlob } from '../../offline/photo-data';
+import type { QueuedWrite } from '../../offline/writes';
 import type { Envelope, FieldValue } from '../../services/httpservice/envelope';
 import { log } from '../../services/shared/logger';
 import {
   type OpenEntry,
   type TimeEntryDetails,
   jobOf,
+  memberOf,
   openEntriesOf,
   timeEntryDetailsOf,
 } from '../../services/timecard/answers';
@@ -32,6 +36,12 @@ export interface EntryAnswers {
   detailsFailed(): void;
 }
 
+/** What the phone keeps for an entry: its writes, and the pictures of photos taken on the phone by their phone-side names. */
+export interface KeptForEntry {
+  readonly writes: readonly QueuedWrite[];
+  readonly pictures: ReadonlyMap<string, string>;
+}
+
 /** A labor code id goes out as the service gave it ("null" for null), whatever its JSON type. */
 function fieldValueOf(value: unknown): FieldValue {
   if (value === undefined || value === null) return null;
@@ -45,6 +55,7 @@ export class TimeCardLoading {
   private readonly codeLists = inject(KeptCodeLists);
   private readonly session = inject(SessionService);
   private readonly handOver = inject(TimeCardHandOver);
+  private readonly outbox = inject(OutboxService);
 
   constructor(private readonly state: TimeCardState) {}
 
@@ -106,6 +117,27 @@ export class TimeCardLoading {
         this.state.form.update((current) => applyLaborCodeListAnswer(current, list, answer, request));
       });
     }
+  }
+
+  /** Whether the phone keeps writes of the entry, which the card then shows over the service's values. */
+  hasKeptWrites(entryId: string): boolean {
+    return this.outbox.entriesWaiting().has(entryId);
+  }
+
+  /** The writes the phone keeps for an entry, with the pictures of the photos still to be uploaded. */
+  async keptFor(entryId: string): Promise<KeptForEntry> {
+    let writes: readonly QueuedWrite[] = [];
+    try {
+      writes = await this.outbox.writesOf(entryId);
+    } catch (error: unknown) {
+      log('kept writes not read', error);
+    }
+    const pictures = new Map<string, string>();
+    for (const write of writes) {
+      const images = write.kind === 'photo-upload' ? memberOf(memberOf(write.request.body, 'data'), 'images') : undefined;
+      if (write.photoName !== null && isPhotoBlob(images)) pictures.set(write.photoName, await dataUrlOf(images));
+    }
+    return { writes, pictures };
   }
 
   /** Applies an answer when it comes; a request that fails outright only reaches the log. */

@@ -2,10 +2,13 @@ import { inject } from '@angular/core';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 
 import { LatestRequest } from '../../latest-request';
+import { photoRemovalTap, photoUploadTap } from '../../offline/outbox';
+import { OutboxService } from '../../offline/outbox.service';
+import { blobOfDataUrl } from '../../offline/photo-data';
 import { type PhotoSource, CameraService } from '../../services/platform/camera.service';
 import { log } from '../../services/shared/logger';
 import { TimecardService } from '../../services/timecard/timecard.service';
-import { removePhoto, uploadedPhoto, withLoadedPictures } from '../model/photos';
+import { removePhoto, renamedPhoto, uploadedPhoto, withLoadedPictures } from '../model/photos';
 import { MESSAGES } from '../rules/checks';
 import type { TimeCardFeedback } from './feedback';
 import type { TimeCardLoading } from './loading';
@@ -14,6 +17,7 @@ import type { TimeCardState } from './time-card-state';
 /** The card's photos: taken or picked, uploaded at once, removed, and the pictures of a loaded entry. */
 export class TimeCardPhotos {
   private readonly api = inject(TimecardService);
+  private readonly outbox = inject(OutboxService);
   private readonly camera = inject(CameraService);
   private readonly actionSheets = inject(ActionSheetController);
   /** Requests for pictures of loaded photos; only the latest one's answer is applied. */
@@ -43,36 +47,56 @@ export class TimeCardPhotos {
     await sheet.present();
   }
 
-  /** Takes or picks a photo and uploads it at once; it is listed only once the service has kept it. */
+  /**
+   * Takes or picks a photo, keeps it on the phone and uploads it. It is listed at once under its
+   * phone-side name, which the service's name replaces once the upload is answered; a card sent
+   * before that carries the service's name all the same. A photo the service refused leaves the list.
+   */
   async addNewToGallery(source: PhotoSource): Promise<void> {
     const dataUrl = await this.camera.getPhoto(source);
     if (!dataUrl) return;
-    const notSaved = () => void this.feedback.refuse(MESSAGES.photoNotSaved);
-    this.api.fetchAddTimeEntryPhotos(dataUrl).subscribe({
-      next: (answer) => {
-        const photo = uploadedPhoto(answer, dataUrl);
-        if (!photo) {
-          log('photo upload refused', { status: answer.status, message: answer.message });
-          notSaved();
-          return;
-        }
-        this.state.form.update((form) => ({ ...form, photos: [...form.photos, photo] }));
-      },
-      error: (error: unknown) => {
-        log('photo upload failed', error);
+    const tap = photoUploadTap(this.userIdText(), this.photoEntry(), blobOfDataUrl(dataUrl), this.outbox.moment());
+    const phoneName = tap.photoName!;
+    const unlist = () => this.state.form.update((form) => ({ ...form, photos: form.photos.filter((photo) => photo.image !== phoneName) }));
+    const notSaved = () => {
+      unlist();
+      void this.feedback.refuse(MESSAGES.photoNotSaved);
+    };
+    this.state.form.update((form) => ({ ...form, photos: [...form.photos, { id: null, image: phoneName, imageUrl: dataUrl }] }));
+    let kept;
+    try {
+      kept = await this.outbox.keep({ entry: tap.entry, request: tap.request, photoName: phoneName });
+    } catch (error: unknown) {
+      log('photo not kept', error);
+      notSaved();
+      return;
+    }
+    const outcome = await kept.outcome;
+    if (outcome.kind === 'sent') {
+      const photo = uploadedPhoto(outcome.envelope, dataUrl);
+      if (!photo) {
+        log('photo upload refused', { status: outcome.envelope.status, message: outcome.envelope.message });
         notSaved();
-      },
-    });
+        return;
+      }
+      this.state.form.update((form) => ({ ...form, photos: renamedPhoto(form.photos, phoneName, String(photo.image)) }));
+    } else if (outcome.kind === 'refused') {
+      log('photo upload refused', { message: outcome.message });
+      await this.outbox.discard(kept.write.id);
+      notSaved();
+    }
   }
 
-  /** Removes every photo of that name; one taken on this visit is deleted on the service too. */
+  /**
+   * Removes every photo of that name; one taken on this visit is removed on the service too, through
+   * the phone (by the service's name, or by its phone-side one until the service has named it).
+   */
   deleteImage(name: unknown): void {
     const { photos, deleteOnService } = removePhoto(this.state.form().photos, name);
     this.state.form.update((form) => ({ ...form, photos }));
     if (deleteOnService === undefined) return;
-    this.api.fetchDeleteTimeEntryPhotos([deleteOnService]).subscribe({
-      error: (error: unknown) => log('photo delete failed', error),
-    });
+    const tap = photoRemovalTap(this.userIdText(), this.photoEntry(), deleteOnService, this.outbox.moment());
+    this.outbox.keep({ entry: tap.entry, request: tap.request }).catch((error: unknown) => log('photo removal not kept', error));
   }
 
   /**
@@ -87,5 +111,16 @@ export class TimeCardPhotos {
       this.state.form.update((form) => ({ ...form, photos: withLoadedPictures(form.photos, answer) }));
       drawn();
     });
+  }
+
+  /** The entry the photos are kept under: the card's, or the phone-side id of a card still to be sent. */
+  private photoEntry(): string {
+    const { entryId } = this.state.context();
+    return entryId ?? this.state.draftEntry();
+  }
+
+  /** The user as the photo operations send it. */
+  private userIdText(): string {
+    return this.state.context().userId ?? '';
   }
 }

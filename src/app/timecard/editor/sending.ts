@@ -45,8 +45,9 @@ export class TimeCardSending {
     };
     let kept;
     try {
-      // A card without an entry creates one: the phone knows it by its own id until the service answers.
-      kept = await this.outbox.keep({ entry: fieldOf(fields, 'id') || newPhoneEntryId(), request: { path: SAVE_PATH, body: fields } });
+      // A card without an entry creates one: the phone knows it by its own id until the service answers,
+      // the id its photos were kept under.
+      kept = await this.outbox.keep({ entry: fieldOf(fields, 'id') || this.state.draftEntry(), request: { path: SAVE_PATH, body: fields } });
     } catch (error: unknown) {
       log('time card not kept', error);
       failed();
@@ -56,6 +57,7 @@ export class TimeCardSending {
     const outcome = await kept.outcome;
     switch (outcome.kind) {
       case 'sent':
+        this.state.draftEntry.set(newPhoneEntryId());
         saving.set(false);
         void this.feedback.show(MESSAGES.saved, 1500, 'success');
         void this.nav.navigateBack('/dashboard');
@@ -69,6 +71,7 @@ export class TimeCardSending {
         return;
       case 'kept':
       case 'held-back':
+        this.state.draftEntry.set(newPhoneEntryId());
         saving.set(false);
         void this.feedback.show(KEPT_ON_PHONE, 3000);
         void this.nav.navigateBack('/dashboard');

@@ -1,5 +1,6 @@
 import { Injectable, type WritableSignal, inject, signal } from '@angular/core';
 
+import { newPhoneEntryId } from '../../offline/writes';
 import type { JobRecord } from '../../services/timecard/answers';
 import type { TimeCardForm } from '../model/time-card-form';
 
@@ -22,6 +23,11 @@ export interface TimeCardState {
   /** The card's job, once its details have arrived. */
   readonly job: WritableSignal<JobRecord | undefined>;
   readonly context: WritableSignal<TimeCardContext>;
+  /**
+   * The phone-side id a card without an entry (the manual card) and the photos taken for it are kept
+   * under until the service names the entry; a new one for each card that leaves the screen.
+   */
+  readonly draftEntry: WritableSignal<string>;
 }
 
 /** The one card send under way in the whole app, if any: time card screens come and go around it. */
@@ -37,5 +43,6 @@ export function timeCardState(form: TimeCardForm): TimeCardState {
     saving: inject(TimeCardSendGuard).saving,
     job: signal<JobRecord | undefined>(undefined),
     context: signal<TimeCardContext>({ userId: null, jobId: null, entryId: null }),
+    draftEntry: signal(newPhoneEntryId()),
   };
 }

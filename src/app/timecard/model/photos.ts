@@ -9,6 +9,11 @@ export interface PhotoEntry {
   readonly image: unknown;
   /** The picture as a data URL, once known. */
   readonly imageUrl?: string;
+  /**
+   * Listed by a card kept on the phone: the photo joins the entry when that card is sent, and leaves
+   * it with a later card that does not list it, so removing it here deletes nothing on the service.
+   */
+  readonly keptCard?: boolean;
 }
 
 /** Pictures may come as bare base64 data, which is shown as PNG. */
@@ -68,8 +73,18 @@ export function removePhoto(
   const first = photos.find((photo) => photo.image === name);
   return {
     photos: photos.filter((photo) => photo.image !== name),
-    deleteOnService: first !== undefined && first.id === null && typeof name === 'string' ? name : undefined,
+    deleteOnService: first !== undefined && first.id === null && !first.keptCard && typeof name === 'string' ? name : undefined,
   };
+}
+
+/** The photos a kept card lists in place of the service's, then those taken on this visit. */
+export function withKeptPhotos(current: readonly PhotoEntry[], kept: readonly PhotoEntry[]): PhotoEntry[] {
+  return [...kept, ...current.filter((photo) => photo.id === null && !photo.keptCard)];
+}
+
+/** A photo taken on this visit, listed under its phone-side name, now under the service's name. */
+export function renamedPhoto(photos: readonly PhotoEntry[], phoneName: string, serviceName: string): PhotoEntry[] {
+  return photos.map((photo) => (photo.image === phoneName ? { ...photo, image: serviceName } : photo));
 }
 
 /** The `images` field: the photos in screen order, each as name and id. */

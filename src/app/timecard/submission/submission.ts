@@ -6,6 +6,7 @@ import { clockInTimeFailure, lineFailure } from '../rules/checks';
 import { CLOCK, CLOCK_OUT_PRESS, type ClockPress } from '../rules/entry-status';
 import { type ClockInTimes, type TimeValue, breakAndShopToSend, decimalHoursText, usesEnd } from './body-rules';
 import { type EquipmentLine, type MaterialLine, type MaterialRecord, materialRecordOf } from '../model/lines';
+import { isKeptLine } from '../model/kept-card';
 import { imagesText, type PhotoEntry } from '../model/photos';
 import { textNullAsNull } from '../../value-text';
 import { isSet } from '../rules/values';
@@ -54,14 +55,15 @@ export interface CardContents {
 }
 
 /**
- * Material fields. Only lines with a material go out; a line loaded with the entry is edited by its id,
+ * Material fields. Only lines with a material go out, and not those a card kept on the phone added
+ * (that card adds them); a line loaded with the entry is edited by its id,
  * a new one added under its position among all lines, gaps included. The two forms order their fields
  * differently, as the service reads them.
  */
 export function materialFields(materials: readonly MaterialLine[], materialList: readonly MaterialRecord[]): Field[] {
   const fields: Field[] = [];
   materials.forEach((line, position) => {
-    if (!isSet(line.material_id)) return;
+    if (!isSet(line.material_id) || isKeptLine(line)) return;
     const costCode = textNullAsNull(materialRecordOf(line, materialList)?.material_cost_code ?? '');
     if (isLoaded(line)) {
       const key = `material[edit][${textNullAsNull(line.id)}]`;
@@ -92,7 +94,7 @@ export function materialFields(materials: readonly MaterialLine[], materialList:
 export function equipmentFields(equipment: readonly EquipmentLine[]): Field[] {
   const fields: Field[] = [];
   equipment.forEach((line, position) => {
-    if (!isSet(line.equipment_id)) return;
+    if (!isSet(line.equipment_id) || isKeptLine(line)) return;
     const key = isLoaded(line) ? `equipment[edit][${textNullAsNull(line.id)}]` : `equipment[add][${position}]`;
     fields.push(
       [`${key}[equipment_id]`, textNullAsNull(line.equipment_id)],

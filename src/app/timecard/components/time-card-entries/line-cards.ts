@@ -1,4 +1,5 @@
 import { equipmentName, materialName, unitName, vendorName } from '../../model/lines';
+import { isKeptLine } from '../../model/kept-card';
 import type { TimeCardForm } from '../../model/time-card-form';
 
 /** What a material card shows. */
@@ -7,6 +8,8 @@ export interface MaterialCard {
   readonly vendor: string;
   readonly unit: string;
   readonly quantity: string | number | undefined;
+  /** Added by a card kept on the phone: it goes with that card and is changed once it has. */
+  readonly waiting: boolean;
 }
 
 /** What an equipment card shows. */
@@ -14,6 +17,7 @@ export interface EquipmentCard {
   readonly equipment: string;
   readonly unit: string;
   readonly quantity: string | number | undefined;
+  readonly waiting: boolean;
 }
 
 export function materialCards(form: TimeCardForm): MaterialCard[] {
@@ -22,6 +26,7 @@ export function materialCards(form: TimeCardForm): MaterialCard[] {
     vendor: vendorName(line.vendor_id, form.vendors),
     unit: unitName(line.uom_id, form.materialUnits),
     quantity: inputValueOf(line.quantity),
+    waiting: isKeptLine(line),
   }));
 }
 
@@ -30,6 +35,7 @@ export function equipmentCards(form: TimeCardForm): EquipmentCard[] {
     equipment: equipmentName(line.equipment_id, form.equipmentList),
     unit: unitName(line.uom_id, form.equipmentUnits),
     quantity: inputValueOf(line.hourly_rate),
+    waiting: isKeptLine(line),
   }));
 }
 

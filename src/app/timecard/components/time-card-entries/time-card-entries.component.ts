@@ -9,6 +9,7 @@ import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { addIcons } from 'ionicons';
 import { chevronDown, closeCircle, trashOutline } from 'ionicons/icons';
 
+import { WAITING_TO_SEND } from '../../../offline/outbox.service';
 import type { TimeCardEditor } from '../../editor/time-card-editor';
 import { equipmentCards, materialCards } from './line-cards';
 
@@ -31,6 +32,7 @@ export class TimeCardEntriesComponent {
   /** "Labor Code" on the clock-in screen, "Work Code" on the manual card. */
   readonly laborCodeTitle = input.required<string>();
 
+  protected readonly WAITING_TO_SEND = WAITING_TO_SEND;
   protected readonly form = computed(() => this.editor().state.form());
 
   protected readonly materialCards = computed(() => materialCards(this.form()));

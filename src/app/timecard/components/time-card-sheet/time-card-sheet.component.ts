@@ -1,4 +1,5 @@
 import { Component, computed, input, output, viewChild } from '@angular/core';
+import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -9,6 +10,8 @@ import { IonNote } from '@ionic/angular/ion-note';
 
 import { AppHeaderComponent } from '../../../components/header/header.component';
 import { ScreenBarComponent } from '../../../components/header/screen-bar.component';
+import { OutboxLineComponent } from '../../../components/outbox-line/outbox-line.component';
+import { WAITING_TO_SEND } from '../../../offline/outbox.service';
 import { textOfTextOrNumber } from '../../../value-text';
 import type { TimeCardEditor } from '../../editor/time-card-editor';
 import { formatDayTotal } from '../../rules/time-math';
@@ -39,6 +42,7 @@ const KINDS: Readonly<Record<TimeCardKind, { heading: string; laborCodeTitle: st
   imports: [
     AppHeaderComponent,
     ScreenBarComponent,
+    OutboxLineComponent,
     TimeControlsComponent,
     TimeCardEntriesComponent,
     IonContent,
@@ -48,6 +52,7 @@ const KINDS: Readonly<Record<TimeCardKind, { heading: string; laborCodeTitle: st
     IonCard,
     IonList,
     IonButton,
+    IonBadge,
   ],
 })
 export class TimeCardSheetComponent<F extends string = string> {
@@ -58,6 +63,9 @@ export class TimeCardSheetComponent<F extends string = string> {
   readonly controls = input.required<readonly TimeControl<F>[]>();
   /** The clock status line; a card without one shows the day total alone. */
   readonly statusText = input<string>();
+  /** Whether the card shows writes kept on the phone, not yet on the service. */
+  readonly waiting = input(false);
+  protected readonly WAITING_TO_SEND = WAITING_TO_SEND;
   /** Shown in place of the status and the day total while the card has nothing confirmed to show. */
   readonly waitingText = input<string>();
   readonly timeChanged = output<TimeControlChange<F>>();
