@@ -11,7 +11,7 @@ import { outboxLineText } from './outbox-line';
     @if (outbox.waitingCount() > 0) {
       <div class="outbox-line" role="status">
         <span class="outbox-text">{{ text() }}</span>
-        <ion-button class="send-now" fill="outline" color="dark-gray" (click)="sendNow()">Send now</ion-button>
+        <ion-button class="send-now" color="dark-gray" (click)="sendNow()">Send now</ion-button>
       </div>
     }
   `,
@@ -30,8 +30,8 @@ import { outboxLineText } from './outbox-line';
       margin: 0;
       min-width: 96px;
       min-height: var(--app-target);
-      font-size: 16px;
-      font-weight: 600;
+      font-size: 18px;
+      font-weight: 700;
     }
   `,
   imports: [IonButton],
