@@ -670,18 +670,21 @@ const newTimeCard: ScreenCase = {
       outcome: byKind({
         // The job stays chosen, both buttons are enabled again, and the worker is told.
         'status not "success"': (before) => ({ view: { ...before, disabled: [false, false] }, toasts: [REFUSED_TOAST] }),
-        ...each(FAILED, (before) => ({ view: { ...before, disabled: [false, false] }, toasts: [FAILED_TOAST] })),
+        // A clock-in without an answer is kept on the phone, which says so; the dashboard shows the
+        // entry under its phone-side id until the service has it.
+        ...each(FAILED, (before) => ({
+          view: { ...before, disabled: [false, false], entry: expect.stringMatching(/^phone-entry:/) },
+          toasts: [KEPT_TOAST],
+          navigations: ['root /dashboard'],
+          stays: false,
+        })),
         ...each(['"success" without result', 'result null', 'numbers where texts are expected'], (before) => ({
           view: { ...before, disabled: [false, false], entry: '901' },
           navigations: ['root /dashboard'],
           stays: false,
         })),
-        // An entry without an id: nothing is stored under its key.
-        'read members missing': (before) => ({
-          view: { ...before, disabled: [false, false] },
-          navigations: ['root /dashboard'],
-          stays: false,
-        }),
+        // An entry without an id could never be opened or written to: not clocked in, and told so.
+        'read members missing': (before) => ({ view: { ...before, disabled: [false, false] }, toasts: [FAILED_TOAST] }),
       }),
       recovered: (rig) => expect([rig.navigations.at(-1), localStorage.getItem('timeEntryId')]).toEqual(['root /dashboard', '901']),
     },
@@ -702,9 +705,10 @@ const editTime: ScreenCase = {
       bare: { status: 'success' },
       arrange: (rig) => rig.enter(),
       send: (rig) => rig.click('.save'),
+      // A change without an answer is kept on the phone, which says so, and the card opens again.
       outcome: byKind({
         'status not "success"': () => ({ toasts: [REFUSED_TOAST] }),
-        ...each(FAILED, () => ({ toasts: [FAILED_TOAST] })),
+        ...each(FAILED, () => ({ toasts: [KEPT_TOAST], navigations: ['back /clockin'], stays: false })),
         ...each(ODD_SUCCESS, () => ({ navigations: ['back /clockin'], stays: false })),
       }),
       recovered: (rig) => expect(rig.navigations.at(-1)).toBe('back /clockin'),
