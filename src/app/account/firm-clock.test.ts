@@ -1,5 +1,6 @@
 import {
   firmClockLearnt,
+  firmInstantOf,
   firmWallClockAsUtc,
   firmWallText,
   firmZone,
@@ -137,5 +138,41 @@ describe('firmWallClockAsUtc', () => {
     expect(firmWallClockAsUtc(AT).getUTCHours()).toBe(local.getHours());
     expect(firmWallClockAsUtc(AT).getUTCDate()).toBe(local.getDate());
     expect(firmWallClockAsUtc(AT).getUTCMilliseconds()).toBe(250);
+  });
+});
+
+describe('firmInstantOf', () => {
+  const fields = (text: string) => Date.parse(`${text.replace(' ', 'T')}Z`);
+
+  it.each([
+    ['a summer afternoon', '2027-06-16 12:30:05', '2027-06-16T17:30:05.000Z'],
+    ['a winter midnight', '2027-01-05 00:00:00', '2027-01-05T06:00:00.000Z'],
+    // The hour the clocks go back comes twice: the first of the two.
+    ['the repeated hour', '2027-11-07 01:30:00', '2027-11-07T06:30:00.000Z'],
+    ['just after the repeated hour', '2027-11-07 02:00:00', '2027-11-07T08:00:00.000Z'],
+    // The skipped hour reads an hour later, as a phone in the zone would read it.
+    ['the skipped hour', '2027-03-14 02:30:00', '2027-03-14T08:30:00.000Z'],
+    ['just after the skipped hour', '2027-03-14 03:00:00', '2027-03-14T08:00:00.000Z'],
+  ])('in Chicago, %s', (_case, wall, instant) => {
+    learnFirmZone('America/Chicago');
+    expect(new Date(firmInstantOf(fields(wall))).toISOString()).toBe(instant);
+  });
+
+  it('with an offset learnt', () => {
+    learnFirmOffset('2027-06-16T07:00:00+05:30');
+    expect(new Date(firmInstantOf(fields('2027-06-16 12:30:05'))).toISOString()).toBe('2027-06-16T07:00:05.000Z');
+  });
+
+  it("on the phone's clock while nothing is learnt", () => {
+    expect(firmInstantOf(fields('2027-06-16 12:30:05'))).toBe(new Date(2027, 5, 16, 12, 30, 5).getTime());
+  });
+
+  it.each(['America/Chicago', 'Asia/Kolkata', 'Pacific/Auckland'])('undoes firmWallClockAsUtc in %s', (zone) => {
+    learnFirmZone(zone);
+    for (let at = Date.UTC(2027, 0, 1); at < Date.UTC(2028, 0, 1); at += 7 * 3_600_000 + 13 * 60_000) {
+      // In the repeated hour, the later of the two instants gives the earlier back.
+      const repeated = firmWallText(at - 3_600_000) === firmWallText(at);
+      expect(firmInstantOf(firmWallClockAsUtc(at).getTime())).toBe(repeated ? at - 3_600_000 : at);
+    }
   });
 });

@@ -4,7 +4,13 @@
 //
 // The zone is learnt from the service: its name from the settings answer, or else the offset that the
 // open entries' start times carry. While neither is known, the phone's own wall clock stands in, as it
-// did before the firm's clock was learnt at all.
+// did before the firm's clock was learnt at all. What is learnt lasts as long as the app's root injector
+// (a test's module forgets it).
+
+import { DestroyRef, Injectable, inject } from '@angular/core';
+
+import type { Envelope } from '../services/httpservice/envelope';
+import { openEntriesOf } from '../services/timecard/answers';
 
 /** How the firm's wall clock is known: by its zone's name, by a fixed offset, or not yet. */
 type Learnt =
@@ -13,6 +19,8 @@ type Learnt =
   | { readonly by: 'phone' };
 
 let learnt: Learnt = { by: 'phone' };
+
+const DAY = 24 * 3_600_000;
 
 /**
  * The zone the firm's wall clock runs in, by its IANA name (from the settings answer). A name the
@@ -100,6 +108,41 @@ export function firmWallClockAsUtc(at: number = Date.now()): Date {
   }
 }
 
+/**
+ * The instant (ms) at which the firm's wall clock shows the given fields, held as the UTC fields of
+ * `wallAsUtc`: the inverse of `firmWallClockAsUtc`. In the hour the firm's clocks go back, the earlier of
+ * the two instants; in the hour they skip, the fields are read with the offset before the switch, an
+ * hour later than they say, as a phone's own clock reads them. While nothing is learnt, the fields are
+ * read on the phone's clock.
+ */
+export function firmInstantOf(wallAsUtc: number): number {
+  switch (learnt.by) {
+    case 'zone': {
+      const offsetAt = (at: number) => firmWallClockAsUtc(at).getTime() - at;
+      // No zone is more than 14 hours from UTC: a day either side, the offsets in force before and after
+      // any switch near the fields.
+      const before = wallAsUtc - offsetAt(wallAsUtc - DAY);
+      const after = wallAsUtc - offsetAt(wallAsUtc + DAY);
+      const shown = [before, after].filter((at) => firmWallClockAsUtc(at).getTime() === wallAsUtc);
+      return shown.length > 0 ? Math.min(...shown) : before;
+    }
+    case 'offset':
+      return wallAsUtc - learnt.minutes * 60_000;
+    case 'phone': {
+      const wall = new Date(wallAsUtc);
+      return new Date(
+        wall.getUTCFullYear(),
+        wall.getUTCMonth(),
+        wall.getUTCDate(),
+        wall.getUTCHours(),
+        wall.getUTCMinutes(),
+        wall.getUTCSeconds(),
+        wall.getUTCMilliseconds(),
+      ).getTime();
+    }
+  }
+}
+
 /** "YYYY-MM-DD HH:mm:ss" on the firm's wall clock at an instant (ms; default now); the phone's while nothing is learnt. */
 export function firmWallText(at: number = Date.now()): string {
   const wall = firmWallClockAsUtc(at);
@@ -124,4 +167,30 @@ function offsetText(minutes: number): string {
   const size = Math.abs(minutes);
   const pad = (value: number) => String(value).padStart(2, '0');
   return `${minutes < 0 ? '-' : '+'}${pad(Math.floor(size / 60))}:${pad(size % 60)}`;
+}
+
+/** The answers the firm's clock is learnt from, as the requests that fetch them arrive. */
+@Injectable({ providedIn: 'root' })
+export class FirmClock {
+  constructor() {
+    inject(DestroyRef).onDestroy(() => forgetFirmClock());
+  }
+
+  /** The zone named by a successful settings answer's `time_zone`; other answers teach nothing. */
+  learnFromSettings(answer: Envelope): boolean {
+    if (answer.status !== 'success' || typeof answer.result !== 'object' || answer.result === null) return false;
+    return learnFirmZone((answer.result as { time_zone?: unknown }).time_zone);
+  }
+
+  /**
+   * The offset of the open-entry list's `start_time` (ISO with the firm's offset) of the entry started
+   * last, whose offset is the one nearest to now. An answer without one teaches nothing.
+   */
+  learnFromOpenEntries(answer: Envelope): boolean {
+    const starts = (openEntriesOf(answer)?.entries ?? [])
+      .map((entry) => entry.start_time)
+      .filter((start): start is string => typeof start === 'string' && !Number.isNaN(Date.parse(start)))
+      .sort((one, other) => Date.parse(one) - Date.parse(other));
+    return starts.length > 0 && learnFirmOffset(starts[starts.length - 1]);
+  }
 }

@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
-import { Observable } from 'rxjs';
+import { Observable, tap } from 'rxjs';
+import { FirmClock } from '../../account/firm-clock';
 import { SessionService } from '../../account/session.service';
 import { Envelope, FieldValue, FormFields, JsonBody, RequestBody } from '../httpservice/envelope';
 import { HttpRequestModel, fillRequest, formFields } from '../httpservice/http-request.model';
@@ -11,6 +12,7 @@ export class TimecardService {
   private readonly http = inject(HttpService);
   private readonly session = inject(SessionService);
   private readonly model = new HttpRequestModel();
+  private readonly firmClock = inject(FirmClock);
 
   // Jobs and time entries.
 
@@ -18,8 +20,11 @@ export class TimecardService {
     return this.forUser('time-entry/job-list', userId, showLoader, hideLoader);
   }
 
+  /** The open entries; their start times teach the firm's offset while its zone's name is unknown. */
   timeEntryList(userId: FieldValue, showLoader = true, hideLoader = true): Observable<Envelope> {
-    return this.forUser('time-entry/list', userId, showLoader, hideLoader);
+    return this.forUser('time-entry/list', userId, showLoader, hideLoader).pipe(
+      tap((answer) => this.firmClock.learnFromOpenEntries(answer)),
+    );
   }
 
   timeEntryDetails(userId: FieldValue, id: FieldValue, showLoader = true, hideLoader = true): Observable<Envelope> {

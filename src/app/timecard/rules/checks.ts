@@ -1,6 +1,7 @@
 import dayjs, { type Dayjs } from 'dayjs';
 import utc from 'dayjs/plugin/utc';
 
+import { firmWallClockAsUtc } from '../../account/firm-clock';
 import type { EquipmentLine, MaterialLine, MaterialRecord } from '../model/lines';
 import { materialRecordOf } from '../model/lines';
 import { type ClockInTimes, type TimeValue, breakAndShopToSend, usesEnd } from '../submission/body-rules';
@@ -62,12 +63,13 @@ export function roundedHours(hours: number): number {
 }
 
 /**
- * The current time in the frame of the start and end values: the device's wall-clock fields read as
- * UTC, as the service's wall-clock texts are. An instant difference with the real time would shift a
- * running entry by the device's offset from UTC.
+ * The current time in the frame of the start and end values: the firm's wall-clock fields (the device's
+ * until the firm's clock is learnt) read as UTC, as the service's wall-clock texts are. An instant
+ * difference with the real time would shift a running entry by the firm's offset from UTC, and the
+ * device's own fields by its offset from the firm.
  */
 export function wallClockNow(now: Date = new Date()): Dayjs {
-  return dayjs.utc(dayjs(now).format('YYYY-MM-DDTHH:mm:ss.SSS'));
+  return dayjs.utc(firmWallClockAsUtc(now.getTime()));
 }
 
 /** End minus start in hours with fractions; an empty start or end counts as the current time. */

@@ -2,6 +2,7 @@ import dayjs, { type Dayjs } from 'dayjs';
 import customParseFormat from 'dayjs/plugin/customParseFormat';
 import utc from 'dayjs/plugin/utc';
 
+import { firmInstantOf } from '../../account/firm-clock';
 import { isSet } from './values';
 
 dayjs.extend(utc);
@@ -76,10 +77,11 @@ export function localTimeToDecimalHours(localTime: Date | null | undefined): num
 }
 
 /**
- * The day total from break, shop, start and end. Start and end are wall-clock texts read on the device's
- * clock; an absent end is the current time. Seconds are dropped from both ends before the difference
- * (07:38:45 to 09:00:10 is 1h 22m, not 1h 21m). Hours are floored, so a break longer than the work gives
- * -1h 45m rather than -0h 15m; minutes round half up and 60 carries into the hours.
+ * The day total from break, shop, start and end. Start and end are wall-clock texts read on the firm's
+ * clock (the device's until the firm's is learnt); an absent end is the current time. Seconds are
+ * dropped from both ends before the difference (07:38:45 to 09:00:10 is 1h 22m, not 1h 21m). Hours are
+ * floored, so a break longer than the work gives -1h 45m rather than -0h 15m; minutes round half up and
+ * 60 carries into the hours.
  */
 export function computeDayTotal(
   breakHours: unknown,
@@ -88,10 +90,12 @@ export function computeDayTotal(
   end?: string,
   now: Date = new Date(),
 ): DayTotal | undefined {
-  const from = dayjs(start, WALL_CLOCK, true);
-  const to = end === undefined ? dayjs(now) : dayjs(end, WALL_CLOCK, true);
-  if (!from.isValid() || !to.isValid()) return undefined;
-  let worked = to.startOf('minute').diff(from.startOf('minute'), 'hour', true);
+  const from = dayjs.utc(start, WALL_CLOCK, true);
+  const to = end === undefined ? undefined : dayjs.utc(end, WALL_CLOCK, true);
+  if (!from.isValid() || (to && !to.isValid())) return undefined;
+  const minuteOf = (instant: number) => Math.floor(instant / 60_000) * 60_000;
+  const until = to ? firmInstantOf(to.valueOf()) : now.getTime();
+  let worked = (minuteOf(until) - minuteOf(firmInstantOf(from.valueOf()))) / 3_600_000;
   if (isSet(breakHours)) worked -= Number(breakHours);
   if (isSet(shopHours)) worked += Number(shopHours);
   if (!Number.isFinite(worked)) return undefined;
