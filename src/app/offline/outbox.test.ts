@@ -181,6 +181,19 @@ describe('without signal', () => {
     service.online = false;
   });
 
+  it('on a phone that knows it has no network, tells a tap kept without waiting for its try, and still tries it', async () => {
+    outbox.signOut();
+    outbox = new Outbox({ store: new MemoryOutboxStore(), transport: service.transport, uuid: () => `key-${++keys}`, isOffline: () => true });
+    await outbox.signIn('7');
+    // The try hangs as a request does on a network that is not there: the tap is told kept all the same.
+    service.answerOnce(() => true, 'no answer');
+    const kept = await outbox.keep(cardTap('943', card('943')));
+    expect(await kept.outcome).toEqual({ kind: 'kept' });
+    for (let tick = 0; tick < 20 && service.requests.length === 0; tick++) await settle();
+    expect(service.requests.map((request) => request.idempotencyKey)).toEqual([kept.write.key]);
+    expect(outbox.waitingCount()).toBe(1);
+  });
+
   it('keeps every tap and sends them in the order of the taps once the service answers', async () => {
     const clockIn = await keepAndTry(clockInTap('7', '63', now()));
     expect(await clockIn.outcome).toEqual({ kind: 'kept' });
@@ -333,7 +346,9 @@ describe('a refused write', () => {
     await vi.advanceTimersByTimeAsync(HOUR);
     const corrected = card('943', { clockOut: true }).map(([name, value]) => [name, name === 'cost_code_id' ? '14' : value] as const);
     const kept = await outbox.correct(refused.write.id, { path: SAVE_PATH, body: corrected });
+    // The screen hears of the correction as soon as it is answered; the rest of the entry follows.
     expect(await kept.outcome).toMatchObject({ kind: 'sent' });
+    await outbox.sendNow();
     const sent = service.requests.slice(1).map((r) => [r.idempotencyKey, field(r, 'id'), field(r, 'cost_code_id'), field(r, 'end_time'), field(r, 'is_clock_out')]);
     expect(sent).toEqual([
       [refused.write.key, '943', '14', 'null', '1'],

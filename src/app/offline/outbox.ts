@@ -84,6 +84,8 @@ export interface OutboxOptions {
   readonly uuid?: () => string;
   readonly retryDelays?: readonly number[];
   readonly timeoutMs?: number;
+  /** Whether the phone knows it is on no network: a tap is then told kept without waiting for a try. */
+  readonly isOffline?: () => boolean;
 }
 
 /** Names the service gave are kept this long, as long as it keeps the answers of a key. */
@@ -114,6 +116,7 @@ export class Outbox {
   private readonly sender: Sender;
   private readonly now: () => number;
   private readonly uuid: () => string;
+  private readonly isOffline: () => boolean;
   private user: string | null = null;
   private names = new Map<string, string>();
   private readonly waitingFor = new Map<number, (outcome: Outcome) => void>();
@@ -140,6 +143,7 @@ export class Outbox {
     this.store = options.store;
     this.now = options.now ?? Date.now;
     this.uuid = options.uuid ?? newUuid;
+    this.isOffline = options.isOffline ?? (() => globalThis.navigator?.onLine === false);
     this.sender = new Sender({
       store: options.store,
       transport: options.transport,
@@ -150,8 +154,12 @@ export class Outbox {
         tried: (_write, at) => {
           this.latestTry = at;
         },
-        settled: (write, verdict) => this.settle(write.id, outcomeOf(verdict)),
-        changed: () => void this.refresh(),
+        // The screen is told once the read model shows what became of the write.
+        settled: (write, verdict) => void this.refresh().finally(() => this.settle(write.id, outcomeOf(verdict))),
+        changed: () => {
+          this.sendingState.set(this.sender.isSending);
+          void this.refresh();
+        },
       },
     });
   }
@@ -203,7 +211,8 @@ export class Outbox {
         photoName: tap.photoName ?? null,
       }),
     );
-    await this.refresh();
+    // The read model follows; the tap is safe on the phone already.
+    void this.refresh();
     return { write, outcome: this.sendAndWait(write.id) };
   }
 
@@ -260,11 +269,17 @@ export class Outbox {
     return serviceEntryId(entry, this.names);
   }
 
-  private async sendAndWait(id: number): Promise<Outcome> {
+  private sendAndWait(id: number): Promise<Outcome> {
     const outcome = new Promise<Outcome>((resolve) => this.waitingFor.set(id, resolve));
+    void this.tryNow(id);
+    return outcome;
+  }
+
+  private async tryNow(id: number): Promise<void> {
+    // With no network the try cannot be answered: the tap is told kept at once, and tried all the same.
+    if (this.isOffline()) this.settle(id, await this.notReached(id));
     await this.sendNow();
     if (this.waitingFor.has(id)) this.settle(id, await this.notReached(id));
-    return outcome;
   }
 
   /**

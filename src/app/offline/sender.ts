@@ -101,8 +101,11 @@ export function verdictOf(kind: WriteKind, stage: Stage, answer: TransportAnswer
  */
 export class Sender {
   private user: string | null = null;
-  private running: Promise<void> | null = null;
-  private again = false;
+  private running = false;
+  /** Calls of sendNow so far, and the last one a round has answered (it began after the call). */
+  private requested = 0;
+  private answered = 0;
+  private waiters: Array<{ readonly ticket: number; readonly resolve: () => void }> = [];
   private timer: ReturnType<typeof setTimeout> | null = null;
   private unanswered = 0;
   private inFlight: number | null = null;
@@ -118,7 +121,7 @@ export class Sender {
   }
 
   get isSending(): boolean {
-    return this.running !== null;
+    return this.running;
   }
 
   /** The write whose request is under way, if any. */
@@ -128,19 +131,18 @@ export class Sender {
 
   /**
    * Sends what can be sent now. Every occasion comes here; while a round runs, a call asks for one
-   * more round after it and gets the same promise.
+   * more round after it. Resolves once a round that began after the call has ended: a write kept
+   * before the call has then been tried, or passed over (held back, or after a try without an answer).
    */
   sendNow(): Promise<void> {
-    if (this.running) {
-      this.again = true;
-      return this.running;
-    }
-    this.running = this.run().finally(() => {
-      this.running = null;
+    const ticket = ++this.requested;
+    const answered = new Promise<void>((resolve) => this.waiters.push({ ticket, resolve }));
+    if (!this.running) {
+      this.running = true;
+      void this.run();
       this.options.events.changed();
-    });
-    this.options.events.changed();
-    return this.running;
+    }
+    return answered;
   }
 
   /** Stops the timer of the next try. */
@@ -151,11 +153,26 @@ export class Sender {
   private async run(): Promise<void> {
     this.clearTimer();
     let ended: Ended;
-    do {
-      this.again = false;
-      ended = await this.round();
-      // After a try without an answer, the next comes after its pause; a new sign-in goes at once.
-    } while (ended === 'user-changed' || (ended === 'done' && this.again));
+    try {
+      do {
+        const ticket = this.requested;
+        ended = await this.round();
+        this.answer(ticket);
+        // After a try without an answer, the next comes after its pause; a new sign-in goes at once.
+      } while (ended === 'user-changed' || (ended === 'done' && this.requested > this.answered));
+    } finally {
+      // In the same step as the last check: a call from now on starts a new run.
+      this.running = false;
+      this.options.events.changed();
+      this.answer(this.requested);
+    }
+  }
+
+  private answer(ticket: number): void {
+    this.answered = Math.max(this.answered, ticket);
+    const due = this.waiters.filter((waiter) => waiter.ticket <= this.answered);
+    this.waiters = this.waiters.filter((waiter) => waiter.ticket > this.answered);
+    for (const waiter of due) waiter.resolve();
   }
 
   private async round(): Promise<Ended> {
