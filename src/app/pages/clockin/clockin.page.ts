@@ -175,9 +175,19 @@ export class ClockinPage {
         });
       },
       detailsFailed: () => {
-        if (!this.entry()) this.entryLoad.set('failed');
+        if (kept) void this.showPhoneCardAlone(String(entryId), kept, visit);
+        else if (!this.entry()) this.entryLoad.set('failed');
       },
     });
+  }
+
+  /** The service could not give the entry: the card the phone keeps for it is shown on its own. */
+  private async showPhoneCardAlone(entryId: string, kept: Promise<KeptForEntry>, visit: number): Promise<void> {
+    const { writes, pictures } = await kept;
+    if (visit !== this.visit || this.entry()) return;
+    const phone = phoneCardOf(undefined, entryId, writes, pictures);
+    if (phone) this.setTimeEntryDetails(phone.details, phone);
+    else this.entryLoad.set('failed');
   }
 
   /**
@@ -222,10 +232,11 @@ export class ClockinPage {
       const loaded = withLoadedEntry(form, shown, loadedEntryView(clock.status, isEnded(entry)));
       if (!phone) return loaded;
       const photos = phone.photos ? withKeptPhotos(form.photos, phone.photos) : loaded.photos;
-      const laborCodeLabel = phone.newLaborCode ? laborCodeLabelOf(loaded.laborCodeId, loaded.costCodes ?? []) : loaded.laborCodeLabel;
+      const costCodes = loaded.costCodes ?? this.editor.loading.keptCostCodes();
+      const laborCodeLabel = phone.newLaborCode ? laborCodeLabelOf(loaded.laborCodeId, costCodes) : loaded.laborCodeLabel;
       return { ...loaded, photos, laborCodeLabel };
     });
-    if (phone?.newLaborCode && !this.editor.state.form().costCodes) this.labelWanted.set(true);
+    if (phone?.newLaborCode && !this.editor.state.form().laborCodeLabel) this.labelWanted.set(true);
     this.editor.loading.fetchLaborCodeLists(entry.cost_code_id);
     // The strip opens at its second photo once the loaded pictures are drawn.
     this.editor.photos.loadPictures(details.photos, () => this.sheet()?.showSecondPhoto());

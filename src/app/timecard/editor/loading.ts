@@ -20,6 +20,7 @@ import { TimecardService } from '../../services/timecard/timecard.service';
 import { KeptCodeLists } from '../kept-code-lists';
 import {
   type CodeList,
+  type CostCodeRecord,
   applyCodeListAnswer,
   applyLaborCodeListAnswer,
   applyReferenceListAnswer,
@@ -116,6 +117,16 @@ export class TimeCardLoading {
         this.codeLists.keepLaborCodeList(list, answer);
         this.state.form.update((current) => applyLaborCodeListAnswer(current, list, answer, request));
       });
+    }
+  }
+
+  /** The cost codes last kept on the phone, for a card shown while the service's list cannot be had. */
+  keptCostCodes(): readonly CostCodeRecord[] {
+    try {
+      const list: unknown = JSON.parse(this.codeLists.sectionList('cost_code') ?? '[]');
+      return Array.isArray(list) ? (list as CostCodeRecord[]) : [];
+    } catch {
+      return [];
     }
   }
 

@@ -51,7 +51,14 @@ const card = (kind: WriteKind, fields: Record<string, string>, tappedWall?: stri
 describe('phoneCardOf', () => {
   it('leaves the service its card when nothing kept changes it', () => {
     expect(phoneCardOf(SERVICE, '77', [])).toBeUndefined();
-    expect(phoneCardOf(undefined, 'phone-entry:x', [card('save', { start_time: '2020-01-28 07:00:00' })])).toBeUndefined();
+    const upload = { ...write('photo-upload', []), request: { path: 'time-manager/save_image', body: { user_id: '3', data: { images: 'x' } } } };
+    expect(phoneCardOf(undefined, 'phone-entry:x', [upload])).toBeUndefined();
+  });
+
+  it('shows a kept card on its own while the service cannot give the entry', () => {
+    const phone = phoneCardOf(undefined, '77', [card('save', { notes: 'offline', cost_code_id: '12', start_time: '2020-01-28 07:00:00', break_time: '0.5' })])!;
+    expect(phone.details.entry).toMatchObject({ time_entry_id: '77', time_entry_status: '0', end_time: '', notes: 'offline', start_date: '2020-01-28 07:00:00', break_time: '0.5' });
+    expect(phone.newLaborCode).toBe(true);
   });
 
   it('shows the last kept card over the service: times, notes, status, lines and photos', () => {

@@ -37,7 +37,8 @@ const LINE = /^(material|equipment)\[(edit|add)\]\[([^\]]*)\]\[([^\]]+)\]$/;
 
 /**
  * The phone's card of an entry from the writes kept for it, in the order of the taps, over the
- * service's details (none for an entry clocked in on the phone). Undefined when nothing kept changes
+ * service's details (none for an entry clocked in on the phone, or while the service cannot be
+ * reached). Undefined when nothing kept changes
  * the card: the service's details stand. `pictures` gives the picture of each photo taken on the
  * phone, by its phone-side name.
  */
@@ -49,7 +50,8 @@ export function phoneCardOf(
 ): PhoneCard | undefined {
   const clockIn = writes.find((write) => write.kind === 'clock-in');
   const relevant = writes.filter((write) => CARD_KINDS.has(write.kind) || write.kind === 'edit-time' || write === clockIn);
-  if (relevant.length === 0 || (!service && !clockIn)) return undefined;
+  // Without the service's details, a kept clock-in or a kept card (which carries the whole card) is shown.
+  if (relevant.length === 0 || (!service && !clockIn && !relevant.some((write) => CARD_KINDS.has(write.kind)))) return undefined;
 
   let entry: Record<string, unknown> = service
     ? { ...service.entry }
