@@ -19,7 +19,7 @@ describe('verdictOf', () => {
     ['a saved card', 'save', envelope({ status: 'success', message: 'Time card saved.' }), 'success'],
     ['a clock-in with its id', 'clock-in', envelope({ status: 'success', id: '943' }), 'success'],
     ['a clock-in with a numeric id', 'clock-in', envelope({ status: 'success', id: 943 }), 'success'],
-    ['a clock-in without an id (the entry could never be named)', 'clock-in', envelope({ status: 'success' }), 'refused'],
+    ['a clock-in without an id (as online, a success)', 'clock-in', envelope({ status: 'success' }), 'success'],
     ['a manual card without an id (nothing on the phone names it afterwards)', 'manual-card', envelope({ status: 'success', id: '' }), 'success'],
     ['an upload with its name, no status', 'photo-upload', envelope({ image_name: 'f00d.jpg' }), 'success'],
     ['an upload without a name', 'photo-upload', envelope({ status: 'success', image_name: '' }), 'refused'],

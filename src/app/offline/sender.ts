@@ -89,8 +89,8 @@ export function verdictOf(kind: WriteKind, stage: Stage, answer: TransportAnswer
     return envelope.status === undefined || envelope.status === 'success' ? { kind: 'success', envelope } : { kind: 'refused', message };
   }
   if (envelope.status !== 'success') return { kind: 'refused', message };
-  // Later writes of an entry clocked in on the phone need its id; a manual card has none after it.
-  if (stage === 'write' && kind === 'clock-in' && createdId(envelope) === undefined) return { kind: 'refused', message };
+  // A success without the new entry's id is a success all the same, as it is online: writes tapped
+  // on that entry afterwards, which would need the id, are then kept as refused for the worker to see.
   return { kind: 'success', envelope };
 }
 

@@ -683,8 +683,12 @@ const newTimeCard: ScreenCase = {
           navigations: ['root /dashboard'],
           stays: false,
         })),
-        // An entry without an id could never be opened or written to: not clocked in, and told so.
-        'read members missing': (before) => ({ view: { ...before, disabled: [false, false] }, toasts: [FAILED_TOAST] }),
+        // An entry without an id: nothing is stored under its key.
+        'read members missing': (before) => ({
+          view: { ...before, disabled: [false, false] },
+          navigations: ['root /dashboard'],
+          stays: false,
+        }),
       }),
       recovered: (rig) => expect([rig.navigations.at(-1), localStorage.getItem('timeEntryId')]).toEqual(['root /dashboard', '901']),
     },

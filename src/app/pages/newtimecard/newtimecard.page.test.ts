@@ -204,7 +204,6 @@ describe('NewtimecardPage', () => {
   it.each([
     ['refused', (answer: Subject<Envelope>) => answer.next({ status: 'error', message: 'Job closed' }), 'An error occured. Job closed'],
     ['refused without a reason', (answer: Subject<Envelope>) => answer.next({ status: 'error' }), 'An error occured.'],
-    ['answered without an id', (answer: Subject<Envelope>) => answer.next({ status: 'success' }), 'An error occured.'],
   ])('tells the worker when the clock-in is %s, keeps the job chosen and nothing on the phone', async (_, settleSave, message) => {
     const fixture = await open();
     page(fixture).onJobChosen('2');
@@ -221,6 +220,18 @@ describe('NewtimecardPage', () => {
     expect(isDisabled(fixture.nativeElement, '.clock-in')).toBe(false);
     page(fixture).goToClockIn();
     await clockInSent(2);
+  });
+
+  it('opens the dashboard on a clock-in answered "success" without an id, as without the outbox, with nothing kept', async () => {
+    const fixture = await open();
+    page(fixture).onJobChosen('2');
+    page(fixture).goToClockIn();
+    await clockInSent();
+    saves[0].answer.next({ status: 'success' });
+    await vi.waitFor(() => expect(nav.navigateRoot).toHaveBeenCalledWith('/dashboard'));
+    expect(stored.has('timeEntryId')).toBe(false);
+    expect(stored.has('standInJobs')).toBe(false);
+    expect(TestBed.inject(OutboxService).waitingCount()).toBe(0);
   });
 
   it('opens the manual time card without sending anything', async () => {
