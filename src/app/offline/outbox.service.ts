@@ -91,7 +91,12 @@ export class OutboxService {
   }
 
   async correct(id: number, request: WriteRequest): Promise<Kept> {
-    return (await this.ensureSignedIn()).correct(id, request);
+    return (await this.ensureSignedIn()).correct(id, request, this.moment());
+  }
+
+  /** The refused card of an entry that the worker's next card of it corrects, if any. */
+  async refusedCardOf(entry: string): Promise<QueuedWrite | undefined> {
+    return (await this.ensureSignedIn()).refusedCardOf(entry);
   }
 
   async discarding(id: number): Promise<QueuedWrite[]> {

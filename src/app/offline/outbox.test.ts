@@ -360,6 +360,24 @@ describe('a refused write', () => {
     expect(outbox.waitingCount()).toBe(0);
   });
 
+  it('is corrected by a card of another kind, which then stands for the new tap; a photo never corrects a card', async () => {
+    expect(await outbox.refusedCardOf('943')).toMatchObject({ id: refused.write.id, kind: 'clock-out' });
+    await expect(
+      outbox.correct(refused.write.id, { path: 'time-manager/save_image', body: { user_id: '7', data: { images: 'data:,' } } }),
+    ).rejects.toThrow();
+    await vi.advanceTimersByTimeAsync(HOUR);
+    const kept = await outbox.correct(refused.write.id, { path: SAVE_PATH, body: card('943') }, now());
+    expect(await kept.outcome).toMatchObject({ kind: 'sent' });
+    await outbox.sendNow();
+    expect(kept.write).toMatchObject({ kind: 'save', key: refused.write.key, tappedAt: Date.now() });
+    // The Save goes as it is, with no tapped end after it, then the Save held back behind the refusal.
+    expect(service.requests.slice(1).map((r) => [r.idempotencyKey, field(r, 'is_clock_out'), field(r, 'end_time')])).toEqual([
+      [refused.write.key, '0', undefined],
+      [expect.any(String), '0', undefined],
+    ]);
+    expect(await outbox.refusedCardOf('943')).toBeUndefined();
+  });
+
   it('is dropped only by discard, and then the entry goes on', async () => {
     expect(await outbox.discarding(refused.write.id)).toEqual([expect.objectContaining({ id: refused.write.id })]);
     expect(outbox.waitingCount()).toBe(2);

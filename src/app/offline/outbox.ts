@@ -245,16 +245,26 @@ export class Outbox {
 
   /**
    * A refused write sent again with the worker's corrections, under the same key (the service binds
-   * nothing to a key it refused) and with the tapped time it had.
+   * nothing to a key it refused). A card (Save, Pause, Resume, Clock Out: each the whole card) may
+   * correct any refused card of its entry; it then stands for the new tap, with its moment. Another
+   * write is corrected only by one of its kind, and keeps its tapped time.
    */
-  async correct(id: number, request: WriteRequest): Promise<Kept> {
+  async correct(id: number, request: WriteRequest, moment?: TapMoment): Promise<Kept> {
     const write = this.user === null ? undefined : (await this.store.list(this.user)).find((w) => w.id === id);
     if (!write || write.state !== 'refused' || write.stage !== 'write') throw new Error('Only a refused write is corrected.');
-    if (kindOf(request) !== write.kind) throw new Error('A correction is the same kind of write.');
-    const corrected: QueuedWrite = { ...write, request, state: 'waiting', message: null };
+    const kind = kindOf(request);
+    const bothCards = kind !== undefined && isCardKind(kind) && isCardKind(write.kind);
+    if (kind !== write.kind && !bothCards) throw new Error('A correction is the same kind of write.');
+    const retapped = kind !== write.kind && moment !== undefined ? { kind, tappedAt: moment.at, tappedWall: moment.wall, timing: null } : {};
+    const corrected: QueuedWrite = { ...write, ...retapped, request, state: 'waiting', message: null };
     await this.store.update(corrected);
     await this.refresh();
     return { write: corrected, outcome: this.sendAndWait(id) };
+  }
+
+  /** The earliest refused card of an entry (by either of its ids) that a new card of it corrects. */
+  async refusedCardOf(entry: string): Promise<QueuedWrite | undefined> {
+    return (await this.writesOf(entry)).find((w) => w.state === 'refused' && w.stage === 'write' && isCardKind(w.kind));
   }
 
   /** The writes kept for an entry, by either of its ids, in the order of the taps. */
@@ -328,6 +338,11 @@ export class Outbox {
     );
     this.sendingState.set(this.sender.isSending);
   }
+}
+
+/** The writes that carry the whole card of a running entry. */
+function isCardKind(kind: WriteKind): boolean {
+  return kind === 'save' || kind === 'pause' || kind === 'resume' || kind === 'clock-out';
 }
 
 function outcomeOf(verdict: Verdict): Outcome {

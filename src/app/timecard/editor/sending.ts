@@ -47,7 +47,12 @@ export class TimeCardSending {
     try {
       // A card without an entry creates one: the phone knows it by its own id until the service answers,
       // the id its photos were kept under.
-      kept = await this.outbox.keep({ entry: fieldOf(fields, 'id') || this.state.draftEntry(), request: { path: SAVE_PATH, body: fields } });
+      const entry = fieldOf(fields, 'id') || this.state.draftEntry();
+      const request = { path: SAVE_PATH, body: fields };
+      // A card the service refused on its way is corrected by the worker's next card of the entry:
+      // sent in its place, so that it no longer holds the entry back.
+      const refused = await this.outbox.refusedCardOf(entry);
+      kept = refused ? await this.outbox.correct(refused.id, request) : await this.outbox.keep({ entry, request });
     } catch (error: unknown) {
       log('time card not kept', error);
       failed();
