@@ -205,7 +205,8 @@ export async function run() {
     }
     await context.route('**/api/**', async (route) => {
       await new Promise((resolve) => setTimeout(resolve, LATENCY_MS));
-      await route.continue();
+      // A request of the phone while it is offline is gone by now.
+      await route.continue().catch(() => undefined);
     });
     await context.setOffline(true);
     const photoBytes = await keepWrites(page, { userId: api.userId, entries, saves: SAVES, photos: PHOTOS });

@@ -96,7 +96,9 @@ export class OutboxService {
 
   /** The refused card of an entry that the worker's next card of it corrects, if any. */
   async refusedCardOf(entry: string): Promise<QueuedWrite | undefined> {
-    return (await this.ensureSignedIn()).refusedCardOf(entry);
+    const outbox = await this.ensureSignedIn();
+    // Most taps meet no refusal: the read model says so without reading the store.
+    return outbox.refused().length === 0 ? undefined : outbox.refusedCardOf(entry);
   }
 
   async discarding(id: number): Promise<QueuedWrite[]> {

@@ -211,8 +211,8 @@ export class Outbox {
         photoName: tap.photoName ?? null,
       }),
     );
-    // The read model follows; the tap is safe on the phone already.
-    void this.refresh();
+    // The read model follows once the screen has been told; the tap is safe on the phone already.
+    setTimeout(() => void this.refresh(), 0);
     return { write, outcome: this.sendAndWait(write.id) };
   }
 
@@ -286,8 +286,12 @@ export class Outbox {
   }
 
   private async tryNow(id: number): Promise<void> {
-    // With no network the try cannot be answered: the tap is told kept at once, and tried all the same.
-    if (this.isOffline()) this.settle(id, await this.notReached(id));
+    if (this.isOffline()) {
+      // With no network the try cannot be answered: the tap is told kept at once (behind a refusal of
+      // its entry, if the read model knows one), and tried all the same once the screen has been told.
+      this.settle(id, this.refusedState().length === 0 ? { kind: 'kept' } : await this.notReached(id));
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    }
     await this.sendNow();
     if (this.waitingFor.has(id)) this.settle(id, await this.notReached(id));
   }
