@@ -5,6 +5,9 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { Subject, of, throwError } from 'rxjs';
 
 import { SessionService } from './account/session.service';
+import { MemoryOutboxStore } from './offline/outbox-store';
+import { OUTBOX_SETUP, OutboxService } from './offline/outbox.service';
+import { SAVE_PATH } from './offline/requests';
 import { AppComponent } from './app.component';
 import { FakeAlertController } from '../testing/alert.fake';
 import { SiteLogo } from './components/header/site-logo';
@@ -51,6 +54,8 @@ async function start({ platform = 'web', settings, logout }: Setup = {}) {
       { provide: PushService, useValue: push },
       { provide: GeneralService, useValue: { appSettings: settings ?? (() => of<Envelope>({ status: 'success', result: { app_logo: LOGO } })) } },
       { provide: AuthService, useValue: auth },
+      // No write reaches a service: what is kept stays on the phone.
+      { provide: OUTBOX_SETUP, useValue: { store: async () => new MemoryOutboxStore(), transport: async () => ({ status: 0, body: null }) } },
     ],
   });
   // The deferred menu makes the component's metadata asynchronous.
@@ -183,6 +188,41 @@ describe('logout', () => {
       'Sam Whitfield',
       'token-5',
     ]);
+  });
+
+  describe('with changes still waiting on the phone', () => {
+    async function withTwoWaiting() {
+      const started = await tapLogOut();
+      const outbox = TestBed.inject(OutboxService);
+      for (const notes of ['Formed the footing', 'Poured the footing']) {
+        const kept = await outbox.keep({ entry: '90', request: { path: SAVE_PATH, body: [['user_id', '5'], ['notes', notes], ['id', '90']] } });
+        expect(await kept.outcome).toEqual({ kind: 'kept' });
+      }
+      await vi.waitFor(() => expect(outbox.waitingCount()).toBe(2));
+      await started.alert.tap('Yes');
+      await vi.waitFor(() => expect(started.alerts.shown).toHaveLength(2));
+      return { ...started, outbox, warning: started.alerts.shown[1]! };
+    }
+
+    it('asks again, saying they will be lost; "Cancel" keeps the sign-in and the changes', async () => {
+      const { warning, auth, nav, outbox } = await withTwoWaiting();
+      expect([warning.message, warning.buttons]).toEqual(['2 changes are still waiting on this phone and will be lost. Log out anyway?', ['Cancel', 'Log Out']]);
+      await warning.tap('Cancel');
+      await settle();
+      expect(auth.logout).not.toHaveBeenCalled();
+      expect(nav.navigateRoot).not.toHaveBeenCalled();
+      expect(outbox.waitingCount()).toBe(2);
+    });
+
+    it('"Log Out" forgets them, then signs out as without them', async () => {
+      const { warning, auth, nav, outbox } = await withTwoWaiting();
+      await warning.tap('Log Out');
+      await vi.waitFor(() => expect(nav.navigateRoot).toHaveBeenCalledWith('/login'));
+      expect(auth.logout).toHaveBeenCalledTimes(1);
+      localStorage.setItem('userId', '5');
+      await outbox.signIn('5');
+      expect(await outbox.writesOf('90')).toEqual([]);
+    });
   });
 
   it.each([
