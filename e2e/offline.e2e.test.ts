@@ -77,6 +77,8 @@ test('the page closed with writes waiting and opened again later: they are sent'
 
 // A tap kept offline and sent later: the service ends up with the moment tapped, date included.
 const LATE: ReadonlyArray<{ write: string; kind: 'clock-in' | 'clock-out'; tapped: string; sent: string }> = [
+  { write: 'a clock-in', kind: 'clock-in', tapped: `${DAY} 06:58`, sent: `${DAY} 07:58` },
+  { write: 'a clock-in', kind: 'clock-in', tapped: `${DAY} 23:50`, sent: `${NEXT_DAY} 00:20` },
   { write: 'a clock-out', kind: 'clock-out', tapped: `${DAY} 15:30`, sent: `${DAY} 16:30` },
   { write: 'a clock-out', kind: 'clock-out', tapped: `${DAY} 23:55`, sent: `${NEXT_DAY} 00:25` },
 ];

@@ -2,6 +2,7 @@ import path from 'node:path';
 import type { Locator, Page } from '@playwright/test';
 
 import { ApiClient, type Envelope } from './helpers/api';
+import { expectDemoLinesAndPhotos } from './helpers/entries';
 import { DEMO_PASSWORD, expect, signIn, test as base, USERS } from './helpers/fixtures';
 import { clockInFromChooser, expectDemoCard, fillDemoCard, openModal } from './helpers/screens';
 import { startService, type RunningService } from './helpers/service';
@@ -123,13 +124,5 @@ test('a clocked-in day: lines, a photo, save, pause, resume with a break and clo
     notes: 'Poured the east footings',
   });
   expect(ended.details[0].end_time).not.toBe('');
-  expect(ended.time_entry_material_list).toEqual([
-    expect.objectContaining({ material_name: 'Rebar #4', quantity: '12', vendor_name: 'Delta Steel', uom_abbreviation: 'EA' }),
-  ]);
-  expect(ended.time_entry_equipment_list).toEqual([
-    expect.objectContaining({ equipment_name: 'Concrete mixer', hourly_rate: '3', uom_abbreviation: 'HR' }),
-  ]);
-  expect(ended.time_entry_photos).toHaveLength(1);
-  const pictures = await api.postJson('time-manager/get_image', { user_id: api.userId, data: { images: ended.time_entry_photos } });
-  expect(Object.keys((pictures['data'] as { images: object }).images)).toEqual([ended.time_entry_photos[0].id]);
+  await expectDemoLinesAndPhotos(api, ended, 1);
 });

@@ -43,6 +43,19 @@ describe('KeptCodeLists', () => {
     expect(store.stored.get(key)).toBe('[]');
   });
 
+  it('keeps the last "success" of each list request apart, and reads a damaged or foreign text as none', () => {
+    lists.keepListAnswer('materialList 12', ok([{ id: '4' }]));
+    lists.keepListAnswer('materialList 14', ok([{ id: '9' }]));
+    lists.keepListAnswer('materialList 12', refused);
+    expect(lists.listAnswer('materialList 12')).toEqual(ok([{ id: '4' }]));
+    expect(lists.listAnswer('materialList 14')).toEqual(ok([{ id: '9' }]));
+    expect(lists.listAnswer('vendors')).toBeUndefined();
+    for (const text of ['{', '"success"', 'null', '{"status":"error"}']) {
+      store.stored.set('timeCardListAnswer vendors', text);
+      expect(lists.listAnswer('vendors')).toBeUndefined();
+    }
+  });
+
   it.each<[SectionName, string, string, string]>([
     ['cost_code', 'costCodeItem', 'costCodeId', 'costCodeName'],
     ['hours_type', 'hoursTypeItem', 'hoursTypeId', 'hoursTypeName'],

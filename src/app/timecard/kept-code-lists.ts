@@ -45,6 +45,11 @@ const SECTION_KEYS: Readonly<Record<SectionName, { readonly list: string; readon
   material: { list: LIST_KEYS.materialList, id: 'materialId', name: 'materialName' },
 };
 
+// The last "success" of each list request a time card is filled from (the lists of a labor code under
+// its id), as the answer came, one key each: a card opened without signal is filled from them as if
+// they had come.
+const LIST_ANSWER = 'timeCardListAnswer';
+
 /** The one owner of the kept code lists and of the choices the drop-down list modal hands back. */
 @Injectable({ providedIn: 'root' })
 export class KeptCodeLists {
@@ -66,6 +71,21 @@ export class KeptCodeLists {
       return;
     }
     this.keepCodeList(list, answer);
+  }
+
+  /** A list request's answer, kept for the next time that request gets no answer; only a "success" is kept. */
+  keepListAnswer(request: string, answer: Envelope): void {
+    if (answer.status === 'success') this.store.setItem(`${LIST_ANSWER} ${request}`, JSON.stringify(answer));
+  }
+
+  /** The answer last kept for a list request, if any. */
+  listAnswer(request: string): Envelope | undefined {
+    try {
+      const kept: unknown = JSON.parse(this.store.getItem(`${LIST_ANSWER} ${request}`) ?? 'null');
+      return (kept as Envelope | null)?.status === 'success' ? (kept as Envelope) : undefined;
+    } catch {
+      return undefined;
+    }
   }
 
   /** The text kept for a section's list, or null when none is. */

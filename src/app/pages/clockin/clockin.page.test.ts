@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import type { Subject } from 'rxjs';
 
+import { TimeCardHandOver } from '../../hand-over/time-card-hand-over';
 import { clockInTap } from '../../offline/outbox';
 import { KEPT_ON_PHONE, OutboxService } from '../../offline/outbox.service';
 import { SAVE_PATH } from '../../offline/requests';
@@ -313,6 +314,25 @@ describe('ClockinPage', () => {
       ]);
       expect(fieldOf(writes[1]!.request.body, 'start_time')).toBe('2020-01-28 06:45:00');
     });
+    const NORTH_YARD: Envelope = { status: 'success', result: { details: [{ id: '5', name: 'North Yard' }] } };
+    it.each<[string, Envelope | Error, string[]]>([
+      ['names it as the job chooser showed it while its job details get no answer', new Error('offline'), ['Harbor Bridge']],
+      ['names it as the service does once the job details come', NORTH_YARD, ['North Yard']],
+      ['shows no job when the service refuses the job details', { status: 'error' }, []],
+    ])('an entry clocked in on the phone %s', async (_case, jobDetails, shown) => {
+      const tap = clockInTap('3', '5', { at: NOW.getTime(), wall: '2020-01-28 06:45:12' });
+      await keepOffline(tap.entry, tap.request.body as FormFields, tap.moment);
+      TestBed.inject(TimeCardHandOver).keepStandInJob(tap.entry, { jobId: '5', jobName: 'Harbor Bridge' });
+      stored.set('timeEntryId', tap.entry);
+      const fixture = await enter();
+      await vi.waitFor(() => expect(fakes.callsOf('jobDetails').filter((call) => !call.answered)).toHaveLength(1));
+      answer('jobDetails', jobDetails);
+      await settle(fixture);
+
+      const element: HTMLElement = fixture.nativeElement;
+      expect(text(element, '.status-text')).toEqual(['Clocked In']);
+      expect(text(element, '.job-row')).toEqual(shown);
+    });
   });
 
   describe('lines, photos and sending the card', () => {
@@ -355,6 +375,49 @@ describe('ClockinPage', () => {
     const saves = () => calls.filter((call) => call.operation === 'timeEntrySave');
     const sent = (index = -1) => Object.fromEntries(saves().at(index)!.args[0] as FormFields);
     const card = (fixture: Awaited<ReturnType<typeof enter>>, selector: string) => text(fixture.nativeElement, selector);
+
+    it('fills a card entered without signal from the lists last answered on the phone', async () => {
+      const online = await enter();
+      answer('costCodeList', { status: 'success', result: [{ id: '14', cost_name: 'Drywall' }] });
+      await load(online);
+      online.destroy();
+
+      const before = calls.length;
+      const fixture = await enter();
+      answer('timeEntryDetails', details(RUNNING_ENTRY));
+      await settle(fixture);
+      for (const call of calls.slice(before)) if (!call.answered) answer(call.operation, new Error('offline'));
+      await settle(fixture);
+      expect(calls.slice(before).map((call) => call.operation)).toEqual([
+        ...LOAD_ORDER,
+        'materialListWithLaborCode',
+        'equipmentListWithLaborCode',
+      ]);
+
+      choose({ id: '14', cost_name: 'Drywall', name: 'Drywall' });
+      await click(fixture, '.labor-code');
+      expect(lastPicker()).toEqual({ title: 'Select Work Code', items: [{ id: '14', cost_name: 'Drywall', name: 'Drywall' }] });
+      // Back to the entry's labor code, whose lists the phone keeps (Drywall's it never had).
+      for (const call of calls.slice(before)) if (!call.answered) answer(call.operation, new Error('offline'));
+      choose({ id: '12', cost_name: 'Framing', name: 'Framing' });
+      await click(fixture, '.labor-code');
+      for (const call of calls.slice(before)) if (!call.answered) answer(call.operation, new Error('offline'));
+      await settle(fixture);
+
+      await click(fixture, '.add-material');
+      choose({ ...MATERIALS[0], name: 'Rebar #4' });
+      await click(fixture, '.material-name');
+      expect(lastPicker()).toMatchObject({ title: 'Select Material', items: [{ name: 'Rebar #4' }] });
+      expect(card(fixture, '.material-unit')).toEqual(['Linear Foot']);
+      choose({ id: '5', vendor_name: 'Acme Supply', name: 'Acme Supply' });
+      await click(fixture, '.material-vendor');
+      expect(lastPicker()).toMatchObject({ title: 'Select Material Vendor', items: [{ name: 'Acme Supply' }] });
+      await click(fixture, '.add-equipment');
+      choose({ ...EQUIPMENT[0] });
+      await click(fixture, '.equipment-name');
+      expect(lastPicker()).toMatchObject({ title: 'Select Equipment', items: [{ name: 'SS-8' }] });
+      expect(card(fixture, '.equipment-unit')).toEqual(['Hour']);
+    });
 
     it('adds lines only with a labor code and fills them through their pickers', async () => {
       const fixture = await enter();

@@ -88,12 +88,16 @@ export class TimeCardLoading {
    */
   loadJobAndLists(): void {
     const { api } = this;
-    const { userId, jobId } = this.state.context();
+    const { userId, jobId, entryId } = this.state.context();
     this.codeList('breakTimes', api.breakTimeList(userId));
-    this.whenAnswered(api.jobDetails(userId, jobId), (answer) => {
-      const job = jobOf(answer);
-      if (job) this.state.job.set(job);
-    });
+    this.whenAnswered(
+      api.jobDetails(userId, jobId),
+      (answer) => {
+        const job = jobOf(answer);
+        if (job) this.state.job.set(job);
+      },
+      () => this.nameStandInJob(entryId, jobId),
+    );
     this.codeList('costCodes', api.costCodeList(userId));
     this.codeList('hoursTypes', api.hoursTypeList(userId));
     this.codeList('hours', api.timeMaterialHourList(userId));
@@ -112,7 +116,7 @@ export class TimeCardLoading {
       ['materialList', this.api.materialListWithLaborCode(userId, id)],
       ['equipmentList', this.api.equipmentListWithLaborCode(userId, id)],
     ] as const) {
-      this.whenAnswered(answer, (answer) => {
+      this.listAnswered(`${list} ${String(id)}`, answer, (answer) => {
         if (!isCurrentLaborCodeRequest(this.state.form(), request)) return;
         this.codeLists.keepLaborCodeList(list, answer);
         this.state.form.update((current) => applyLaborCodeListAnswer(current, list, answer, request));
@@ -162,9 +166,36 @@ export class TimeCardLoading {
     });
   }
 
+  /**
+   * The job's details could not be had: an entry clocked in on the phone is named as the job chooser
+   * showed its job at the tap.
+   */
+  private nameStandInJob(entryId: string | null, jobId: string | null): void {
+    const standIn = entryId === null ? undefined : this.handOver.standInJob(entryId);
+    if (standIn && standIn.jobId === jobId) this.state.job.set({ id: standIn.jobId, name: standIn.jobName });
+  }
+
+  /**
+   * A list the card is filled from: its answer is applied and kept on the phone; a request that gets no
+   * answer applies the one last kept, so a card can be filled without signal.
+   */
+  private listAnswered(name: string, request: Observable<Envelope>, apply: (answer: Envelope) => void): void {
+    this.whenAnswered(
+      request,
+      (answer) => {
+        this.codeLists.keepListAnswer(name, answer);
+        apply(answer);
+      },
+      () => {
+        const kept = this.codeLists.listAnswer(name);
+        if (kept) apply(kept);
+      },
+    );
+  }
+
   /** A code list, kept for the drop-down list modal. */
   private codeList(list: CodeList, request: Observable<Envelope>): void {
-    this.whenAnswered(request, (answer) => {
+    this.listAnswered(list, request, (answer) => {
       this.codeLists.keepCodeList(list, answer);
       this.state.form.update((form) => applyCodeListAnswer(form, list, answer));
     });
@@ -172,6 +203,6 @@ export class TimeCardLoading {
 
   /** Units and vendors for the lines. */
   private referenceList(list: 'materialUnits' | 'vendors' | 'equipmentUnits', request: Observable<Envelope>): void {
-    this.whenAnswered(request, (answer) => this.state.form.update((form) => applyReferenceListAnswer(form, list, answer)));
+    this.listAnswered(list, request, (answer) => this.state.form.update((form) => applyReferenceListAnswer(form, list, answer)));
   }
 }
