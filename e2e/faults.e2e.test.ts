@@ -5,7 +5,9 @@ import path from 'node:path';
 import type { Locator } from '@playwright/test';
 
 import type { Envelope } from './helpers/api';
+import { expectDemoLinesAndPhotos } from './helpers/entries';
 import { DEMO_PASSWORD, expect, signIn, test as base, USERS } from './helpers/fixtures';
+import { KEPT_ON_PHONE } from './helpers/offline';
 import { addPhoto, clockInFromChooser, expectDemoCard, fillDemoCard, screen } from './helpers/screens';
 import { startService, type RunningService } from './helpers/service';
 
@@ -65,12 +67,12 @@ test.afterEach(async ({ service }) => {
 });
 
 /** Everything the worker typed or chose on the card, as the screen shows it. */
-async function expectCardAsTyped(card: Locator): Promise<void> {
+async function expectCardAsTyped(card: Locator, photos: number): Promise<void> {
   await expectDemoCard(card);
-  await expect(card.locator('.photo-card img')).toHaveCount(1);
+  await expect(card.locator('.photo-card img')).toHaveCount(photos);
 }
 
-test('the service stops in the middle of a time card: the save fails and says so, nothing typed is lost, the next save succeeds', async ({
+test('the service stops in the middle of a time card: a photo and the save are kept on the phone, nothing typed is lost, and both are sent once it is back', async ({
   page,
   api,
   service,
@@ -80,30 +82,39 @@ test('the service stops in the middle of a time card: the save fails and says so
 
   await signIn(page, USERS.worker, { remember: true });
   await clockInFromChooser(page, job.name);
-  await screen(page, 'app-dashboard').getByText(job.name).first().click();
-  await expect(page).toHaveURL(/\/clockin$/);
-  const card = screen(page, 'app-clockin');
-  await expect(card.locator('.job-row')).toHaveText(job.name);
+  const openCard = async () => {
+    await screen(page, 'app-dashboard').getByText(job.name).first().click();
+    await expect(page).toHaveURL(/\/clockin$/);
+    const card = screen(page, 'app-clockin');
+    await expect(card.locator('.job-row')).toHaveText(job.name);
+    return card;
+  };
+  let card = await openCard();
 
   await fillDemoCard(page, card);
   await addPhoto(page, card);
-  await expectCardAsTyped(card);
+  await expectCardAsTyped(card, 1);
 
-  // The service goes away. A photo taken now is not listed as kept, and the save is told as failed.
+  // The service goes away. A photo taken now stays listed, kept on the phone; the save is kept and
+  // says so. Neither is told as failed.
   await service.stop();
   await addPhoto(page, card);
-  await expect(page.locator('ion-toast', { hasText: 'The photo was not saved. Please try again.' })).toBeVisible();
+  await expectCardAsTyped(card, 2);
   await card.locator('ion-button.save').click();
-  await expect(page.locator('ion-toast', { hasText: 'An error occured.' })).toBeVisible();
-  await expect(page).toHaveURL(/\/clockin$/);
-  await expectCardAsTyped(card);
-
-  // Back again: the same card, as it stands, is saved with one more tap.
-  await service.restart();
-  await expect(card.locator('ion-button.save')).toBeEnabled();
-  await card.locator('ion-button.save').click();
-  await expect(page.locator('ion-toast', { hasText: 'Time card saved.' })).toBeVisible();
+  await expect(page.locator('ion-toast', { hasText: KEPT_ON_PHONE })).toBeVisible();
   await expect(page).toHaveURL(/\/dashboard$/);
+  await expect(screen(page, 'app-dashboard').locator('.outbox-line')).toContainText('2 changes waiting on this phone.');
+  await expect(page.locator('ion-toast', { hasText: /The photo was not saved|An error occured\./ })).toHaveCount(0);
+
+  // Opened again while the service is still away, the card is the phone's: nothing typed is lost.
+  card = await openCard();
+  await expectDemoCard(card);
+  await expect(card.locator('.waiting-mark')).toHaveText('Waiting to send');
+
+  // Back again: "Send now" sends the photo, then the card that names it.
+  await service.restart();
+  await card.locator('.outbox-line ion-button.send-now').click();
+  await expect(card.locator('.outbox-line')).toHaveCount(0, { timeout: 20_000 });
 
   const entry = (await api.post('time-entry/list', { user_id: api.userId })).result.entry_list.find(
     (candidate: { job_id: string }) => candidate.job_id === job.id,
@@ -111,11 +122,5 @@ test('the service stops in the middle of a time card: the save fails and says so
   const details: Envelope = await api.post('time-entry/details', { user_id: api.userId, id: String(entry.time_entry_id) });
   expect(details.status).toBe('success');
   expect(details.result.details[0]).toMatchObject({ cost_code: '03-300', notes: 'Poured the east footings' });
-  expect(details.result.time_entry_material_list).toEqual([
-    expect.objectContaining({ material_name: 'Rebar #4', quantity: '12', vendor_name: 'Delta Steel', uom_abbreviation: 'EA' }),
-  ]);
-  expect(details.result.time_entry_equipment_list).toEqual([
-    expect.objectContaining({ equipment_name: 'Concrete mixer', hourly_rate: '3' }),
-  ]);
-  expect(details.result.time_entry_photos).toHaveLength(1);
+  await expectDemoLinesAndPhotos(api, details.result, 2);
 });

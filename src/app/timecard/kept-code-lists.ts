@@ -45,8 +45,8 @@ const SECTION_KEYS: Readonly<Record<SectionName, { readonly list: string; readon
   material: { list: LIST_KEYS.materialList, id: 'materialId', name: 'materialName' },
 };
 
-// The last "success" of each list request a time card is filled from (the lists of a labor code under
-// its id), as the answer came, one key each: a card opened without signal is filled from them as if
+// The last "success" of each request a time card is filled from (a job's details and a labor code's
+// lists under their ids), as the answer came, one key each: a card opened without signal is filled from them as if
 // they had come.
 const LIST_ANSWER = 'timeCardListAnswer';
 

@@ -376,8 +376,9 @@ describe('ClockinPage', () => {
     const sent = (index = -1) => Object.fromEntries(saves().at(index)!.args[0] as FormFields);
     const card = (fixture: Awaited<ReturnType<typeof enter>>, selector: string) => text(fixture.nativeElement, selector);
 
-    it('fills a card entered without signal from the lists last answered on the phone', async () => {
+    it('fills a card entered without signal from the job and the lists last answered on the phone', async () => {
       const online = await enter();
+      answer('jobDetails', { status: 'success', result: { details: [{ id: '5', name: 'North Yard' }] } });
       answer('costCodeList', { status: 'success', result: [{ id: '14', cost_name: 'Drywall' }] });
       await load(online);
       online.destroy();
@@ -393,6 +394,7 @@ describe('ClockinPage', () => {
         'materialListWithLaborCode',
         'equipmentListWithLaborCode',
       ]);
+      expect(card(fixture, '.job-row')).toEqual(['North Yard']);
 
       choose({ id: '14', cost_name: 'Drywall', name: 'Drywall' });
       await click(fixture, '.labor-code');

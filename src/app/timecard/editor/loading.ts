@@ -90,7 +90,8 @@ export class TimeCardLoading {
     const { api } = this;
     const { userId, jobId, entryId } = this.state.context();
     this.codeList('breakTimes', api.breakTimeList(userId));
-    this.whenAnswered(
+    this.listAnswered(
+      `job ${String(jobId)}`,
       api.jobDetails(userId, jobId),
       (answer) => {
         const job = jobOf(answer);
@@ -167,8 +168,8 @@ export class TimeCardLoading {
   }
 
   /**
-   * The job's details could not be had: an entry clocked in on the phone is named as the job chooser
-   * showed its job at the tap.
+   * The job's details could not be had, nor were they kept: an entry clocked in on the phone is named
+   * as the job chooser showed its job at the tap.
    */
   private nameStandInJob(entryId: string | null, jobId: string | null): void {
     const standIn = entryId === null ? undefined : this.handOver.standInJob(entryId);
@@ -176,10 +177,15 @@ export class TimeCardLoading {
   }
 
   /**
-   * A list the card is filled from: its answer is applied and kept on the phone; a request that gets no
-   * answer applies the one last kept, so a card can be filled without signal.
+   * The job or a list the card is filled from: its answer is applied and kept on the phone; a request
+   * that gets no answer applies the one last kept, so a card can be filled without signal.
    */
-  private listAnswered(name: string, request: Observable<Envelope>, apply: (answer: Envelope) => void): void {
+  private listAnswered(
+    name: string,
+    request: Observable<Envelope>,
+    apply: (answer: Envelope) => void,
+    noneKept?: () => void,
+  ): void {
     this.whenAnswered(
       request,
       (answer) => {
@@ -189,6 +195,7 @@ export class TimeCardLoading {
       () => {
         const kept = this.codeLists.listAnswer(name);
         if (kept) apply(kept);
+        else noneKept?.();
       },
     );
   }
