@@ -63,14 +63,18 @@ test('a whole run writes no token, password or picture data to the console, fail
   await card.locator('ion-textarea textarea').fill('Checked the forms');
   await addPhoto(page, card);
   await expect(card.locator('.photo-card img')).not.toHaveCount(0);
-  await page.route('**/api/time-manager/save_image', (route) => route.fulfill({ status: 500, body: 'upstream failed' }), { times: 1 });
+  const refusal = JSON.stringify({ status: 'error', message: 'The upload was refused.' });
+  await page.route('**/api/time-manager/save_image', (route) => route.fulfill({ status: 200, contentType: 'application/json', body: refusal }), {
+    times: 1,
+  });
   await addPhoto(page, card);
   await expect(page.locator('ion-toast', { hasText: 'The photo was not saved.' })).toBeVisible();
+  // A save without an answer is kept on the phone, and sent after the next request the service answers.
   await page.route('**/api/time-entry/save', (route) => route.abort('connectionrefused'), { times: 1 });
   await card.locator('ion-button.save').click();
-  await expect(page.locator('ion-toast', { hasText: 'An error occured.' })).toBeVisible();
-  await card.locator('ion-button.save').click();
+  await expect(page.locator('ion-toast', { hasText: 'Saved on this phone.' })).toBeVisible();
   await expect(page).toHaveURL(/\/dashboard$/);
+  await expect(screen(page, 'app-dashboard').locator('.outbox-line')).toHaveCount(0, { timeout: 20_000 });
 
   // The entry again, its pictures loaded from the service; then the pictures' request fails once.
   await openEntry();
@@ -85,7 +89,7 @@ test('a whole run writes no token, password or picture data to the console, fail
   await consoleOutput.settled();
   const output = consoleOutput.lines.join('\n');
   // The failures above did reach the log, so the search below looks at real entries.
-  for (const entry of ['login request failed', 'photo upload failed', 'time card save failed', 'time card request failed']) {
+  for (const entry of ['login request failed', 'photo upload refused', 'time card request failed']) {
     expect(output).toContain(entry);
   }
   expect(tokens).toHaveLength(2);
