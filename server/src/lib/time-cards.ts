@@ -2,7 +2,7 @@
 // one edited time. Each write runs in one transaction (the one of the repositories it is given, when
 // they are a transaction's); a refusal thrown inside rolls all of it back.
 import type { Repositories } from '../repositories/index.js';
-import { CLOCKED_OUT, type EntryRow, type LineKind } from '../repositories/time-entries.js';
+import { CLOCKED_OUT, type LineKind, type WrittenEntry } from '../repositories/time-entries.js';
 import { Refusal, refuse } from './envelope.js';
 import type { Form } from './forms.js';
 import { instantOf, parseInstant, parseWall, round2, wallOf } from './time.js';
@@ -93,14 +93,17 @@ export class TimeCards {
       const breakHours = this.hoursField(form, 'break_time') ?? e.break_hours;
       const shopHours = this.hoursField(form, 'shop_time') ?? e.shop_hours;
       this.checkTimes(start, end, breakHours ?? 0, now);
-      await tx.entries.update({
+      const change = {
         id: e.id, cost_code_id: costCode, status, start_wall: start.wall, start_at: start.at, end_wall: end?.wall ?? null,
         end_at: end?.at ?? null, paused_at: pausedAt, break_hours: breakHours, shop_hours: shopHours,
         notes: form['notes'] ?? e.notes,
-      }, now);
+      };
+      // The lines below touch no photo: the entry's photos read with the update are still its photos there.
+      const photos = form['images'] === undefined ? null : await tx.entries.updateListingPhotos(change, now);
+      if (photos === null) await tx.entries.update(change, now);
       await this.deleteLines(tx, userId, e.id, form);
       await this.saveLines(tx, userId, e.id, form);
-      const removedPhotos = form['images'] === undefined ? [] : await this.tiePhotos(tx, userId, e.id, form['images']);
+      const removedPhotos = photos === null ? [] : await this.tiePhotos(tx, userId, e.id, form['images'], photos);
       return { id: e.id, removedPhotos };
     });
   }
@@ -147,8 +150,8 @@ export class TimeCards {
     });
   }
 
-  private async ownEntry(tx: Repositories, userId: number, form: Form, checkJob = true): Promise<EntryRow> {
-    const e = (await tx.entries.byId(Number(form['id']), true)) ?? refuse('This time entry was not found.');
+  private async ownEntry(tx: Repositories, userId: number, form: Form, checkJob = true): Promise<WrittenEntry> {
+    const e = (await tx.entries.forWrite(Number(form['id']))) ?? refuse('This time entry was not found.');
     if (e.user_id !== userId) throw new Refusal('This time entry belongs to another worker.', 403);
     if (e.approved_at !== null) refuse('This time entry has been approved and can no longer be changed.');
     if (checkJob && form['job_id'] !== undefined && form['job_id'] !== String(e.job_id)) {
@@ -271,8 +274,10 @@ export class TimeCards {
    * images: the card's photo list. Listed uploads of the caller are tied to the entry; the entry's
    * photos left out are dropped (their names are handed back so the files go after the commit).
    * The caller's photos of other entries change nothing; another worker's photo is refused.
+   * `entryPhotos`: the entry's photos as read already in this transaction.
    */
-  private async tiePhotos(tx: Repositories, userId: number, entryId: number, imagesText: string | undefined): Promise<string[]> {
+  private async tiePhotos(tx: Repositories, userId: number, entryId: number, imagesText: string | undefined,
+    entryPhotos?: Array<{ id: number; name: string }>): Promise<string[]> {
     let list: unknown;
     try {
       list = JSON.parse(imagesText ?? '[]');
@@ -284,7 +289,7 @@ export class TimeCards {
     }
     const keep = new Set<number>();
     const { photos } = tx;
-    const current = await photos.ofEntry(entryId);
+    const current = entryPhotos ?? await photos.ofEntry(entryId);
     for (const photo of list as Array<Record<string, unknown>>) {
       const name = typeof photo['image'] === 'string' ? photo['image'] : '';
       const row = name ? await photos.byName(name) : undefined;

@@ -5,8 +5,12 @@ import type { Engine, Executor } from '../db/database.js';
 
 export interface PhotoRow { id: number; user_id: number; name: string; mime: string; time_entry_id: number | null }
 
-/** An entry's photos: read by every card save that sends its photo list, and by the entry's details. */
-const photosOfEntry = new CompiledOnce(1, (q, entryId: number) => q.selectFrom('photos').select(['id', 'name']).where('time_entry_id', '=', entryId).orderBy('id'));
+/** An entry's photos in upload order; also read in one statement with a card's update (see the entries). */
+export function entryPhotos(q: Pick<Executor, 'selectFrom'>, entryId: number) {
+  return q.selectFrom('photos').select(['id', 'name']).where('time_entry_id', '=', entryId).orderBy('id');
+}
+/** Read by every card save that sends its photo list, and by the entry's details. */
+const photosOfEntry = new CompiledOnce(1, entryPhotos);
 
 export class PhotosRepository {
   constructor(private readonly q: Executor, private readonly engine: Engine) {}

@@ -1,6 +1,7 @@
 // Time entries and their material and equipment lines.
 import { CompiledOnce } from '../db/compiled.js';
 import type { Engine, Executor } from '../db/database.js';
+import { entryPhotos, PhotosRepository } from './photos.js';
 
 /** Status codes: 0 running, 1 paused, 2 resumed, 3 clocked out. */
 export const CLOCKED_OUT = 3;
@@ -11,6 +12,9 @@ export interface EntryRow {
   end_wall: string | null; end_at: number | null; paused_at: number | null; break_hours: number | null;
   shop_hours: number | null; notes: string; source: string; approved_at: number | null;
 }
+
+/** What a write of a card reads of its entry: its own members, without the names of its job and labor code. */
+export type WrittenEntry = Omit<EntryRow, 'job_name' | 'cost_code' | 'cost_code_name' | 'source'>;
 
 /** What the hours of an entry are computed from. */
 export type EntryTimes = Pick<EntryRow, 'start_at' | 'end_at' | 'break_hours' | 'shop_hours'>;
@@ -53,17 +57,38 @@ const openOrStartedIn = new CompiledOnce(3, (q, userId: number, start: number, e
   .where((eb) => eb.or([eb('e.status', '<', CLOCKED_OUT), eb.and([eb('e.start_at', '>=', start), eb('e.start_at', '<', end)])]))
   .orderBy('e.start_at').orderBy('e.id'));
 
-/** One entry: read by every write of a card and by its details. */
+/** One entry with the names of its job and labor code: its details. */
 const entryById = new CompiledOnce(1, (q, id: number) => entries(q).where('e.id', '=', id));
+
+/** The members of an entry a write checks and carries over: its own row alone, no join. */
+function writtenEntry(q: Executor, id: number) {
+  return q.selectFrom('time_entries').select(['id', 'user_id', 'job_id', 'cost_code_id', 'status', 'start_wall', 'start_at', 'end_wall', 'end_at',
+    'paused_at', 'break_hours', 'shop_hours', 'notes', 'approved_at']).where('id', '=', id);
+}
+/** Read by every write of a card. */
+const entryForWrite = new CompiledOnce(1, writtenEntry);
 /** The same on PostgreSQL inside a write's transaction, which holds the entry's row until its commit. */
-const entryHeldById = new CompiledOnce(1, (q, id: number) => entries(q).where('e.id', '=', id).forUpdate('e'));
+const entryHeldForWrite = new CompiledOnce(1, (q, id: number) => writtenEntry(q, id).forUpdate());
+
+type ChangeParams = [id: number, cost_code_id: number | null, status: number, start_wall: string, start_at: number, end_wall: string | null,
+  end_at: number | null, paused_at: number | null, break_hours: number | null, shop_hours: number | null, notes: string, updated_at: number];
 
 /** Every member a card sets, written on each save. */
-const entryUpdate = new CompiledOnce(12, (q, id: number, cost_code_id: number | null, status: number, start_wall: string, start_at: number,
-  end_wall: string | null, end_at: number | null, paused_at: number | null, break_hours: number | null, shop_hours: number | null, notes: string,
-  updated_at: number) => q.updateTable('time_entries')
-  .set({ cost_code_id, status, start_wall, start_at, end_wall, end_at, paused_at, break_hours, shop_hours, notes, updated_at })
-  .where('id', '=', id));
+function changeEntry(q: Pick<Executor, 'updateTable'>, ...[id, cost_code_id, status, start_wall, start_at, end_wall, end_at, paused_at, break_hours,
+  shop_hours, notes, updated_at]: ChangeParams) {
+  return q.updateTable('time_entries')
+    .set({ cost_code_id, status, start_wall, start_at, end_wall, end_at, paused_at, break_hours, shop_hours, notes, updated_at })
+    .where('id', '=', id);
+}
+const entryUpdate = new CompiledOnce(12, (q, ...params: ChangeParams) => changeEntry(q, ...params));
+/**
+ * PostgreSQL: the same update and the entry's photos, in one statement (one round trip fewer while
+ * the entry's row is held). The update in WITH runs whether or not the query reads it; the photos are
+ * read on the statement's snapshot, taken after the entry's row was held, so they include every
+ * photo committed before (only a write holding the entry's row ties photos to it or drops them).
+ */
+const entryUpdateListingPhotos = new CompiledOnce(12, (q, ...params: ChangeParams) =>
+  entryPhotos(q.with('changed', (db) => changeEntry(db, ...params)), params[0]));
 
 export class TimeEntriesRepository {
   constructor(private readonly q: Executor, private readonly engine: Engine) {}
@@ -72,12 +97,17 @@ export class TimeEntriesRepository {
     return entries(this.q);
   }
 
+  /** One entry, with the names of its job and labor code. */
+  byId(id: number): Promise<EntryRow | undefined> {
+    return entryById.first(this.q, this.engine, id);
+  }
+
   /**
-   * One entry. `forWrite`: inside a write's transaction, the entry's row is held until the commit, so
+   * The entry a write changes. Inside a write's transaction, its row is held until the commit, so
    * that two writes of one entry at once follow one another (SQLite runs one write at a time anyway).
    */
-  byId(id: number, forWrite = false): Promise<EntryRow | undefined> {
-    const query = forWrite && this.engine === 'postgres' && this.q.isTransaction ? entryHeldById : entryById;
+  forWrite(id: number): Promise<WrittenEntry | undefined> {
+    const query = this.engine === 'postgres' && this.q.isTransaction ? entryHeldForWrite : entryForWrite;
     return query.first(this.q, this.engine, id);
   }
 
@@ -108,8 +138,14 @@ export class TimeEntriesRepository {
   }
 
   async update(c: EntryChange, now: number): Promise<void> {
-    await entryUpdate.rows(this.q, this.engine, c.id, c.cost_code_id, c.status, c.start_wall, c.start_at, c.end_wall, c.end_at, c.paused_at,
-      c.break_hours, c.shop_hours, c.notes, now);
+    await entryUpdate.rows(this.q, this.engine, ...changeParams(c, now));
+  }
+
+  /** The same update, then the entry's photos in upload order (what a save that sends its photo list compares it with). */
+  async updateListingPhotos(c: EntryChange, now: number): Promise<Array<{ id: number; name: string }>> {
+    if (this.engine === 'postgres') return entryUpdateListingPhotos.rows(this.q, this.engine, ...changeParams(c, now));
+    await this.update(c, now);
+    return new PhotosRepository(this.q, this.engine).ofEntry(c.id);
   }
 
   materialLines(entryId: number): Promise<MaterialLineRow[]> {
@@ -160,4 +196,8 @@ export class TimeEntriesRepository {
   async deleteLine(kind: LineKind, lineId: number, entryId: number): Promise<void> {
     await this.q.deleteFrom(LINE_TABLE[kind]).where('id', '=', lineId).where('time_entry_id', '=', entryId).execute();
   }
+}
+
+function changeParams(c: EntryChange, now: number): ChangeParams {
+  return [c.id, c.cost_code_id, c.status, c.start_wall, c.start_at, c.end_wall, c.end_at, c.paused_at, c.break_hours, c.shop_hours, c.notes, now];
 }
