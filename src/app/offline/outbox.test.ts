@@ -298,6 +298,23 @@ describe('without signal', () => {
     expect(service.requests).toHaveLength(2);
   });
 
+  it('an occasion that comes while a try goes unanswered is not lost: it sends again at once after that try', async () => {
+    await keepAndTry(cardTap('943', card('943')));
+    service.requests.length = 0;
+    service.holdAnswers = true;
+    const retry = outbox.sendNow();
+    await settle();
+    expect(service.requests).toHaveLength(1);
+    // The network comes back while that try still waits for its answer, which then fails.
+    service.online = true;
+    const occasion = outbox.sendNow();
+    service.holdAnswers = false;
+    service.release();
+    await Promise.all([retry, occasion]);
+    expect(service.requests).toHaveLength(2);
+    expect(outbox.waitingCount()).toBe(0);
+  });
+
   it('never runs two rounds at once: occasions during a round share it', async () => {
     await keepAndTry(cardTap('943', card('943')));
     await keepAndTry(cardTap('12', card('12')));

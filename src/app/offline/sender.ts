@@ -153,13 +153,16 @@ export class Sender {
   private async run(): Promise<void> {
     this.clearTimer();
     let ended: Ended;
+    let ticket: number;
     try {
       do {
-        const ticket = this.requested;
+        ticket = this.requested;
         ended = await this.round();
         this.answer(ticket);
-        // After a try without an answer, the next comes after its pause; a new sign-in goes at once.
-      } while (ended === 'user-changed' || (ended === 'done' && this.requested > this.answered));
+        // After a try without an answer, the next comes after its pause, unless an occasion came while
+        // the round ran (the network back, a request answered): that one goes at once, as does a new
+        // sign-in.
+      } while (ended === 'user-changed' || this.requested > ticket);
     } finally {
       // In the same step as the last check: a call from now on starts a new run.
       this.running = false;
