@@ -179,6 +179,25 @@ it.runIf(ENGINE === 'postgres')('each write under a key needs no connection besi
   }
 }, 60_000);
 
+it('keeping an answer prunes the expired answers of other keys and leaves those still kept', async () => {
+  const clock = new TestClock();
+  const own = await startService({ TOKEN_TTL_HOURS: String(24 * 90) }, clock);
+  try {
+    const worker = await own.signIn('worker');
+    const keys = async () => (await own.rows((db) => db.selectFrom('idempotency_keys').select('key'))).map((r) => r.key).sort();
+    const [expiring, recent, next] = [randomUUID(), randomUUID(), randomUUID()];
+    expect((await send(worker.keyed(expiring), 'time-entry/save-manual', manual('2030-05-07'))).body.status).toBe('success');
+    clock.advance(KEEP_ANSWERS_MS - 60_000);
+    expect((await send(worker.keyed(recent), 'time-entry/save-manual', manual('2030-05-08'))).body.status).toBe('success');
+    clock.advance(120_000);
+    expect(await keys()).toEqual([expiring, recent].sort());
+    expect((await send(worker.keyed(next), 'time-entry/save-manual', manual('2030-05-09'))).body.status).toBe('success');
+    expect(await keys()).toEqual([recent, next].sort());
+  } finally {
+    await own.stop();
+  }
+});
+
 it('a kept answer lasts 30 days on the service clock; then it is pruned and the key is new again', async () => {
   const clock = new TestClock();
   const own = await startService({ TOKEN_TTL_HOURS: String(24 * 90) }, clock);

@@ -120,8 +120,7 @@ export class Writes {
   private async keep(tx: Repositories, claim: Claim | null, answer: Envelope): Promise<void> {
     if (!claim || answer.status !== 'success') return;
     const now = this.clock();
-    await tx.idempotency.prune(now);
-    await tx.idempotency.keep(claim, { digest: claim.digest, httpStatus: 200, answer: JSON.stringify(answer) }, now, now + KEEP_ANSWERS_MS);
+    await tx.idempotency.pruneAndKeep(claim, { digest: claim.digest, httpStatus: 200, answer: JSON.stringify(answer) }, now, now + KEEP_ANSWERS_MS);
   }
 
   private clock(): number {

@@ -12,15 +12,28 @@ const keptAnswer = new CompiledOnce(4, (q, userId: number, path: string, key: st
   .select(['request_digest', 'http_status', 'answer'])
   .where('user_id', '=', userId).where('path', '=', path).where('key', '=', key).where('expires_at', '>', now));
 
-const keepAnswer = new CompiledOnce(8, (q, userId: number, path: string, key: string, digest: string, httpStatus: number, answer: string,
-  now: number, expiresAt: number) => q.insertInto('idempotency_keys').values({
-  user_id: userId, path, key, request_digest: digest, http_status: httpStatus, answer, created_at: now, expires_at: expiresAt,
-}).onConflict((oc) => oc.columns(['user_id', 'path', 'key']).doUpdateSet((eb) => ({
-  request_digest: eb.ref('excluded.request_digest'), http_status: eb.ref('excluded.http_status'), answer: eb.ref('excluded.answer'),
-  created_at: eb.ref('excluded.created_at'), expires_at: eb.ref('excluded.expires_at'),
-}))));
+type KeepParams = [userId: number, path: string, key: string, digest: string, httpStatus: number, answer: string, now: number, expiresAt: number];
 
+function keepAnswer(q: Pick<Executor, 'insertInto'>, ...[userId, path, key, digest, httpStatus, answer, now, expiresAt]: KeepParams) {
+  return q.insertInto('idempotency_keys').values({
+    user_id: userId, path, key, request_digest: digest, http_status: httpStatus, answer, created_at: now, expires_at: expiresAt,
+  }).onConflict((oc) => oc.columns(['user_id', 'path', 'key']).doUpdateSet((eb) => ({
+    request_digest: eb.ref('excluded.request_digest'), http_status: eb.ref('excluded.http_status'), answer: eb.ref('excluded.answer'),
+    created_at: eb.ref('excluded.created_at'), expires_at: eb.ref('excluded.expires_at'),
+  })));
+}
+const keptAnswerWritten = new CompiledOnce(8, (q, ...params: KeepParams) => keepAnswer(q, ...params));
 const expiredAnswers = new CompiledOnce(1, (q, now: number) => q.deleteFrom('idempotency_keys').where('expires_at', '<=', now));
+/**
+ * PostgreSQL: the pruning and the kept answer in one statement. The key's own row is left out of the
+ * pruning (a row changed twice by one statement is not allowed): expired, it gives way to the
+ * insert's update as it would without the pruning.
+ */
+const prunedAndKept = new CompiledOnce(8, (q, ...params: KeepParams) => {
+  const [userId, path, key, , , , now] = params;
+  return keepAnswer(q.with('pruned', (db) => db.deleteFrom('idempotency_keys').where('expires_at', '<=', now)
+    .where((eb) => eb.not(eb.and([eb('user_id', '=', userId), eb('path', '=', path), eb('key', '=', key)])))), ...params);
+});
 
 export class IdempotencyRepository {
   constructor(private readonly q: Executor, private readonly engine: Engine) {}
@@ -30,14 +43,18 @@ export class IdempotencyRepository {
     return keptAnswer.first(this.q, this.engine, scope.userId, scope.path, scope.key, now);
   }
 
-  /** Keeps the answer; an expired row of the same key (not pruned yet) gives way to it. */
-  async keep(scope: KeyScope, kept: { digest: string; httpStatus: number; answer: string }, now: number, expiresAt: number): Promise<void> {
-    await keepAnswer.rows(this.q, this.engine, scope.userId, scope.path, scope.key, kept.digest, kept.httpStatus, kept.answer, now, expiresAt);
-  }
-
-  /** Deletes the answers expired by `now`. */
-  async prune(now: number): Promise<void> {
+  /**
+   * Deletes the answers expired by `now` and keeps this one (an expired row of the same key gives way
+   * to it); on PostgreSQL in one statement.
+   */
+  async pruneAndKeep(scope: KeyScope, kept: { digest: string; httpStatus: number; answer: string }, now: number, expiresAt: number): Promise<void> {
+    const params: KeepParams = [scope.userId, scope.path, scope.key, kept.digest, kept.httpStatus, kept.answer, now, expiresAt];
+    if (this.engine === 'postgres') {
+      await prunedAndKept.rows(this.q, this.engine, ...params);
+      return;
+    }
     await expiredAnswers.rows(this.q, this.engine, now);
+    await keptAnswerWritten.rows(this.q, this.engine, ...params);
   }
 
   /**
