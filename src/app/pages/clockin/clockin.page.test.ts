@@ -394,7 +394,11 @@ describe('ClockinPage', () => {
         'materialListWithLaborCode',
         'equipmentListWithLaborCode',
       ]);
-      expect(card(fixture, '.job-row')).toEqual(['North Yard']);
+      // The kept answers are applied as the failed requests settle, which a busy machine may stretch.
+      await vi.waitFor(async () => {
+        await settle(fixture);
+        expect(card(fixture, '.job-row')).toEqual(['North Yard']);
+      });
 
       choose({ id: '14', cost_name: 'Drywall', name: 'Drywall' });
       await click(fixture, '.labor-code');
