@@ -376,6 +376,22 @@ describe('ClockinPage', () => {
     const sent = (index = -1) => Object.fromEntries(saves().at(index)!.args[0] as FormFields);
     const card = (fixture: Awaited<ReturnType<typeof enter>>, selector: string) => text(fixture.nativeElement, selector);
 
+    it("never fills another user's card without signal from the answers kept for the first", async () => {
+      const online = await enter();
+      answer('jobDetails', { status: 'success', result: { details: [{ id: '5', name: 'North Yard' }] } });
+      await load(online);
+      online.destroy();
+
+      stored.set('userId', '4');
+      const before = calls.length;
+      const fixture = await enter();
+      answer('timeEntryDetails', details(RUNNING_ENTRY));
+      await settle(fixture);
+      for (const call of calls.slice(before)) if (!call.answered) answer(call.operation, new Error('offline'));
+      await settle(fixture);
+      expect(card(fixture, '.job-row')).toEqual([]);
+    });
+
     it('fills a card entered without signal from the job and the lists last answered on the phone', async () => {
       const online = await enter();
       answer('jobDetails', { status: 'success', result: { details: [{ id: '5', name: 'North Yard' }] } });

@@ -186,15 +186,17 @@ export class TimeCardLoading {
     apply: (answer: Envelope) => void,
     noneKept?: () => void,
   ): void {
+    // Kept per user: a user never fills a card from answers another user was given.
+    const kept = `${String(this.state.context().userId)} ${name}`;
     this.whenAnswered(
       request,
       (answer) => {
-        this.codeLists.keepListAnswer(name, answer);
+        this.codeLists.keepListAnswer(kept, answer);
         apply(answer);
       },
       () => {
-        const kept = this.codeLists.listAnswer(name);
-        if (kept) apply(kept);
+        const answer = this.codeLists.listAnswer(kept);
+        if (answer) apply(answer);
         else noneKept?.();
       },
     );
