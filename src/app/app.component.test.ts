@@ -18,6 +18,7 @@ import { PlatformService, type PlatformName } from './services/platform/platform
 import { PushService } from './services/platform/push.service';
 import { SplashService } from './services/platform/splash.service';
 import { StatusBarService } from './services/platform/status-bar.service';
+import { KeptCodeLists } from './timecard/kept-code-lists';
 
 const LOGO = 'data:image/png;base64,iVBORw0KGgo=';
 
@@ -223,6 +224,20 @@ describe('logout', () => {
       await outbox.signIn('5');
       expect(await outbox.writesOf('90')).toEqual([]);
     });
+  });
+
+  it('forgets the answers kept on the phone for the user who logs out, and only those', async () => {
+    const { alert, nav } = await tapLogOut();
+    const kept = TestBed.inject(KeptCodeLists);
+    const jobs: Envelope = { status: 'success', result: [{ id: '63', name: 'Elm Court' }] };
+    for (const user of ['5', '6']) {
+      kept.keepAnswer(user, 'time-entry/job-list', jobs, 1000);
+      kept.keepAnswer(user, 'time-entry/list', { status: 'success', result: { entry_list: [] } }, 1000);
+    }
+    await alert.tap('Yes');
+    await vi.waitFor(() => expect(nav.navigateRoot).toHaveBeenCalledWith('/login'));
+    expect(['time-entry/job-list', 'time-entry/list'].map((request) => kept.keptAnswer('5', request))).toEqual([undefined, undefined]);
+    expect(kept.keptAnswer('6', 'time-entry/job-list')).toEqual({ answer: jobs, at: 1000 });
   });
 
   it.each([

@@ -33,6 +33,7 @@ import { PushService } from './services/platform/push.service';
 import { SplashService } from './services/platform/splash.service';
 import { StatusBarService } from './services/platform/status-bar.service';
 import { log } from './services/shared/logger';
+import { KeptCodeLists } from './timecard/kept-code-lists';
 
 export interface MenuItem {
   title: string;
@@ -69,6 +70,7 @@ export const LOGOUT_QUESTION = 'Are you sure you want to logout?';
 export class AppComponent {
   private readonly session = inject(SessionService);
   private readonly outbox = inject(OutboxService);
+  private readonly keptAnswers = inject(KeptCodeLists);
   private readonly nav = inject(NavController);
   private readonly platform = inject(PlatformService);
   private readonly statusBar = inject(StatusBarService);
@@ -166,6 +168,8 @@ export class AppComponent {
 
   Logout(): void {
     this.outbox.signOut();
+    // What the screens showed this user goes with the sign-in.
+    this.keptAnswers.forgetAnswers(this.session.userId());
     this.session
       .signOut((userId, deviceId) => this.auth.logout(userId, deviceId))
       .subscribe(() => void this.nav.navigateRoot('/login'));

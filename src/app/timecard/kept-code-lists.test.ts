@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 
 import type { Envelope } from '../services/httpservice/envelope';
 import { FakeStore } from '../../testing/store.fake';
-import { KeptCodeLists, type SectionName } from './kept-code-lists';
+import { KeptCodeLists, type SectionName, offlineAsOf } from './kept-code-lists';
 
 const ok = (result?: unknown): Envelope => (result === undefined ? { status: 'success' } : { status: 'success', result });
 const refused: Envelope = { status: 'error', message: 'No list' };
@@ -54,6 +54,74 @@ describe('KeptCodeLists', () => {
       store.stored.set('timeCardListAnswer vendors', text);
       expect(lists.listAnswer('vendors')).toBeUndefined();
     }
+  });
+
+  describe('read answers of the screens', () => {
+    const jobs = ok([{ id: '63', name: 'Elm Court' }]);
+    const later = ok([{ id: '64', name: 'Harbor Street garage' }]);
+
+    it.each<[string, (lists: KeptCodeLists) => void, Record<string, unknown>]>([
+      ['a "success" is kept with its arrival', (l) => l.keepAnswer('7', 'time-entry/job-list', jobs, 1000), { '7': { answer: jobs, at: 1000 } }],
+      [
+        'a later "success" replaces it',
+        (l) => {
+          l.keepAnswer('7', 'time-entry/job-list', jobs, 1000);
+          l.keepAnswer('7', 'time-entry/job-list', later, 2000);
+        },
+        { '7': { answer: later, at: 2000 } },
+      ],
+      [
+        'a refusal leaves the kept one',
+        (l) => {
+          l.keepAnswer('7', 'time-entry/job-list', jobs, 1000);
+          l.keepAnswer('7', 'time-entry/job-list', refused, 2000);
+        },
+        { '7': { answer: jobs, at: 1000 } },
+      ],
+      ['nothing is kept from a refusal alone', (l) => l.keepAnswer('7', 'time-entry/job-list', refused, 1000), { '7': undefined }],
+      ["another user's answer is not this user's", (l) => l.keepAnswer('8', 'time-entry/job-list', jobs, 1000), { '7': undefined, '8': { answer: jobs, at: 1000 } }],
+      [
+        "logout forgets the user's, not another's",
+        (l) => {
+          l.keepAnswer('7', 'time-entry/job-list', jobs, 1000);
+          l.keepAnswer('8', 'time-entry/job-list', later, 2000);
+          l.forgetAnswers('7');
+        },
+        { '7': undefined, '8': { answer: later, at: 2000 } },
+      ],
+    ])('%s', (_case, act, expected) => {
+      act(lists);
+      for (const [user, kept] of Object.entries(expected)) expect(lists.keptAnswer(user, 'time-entry/job-list')).toEqual(kept);
+    });
+
+    it('forgets every request kept for the user, the index of them included, and reads damaged texts as none', () => {
+      const months = ['time-entry/work-history 2027-05-01 2027-05-31', 'time-entry/work-history 2027-06-01 2027-06-30'];
+      for (const request of [...months, 'time-entry/list']) lists.keepAnswer('7', request, jobs, 1000);
+      lists.keepAnswer('7', months[0]!, later, 2000);
+      expect(months.map((request) => lists.keptAnswer('7', request)?.at)).toEqual([2000, 1000]);
+      lists.forgetAnswers('7');
+      expect([...store.stored.keys()]).toEqual([]);
+      for (const text of ['{', 'null', '"x"', '{"at":"1000","answer":{"status":"success"}}', '{"at":1000,"answer":{"status":"error"}}']) {
+        store.stored.set('keptReadAnswer 7 time-entry/list', text);
+        expect(lists.keptAnswer('7', 'time-entry/list')).toBeUndefined();
+      }
+    });
+  });
+
+  describe('the line over a kept answer', () => {
+    afterEach(() => vi.useRealTimers());
+
+    // Times on the phone's own clock, whatever its zone.
+    it.each([
+      ['the same day', new Date(2026, 11, 24, 7, 42), new Date(2026, 11, 24, 16, 5), 'Offline: as of 7:42 AM'],
+      ['the same day, afternoon, just before midnight', new Date(2026, 11, 24, 12, 3), new Date(2026, 11, 24, 23, 59), 'Offline: as of 12:03 PM'],
+      ['the day before', new Date(2026, 11, 23, 7, 42), new Date(2026, 11, 24, 0, 1), 'Offline: as of Dec 23, 7:42 AM'],
+      ['the same day of another year', new Date(2025, 11, 24, 7, 42), new Date(2026, 11, 24, 9, 0), 'Offline: as of Dec 24, 7:42 AM'],
+    ])('for an answer of %s', (_case, at, now, line) => {
+      vi.useFakeTimers({ toFake: ['Date'] });
+      vi.setSystemTime(now);
+      expect(offlineAsOf(at.getTime())).toBe(line);
+    });
   });
 
   it.each<[SectionName, string, string, string]>([

@@ -1,4 +1,5 @@
 import { Injectable, inject } from '@angular/core';
+import dayjs from 'dayjs';
 
 import type { Envelope } from '../services/httpservice/envelope';
 import { listOf } from '../services/timecard/answers';
@@ -50,6 +51,28 @@ const SECTION_KEYS: Readonly<Record<SectionName, { readonly list: string; readon
 // they had come.
 const LIST_ANSWER = 'timeCardListAnswer';
 
+// The last "success" of each request the dashboard, the job chooser and the work history read, per
+// user, with the moment it arrived on the phone's clock: `{ "at": <ms>, "answer": <the answer> }`. Each
+// user's list of kept requests is kept beside them, so that a logout can forget them all.
+const READ_ANSWER = 'keptReadAnswer';
+const READ_ANSWERS_OF = 'keptReadAnswers';
+
+/** An answer kept on the phone and the moment it arrived there (the phone's clock, in ms). */
+export interface KeptAnswer {
+  readonly answer: Envelope;
+  readonly at: number;
+}
+
+/**
+ * The line a screen shows over a kept answer it shows for want of a fresh one: the arrival time on the
+ * phone's clock, its date before it when that is not today.
+ */
+export function offlineAsOf(at: number, now: number = Date.now()): string {
+  const arrived = dayjs(at);
+  const today = arrived.isSame(dayjs(now), 'day');
+  return `Offline: as of ${arrived.format(today ? 'h:mm A' : 'MMM D, h:mm A')}`;
+}
+
 /** The one owner of the kept code lists and of the choices the drop-down list modal hands back. */
 @Injectable({ providedIn: 'root' })
 export class KeptCodeLists {
@@ -88,6 +111,37 @@ export class KeptCodeLists {
     }
   }
 
+  /**
+   * A screen's read request answered for a user: a "success" replaces the one kept, with the moment it
+   * arrived; anything else leaves the kept one as it was.
+   */
+  keepAnswer(userId: string | null, request: string, answer: Envelope, at: number = Date.now()): void {
+    if (answer.status !== 'success') return;
+    const user = String(userId);
+    this.store.setItem(`${READ_ANSWER} ${user} ${request}`, JSON.stringify({ at, answer }));
+    const kept = this.keptRequests(user);
+    if (!kept.includes(request)) this.store.setItem(`${READ_ANSWERS_OF} ${user}`, JSON.stringify([...kept, request]));
+  }
+
+  /** The answer last kept for a user's read request, if any: never one another user was given. */
+  keptAnswer(userId: string | null, request: string): KeptAnswer | undefined {
+    try {
+      const kept: unknown = JSON.parse(this.store.getItem(`${READ_ANSWER} ${String(userId)} ${request}`) ?? 'null');
+      if (typeof kept !== 'object' || kept === null) return undefined;
+      const { at, answer } = kept as { at?: unknown; answer?: Envelope | null };
+      return typeof at === 'number' && answer?.status === 'success' ? { at, answer } : undefined;
+    } catch {
+      return undefined;
+    }
+  }
+
+  /** Forgets every read answer kept for a user (at logout). */
+  forgetAnswers(userId: string | null): void {
+    const user = String(userId);
+    for (const request of this.keptRequests(user)) this.store.removeItem(`${READ_ANSWER} ${user} ${request}`);
+    this.store.removeItem(`${READ_ANSWERS_OF} ${user}`);
+  }
+
   /** The text kept for a section's list, or null when none is. */
   sectionList(section: SectionName): string | null {
     return this.store.getItem(SECTION_KEYS[section].list);
@@ -98,5 +152,14 @@ export class KeptCodeLists {
     const keys = SECTION_KEYS[section];
     this.store.setItem(keys.id, idText);
     this.store.setItem(keys.name, nameText);
+  }
+
+  private keptRequests(user: string): string[] {
+    try {
+      const list: unknown = JSON.parse(this.store.getItem(`${READ_ANSWERS_OF} ${user}`) ?? '[]');
+      return Array.isArray(list) ? list.filter((request): request is string => typeof request === 'string') : [];
+    } catch {
+      return [];
+    }
   }
 }

@@ -13,6 +13,7 @@ import type { OutgoingRequest, TransportAnswer } from '../../offline/sender';
 import type { FormFields } from '../../services/httpservice/envelope';
 import { PlatformService } from '../../services/platform/platform.service';
 import { FakeAlertController } from '../../../testing/alert.fake';
+import { KeptCodeLists } from '../../timecard/kept-code-lists';
 import { DashboardPage } from './dashboard.page';
 
 const ENTRIES = [
@@ -460,5 +461,71 @@ describe('DashboardPage with changes kept on the phone', () => {
     (element.querySelector('.refused-write .correct-write') as HTMLElement).click();
     await vi.waitFor(() => expect(nav.navigateForward).toHaveBeenCalledWith('/clockin'));
     expect([localStorage.getItem('timeEntryId'), localStorage.getItem('newTimeCardJobId')]).toEqual(handedOver);
+  });
+
+  describe('the lists kept on the phone', () => {
+    const KEPT_AT = new Date(2026, 11, 24, 7, 42).getTime();
+    const asOf = (element: HTMLElement) => element.querySelector('.offline-as-of')?.textContent?.trim();
+    const keep = (userId: string) => {
+      const kept = TestBed.inject(KeptCodeLists);
+      kept.keepAnswer(userId, 'time-entry/list', { status: 'success', result: { entry_list: ENTRIES.slice(0, 1), weekly_time_total: 10 } }, KEPT_AT);
+      kept.keepAnswer(userId, 'time-entry/job-list', { status: 'success', result: JOBS }, KEPT_AT);
+    };
+    beforeEach(() => {
+      vi.useFakeTimers({ toFake: ['Date'] });
+      vi.setSystemTime(new Date(2026, 11, 24, 9, 15));
+    });
+    afterEach(() => vi.useRealTimers());
+
+    it.each<[string, string | null, boolean, string[], string, string | undefined]>([
+      ['answers replace the kept lists', '7', true, ['Elm Court'], '2', undefined],
+      ['no answers show the kept lists with their line', '7', false, ['Harbor Street garage'], '10', 'Offline: as of 7:42 AM'],
+      ['no answers and nothing kept: nothing shown, as before', null, false, [], '', undefined],
+      ["no answers and only another user's lists kept: nothing shown", '8', false, [], '', undefined],
+    ])('%s', (_case, keptFor, answered, shown, hours, line) => {
+      vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+      signIn('7', 'Ada Okafor');
+      const { enter, answer, rows, week, element, fixture } = render();
+      if (keptFor !== null) keep(keptFor);
+      const visit = enter();
+      if (answered) {
+        answer(visit.entries, { status: 'success', result: { entry_list: [ENTRIES[1]], weekly_time_total: 2 } });
+        answer(visit.jobs, { status: 'success', result: JOBS });
+      } else {
+        visit.entries.error(new ProgressEvent('error'));
+        visit.jobs.error(new ProgressEvent('error'));
+      }
+      fixture.detectChanges();
+      expect([rows().map((row) => row.job), week(), asOf(element)]).toEqual([shown, hours, line]);
+    });
+
+    it('shows them at once while the requests run, and keeps the answers with their arrival', () => {
+      signIn('7', 'Ada Okafor');
+      const { enter, answer, rows, element } = render();
+      keep('7');
+      const visit = enter();
+      expect([rows().map((row) => row.job), asOf(element)]).toEqual([['Harbor Street garage'], undefined]);
+      const fresh = { status: 'success', result: { entry_list: [ENTRIES[1]], weekly_time_total: 2 } };
+      answer(visit.entries, fresh);
+      answer(visit.jobs, { status: 'success', result: JOBS });
+      expect(TestBed.inject(KeptCodeLists).keptAnswer('7', 'time-entry/list')).toEqual({ answer: fresh, at: new Date(2026, 11, 24, 9, 15).getTime() });
+    });
+
+    it('says the line goes once an answer comes, and names the day when the kept lists are older', () => {
+      vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+      signIn('7', 'Ada Okafor');
+      const { enter, answer, element, fixture } = render();
+      keep('7');
+      vi.setSystemTime(new Date(2026, 11, 25, 6, 0));
+      let visit = enter();
+      visit.entries.error(new ProgressEvent('error'));
+      answer(visit.jobs, { status: 'success', result: JOBS });
+      expect(asOf(element)).toBe('Offline: as of Dec 24, 7:42 AM');
+      visit = enter();
+      answer(visit.entries, { status: 'success', result: { entry_list: [], weekly_time_total: 0 } });
+      answer(visit.jobs, { status: 'success', result: JOBS });
+      fixture.detectChanges();
+      expect(asOf(element)).toBeUndefined();
+    });
   });
 });

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, Injector, computed, effect, inject, signal, untracked } from '@angular/core';
+import { ChangeDetectionStrategy, Component, Injector, type WritableSignal, computed, effect, inject, signal, untracked } from '@angular/core';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -10,7 +10,7 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
-import { finalize } from 'rxjs';
+import { type Observable, finalize } from 'rxjs';
 import { addCircle, clipboard } from 'ionicons/icons';
 
 import { APP_ICONS } from '../../../theme/icons';
@@ -27,6 +27,7 @@ import { type Envelope, REFUSED } from '../../services/httpservice/envelope';
 import { type JobRecord, type OpenEntry, jobsOf, openEntriesOf } from '../../services/timecard/answers';
 import { log } from '../../services/shared/logger';
 import { TimecardService } from '../../services/timecard/timecard.service';
+import { KeptCodeLists, offlineAsOf } from '../../timecard/kept-code-lists';
 import {
   type StandIn,
   NO_JOB,
@@ -40,6 +41,10 @@ import {
   weekTotal,
   writeLabel,
 } from './dashboard.rules';
+
+/** The requests whose answers the dashboard keeps on the phone. */
+const OPEN_ENTRIES = 'time-entry/list';
+const JOB_LIST = 'time-entry/job-list';
 
 @Component({
   selector: 'app-dashboard',
@@ -55,6 +60,7 @@ export class DashboardPage {
   private readonly nav = inject(NavController);
   private readonly outbox = inject(OutboxService);
   private readonly injector = inject(Injector);
+  private readonly kept = inject(KeptCodeLists);
 
   /** Read on every entry, so a screen kept from an earlier sign-in serves whoever is signed in now. */
   userId: string | null = null;
@@ -78,6 +84,14 @@ export class DashboardPage {
   protected readonly shownStandIns = computed(() => {
     this.outbox.entriesWaiting();
     return this.standIns().filter((standIn) => this.outbox.serviceIdOf(standIn.entryId) === undefined);
+  });
+  /** When each list shown came, while it is one kept on the phone because its request got no answer. */
+  private readonly keptEntriesAt = signal<number | null>(null);
+  private readonly keptJobsAt = signal<number | null>(null);
+  /** "Offline: as of …", from the older of the kept answers shown. */
+  protected readonly offlineLine = computed(() => {
+    const times = [this.keptEntriesAt(), this.keptJobsAt()].filter((at) => at !== null);
+    return times.length ? offlineAsOf(Math.min(...times)) : null;
   });
   protected readonly hasRows = computed(() => Boolean(this.activeJobs()?.length) || this.shownStandIns().length > 0);
   private isShown = false;
@@ -207,6 +221,8 @@ export class DashboardPage {
       this.currentWeekHours.set(undefined);
       this.jobList.set([]);
     }
+    this.keptEntriesAt.set(null);
+    this.keptJobsAt.set(null);
     this.userId = userId;
     this.activeUser.set(this.session.user());
   }
@@ -249,18 +265,15 @@ export class DashboardPage {
 
   private loadOpenEntries(): void {
     const userId = this.userId;
-    // An answer for an earlier sign-in that arrives late is not shown to the next user.
-    const stillCurrent = () => this.userId === userId;
     this.isLoadingOpenEntries = true;
-    this.timecard
-      .timeEntryList(userId)
-      .pipe(finalize(() => this.openEntriesLoaded()))
-      .subscribe({
-        next: (answer) => {
-          if (stillCurrent()) this.setTimeEntryList(answer);
-        },
-        error: (error: unknown) => log('open time entries request failed', error),
-      });
+    this.keptRead(
+      userId,
+      OPEN_ENTRIES,
+      this.timecard.timeEntryList(userId).pipe(finalize(() => this.openEntriesLoaded())),
+      (answer) => this.setTimeEntryList(answer),
+      this.keptEntriesAt,
+      this.activeJobs() !== undefined,
+    );
   }
 
   private openEntriesLoaded(): void {
@@ -272,12 +285,40 @@ export class DashboardPage {
 
   private loadJobs(): void {
     const userId = this.userId;
+    this.keptRead(userId, JOB_LIST, this.timecard.jobsList(userId), (answer) => this.setJobOptions(answer), this.keptJobsAt, this.jobList().length > 0);
+  }
+
+  /**
+   * A list request of the dashboard: its answer is applied and kept on the phone for the user; without
+   * one, the answer last kept is applied and `keptAt` says when it came. While the request runs the kept
+   * answer is shown at once, unless the screen already shows the list.
+   */
+  private keptRead(
+    userId: string | null,
+    request: string,
+    answered: Observable<Envelope>,
+    apply: (answer: Envelope) => void,
+    keptAt: WritableSignal<number | null>,
+    listShown: boolean,
+  ): void {
+    // An answer for an earlier sign-in that arrives late is not shown to the next user.
     const stillCurrent = () => this.userId === userId;
-    this.timecard.jobsList(userId).subscribe({
+    const kept = listShown ? undefined : this.kept.keptAnswer(userId, request);
+    if (kept) apply(kept.answer);
+    answered.subscribe({
       next: (answer) => {
-        if (stillCurrent()) this.setJobOptions(answer);
+        if (!stillCurrent()) return;
+        this.kept.keepAnswer(userId, request, answer);
+        keptAt.set(null);
+        apply(answer);
       },
-      error: (error: unknown) => log('job list request failed', error),
+      error: (error: unknown) => {
+        log(`${request} request failed`, error);
+        const last = this.kept.keptAnswer(userId, request);
+        if (!stillCurrent() || !last) return;
+        apply(last.answer);
+        keptAt.set(last.at);
+      },
     });
   }
 }

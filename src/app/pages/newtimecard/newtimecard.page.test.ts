@@ -9,6 +9,7 @@ import type { Envelope } from '../../services/httpservice/envelope';
 import { TimecardService } from '../../services/timecard/timecard.service';
 import { type RecordedSave, outboxSaves } from '../../../testing/outbox-saves.fake';
 import { FakeStore } from '../../../testing/store.fake';
+import { KeptCodeLists } from '../../timecard/kept-code-lists';
 import { NewtimecardPage } from './newtimecard.page';
 import { settleVirtualList } from '../../../testing/virtual-list';
 
@@ -256,5 +257,43 @@ describe('NewtimecardPage', () => {
     jobsAnswer.next({ status: 'success', result: JOBS });
     await settle(fixture);
     expect(shownJobs(fixture.nativeElement)).toHaveLength(3);
+  });
+
+  describe('the jobs kept on the phone', () => {
+    const asOf = (element: HTMLElement) => element.querySelector('.offline-as-of')?.textContent?.trim();
+    const keep = (userId: string) =>
+      TestBed.inject(KeptCodeLists).keepAnswer(userId, 'time-entry/job-list', { status: 'success', result: JOBS.slice(2) }, new Date(2024, 2, 5, 7, 42).getTime());
+    const FAILED = 'The jobs could not be loaded. Go back and try again.';
+    // The same day as the kept answer on the phone's own clock, whatever its zone.
+    const LATER = new Date(2024, 2, 5, 9, 0);
+    beforeEach(() => vi.setSystemTime(LATER));
+
+    it.each<[string, string | null, (answer: Subject<Envelope>) => void, string[], string | undefined, string | undefined]>([
+      ['an answer replaces the kept jobs', '3', (answer) => answer.next({ status: 'success', result: JOBS.slice(0, 1) }), ['North Yard'], undefined, undefined],
+      ['no answer shows the kept jobs with their line', '3', (answer) => answer.error(new Error('offline')), ['Harbor Bridge'], 'Offline: as of 7:42 AM', undefined],
+      ['no answer and nothing kept: the failed state', null, (answer) => answer.error(new Error('offline')), [], undefined, FAILED],
+      ["no answer and only another user's jobs kept: the failed state", '4', (answer) => answer.error(new Error('offline')), [], undefined, FAILED],
+    ])('%s', async (_case, keptFor, settleList, shown, line, state) => {
+      vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+      if (keptFor !== null) keep(keptFor);
+      const fixture = TestBed.createComponent(NewtimecardPage);
+      fixture.detectChanges();
+      settleList(jobsAnswer);
+      await settle(fixture);
+      const element: HTMLElement = fixture.nativeElement;
+      expect([shownJobs(element), asOf(element), listState(element)]).toEqual([shown, line, state]);
+    });
+
+    it('lists them at once while the request runs, and keeps the answer with its arrival', async () => {
+      keep('3');
+      const fixture = TestBed.createComponent(NewtimecardPage);
+      fixture.detectChanges();
+      await settle(fixture);
+      expect([shownJobs(fixture.nativeElement), listState(fixture.nativeElement)]).toEqual([['Harbor Bridge'], undefined]);
+      jobsAnswer.next({ status: 'success', result: JOBS });
+      await settle(fixture);
+      expect(shownJobs(fixture.nativeElement)).toHaveLength(3);
+      expect(JSON.parse(stored.get('keptReadAnswer 3 time-entry/job-list')!)).toEqual({ at: LATER.getTime(), answer: { status: 'success', result: JOBS } });
+    });
   });
 });

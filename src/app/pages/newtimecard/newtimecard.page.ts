@@ -22,9 +22,13 @@ import { type Envelope, refusalText } from '../../services/httpservice/envelope'
 import { type JobRecord, jobsOf } from '../../services/timecard/answers';
 import { log } from '../../services/shared/logger';
 import { TimecardService } from '../../services/timecard/timecard.service';
+import { KeptCodeLists, offlineAsOf } from '../../timecard/kept-code-lists';
 
 /** Height of one job row; the virtual scroll and the row style agree on it. */
 const JOB_ROW_HEIGHT = 48;
+
+/** The request whose answer the chooser keeps on the phone (the dashboard keeps the same one). */
+const JOB_LIST = 'time-entry/job-list';
 
 export const JOB_LIST_TEXTS = {
   loading: 'Loading jobs…',
@@ -60,6 +64,7 @@ export class NewtimecardPage {
   private readonly outbox = inject(OutboxService);
   private readonly nav = inject(NavController);
   private readonly toasts = inject(ToastController);
+  private readonly kept = inject(KeptCodeLists);
 
   protected readonly rowHeight = JOB_ROW_HEIGHT;
   protected readonly userId = this.session.userId();
@@ -68,6 +73,8 @@ export class NewtimecardPage {
   /** Whether the job list has come: until then the chooser says it is loading. */
   protected readonly listState = signal<'loading' | 'shown' | 'failed'>('loading');
   protected readonly TEXTS = JOB_LIST_TEXTS;
+  /** "Offline: as of …" while the jobs shown are the ones kept on the phone for want of an answer. */
+  protected readonly offlineLine = signal<string | null>(null);
   /** True while no job has been chosen; both footer buttons wait for a choice. */
   protected readonly setDisabled = signal(true);
   /** True while a clock-in request is under way: a second tap would create a second entry. */
@@ -78,12 +85,25 @@ export class NewtimecardPage {
     this.getJobsList();
   }
 
+  /** The jobs last kept are shown while the request runs, and stay, said to be kept, without an answer. */
   protected getJobsList(): void {
+    const kept = this.kept.keptAnswer(this.userId, JOB_LIST);
+    if (kept) this.setJobOptions(kept.answer);
     this.timecard.jobsList(this.userId).subscribe({
-      next: (answer) => this.setJobOptions(answer),
+      next: (answer) => {
+        this.kept.keepAnswer(this.userId, JOB_LIST, answer);
+        this.offlineLine.set(null);
+        this.setJobOptions(answer);
+      },
       error: (error: unknown) => {
         log('job list request failed', error);
-        this.listState.set('failed');
+        const last = this.kept.keptAnswer(this.userId, JOB_LIST);
+        if (!last) {
+          this.listState.set('failed');
+          return;
+        }
+        this.setJobOptions(last.answer);
+        this.offlineLine.set(offlineAsOf(last.at));
       },
     });
   }

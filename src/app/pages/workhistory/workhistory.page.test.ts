@@ -2,6 +2,8 @@ import { TestBed } from '@angular/core/testing';
 
 import { stepMonth } from '../../periods/periods';
 import { type ScreenFakes, answer, fail, screenFakes } from '../../../testing/screen-fakes';
+import type { Envelope } from '../../services/httpservice/envelope';
+import { KeptCodeLists } from '../../timecard/kept-code-lists';
 import { WorkhistoryPage } from './workhistory.page';
 
 const KEY = 'currentWorkHistorySelectionPeriod';
@@ -138,5 +140,53 @@ describe('WorkhistoryPage', () => {
     expect(fakes.stored.has('timeEntryId')).toBe(false);
     expect(fakes.stored.has('newTimeCardJobId')).toBe(false);
     expect(fakes.navigations).toEqual([{ direction: 'back', path: '/dashboard', extras: undefined }]);
+  });
+
+  describe('the month kept on the phone', () => {
+    const asOf = (element: HTMLElement) => element.querySelector('.offline-as-of')?.textContent?.trim();
+    const JUNE = 'time-entry/work-history ' + [local(2027, 6, 1), local(2027, 7, 1, 23, 59, 59, 999)].join(' ');
+    /** June as the phone kept it for a user, at 7:42 that morning. */
+    const keep = (userId: string) =>
+      TestBed.inject(KeptCodeLists).keepAnswer(userId, JUNE, history('Kept Yard') as Envelope, new Date(2027, 5, 16, 7, 42).getTime());
+    const FAILED = 'Your work history could not be loaded. Check your connection and try again.';
+
+    it.each<[string, string | null, (request: ReturnType<typeof requests>[number]) => Promise<void>, string[], string | undefined, string | undefined]>([
+      ['an answer replaces the kept month', '7', (request) => answer(request, history('North Yard')), ['North Yard'], undefined, undefined],
+      ['no answer shows the kept month with its line', '7', (request) => fail(request), ['Kept Yard'], 'Offline: as of 7:42 AM', undefined],
+      ['no answer and nothing kept: the failed state', null, (request) => fail(request), [], undefined, FAILED],
+      ["no answer and only another user's month kept: the failed state", '8', (request) => fail(request), [], undefined, FAILED],
+      ['a refusal: the failed state, as without a kept month', null, (request) => answer(request, { status: 'error', message: 'no' }), [], undefined, FAILED],
+    ])('%s', async (_case, keptFor, settle, shown, line, state) => {
+      vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+      if (keptFor !== null) keep(keptFor);
+      const { fixture, element } = enter();
+      await settle(requests()[0]!);
+      fixture.detectChanges();
+      console.log('DEBUG', element.querySelector('.history-entry')?.outerHTML);
+      expect([jobNames(element), asOf(element), listState(element)]).toEqual([shown, line, state]);
+    });
+
+    it('is shown at once while the request runs, and kept anew from the answer with its arrival', async () => {
+      keep('7');
+      const { fixture, element } = enter();
+      // Before any answer: the rows are drawn once the list's elements have settled.
+      await vi.waitFor(() => expect(jobNames(element)).toEqual(['Kept Yard']));
+      expect([asOf(element), listState(element)]).toEqual([undefined, undefined]);
+      vi.setSystemTime(new Date(2027, 5, 16, 12, 30));
+      await answer(requests()[0]!, history('North Yard'));
+      fixture.detectChanges();
+      expect(jobNames(element)).toEqual(['North Yard']);
+      expect(TestBed.inject(KeptCodeLists).keptAnswer('7', JUNE)).toEqual({ answer: history('North Yard'), at: new Date(2027, 5, 16, 12, 30).getTime() });
+    });
+
+    it('names the day it came when that is not today', async () => {
+      vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+      keep('7');
+      vi.setSystemTime(new Date(2027, 5, 18, 9, 0));
+      const { fixture, element } = enter();
+      await fail(requests()[0]!);
+      fixture.detectChanges();
+      expect(asOf(element)).toBe('Offline: as of Jun 16, 7:42 AM');
+    });
   });
 });

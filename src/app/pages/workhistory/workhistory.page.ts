@@ -19,6 +19,7 @@ import { type PeriodSpan, currentMonth, isStepDirection, stepMonth } from '../..
 import type { Envelope } from '../../services/httpservice/envelope';
 import { log } from '../../services/shared/logger';
 import { TimecardService } from '../../services/timecard/timecard.service';
+import { KeptCodeLists, offlineAsOf } from '../../timecard/kept-code-lists';
 import { type WorkHistoryDay, getFormattedData, getFormattedTime, workHistoryDays } from './work-history.rules';
 import { PeriodPagerComponent } from '../../components/period-pager/period-pager.component';
 
@@ -50,6 +51,7 @@ export class WorkhistoryPage {
   private readonly handOver = inject(TimeCardHandOver);
   private readonly timecard = inject(TimecardService);
   private readonly nav = inject(NavController);
+  private readonly kept = inject(KeptCodeLists);
   private readonly latest = new LatestRequest();
 
   private userId: string | null = null;
@@ -58,6 +60,8 @@ export class WorkhistoryPage {
   /** Whether the shown month's list has come: until then the screen says it is loading. */
   protected readonly listState = signal<'loading' | 'shown' | 'failed'>('loading');
   protected readonly TEXTS = WORK_HISTORY_TEXTS;
+  /** "Offline: as of …" while the month shown is the one kept on the phone for want of an answer. */
+  protected readonly offlineLine = signal<string | null>(null);
 
   protected readonly getFormattedData = getFormattedData;
   protected readonly getFormattedTime = getFormattedTime;
@@ -79,19 +83,36 @@ export class WorkhistoryPage {
     this.getWorkHistory();
   }
 
+  /** The month last kept is shown while its request runs, and stays, said to be kept, without an answer. */
   getWorkHistory(): void {
     const { startDate, endDate } = this.period();
+    const userId = this.userId;
+    const request = `time-entry/work-history ${startDate} ${endDate}`;
     const ticket = this.latest.issue();
-    this.workHistoryData.set([]);
-    this.listState.set('loading');
-    this.timecard.workHistoryList(this.userId, startDate, endDate).subscribe({
+    this.offlineLine.set(null);
+    const kept = this.kept.keptAnswer(userId, request);
+    if (kept) {
+      this.setWorkHistoryData(kept.answer);
+    } else {
+      this.workHistoryData.set([]);
+      this.listState.set('loading');
+    }
+    this.timecard.workHistoryList(userId, startDate, endDate).subscribe({
       next: (answer) => {
+        this.kept.keepAnswer(userId, request, answer);
         // After quick paging, an answer for a month no longer shown would put that month under this label.
         if (this.latest.isLatest(ticket)) this.setWorkHistoryData(answer);
       },
       error: (error: unknown) => {
         log('work history request failed', error);
-        if (this.latest.isLatest(ticket)) this.listState.set('failed');
+        if (!this.latest.isLatest(ticket)) return;
+        const last = this.kept.keptAnswer(userId, request);
+        if (!last) {
+          this.listState.set('failed');
+          return;
+        }
+        this.setWorkHistoryData(last.answer);
+        this.offlineLine.set(offlineAsOf(last.at));
       },
     });
   }
