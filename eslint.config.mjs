@@ -9,13 +9,14 @@ export const STORE_OWNERS = [
   'src/app/account/session.service.ts',
   'src/app/hand-over/*.ts',
   'src/app/timecard/kept-code-lists.ts',
+  'src/app/timecard/drafts/draft-store.ts',
   // Start-up fills the store's memory before the first screen; it names no key.
   'src/app/app.config.ts',
 ];
 
 const store = {
   regex: String.raw`(^|/)services/shared/localstorage\.service$`,
-  message: 'Only the owners of store keys (the session, the hand-overs, the kept code lists) use the store: call them instead.',
+  message: 'Only the owners of store keys (the session, the hand-overs, the kept code lists, the drafts) use the store: call them instead.',
 };
 const testSupport = {
   regex: String.raw`(^|/)testing/`,

@@ -34,6 +34,7 @@ import { SplashService } from './services/platform/splash.service';
 import { StatusBarService } from './services/platform/status-bar.service';
 import { log } from './services/shared/logger';
 import { KeptCodeLists } from './timecard/kept-code-lists';
+import { DraftStore } from './timecard/drafts/draft-store';
 
 export interface MenuItem {
   title: string;
@@ -71,6 +72,7 @@ export class AppComponent {
   private readonly session = inject(SessionService);
   private readonly outbox = inject(OutboxService);
   private readonly keptAnswers = inject(KeptCodeLists);
+  private readonly drafts = inject(DraftStore);
   private readonly nav = inject(NavController);
   private readonly platform = inject(PlatformService);
   private readonly statusBar = inject(StatusBarService);
@@ -170,6 +172,7 @@ export class AppComponent {
     this.outbox.signOut();
     // What the screens showed this user goes with the sign-in.
     this.keptAnswers.forgetAnswers(this.session.userId());
+    this.drafts.forgetUser(this.session.userId());
     this.session
       .signOut((userId, deviceId) => this.auth.logout(userId, deviceId))
       .subscribe(() => void this.nav.navigateRoot('/login'));

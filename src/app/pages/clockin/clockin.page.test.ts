@@ -7,6 +7,8 @@ import { KEPT_ON_PHONE, OutboxService } from '../../offline/outbox.service';
 import { SAVE_PATH } from '../../offline/requests';
 import { fieldOf } from '../../offline/writes';
 import type { Envelope, FormFields } from '../../services/httpservice/envelope';
+import { DraftStore } from '../../timecard/drafts/draft-store';
+import type { TimeCardEditor } from '../../timecard/editor/time-card-editor';
 import * as screenFakes from '../../../testing/time-card-screen.fakes';
 import { ClockinPage } from './clockin.page';
 
@@ -766,5 +768,127 @@ describe('ClockinPage', () => {
       expect(calls.filter((call) => call.operation === 'fetchDeleteTimeEntryPhotos').map((call) => call.args[0])).toEqual([['n.jpg']]);
       expect(images()).toEqual([]);
     });
+  });
+});
+
+/** The members the draft tests reach. */
+interface DraftScreen {
+  readonly editor: TimeCardEditor;
+}
+
+describe('ClockinPage drafts', () => {
+  let fakes: screenFakes.TimeCardScreenFakes;
+
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(NOW);
+    fakes = screenFakes.timeCardScreenFakes({ userId: '3', newTimeCardJobId: '5', timeEntryId: '77' });
+    TestBed.configureTestingModule({ providers: fakes.providers });
+  });
+  afterEach(() => vi.useRealTimers());
+
+  /** Opens the screen for an entry and answers its details with the service's note. */
+  async function open(id = '77', notes = 'From the service') {
+    fakes.stored.set('timeEntryId', id);
+    const fixture = await screenFakes.enterScreen(ClockinPage);
+    fakes.answer('timeEntryDetails', details({ ...RUNNING_ENTRY, time_entry_id: id, notes }));
+    await settle(fixture);
+    const editor = (fixture.componentInstance as unknown as DraftScreen).editor;
+    return { fixture, editor, element: fixture.nativeElement as HTMLElement };
+  }
+  /** Types a note and adds a material line, as the worker would. */
+  async function work(screen: Awaited<ReturnType<typeof open>>, notes: string) {
+    screen.editor.lines.setNotes(notes);
+    screen.editor.lines.addMaterialHandler();
+    await settle(screen.fixture);
+  }
+
+  it('keeps a typed note and a line when the screen is left, and restores them with "Draft restored." on the next visit', async () => {
+    const first = await open();
+    expect(first.element.querySelector('.draft-restored')).toBeNull();
+    await work(first, 'Poured the east footing');
+    first.fixture.destroy();
+
+    const again = await open();
+    expect(again.editor.state.form().notes).toBe('Poured the east footing');
+    expect(again.editor.state.form().materials).toHaveLength(1);
+    expect(text(again.element, '.draft-text')).toEqual(['Draft restored.']);
+    expect(text(again.element, '.discard-draft')).toEqual(['Discard draft']);
+  });
+
+  it('keeps each entry its own draft', async () => {
+    const first = await open('77');
+    await work(first, 'On 77');
+    first.fixture.destroy();
+
+    const other = await open('78', 'Service note of 78');
+    expect(other.editor.state.form().notes).toBe('Service note of 78');
+    expect(other.element.querySelector('.draft-restored')).toBeNull();
+    other.editor.lines.setNotes('On 78');
+    await settle(other.fixture);
+    other.fixture.destroy();
+
+    expect((await open('77')).editor.state.form().notes).toBe('On 77');
+  });
+
+  it('Discard draft puts back the service\'s values and forgets the draft', async () => {
+    const first = await open();
+    await work(first, 'Typed');
+    first.fixture.destroy();
+
+    const again = await open();
+    (again.element.querySelector('.discard-draft') as HTMLElement).click();
+    await settle(again.fixture);
+    expect(again.editor.state.form().notes).toBe('From the service');
+    expect(again.editor.state.form().materials).toEqual([]);
+    expect(again.element.querySelector('.draft-restored')).toBeNull();
+    again.fixture.destroy();
+
+    const third = await open();
+    expect(third.editor.state.form().notes).toBe('From the service');
+    expect(third.element.querySelector('.draft-restored')).toBeNull();
+  });
+
+  it('keeps no draft of a card whose values are back to the service\'s', async () => {
+    const first = await open();
+    first.editor.lines.setNotes('Typed');
+    await settle(first.fixture);
+    first.editor.lines.setNotes('From the service');
+    await settle(first.fixture);
+    first.fixture.destroy();
+
+    expect((await open()).element.querySelector('.draft-restored')).toBeNull();
+  });
+
+  it.each([
+    ['sent', { status: 'success' } as Envelope | Error],
+    ['kept on the phone', new Error('offline')],
+  ])('Save ends the draft when the card is %s', async (_case, outcome) => {
+    const first = await open();
+    first.editor.lines.setNotes('Typed and saved');
+    await settle(first.fixture);
+    (first.element.querySelector('.save') as HTMLElement).click();
+    await vi.waitFor(() => expect(fakes.callsOf('timeEntrySave').some((call) => !call.answered)).toBe(true));
+    fakes.answer('timeEntrySave', outcome);
+    await vi.waitFor(() => expect(fakes.navigateBack).toHaveBeenCalled());
+    first.fixture.destroy();
+
+    expect(TestBed.inject(DraftStore).draftOf('3', '77')).toBeUndefined();
+  });
+
+  it('never shows a draft to another user, and logout forgets the user\'s drafts', async () => {
+    const first = await open();
+    await work(first, 'User 3 only');
+    first.fixture.destroy();
+
+    fakes.stored.set('userId', '4');
+    const other = await open();
+    expect(other.editor.state.form().notes).toBe('From the service');
+    expect(other.element.querySelector('.draft-restored')).toBeNull();
+    other.fixture.destroy();
+
+    TestBed.inject(DraftStore).forgetUser('3');
+    fakes.stored.set('userId', '3');
+    expect((await open()).editor.state.form().notes).toBe('From the service');
   });
 });

@@ -129,6 +129,11 @@ export class ClockinPage {
         this.editor.state.form.update((form) => ({ ...form, laborCodeLabel: laborCodeLabelOf(form.laborCodeId, costCodes) }));
       });
     });
+    // Every change the worker makes is kept as the entry's draft the moment it is made.
+    effect(() => {
+      const form = this.editor.state.form();
+      untracked(() => this.editor.drafts.changed(form));
+    });
   }
 
   ionViewWillEnter(): void {
@@ -150,6 +155,7 @@ export class ClockinPage {
     this.isPhoneStatus = false;
     this.labelWanted.set(false);
     photos.startVisit();
+    this.editor.drafts.pause();
     this.unconfirmed.set(undefined);
     if (!this.entry()) this.entryLoad.set('loading');
     if (isPhoneEntryId(entryId)) {
@@ -237,9 +243,23 @@ export class ClockinPage {
       return { ...loaded, photos, laborCodeLabel };
     });
     if (phone?.newLaborCode && !this.editor.state.form().laborCodeLabel) this.labelWanted.set(true);
-    this.editor.loading.fetchLaborCodeLists(entry.cost_code_id);
-    // The strip opens at its second photo once the loaded pictures are drawn.
-    this.editor.photos.loadPictures(details.photos, () => this.sheet()?.showSecondPhoto());
+    // A draft of the entry kept on the phone goes over the card shown, its labor code's lists with it.
+    const restored = this.editor.drafts.begin(String(this.handedOver()));
+    if (restored) this.editor.state.form.set(restored.form);
+    this.editor.loading.fetchLaborCodeLists(restored ? restored.draft.laborCodeId : entry.cost_code_id);
+    // The strip opens at its second photo once the loaded pictures are drawn; what they leave listed is
+    // the service's card, not the worker's change.
+    this.editor.photos.loadPictures(details.photos, () => {
+      this.editor.drafts.rebase();
+      this.sheet()?.showSecondPhoto();
+    });
+  }
+
+  /** Discard draft: the card as the service (or the phone's kept card) has it. */
+  protected discardDraft(): void {
+    const laborCodeId = this.editor.state.form().laborCodeId;
+    const base = this.editor.drafts.discard();
+    if (base && base.laborCodeId !== laborCodeId) this.editor.loading.fetchLaborCodeLists(base.laborCodeId);
   }
 
   protected setTimeEntryList(openEntries: readonly OpenEntry[] | undefined): void {

@@ -265,4 +265,56 @@ describe('ManualtimecardPage', () => {
     expect(stored.has('newTimeCardJobId')).toBe(false);
     expect(navigateBack).toHaveBeenCalledWith('/dashboard');
   });
+  describe('drafts', () => {
+    /** Leaves the screen as the back arrow does and opens a new manual card again. */
+    async function again(entered: Awaited<ReturnType<typeof enter>>) {
+      tap(entered.element, '.back-button');
+      entered.fixture.destroy();
+      return enter();
+    }
+
+    it("keeps a new card's note, times, photo and date over leaving, under the same phone-side id", async () => {
+      const first = await enter();
+      const { screen, element, fixture } = first;
+      screen.onDateChanges('date', '2020-05-01T00:00:00');
+      screen.onDateChanges('start', '2026-12-22T14:30:00');
+      screen.editor.lines.setNotes('Stripped forms');
+      tap(element, '.add-photos');
+      await settle(fixture);
+      sheets[0].buttons.find((button) => button.text === 'Take photo')?.handler?.();
+      await vi.waitFor(() => expect(callsOf('fetchAddTimeEntryPhotos')).toHaveLength(1));
+      answer('fetchAddTimeEntryPhotos', { status: 'success', image_name: 'site-1.jpg' });
+      await settle(fixture);
+      const phoneId = screen.editor.state.draftEntry();
+
+      const next = await again(first);
+      const form = next.screen.editor.state.form();
+      expect(form.notes).toBe('Stripped forms');
+      expect(form.start?.toISOString()).toBe('2020-05-01T14:30:00.000Z');
+      expect(form.photos.map((photo) => [photo.image, photo.imageUrl])).toEqual([['site-1.jpg', 'data:image/jpeg;base64,AAAA']]);
+      expect(text(next.element, '.time-control .time-value')[0]).toBe('05-01-2020');
+      expect(next.screen.editor.state.draftEntry()).toBe(phoneId);
+      expect(text(next.element, '.draft-text')).toEqual(['Draft restored.']);
+    });
+
+    it('Discard draft gives a new card as first shown; another user never sees the draft', async () => {
+      const first = await enter();
+      first.screen.editor.lines.setNotes('Mine');
+      await settle(first.fixture);
+
+      stored.set('userId', '4');
+      const otherUser = await again(first);
+      expect(otherUser.screen.editor.state.form().notes).toBe('');
+      expect(otherUser.element.querySelector('.draft-restored')).toBeNull();
+
+      stored.set('userId', '3');
+      const mine = await again(otherUser);
+      expect(mine.screen.editor.state.form().notes).toBe('Mine');
+      tap(mine.element, '.discard-draft');
+      await settle(mine.fixture);
+      expect(mine.screen.editor.state.form().notes).toBe('');
+      expect(mine.element.querySelector('.draft-restored')).toBeNull();
+      expect((await again(mine)).screen.editor.state.form().notes).toBe('');
+    });
+  });
 });

@@ -1,4 +1,4 @@
-import { Component, computed, signal } from '@angular/core';
+import { Component, computed, effect, signal, untracked } from '@angular/core';
 
 import { TimeCardSheetComponent } from '../../timecard/components/time-card-sheet/time-card-sheet.component';
 import {
@@ -6,6 +6,7 @@ import {
   clockTimeControl,
   durationControl,
 } from '../../timecard/components/time-controls/time-controls.component';
+import { NEW_CARD } from '../../timecard/drafts/draft-store';
 import { injectTimeCardEditor } from '../../timecard/editor/time-card-editor';
 import { type TimeField, onDateChanges } from '../../timecard/model/time-card-form';
 import { fromDurationPickerValue, fromUtcPickerValue } from '../../timecard/rules/time-math';
@@ -53,10 +54,47 @@ export class ManualtimecardPage {
     ];
   });
 
-  /** The job and the code lists, each time the screen is entered; what the worker typed stays. */
+  /** Whether the card's draft has begun: once, when the screen is first entered. */
+  private draftBegun = false;
+
+  constructor() {
+    // Every change the worker makes is kept as the new card's draft the moment it is made.
+    effect(() => {
+      const form = this.editor.state.form();
+      const date = this.date();
+      const draftEntry = this.editor.state.draftEntry();
+      untracked(() => this.editor.drafts.changed(form, { date, draftEntry }));
+    });
+  }
+
+  /**
+   * The job and the code lists, each time the screen is entered; what the worker typed stays. A new
+   * card's draft kept on the phone is restored when the screen is first entered, under its phone-side id.
+   */
   ionViewWillEnter(): void {
     this.editor.loading.enter();
+    if (!this.draftBegun) {
+      this.draftBegun = true;
+      this.beginDraft();
+    }
     this.editor.loading.loadJobAndLists();
+  }
+
+  private beginDraft(): void {
+    const { state, drafts } = this.editor;
+    const restored = drafts.begin(NEW_CARD, { date: this.date(), draftEntry: state.draftEntry() });
+    if (!restored) return;
+    const { draft, form } = restored;
+    if (typeof draft.date === 'string') this.date.set(draft.date);
+    if (typeof draft.draftEntry === 'string') state.draftEntry.set(draft.draftEntry);
+    state.form.set(form);
+    if (draft.laborCodeId !== '' && draft.laborCodeId !== undefined) this.editor.loading.fetchLaborCodeLists(draft.laborCodeId);
+  }
+
+  /** Discard draft: a new card as the screen first showed it. */
+  protected discardDraft(): void {
+    const base = this.editor.drafts.discard();
+    if (base?.date !== undefined) this.date.set(base.date);
   }
 
   /** Any of the five controls took a new value. The date takes no part in the day total. */

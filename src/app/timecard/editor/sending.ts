@@ -8,6 +8,7 @@ import { KEPT_ON_PHONE, OutboxService } from '../../offline/outbox.service';
 import { SAVE_PATH } from '../../offline/requests';
 import { fieldOf, newPhoneEntryId } from '../../offline/writes';
 import { MESSAGES } from '../rules/checks';
+import type { TimeCardDrafts } from './drafts';
 import type { TimeCardFeedback } from './feedback';
 import type { TimeCardState } from './time-card-state';
 
@@ -20,6 +21,7 @@ export class TimeCardSending {
   constructor(
     private readonly state: TimeCardState,
     private readonly feedback: TimeCardFeedback,
+    private readonly drafts: TimeCardDrafts,
   ) {}
 
   /**
@@ -62,6 +64,7 @@ export class TimeCardSending {
     const outcome = await kept.outcome;
     switch (outcome.kind) {
       case 'sent':
+        this.drafts.end();
         this.state.draftEntry.set(newPhoneEntryId());
         saving.set(false);
         void this.feedback.show(MESSAGES.saved, 1500, 'success');
@@ -76,6 +79,7 @@ export class TimeCardSending {
         return;
       case 'kept':
       case 'held-back':
+        this.drafts.end();
         this.state.draftEntry.set(newPhoneEntryId());
         saving.set(false);
         void this.feedback.show(KEPT_ON_PHONE, 3000);

@@ -1,4 +1,5 @@
 import type { TimeCardForm } from '../model/time-card-form';
+import { TimeCardDrafts } from './drafts';
 import { TimeCardFeedback } from './feedback';
 import { TimeCardLines } from './lines';
 import { TimeCardLoading } from './loading';
@@ -8,7 +9,7 @@ import { type TimeCardState, timeCardState } from './time-card-state';
 
 /**
  * What both time card screens do with their card, one part per concern: loading it, its lines, its
- * photos and sending it. The card itself is one immutable form value the parts replace.
+ * photos, its draft and sending it. The card itself is one immutable form value the parts replace.
  */
 export class TimeCardEditor {
   readonly state: TimeCardState;
@@ -17,6 +18,7 @@ export class TimeCardEditor {
   readonly lines: TimeCardLines;
   readonly photos: TimeCardPhotos;
   readonly sending: TimeCardSending;
+  readonly drafts: TimeCardDrafts;
 
   constructor(form: TimeCardForm, errorToastMs: number) {
     this.state = timeCardState(form);
@@ -24,7 +26,8 @@ export class TimeCardEditor {
     this.loading = new TimeCardLoading(this.state);
     this.lines = new TimeCardLines(this.state, this.loading, this.feedback);
     this.photos = new TimeCardPhotos(this.state, this.loading, this.feedback);
-    this.sending = new TimeCardSending(this.state, this.feedback);
+    this.drafts = new TimeCardDrafts(this.state);
+    this.sending = new TimeCardSending(this.state, this.feedback, this.drafts);
   }
 }
 

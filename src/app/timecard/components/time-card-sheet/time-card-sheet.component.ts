@@ -13,6 +13,7 @@ import { ScreenBarComponent } from '../../../components/header/screen-bar.compon
 import { OutboxLineComponent } from '../../../components/outbox-line/outbox-line.component';
 import { WAITING_TO_SEND } from '../../../offline/outbox.service';
 import { textOfTextOrNumber } from '../../../value-text';
+import { DRAFT_RESTORED } from '../../drafts/card-draft';
 import type { TimeCardEditor } from '../../editor/time-card-editor';
 import { formatDayTotal } from '../../rules/time-math';
 import { TimeCardEntriesComponent } from '../time-card-entries/time-card-entries.component';
@@ -70,6 +71,10 @@ export class TimeCardSheetComponent<F extends string = string> {
   readonly waitingText = input<string>();
   readonly timeChanged = output<TimeControlChange<F>>();
   readonly save = output();
+  /** Discard draft: the screen puts back the card as the service or the phone has it. */
+  readonly discardDraft = output();
+  protected readonly DRAFT_RESTORED = DRAFT_RESTORED;
+  protected readonly draftRestored = computed(() => this.editor().drafts.restored());
 
   protected readonly texts = computed(() => KINDS[this.kind()]);
   protected readonly job = computed(() => this.editor().state.job());
