@@ -43,17 +43,20 @@ describe('KeptCodeLists', () => {
     expect(store.stored.get(key)).toBe('[]');
   });
 
-  it('keeps the last "success" of each list request apart, and reads a damaged or foreign text as none', () => {
-    lists.keepListAnswer('materialList 12', ok([{ id: '4' }]));
-    lists.keepListAnswer('materialList 14', ok([{ id: '9' }]));
-    lists.keepListAnswer('materialList 12', refused);
-    expect(lists.listAnswer('materialList 12')).toEqual(ok([{ id: '4' }]));
-    expect(lists.listAnswer('materialList 14')).toEqual(ok([{ id: '9' }]));
-    expect(lists.listAnswer('vendors')).toBeUndefined();
-    for (const text of ['{', '"success"', 'null', '{"status":"error"}']) {
-      store.stored.set('timeCardListAnswer vendors', text);
-      expect(lists.listAnswer('vendors')).toBeUndefined();
+  it('keeps the last "success" of each list request apart, per user, reads a damaged text as none, and forgets them at logout', () => {
+    lists.keepListAnswer('3', 'materialList 12', ok([{ id: '4' }]));
+    lists.keepListAnswer('3', 'materialList 14', ok([{ id: '9' }]));
+    lists.keepListAnswer('3', 'materialList 12', refused);
+    expect(lists.listAnswer('3', 'materialList 12')).toEqual(ok([{ id: '4' }]));
+    expect(lists.listAnswer('3', 'materialList 14')).toEqual(ok([{ id: '9' }]));
+    expect(lists.listAnswer('4', 'materialList 12')).toBeUndefined();
+    expect(lists.listAnswer('3', 'vendors')).toBeUndefined();
+    for (const text of ['{', '"success"', 'null', '{"at":1,"answer":{"status":"error"}}']) {
+      store.stored.set('keptReadAnswer 3 timeCardListAnswer vendors', text);
+      expect(lists.listAnswer('3', 'vendors')).toBeUndefined();
     }
+    lists.forgetAnswers('3');
+    expect(lists.listAnswer('3', 'materialList 12')).toBeUndefined();
   });
 
   describe('read answers of the screens', () => {

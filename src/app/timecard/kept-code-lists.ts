@@ -96,19 +96,17 @@ export class KeptCodeLists {
     this.keepCodeList(list, answer);
   }
 
-  /** A list request's answer, kept for the next time that request gets no answer; only a "success" is kept. */
-  keepListAnswer(request: string, answer: Envelope): void {
-    if (answer.status === 'success') this.store.setItem(`${LIST_ANSWER} ${request}`, JSON.stringify(answer));
+  /**
+   * A list request's answer, kept for the user for the next time that request gets no answer; only a
+   * "success" is kept. Kept among the user's answers, so that a logout forgets it too.
+   */
+  keepListAnswer(userId: string | null, request: string, answer: Envelope): void {
+    this.keepAnswer(userId, `${LIST_ANSWER} ${request}`, answer);
   }
 
-  /** The answer last kept for a list request, if any. */
-  listAnswer(request: string): Envelope | undefined {
-    try {
-      const kept: unknown = JSON.parse(this.store.getItem(`${LIST_ANSWER} ${request}`) ?? 'null');
-      return (kept as Envelope | null)?.status === 'success' ? (kept as Envelope) : undefined;
-    } catch {
-      return undefined;
-    }
+  /** The answer last kept for a user's list request, if any. */
+  listAnswer(userId: string | null, request: string): Envelope | undefined {
+    return this.keptAnswer(userId, `${LIST_ANSWER} ${request}`)?.answer;
   }
 
   /**

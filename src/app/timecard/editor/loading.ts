@@ -187,15 +187,15 @@ export class TimeCardLoading {
     noneKept?: () => void,
   ): void {
     // Kept per user: a user never fills a card from answers another user was given.
-    const kept = `${String(this.state.context().userId)} ${name}`;
+    const { userId } = this.state.context();
     this.whenAnswered(
       request,
       (answer) => {
-        this.codeLists.keepListAnswer(kept, answer);
+        this.codeLists.keepListAnswer(userId, name, answer);
         apply(answer);
       },
       () => {
-        const answer = this.codeLists.listAnswer(kept);
+        const answer = this.codeLists.listAnswer(userId, name);
         if (answer) apply(answer);
         else noneKept?.();
       },
