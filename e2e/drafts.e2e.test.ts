@@ -4,6 +4,7 @@ import { belowContrast, drawnTexts } from './helpers/contrast';
 import type { ApiClient } from './helpers/api';
 import { DEMO_PASSWORD, expect, signIn, test, USERS } from './helpers/fixtures';
 import { addPhoto, clockInFromChooser, screen } from './helpers/screens';
+import { MIN_TARGET } from './helpers/targets';
 
 const NOTE = 'Formwork stripped on the north wall';
 
@@ -83,7 +84,8 @@ test('on a new manual card, a typed note and a photo survive the back arrow and 
 
   // The line and its button as a gloved hand outdoors needs them: 48x48 at least, 7:1 with more contrast.
   const box = (await card.getByRole('button', { name: 'Discard draft' }).boundingBox())!;
-  expect(Math.min(box.width, box.height)).toBeGreaterThanOrEqual(48);
+  // Measured to the tenth of a pixel, as the glove-size walk measures (layout may give 47.99999).
+  expect(Math.round(Math.min(box.width, box.height) * 10) / 10).toBeGreaterThanOrEqual(MIN_TARGET);
   await page.emulateMedia({ contrast: 'more' });
   const drawn = () => drawnTexts(page, 'app-manualtimecard:not(.ion-page-hidden) .draft-restored');
   expect((await drawn()).map((text) => text.text)).toEqual(['Draft restored.', 'Discard draft']);
