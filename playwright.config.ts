@@ -33,6 +33,8 @@ export default defineConfig({
     // The phone's zone is the firm's (the services are started in it too), whatever the machine's is.
     timezoneId: ZONE,
     locale: 'en-US',
+    // The app's service worker would answer requests that page.route never sees; the one test of it allows it.
+    serviceWorkers: 'block',
     trace: 'retain-on-failure',
     screenshot: 'only-on-failure',
     launchOptions: {

@@ -4,6 +4,7 @@ import { RouteReuseStrategy, provideRouter, withPreloading } from '@angular/rout
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 
+import { provideAppShellWorker } from './app-shell-worker';
 import { routes } from './app.routes';
 import { IdlePreloading } from './idle-preloading';
 import { LocalstorageService } from './services/shared/localstorage.service';
@@ -18,5 +19,6 @@ export const appConfig: ApplicationConfig = {
     provideHttpClient(withFetch()),
     // Screens read the store synchronously, so the phone's stored values are in memory before the first one.
     provideAppInitializer(() => inject(LocalstorageService).load()),
+    provideAppShellWorker(),
   ],
 };
