@@ -30,3 +30,16 @@ export function contentSecurityPolicy(page: string, connectSources: readonly str
     ["connect-src 'self'", ...connectSources].join(' '),
   ].join('; ');
 }
+
+/** The script of the client's service worker, which relays the page's requests in the browser build. */
+export const WORKER_SCRIPT = 'ngsw-worker.js';
+
+/**
+ * The policy of the service worker's script, which governs its own fetches: it runs no code of its
+ * own besides its file and fetches only what the page asks for, which the page's policy has allowed
+ * first; so it may fetch what the page may load as a picture (a logo on any https address, data: and
+ * blob: URLs) and call: otherwise a logo the page shows from another host would fail once relayed.
+ */
+export function workerSecurityPolicy(connectSources: readonly string[]): string {
+  return ["default-src 'self'", ["connect-src 'self' data: blob: https:", ...connectSources].join(' ')].join('; ');
+}

@@ -6,7 +6,7 @@ import fp from 'fastify-plugin';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { isApiPath } from '../context.js';
-import { contentSecurityPolicy } from '../lib/csp.js';
+import { WORKER_SCRIPT, contentSecurityPolicy, workerSecurityPolicy } from '../lib/csp.js';
 
 export interface ClientOptions {
   staticDir: string;
@@ -16,8 +16,11 @@ export interface ClientOptions {
 
 export const servedClient = fp<ClientOptions>(async (app, { staticDir, connectSources }) => {
   const policy = contentSecurityPolicy(readFileSync(path.join(staticDir, 'index.html'), 'utf8'), connectSources);
+  const workerPolicy = workerSecurityPolicy(connectSources);
   app.addHook('onSend', async (req, reply) => {
-    if (!isApiPath(req.url)) reply.header('Content-Security-Policy', policy);
+    if (isApiPath(req.url)) return;
+    const isWorker = req.url.split('?')[0] === `/${WORKER_SCRIPT}`;
+    reply.header('Content-Security-Policy', isWorker ? workerPolicy : policy);
   });
   await app.register(fastifyStatic, { root: staticDir, wildcard: true, index: 'index.html' });
 }, { name: 'served-client' });

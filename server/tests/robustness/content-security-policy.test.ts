@@ -46,6 +46,7 @@ beforeAll(async () => {
   writeFileSync(path.join(build, 'index.html'), PAGE);
   writeFileSync(path.join(build, 'styles.css'), '#probe { color: rgb(1, 2, 3); }');
   writeFileSync(path.join(build, 'main.js'), MAIN);
+  writeFileSync(path.join(build, 'ngsw-worker.js'), '// the service worker');
   service = await startService({ STATIC_DIR: build, CSP_CONNECT_SRC: 'https://time.example.com, https://[::1]:8443, http://192.168.1.20:8100' });
   origin = service.base.replace(/\/api\/$/, '');
 });
@@ -65,6 +66,15 @@ describe('the header', () => {
       // Pictures from any https address, and from the service addresses: a logo the settings name.
       'img-src': ["'self'", 'data:', 'blob:', 'https:', 'https://time.example.com', 'https://[::1]:8443', 'http://192.168.1.20:8100'],
       'connect-src': ["'self'", 'https://time.example.com', 'https://[::1]:8443', 'http://192.168.1.20:8100'],
+    });
+  });
+
+  it("GET /ngsw-worker.js carries the service worker's own policy: it fetches what the page may show and call, runs nothing else", async () => {
+    const response = await fetch(`${origin}/ngsw-worker.js`);
+    expect(response.status).toBe(200);
+    expect(directives(response.headers.get('content-security-policy') ?? '')).toEqual({
+      'default-src': ["'self'"],
+      'connect-src': ["'self'", 'data:', 'blob:', 'https:', 'https://time.example.com', 'https://[::1]:8443', 'http://192.168.1.20:8100'],
     });
   });
 
