@@ -5,7 +5,7 @@ import { mkdtempSync, readFileSync, readdirSync, rmSync, statSync } from 'node:f
 import http from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import zlib from 'node:zlib';
 
 export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -145,4 +145,21 @@ function proxy(req, res, apiBaseURL) {
     res.end();
   });
   req.pipe(upstream);
+}
+
+/** A section of figures as the benches print them: each with its aim and whether it was met. */
+export function printSection(title, rows) {
+  console.log(`\n${title}`);
+  for (const [figure, aim, result, met] of rows) {
+    console.log(`- ${figure}\n    aim: ${aim}\n    result: ${result} (${met ? 'met' : 'NOT met'})`);
+  }
+}
+
+/** Runs a bench module's `run` when the module is started alone (`node bench/<name>.mjs`). */
+export function runWhenMain(moduleUrl, run) {
+  if (!process.argv[1] || moduleUrl !== pathToFileURL(process.argv[1]).href) return;
+  run().catch((error) => {
+    console.error(error);
+    process.exit(1);
+  });
 }

@@ -3,10 +3,9 @@
 // added to every request on loopback. Run by `npm run bench`, or alone: `node bench/offline.mjs`.
 import { existsSync } from 'node:fs';
 import path from 'node:path';
-import { pathToFileURL } from 'node:url';
 import { chromium } from 'playwright-core';
 
-import { buildClient, chromiumPath, median, startService, staticDir } from './lib.mjs';
+import { buildClient, chromiumPath, median, printSection, runWhenMain, startService, staticDir } from './lib.mjs';
 import { arrangeRunningEntry, dashboardEntry, DEMO_PASSWORD, DEMO_WORKER } from './timecard.mjs';
 
 const KEPT_ON_PHONE = 'Saved on this phone. It will be sent when the service can be reached.';
@@ -231,16 +230,8 @@ export async function run() {
     await browser.close();
     await service.stop();
   }
-  console.log('\nWorking without signal');
-  for (const [figure, aim, result, met] of rows) {
-    console.log(`- ${figure}\n    aim: ${aim}\n    result: ${result} (${met ? 'met' : 'NOT met'})`);
-  }
+  printSection('Working without signal', rows);
   return rows;
 }
 
-if (import.meta.url === pathToFileURL(process.argv[1]).href) {
-  run().catch((error) => {
-    console.error(error);
-    process.exit(1);
-  });
-}
+runWhenMain(import.meta.url, run);

@@ -7,7 +7,7 @@ import { pathToFileURL } from 'node:url';
 import { chromium } from 'playwright-core';
 import { tsImport } from 'tsx/esm/api';
 
-import { buildClient, chromiumPath, median, root, startService, staticDir } from './lib.mjs';
+import { buildClient, chromiumPath, median, printSection, root, runWhenMain, startService, staticDir } from './lib.mjs';
 
 export const DEMO_WORKER = 'worker@example.com';
 export const DEMO_PASSWORD = process.env.DEMO_PASSWORD ?? 'fieldtime-demo';
@@ -228,16 +228,8 @@ export async function run() {
     await browser.close();
     await service.stop();
   }
-  console.log('\nTime card screens');
-  for (const [figure, aim, result, met] of rows) {
-    console.log(`- ${figure}\n    aim: ${aim}\n    result: ${result} (${met ? 'met' : 'NOT met'})`);
-  }
+  printSection('Time card screens', rows);
   return rows;
 }
 
-if (import.meta.url === pathToFileURL(process.argv[1]).href) {
-  run().catch((error) => {
-    console.error(error);
-    process.exit(1);
-  });
-}
+runWhenMain(import.meta.url, run);

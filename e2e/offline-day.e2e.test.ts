@@ -16,7 +16,7 @@ import {
   tapKept,
   test,
 } from './helpers/offline';
-import { addPhoto, expectDemoCard, fillDemoCard, openModal, screen } from './helpers/screens';
+import { addPhoto, expectDemoCard, fillDemoCard, pickHalfHourBreak, screen } from './helpers/screens';
 
 test.describe('an answer lost after the service committed the write', () => {
   test('a clock-in: the retry starts no second entry', async ({ page, api, clocked, lossy }) => {
@@ -188,11 +188,7 @@ test('a whole day offline: one entry on the service with the tapped start and en
   await setClocks(page, clocked, `${DAY} 12:30`);
   card = await openCard(page, job.name);
   await expect(card.locator('.status-text')).toHaveText('Off the clock');
-  await openModal(page, card.locator('.time-control.breakTime'));
-  const breakPicker = page.locator('ion-modal.time-picker ion-datetime.datetime-ready');
-  await breakPicker.locator('ion-picker-column-option', { hasText: /^30$/ }).click();
-  await breakPicker.getByRole('button', { name: 'Done' }).click();
-  await expect(card.locator('.time-control.breakTime .time-value')).toHaveText('00:30');
+  await pickHalfHourBreak(page, card);
   await tapKept(page, card, '.pause-resume');
 
   await setClocks(page, clocked, `${DAY} 15:32`);

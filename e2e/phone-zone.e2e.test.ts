@@ -2,7 +2,7 @@ import type { Locator, Page } from '@playwright/test';
 
 import { wallClock, zoned } from './helpers/clock';
 import { DEMO_PASSWORD, expect, signIn, test as base, USERS } from './helpers/fixtures';
-import { clockInFromChooser, openModal, screen } from './helpers/screens';
+import { clockInFromChooser, pickHalfHourBreak, screen } from './helpers/screens';
 import { startClockedService, type ClockedService } from './helpers/service';
 
 // A phone set to another zone than the firm's: the service keeps the firm's wall clock (Chicago), the
@@ -90,11 +90,7 @@ for (const phone of PHONES) {
       card = await openEntry(page, job.name);
       await expect(card.locator('.status-text')).toHaveText('Off the clock');
       await expect(card.locator('.day-total')).toHaveText('2h 30m');
-      await openModal(page, card.locator('.time-control.breakTime'));
-      const breakPicker = page.locator('ion-modal.time-picker ion-datetime.datetime-ready');
-      await breakPicker.locator('ion-picker-column-option', { hasText: /^30$/ }).click();
-      await breakPicker.getByRole('button', { name: 'Done' }).click();
-      await expect(card.locator('.time-control.breakTime .time-value')).toHaveText('00:30');
+      await pickHalfHourBreak(page, card);
       await card.locator('.pause-resume', { hasText: 'Resume Clock' }).click();
       await expect(page.locator('ion-toast', { hasText: "Break time can't be more than the work duration." })).toHaveCount(0);
       await expectSavedAndBack(page);

@@ -4,7 +4,7 @@ import type { Locator, Page } from '@playwright/test';
 import { ApiClient, type Envelope } from './helpers/api';
 import { expectDemoLinesAndPhotos } from './helpers/entries';
 import { DEMO_PASSWORD, expect, signIn, test as base, USERS } from './helpers/fixtures';
-import { clockInFromChooser, expectDemoCard, fillDemoCard, openModal } from './helpers/screens';
+import { clockInFromChooser, expectDemoCard, fillDemoCard, pickHalfHourBreak } from './helpers/screens';
 import { startService, type RunningService } from './helpers/service';
 
 const PHOTO = path.join(__dirname, 'fixtures', 'site-photo.png');
@@ -100,11 +100,7 @@ test('a clocked-in day: lines, a photo, save, pause, resume with a break and clo
   clockin = await openEntry(page, job.name);
   await expect(clockin.locator('.status-text')).toHaveText('Off the clock');
   await expect(clockin.locator('.time-control.breakTime .time-value')).toHaveText('00:00');
-  await openModal(page, clockin.locator('.time-control.breakTime'));
-  const breakPicker = page.locator('ion-modal.time-picker ion-datetime.datetime-ready');
-  await breakPicker.locator('ion-picker-column-option', { hasText: /^30$/ }).click();
-  await breakPicker.getByRole('button', { name: 'Done' }).click();
-  await expect(clockin.locator('.time-control.breakTime .time-value')).toHaveText('00:30');
+  await pickHalfHourBreak(page, clockin);
   await clockin.locator('.pause-resume', { hasText: 'Resume Clock' }).click();
   await expectSavedAndBack(page);
   expect((await details(api, entryId)).details[0]).toMatchObject({ time_entry_status: '2', break_time: '0.5' });

@@ -36,6 +36,15 @@ export async function pick(page: Page, title: string, row: string): Promise<void
 }
 
 /** "Add Photos", "Choose photo from Gallery", the site photo; waits until the sheet has gone. */
+/** Sets the card's break to half an hour through its picker, and waits until the card shows it. */
+export async function pickHalfHourBreak(page: Page, card: Locator): Promise<void> {
+  await openModal(page, card.locator('.time-control.breakTime'));
+  const breakPicker = page.locator('ion-modal.time-picker ion-datetime.datetime-ready');
+  await breakPicker.locator('ion-picker-column-option', { hasText: /^30$/ }).click();
+  await breakPicker.getByRole('button', { name: 'Done' }).click();
+  await expect(card.locator('.time-control.breakTime .time-value')).toHaveText('00:30');
+}
+
 export async function addPhoto(page: Page, card: Locator): Promise<void> {
   await card.locator('.add-photos').click();
   const chooser = page.waitForEvent('filechooser');
