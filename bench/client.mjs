@@ -1,4 +1,5 @@
-// `npm run bench`: the client's figures. Builds the client for production once, then runs each
+// `npm run bench`: the client's figures. Builds the client for production once (into a folder of its
+// own, so that builds and browser test runs in the same tree meanwhile do not touch it), then runs each
 // measurement module below in order and prints what it found against its aim.
 //
 // A measurement module exports `run(context)` resolving with rows `{ figure, aim?, result, met? }`
@@ -7,12 +8,14 @@
 //
 //   npm run bench                      every module
 //   npm run bench -- bundle lighthouse only the modules whose names are given
-//   BENCH_SKIP_BUILD=1 npm run bench   measure the build already in www/
+//   BENCH_SKIP_BUILD=1 npm run bench   measure the build already in www/ (said to be stale when older than src/)
+//   BENCH_STATIC_DIR=dir npm run bench measure the build in dir (e.g. one made from another checkout)
 //   BENCH_NO_BLANK=1 npm run bench     skip the blank app built for comparison
 import { existsSync } from 'node:fs';
+import { loadavg } from 'node:os';
 
 import { buildBlankApp } from './blank-app.mjs';
-import { buildClient, startService } from './lib.mjs';
+import { buildClient, ensureClientBuild, startService } from './lib.mjs';
 
 const MEASUREMENTS = [
   { name: 'bundle', title: 'Initial bundle', module: './bundle.mjs' },
@@ -20,6 +23,7 @@ const MEASUREMENTS = [
   { name: 'lighthouse', title: 'Lighthouse', module: './lighthouse.mjs' },
   { name: 'timecard', title: 'Time card screens', module: './timecard.mjs' },
   { name: 'offline', title: 'Working without signal', module: './offline.mjs' },
+  { name: 'kept', title: 'Reading without signal', module: './kept-answers.mjs' },
 ];
 
 /** What modules share: one reference service and one blank app build, made when first asked for. */
@@ -46,7 +50,9 @@ async function main() {
   const wanted = process.argv.slice(2);
   const selected = MEASUREMENTS.filter((m) => !wanted.length || wanted.includes(m.name));
   if (!selected.length) throw new Error(`no such measurement; known: ${MEASUREMENTS.map((m) => m.name).join(', ')}`);
-  if (!process.env.BENCH_SKIP_BUILD) buildClient();
+  if (!process.env.BENCH_SKIP_BUILD && !process.env.BENCH_STATIC_DIR) buildClient();
+  const build = ensureClientBuild({ mayBuild: false });
+  console.log(`\nMeasuring ${build.dir}: ${build.note}`);
   const context = createContext();
   const sections = [];
   try {
@@ -71,6 +77,7 @@ async function main() {
     await context.close();
   }
   console.log('\n=== Client benchmark ===');
+  console.log(`\nBuild: ${build.note}; load average ${loadavg().map((load) => load.toFixed(2)).join(', ')} at the end`);
   for (const [title, rows] of sections) {
     console.log(`\n${title}`);
     print(rows);

@@ -1,7 +1,7 @@
 // Shared pieces of the client benchmarks: paths, the production build, the system Chromium, the
 // reference service and a small static server that serves the build compressed.
 import { execFileSync, spawn, spawnSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync } from 'node:fs';
 import http from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -9,7 +9,12 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import zlib from 'node:zlib';
 
 export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-export const staticDir = path.join(root, 'www', 'browser');
+const wwwDir = path.join(root, 'www', 'browser');
+/**
+ * The build the benches measure: the one `buildClient` made for this run (in a folder of its own, so
+ * a build or a browser test run in the same tree meanwhile cannot change it), else `www/browser`.
+ */
+export let staticDir = wwwDir;
 
 export const median = (values) => {
   const sorted = [...values].sort((a, b) => a - b);
@@ -30,11 +35,51 @@ export function chromiumPath() {
   throw new Error('Chromium not found: install it or set CHROMIUM_PATH');
 }
 
-/** The production build into www/, as `npm start` serves it. */
+let ownBuild = null;
+
+/** The production build, as `npm start` serves it, into a folder of this run's own (removed at exit). */
 export function buildClient() {
+  const out = mkdtempSync(path.join(tmpdir(), 'fieldtime-bench-build-'));
+  process.once('exit', () => rmSync(out, { recursive: true, force: true }));
   const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
-  const build = spawnSync(npx, ['ng', 'build', '--configuration', 'production'], { cwd: root, stdio: 'inherit' });
+  const build = spawnSync(npx, ['ng', 'build', '--configuration', 'production', '--output-path', out], { cwd: root, stdio: 'inherit' });
   if (build.status !== 0) throw new Error('client build failed');
+  ownBuild = path.join(out, 'browser');
+  staticDir = ownBuild;
+}
+
+/** The newest modification time of the files the build is made from. */
+function newestSource() {
+  const newest = (full) => {
+    const stat = statSync(full);
+    if (!stat.isDirectory()) return stat.mtimeMs;
+    return Math.max(0, ...readdirSync(full).map((name) => newest(path.join(full, name))));
+  };
+  return Math.max(...['src', 'public', 'angular.json', 'ngsw-config.json', 'tsconfig.app.json', 'package-lock.json']
+    .map((name) => path.join(root, name))
+    .filter(existsSync)
+    .map(newest));
+}
+
+/**
+ * Which build is measured, said once: this run's own, or `www/browser` when it is newer than every
+ * source file (with BENCH_SKIP_BUILD, a stale one is measured all the same and said to be stale). A
+ * module run alone builds when there is no fresh build.
+ */
+export function ensureClientBuild({ mayBuild = !process.env.BENCH_SKIP_BUILD } = {}) {
+  if (ownBuild) return { dir: ownBuild, note: 'built for this run' };
+  if (process.env.BENCH_STATIC_DIR) {
+    staticDir = path.resolve(process.env.BENCH_STATIC_DIR);
+    return { dir: staticDir, note: 'the build named by BENCH_STATIC_DIR' };
+  }
+  const index = path.join(wwwDir, 'index.html');
+  const fresh = existsSync(index) && statSync(index).mtimeMs >= newestSource();
+  if (!fresh && mayBuild) {
+    buildClient();
+    return { dir: ownBuild, note: 'built for this run' };
+  }
+  const built = existsSync(index) ? new Date(statSync(index).mtimeMs).toISOString() : 'never';
+  return { dir: wwwDir, note: `www/browser as found (built ${built}${fresh ? ', newer than every source file' : ', OLDER than the sources: stale'})` };
 }
 
 /** The reference service on a free loopback port with a fresh database. */

@@ -1,11 +1,9 @@
 // Working without signal: how soon a tap kept on the phone says so at 4x CPU slowdown, and how long
 // 50 kept writes with 10 photos take to reach the service once the connection is back, with 100 ms
 // added to every request on loopback. Run by `npm run bench`, or alone: `node bench/offline.mjs`.
-import { existsSync } from 'node:fs';
-import path from 'node:path';
 import { chromium } from 'playwright-core';
 
-import { buildClient, chromiumPath, median, printSection, runWhenMain, startService, staticDir } from './lib.mjs';
+import { ensureClientBuild, chromiumPath, median, printSection, runWhenMain, startService } from './lib.mjs';
 import { arrangeRunningEntry, dashboardEntry, DEMO_PASSWORD, DEMO_WORKER } from './timecard.mjs';
 
 const KEPT_ON_PHONE = 'Saved on this phone. It will be sent when the service can be reached.';
@@ -20,7 +18,7 @@ const ms = (value) => `${value.toFixed(1)} ms`;
 const progress = (text) => process.stderr.write(`  bench: ${text}\n`);
 
 /** A signed-in client of the service, for arranging entries beside the screens. */
-async function signedInApi(baseURL) {
+export async function signedInApi(baseURL) {
   let token = 'null';
   const post = async (route, fields) => {
     const form = new FormData();
@@ -157,7 +155,7 @@ function keepWrites(page, { userId, entries, saves, photos }) {
 }
 
 export async function run() {
-  if (!existsSync(path.join(staticDir, 'index.html'))) buildClient();
+  ensureClientBuild();
   const service = await startService();
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run'] });
   const rows = [];

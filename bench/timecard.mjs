@@ -1,13 +1,12 @@
 // Time card figures: the item picker on 100 and 100,000 records, one search over 100,000 records, and
 // the clock-in screen's loading with 100 ms added to every request. Run by `npm run bench`, or alone:
-// `node bench/timecard.mjs` (builds the client first when www/ holds no build).
-import { existsSync } from 'node:fs';
+// `node bench/timecard.mjs` (builds the client first when www/ holds no build newer than the sources).
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { chromium } from 'playwright-core';
 import { tsImport } from 'tsx/esm/api';
 
-import { buildClient, chromiumPath, median, printSection, root, runWhenMain, startService, staticDir } from './lib.mjs';
+import { ensureClientBuild, chromiumPath, median, printSection, root, runWhenMain, startService } from './lib.mjs';
 
 export const DEMO_WORKER = 'worker@example.com';
 export const DEMO_PASSWORD = process.env.DEMO_PASSWORD ?? 'fieldtime-demo';
@@ -17,14 +16,20 @@ const LATENCY_MS = 100;
 const ms = (value) => `${value.toFixed(1)} ms`;
 const progress = (text) => process.stderr.write(`  bench: ${text}\n`);
 
-/** Signs in, clocks in on North Yard through the job chooser, and leaves the app on the dashboard. */
-export async function arrangeRunningEntry(page, baseURL) {
+/** Signs in through the login screen (ticking "Remember me" when asked) and waits for the dashboard. */
+export async function signInAsWorker(page, baseURL, { remember = false } = {}) {
   await page.goto(`${baseURL}/login`);
   await page.locator('ion-button.hydrated').first().waitFor();
   await page.locator('ion-input[placeholder="Email or Username"] input').fill(DEMO_WORKER);
   await page.locator('ion-input[placeholder="Password"] input').fill(DEMO_PASSWORD);
+  if (remember) await page.getByText('Remember me').click();
   await page.getByRole('button', { name: 'Login' }).click();
   await page.waitForURL(/\/dashboard$/);
+}
+
+/** Signs in, clocks in on North Yard through the job chooser, and leaves the app on the dashboard. */
+export async function arrangeRunningEntry(page, baseURL, options = {}) {
+  await signInAsWorker(page, baseURL, options);
   await page.getByRole('button', { name: 'New Time Card' }).click();
   const chooser = page.locator('app-newtimecard');
   await chooser.locator('ion-searchbar input').fill('north yard');
@@ -146,7 +151,7 @@ async function searchFunctionFigure() {
 }
 
 export async function run() {
-  if (!existsSync(path.join(staticDir, 'index.html'))) buildClient();
+  ensureClientBuild();
   const service = await startService();
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run'] });
   const rows = [];
