@@ -19,6 +19,7 @@ import { PushService } from './services/platform/push.service';
 import { SplashService } from './services/platform/splash.service';
 import { StatusBarService } from './services/platform/status-bar.service';
 import { KeptCodeLists } from './timecard/kept-code-lists';
+import { APP_SETTINGS_REQUEST } from './services/general/kept-settings';
 
 const LOGO = 'data:image/png;base64,iVBORw0KGgo=';
 
@@ -114,6 +115,80 @@ describe('start-up', () => {
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     await start({ settings });
     await settle();
+    expect(TestBed.inject(SiteLogo).src()).toBe('');
+  });
+});
+
+describe('the settings kept on the phone', () => {
+  const KEPT_LOGO = 'data:image/png;base64,a2VwdA==';
+  const answered = () => of<Envelope>({ status: 'success', result: { app_logo: KEPT_LOGO } });
+  const unanswered = () => throwError(() => new Error('offline'));
+  const remembered = (id: string) => {
+    localStorage.setItem('user', JSON.stringify({ id, first_name: 'Ada', last_name: 'Okafor', role_id: '3' }));
+    localStorage.setItem('userId', id);
+  };
+  const signedInWithoutRemember = (id: string) => localStorage.setItem('userId', id);
+  const keptKeys = () =>
+    Array.from({ length: localStorage.length }, (_, i) => localStorage.key(i)!).filter((key) => key.includes(APP_SETTINGS_REQUEST));
+
+  /** A start of the app as after a restart: a new root injector over the same phone store. */
+  async function startAgain(setup: Setup) {
+    TestBed.resetTestingModule();
+    const started = await start(setup);
+    await settle();
+    return started;
+  }
+
+  beforeEach(() => vi.spyOn(console, 'warn').mockImplementation(() => undefined));
+
+  it.each([
+    ['a remembered user', () => remembered('7'), true],
+    ['nobody signed in', () => undefined, false],
+    ['only the user id left from a sign-in without Remember me', () => signedInWithoutRemember('7'), false],
+  ])('an answered "success" with %s signed in: kept %s', async (_case, signIn, isKept) => {
+    signIn();
+    await start({ settings: answered });
+    await settle();
+    const kept = TestBed.inject(KeptCodeLists).keptAnswer('7', APP_SETTINGS_REQUEST);
+    expect(kept?.answer.result).toEqual(isKept ? { app_logo: KEPT_LOGO } : undefined);
+    expect(keptKeys()).toHaveLength(isKept ? 1 : 0);
+  });
+
+  it.each([
+    ['the same remembered user', () => remembered('7'), KEPT_LOGO],
+    ['another remembered user', () => remembered('8'), ''],
+    ['the same user id, left from a sign-in without Remember me', () => signedInWithoutRemember('7'), ''],
+    ['nobody signed in', () => undefined, ''],
+  ])('without an answer, after one was kept for user 7, shows %s the logo %j', async (_case, nextStart, logo) => {
+    remembered('7');
+    await start({ settings: answered });
+    await settle();
+    // What the first run kept stays on the phone; only who is signed in changes.
+    for (const key of ['user', 'userId']) localStorage.removeItem(key);
+    nextStart();
+    await startAgain({ settings: unanswered });
+    expect(TestBed.inject(SiteLogo).src()).toBe(logo);
+  });
+
+  it('a refusal shows no logo, not the kept one, and leaves the kept one for the next start without an answer', async () => {
+    remembered('7');
+    await start({ settings: answered });
+    await settle();
+    await startAgain({ settings: () => of<Envelope>({ status: 'error', result: { app_logo: LOGO } }) });
+    expect(TestBed.inject(SiteLogo).src()).toBe('');
+    await startAgain({ settings: unanswered });
+    expect(TestBed.inject(SiteLogo).src()).toBe(KEPT_LOGO);
+  });
+
+  it('a logout forgets it: the same user signed in again sees no logo without an answer', async () => {
+    remembered('7');
+    const { app, nav } = await start({ settings: answered });
+    await settle();
+    app.Logout();
+    await vi.waitFor(() => expect(nav.navigateRoot).toHaveBeenCalledWith('/login'));
+    expect(keptKeys()).toEqual([]);
+    remembered('7');
+    await startAgain({ settings: unanswered });
     expect(TestBed.inject(SiteLogo).src()).toBe('');
   });
 });

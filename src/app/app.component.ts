@@ -21,12 +21,13 @@ import { clipboard, close, home, logIn, time } from 'ionicons/icons';
 import { APP_ICONS } from '../theme/icons';
 import { SessionService } from './account/session.service';
 import { canApprove } from './account/stored-user';
-import { showAlert } from './components/alert/show-alert';
+import { prepareAlerts, showAlert } from './components/alert/show-alert';
 import { MenuDemand } from './components/header/menu-demand';
 import { OutboxService, writesLostQuestion } from './offline/outbox.service';
 import { SiteLogo } from './components/header/site-logo';
 import { AuthService } from './services/auth/auth.service';
 import { GeneralService } from './services/general/general.service';
+import { KeptSettings } from './services/general/kept-settings';
 import type { Envelope } from './services/httpservice/envelope';
 import { PlatformService } from './services/platform/platform.service';
 import { PushService } from './services/platform/push.service';
@@ -81,6 +82,7 @@ export class AppComponent {
   private readonly general = inject(GeneralService);
   private readonly auth = inject(AuthService);
   private readonly siteLogo = inject(SiteLogo);
+  private readonly keptSettings = inject(KeptSettings);
   private readonly injector = inject(Injector);
   private readonly document = inject(DOCUMENT);
 
@@ -105,8 +107,16 @@ export class AppComponent {
         void this.statusBar.styleDefault();
         void this.splash.hide();
         this.general.appSettings().subscribe({
-          next: (settings) => this.setSettings(settings),
-          error: (error: unknown) => log('app settings request failed', error),
+          next: (settings) => {
+            this.keptSettings.answered(settings);
+            this.setSettings(settings);
+          },
+          error: (error: unknown) => {
+            log('app settings request failed', error);
+            // Without an answer, a signed-in user's headers show the logo of the last one kept for them.
+            const kept = this.keptSettings.lastKept();
+            if (kept) this.setSettings(kept);
+          },
         });
         const platform = this.platform.name();
         if (platform === 'android' || platform === 'ios') void this.push.start();
@@ -123,6 +133,8 @@ export class AppComponent {
   /** The first screen is up: the still picture under it (index.html) has served its purpose. */
   protected removeStartScreen(): void {
     this.document.getElementById('start-screen')?.remove();
+    // An alert must show without a connection too: its code is fetched once nothing else waits.
+    prepareAlerts();
   }
 
   /** Rebuilds the menu from the stored user as it is now. */

@@ -1,10 +1,13 @@
 import { TestBed } from '@angular/core/testing';
 import { HttpTestingController, type TestRequest } from '@angular/common/http/testing';
 
+import type { Envelope } from '../../services/httpservice/envelope';
 import type { PlatformName } from '../../services/platform/platform.service';
 import { PreferencesService } from '../../services/platform/preferences.service';
 import { PushService } from '../../services/platform/push.service';
 import { LocalstorageService } from '../../services/shared/localstorage.service';
+import { APP_SETTINGS_REQUEST, KeptSettings } from '../../services/general/kept-settings';
+import { KeptCodeLists } from '../../timecard/kept-code-lists';
 import { TimecardService } from '../../services/timecard/timecard.service';
 import { environment } from '../../../environments/environment';
 import { renderAccountScreen } from '../../../testing/account-screen.fixture';
@@ -181,6 +184,49 @@ describe('LoginPage', () => {
     expect(alerts.shown[0]!.message).toBe(UNREACHABLE_MESSAGE);
     expect(navigations).toEqual([]);
     expect(localStorage.getItem('playerID')).toBe(environment.placeholderDeviceId);
+  });
+
+  describe('when the alert cannot be shown (its code could not be fetched without a connection)', () => {
+    const line = (element: HTMLElement) => element.querySelector('.inline-message')?.textContent?.trim() ?? null;
+
+    it.each([
+      ['a refused connection', (r: TestRequest) => r.error(new ProgressEvent('error')), UNREACHABLE_MESSAGE],
+      ['a refusal', (r: TestRequest) => r.flush({ status: 'error', message: 'Invalid email or password.' }), 'Invalid email or password.'],
+    ])('after %s says it on the screen instead, until Login is tapped again', async (_case, answer, message) => {
+      vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+      const { fill, tapLogin, http, alerts, element, fixture } = render();
+      const create = vi.spyOn(alerts, 'create').mockRejectedValue(new TypeError('Failed to fetch dynamically imported module'));
+      fill('ada@example.com', 'secret');
+      tapLogin();
+      answer(http.expectOne(`${location.origin}/api/auth/login`));
+      await vi.waitFor(() => {
+        fixture.detectChanges();
+        expect(line(element)).toBe(message);
+      });
+      expect(element.querySelector('.inline-message')!.getAttribute('role')).toBe('alert');
+
+      // The next tap starts afresh: the line goes, and an alert that can be shown now is shown instead.
+      create.mockRestore();
+      tapLogin();
+      fixture.detectChanges();
+      expect(line(element)).toBeNull();
+      answer(http.expectOne(`${location.origin}/api/auth/login`));
+      await vi.waitFor(() => expect(alerts.shown.map((a) => a.message)).toEqual([message]));
+      fixture.detectChanges();
+      expect(line(element)).toBeNull();
+    });
+  });
+
+  it('keeps the settings answer of the run for the user who signs in, and for no one before', () => {
+    const { fill, tapLogin, http } = render();
+    const settings: Envelope = { status: 'success', result: { app_logo: 'data:image/png;base64,bG9nbw==' } };
+    TestBed.inject(KeptSettings).answered(settings);
+    const kept = TestBed.inject(KeptCodeLists);
+    expect(kept.keptAnswer('7', APP_SETTINGS_REQUEST)).toBeUndefined();
+    fill('ada@example.com', 'secret');
+    tapLogin();
+    http.expectOne(`${location.origin}/api/auth/login`).flush(SIGNED_IN);
+    expect(kept.keptAnswer('7', APP_SETTINGS_REQUEST)?.answer).toEqual(settings);
   });
 
   it('sends a request for every tap while one is pending', () => {

@@ -11,6 +11,7 @@ import { signInOf } from '../../account/stored-user';
 import { showAlert } from '../../components/alert/show-alert';
 import { AppHeaderComponent } from '../../components/header/header.component';
 import { AuthService } from '../../services/auth/auth.service';
+import { KeptSettings } from '../../services/general/kept-settings';
 import type { Envelope } from '../../services/httpservice/envelope';
 import { PlatformService } from '../../services/platform/platform.service';
 import { PushService } from '../../services/platform/push.service';
@@ -39,11 +40,14 @@ export class LoginPage implements OnInit, OnDestroy {
   private readonly push = inject(PushService);
   private readonly nav = inject(NavController);
   private readonly injector = inject(Injector);
+  private readonly keptSettings = inject(KeptSettings);
   private deviceIdTimer?: ReturnType<typeof setTimeout>;
 
   protected readonly email = signal('');
   protected readonly password = signal('');
   protected readonly remember = signal(false);
+  /** A message the alert could not show (its code could not be fetched), on the screen instead. */
+  protected readonly inlineMessage = signal<string | null>(null);
   /** The device's push identifier, once this screen has obtained it. */
   deviceID: string | undefined;
   deviceType = '';
@@ -65,6 +69,7 @@ export class LoginPage implements OnInit, OnDestroy {
     const email = this.email();
     const password = this.password();
     if (!email || !password) return;
+    this.inlineMessage.set(null);
     // Before the push identifier is known the empty text stands in for it.
     const deviceId = this.deviceID ?? '';
     this.session.rememberDeviceId(deviceId);
@@ -91,6 +96,7 @@ export class LoginPage implements OnInit, OnDestroy {
       return;
     }
     this.session.signIn(signIn, this.remember());
+    this.keptSettings.signedIn(String(signIn.user.id));
     void this.outbox.signIn(String(signIn.user.id));
     void this.nav.navigateForward('/dashboard');
   }
@@ -100,8 +106,12 @@ export class LoginPage implements OnInit, OnDestroy {
     void this.showAlert(UNREACHABLE_MESSAGE);
   }
 
+  /** The alert of the screen; when it cannot be shown, the same words on the screen: a tap is never silent. */
   showAlert(message: string): Promise<unknown> {
-    return showAlert(this.injector, message);
+    return showAlert(this.injector, message).catch((error: unknown) => {
+      log('login alert could not be shown', error);
+      this.inlineMessage.set(message);
+    });
   }
 
   protected typed(event: Event): string {
