@@ -975,9 +975,13 @@ const clockin: ScreenCase = {
       bare: { status: 'success' },
       arrange: enteredWell,
       send: (rig) => rig.enter(),
-      // Without pictures the loaded photo stays listed, so that it stays with the entry.
+      // Without pictures the loaded photo stays listed, so that it stays with the entry; without an
+      // answer it shows the picture the phone kept from the first one.
       outcome: byKind({
         ...each(['"success" without result', 'result null'], (before) => ({ view: { ...before, photos: ['data:image/png;base64,QUE='] } })),
+        ...each(['HTTP 500 with a JSON body', 'a body that is not JSON', 'no connection'], (before) => ({
+          view: { ...before, photos: ['data:image/png;base64,QUE='] },
+        })),
         'numbers where texts are expected': (before) => ({ view: { ...before, photos: ['data:image/png;base64,7'] } }),
       }),
     },

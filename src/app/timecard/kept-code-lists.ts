@@ -57,6 +57,11 @@ const LIST_ANSWER = 'timeCardListAnswer';
 const READ_ANSWER = 'keptReadAnswer';
 const READ_ANSWERS_OF = 'keptReadAnswers';
 
+/** The open entries, kept under one name for the dashboard and the clock-in screen alike. */
+export const OPEN_ENTRIES_REQUEST = 'time-entry/list';
+/** The job list, kept under one name for the dashboard and the job chooser, which the time cards name a job from. */
+export const JOB_LIST_REQUEST = 'time-entry/job-list';
+
 /** An answer kept on the phone and the moment it arrived there (the phone's clock, in ms). */
 export interface KeptAnswer {
   readonly answer: Envelope;
@@ -131,6 +136,33 @@ export class KeptCodeLists {
     } catch {
       return undefined;
     }
+  }
+
+  /**
+   * An answer of one of a kind of requests (`${kind} ${name}`, an entry's details by its id), kept as
+   * `keepAnswer` keeps it, but only for the `limit` requests of that kind that arrived last: the older
+   * ones are forgotten, so what the phone keeps stays bounded however many entries a worker opens.
+   */
+  keepRecentAnswer(
+    userId: string | null,
+    kind: string,
+    name: string,
+    answer: Envelope,
+    limit: number,
+    at: number = Date.now(),
+  ): void {
+    if (answer.status !== 'success') return;
+    const request = `${kind} ${name}`;
+    this.keepAnswer(userId, request, answer, at);
+    const user = String(userId);
+    const ofKind = this.keptRequests(user)
+      .filter((kept) => kept.startsWith(`${kind} `))
+      .map((kept) => ({ kept, at: kept === request ? at : (this.keptAnswer(userId, kept)?.at ?? -Infinity) }))
+      .sort((a, b) => b.at - a.at);
+    const older = new Set(ofKind.slice(limit).map(({ kept }) => kept));
+    if (older.size === 0) return;
+    for (const kept of older) this.store.removeItem(`${READ_ANSWER} ${user} ${kept}`);
+    this.store.setItem(`${READ_ANSWERS_OF} ${user}`, JSON.stringify(this.keptRequests(user).filter((kept) => !older.has(kept))));
   }
 
   /** Forgets every read answer kept for a user (at logout). */

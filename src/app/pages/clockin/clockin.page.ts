@@ -15,6 +15,7 @@ import {
   durationControl,
 } from '../../timecard/components/time-controls/time-controls.component';
 import type { KeptForEntry } from '../../timecard/editor/loading';
+import { offlineAsOf } from '../../timecard/kept-code-lists';
 import { injectTimeCardEditor } from '../../timecard/editor/time-card-editor';
 import { type PhoneCard, laborCodeLabelOf, phoneCardOf } from '../../timecard/model/kept-card';
 import { withKeptPhotos } from '../../timecard/model/photos';
@@ -95,6 +96,8 @@ export class ClockinPage {
   private isPhoneStatus = false;
   /** A labor code the phone chose, whose label waits for the cost code list. */
   private readonly labelWanted = signal(false);
+  /** "Offline: as of …" while the card shown is the one kept on the phone because its details got no answer. */
+  protected readonly offlineLine = signal<string | null>(null);
 
   protected readonly jobClockInStatus = computed<JobClockInStatus>(() => this.clock().status);
   protected readonly isEnded = computed(() => isEnded(this.entry()));
@@ -157,6 +160,7 @@ export class ClockinPage {
     photos.startVisit();
     this.editor.drafts.pause();
     this.unconfirmed.set(undefined);
+    this.offlineLine.set(null);
     if (!this.entry()) this.entryLoad.set('loading');
     if (isPhoneEntryId(entryId)) {
       void this.loadStandIn(entryId, visit);
@@ -166,22 +170,41 @@ export class ClockinPage {
     this.loadFromService(entryId, kept, visit);
   }
 
+  /**
+   * The entry's requests. Details the phone kept from an earlier visit are shown at once (the phone's
+   * writes over them, as over the service's), until the service's answer replaces them; without an
+   * answer they stay, said to be kept.
+   */
   private loadFromService(entryId: string | null, kept: Promise<KeptForEntry> | undefined, visit: number): void {
     this.timeEntryId = entryId;
     this.shownEntryId.set(entryId);
+    const keptAs = String(entryId);
+    let answered = false;
+    const show = (details: TimeEntryDetails, from: 'kept' | 'service') => {
+      if (!kept) {
+        this.setTimeEntryDetails(details, undefined, { from, keptAs });
+        return;
+      }
+      void kept.then(({ writes, pictures }) => {
+        if (visit !== this.visit || (from === 'kept' && answered)) return;
+        this.setTimeEntryDetails(details, phoneCardOf(details, keptAs, writes, pictures), { from, keptAs });
+      });
+    };
     this.editor.loading.loadEntry(entryId, {
       openEntries: (entries) => this.setTimeEntryList(entries),
+      keptDetails: (details) => show(details, 'kept'),
       details: (details) => {
-        if (!kept || !details) {
-          this.setTimeEntryDetails(details);
+        answered = true;
+        if (visit === this.visit) this.offlineLine.set(null);
+        if (details) show(details, 'service');
+        else this.setTimeEntryDetails(details);
+      },
+      detailsFailed: (keptAt) => {
+        if (keptAt !== undefined) {
+          if (visit === this.visit) this.offlineLine.set(offlineAsOf(keptAt));
           return;
         }
-        void kept.then(({ writes, pictures }) => {
-          if (visit === this.visit) this.setTimeEntryDetails(details, phoneCardOf(details, String(entryId), writes, pictures));
-        });
-      },
-      detailsFailed: () => {
-        if (kept) void this.showPhoneCardAlone(String(entryId), kept, visit);
+        if (kept) void this.showPhoneCardAlone(keptAs, kept, visit);
         else if (!this.entry()) this.entryLoad.set('failed');
       },
     });
@@ -218,8 +241,17 @@ export class ClockinPage {
     else if (!this.entry()) this.entryLoad.set('failed');
   }
 
-  /** The entry's details, with the phone's kept values over them when it has some. */
-  protected setTimeEntryDetails(details: TimeEntryDetails | undefined, phone?: PhoneCard): void {
+  /**
+   * The entry's details, with the phone's kept values over them when it has some. Details kept on the
+   * phone (`from: 'kept'`) fill the card from what was kept with them, asking the service for nothing;
+   * the service's ask for the labor code's lists and the photos' pictures, and keep the pictures under
+   * `keptAs`.
+   */
+  protected setTimeEntryDetails(
+    details: TimeEntryDetails | undefined,
+    phone?: PhoneCard,
+    { from, keptAs }: { readonly from: 'kept' | 'service'; readonly keptAs?: string } = { from: 'service' },
+  ): void {
     if (!details) {
       if (!this.entry()) this.entryLoad.set('failed');
       return;
@@ -246,13 +278,20 @@ export class ClockinPage {
     // A draft of the entry kept on the phone goes over the card shown, its labor code's lists with it.
     const restored = this.editor.drafts.begin(String(this.handedOver()));
     if (restored) this.editor.state.form.set(restored.form);
-    this.editor.loading.fetchLaborCodeLists(restored ? restored.draft.laborCodeId : entry.cost_code_id);
+    const laborCodeId = restored ? restored.draft.laborCodeId : entry.cost_code_id;
     // The strip opens at its second photo once the loaded pictures are drawn; what they leave listed is
     // the service's card, not the worker's change.
-    this.editor.photos.loadPictures(details.photos, () => {
+    const drawn = () => {
       this.editor.drafts.rebase();
       this.sheet()?.showSecondPhoto();
-    });
+    };
+    if (from === 'kept') {
+      this.editor.loading.showKeptLaborCodeLists(laborCodeId);
+      if (keptAs !== undefined && details.photos.length > 0) this.editor.photos.showKeptPictures(keptAs, drawn);
+      return;
+    }
+    this.editor.loading.fetchLaborCodeLists(laborCodeId);
+    this.editor.photos.loadPictures(details.photos, drawn, keptAs);
   }
 
   /** Discard draft: the card as the service (or the phone's kept card) has it. */

@@ -12,12 +12,13 @@ import {
   type OpenEntry,
   type TimeEntryDetails,
   jobOf,
+  jobsOf,
   memberOf,
   openEntriesOf,
   timeEntryDetailsOf,
 } from '../../services/timecard/answers';
 import { TimecardService } from '../../services/timecard/timecard.service';
-import { KeptCodeLists } from '../kept-code-lists';
+import { JOB_LIST_REQUEST, KeptCodeLists, OPEN_ENTRIES_REQUEST } from '../kept-code-lists';
 import {
   type CodeList,
   type CostCodeRecord,
@@ -32,10 +33,20 @@ import type { TimeCardContext, TimeCardState } from './time-card-state';
 /** Answers the clock-in screen applies itself, narrowed: undefined for an answer it ignores. */
 export interface EntryAnswers {
   openEntries(entries: readonly OpenEntry[] | undefined): void;
+  /** The details the phone kept from the entry's last answer, shown while the request runs. */
+  keptDetails(details: TimeEntryDetails): void;
   details(details: TimeEntryDetails | undefined): void;
-  /** The details request failed outright (no answer). */
-  detailsFailed(): void;
+  /**
+   * The details request failed outright (no answer); `keptAt` is when the kept details came, when the
+   * phone keeps some.
+   */
+  detailsFailed(keptAt: number | undefined): void;
 }
+
+/** The request an entry's details are kept under, with the entry's id after it. */
+const DETAILS_REQUEST = 'time-entry/details';
+/** How many entries' details the phone keeps for a user: those opened last. */
+export const KEPT_ENTRIES = 10;
 
 /** What the phone keeps for an entry: its writes, and the pictures of photos taken on the phone by their phone-side names. */
 export interface KeptForEntry {
@@ -73,13 +84,27 @@ export class TimeCardLoading {
    */
   loadEntry(entryId: string | null, apply: EntryAnswers): void {
     const { userId } = this.state.context();
-    this.whenAnswered(this.api.timeEntryList(userId), (answer) => apply.openEntries(openEntriesOf(answer)?.entries));
+    const { codeLists } = this;
+    const detailsName = String(entryId);
+    // What the phone kept of both is shown once every request is on its way; each answer replaces it.
+    const keptEntries = codeLists.keptAnswer(userId, OPEN_ENTRIES_REQUEST);
+    const keptDetails = entryId === null ? undefined : codeLists.keptAnswer(userId, `${DETAILS_REQUEST} ${detailsName}`);
+    const details = keptDetails && timeEntryDetailsOf(keptDetails.answer);
+    this.whenAnswered(this.api.timeEntryList(userId), (answer) => {
+      codeLists.keepAnswer(userId, OPEN_ENTRIES_REQUEST, answer);
+      apply.openEntries(openEntriesOf(answer)?.entries);
+    });
     this.whenAnswered(
       this.api.timeEntryDetails(userId, entryId),
-      (answer) => apply.details(timeEntryDetailsOf(answer)),
-      () => apply.detailsFailed(),
+      (answer) => {
+        if (entryId !== null) codeLists.keepRecentAnswer(userId, DETAILS_REQUEST, detailsName, answer, KEPT_ENTRIES);
+        apply.details(timeEntryDetailsOf(answer));
+      },
+      () => apply.detailsFailed(details && keptDetails.at),
     );
     this.loadJobAndLists();
+    if (keptEntries) apply.openEntries(openEntriesOf(keptEntries.answer)?.entries);
+    if (details) apply.keptDetails(details);
   }
 
   /**
@@ -117,12 +142,29 @@ export class TimeCardLoading {
       ['materialList', this.api.materialListWithLaborCode(userId, id)],
       ['equipmentList', this.api.equipmentListWithLaborCode(userId, id)],
     ] as const) {
-      this.listAnswered(`${list} ${String(id)}`, answer, (answer) => {
-        if (!isCurrentLaborCodeRequest(this.state.form(), request)) return;
-        this.codeLists.keepLaborCodeList(list, answer);
-        this.state.form.update((current) => applyLaborCodeListAnswer(current, list, answer, request));
-      });
+      this.listAnswered(`${list} ${String(id)}`, answer, (answer) => this.applyLaborCodeList(list, answer, request));
     }
+  }
+
+  /**
+   * The material and equipment lists last kept for a labor code, without asking the service: a card
+   * shown from what the phone kept while its own requests run.
+   */
+  showKeptLaborCodeLists(laborCodeId: unknown): void {
+    const { form, request } = requestLaborCodeLists(this.state.form());
+    this.state.form.set(form);
+    const { userId } = this.state.context();
+    const id = fieldValueOf(laborCodeId);
+    for (const list of ['materialList', 'equipmentList'] as const) {
+      const answer = this.codeLists.listAnswer(userId, `${list} ${String(id)}`);
+      if (answer) this.applyLaborCodeList(list, answer, request);
+    }
+  }
+
+  private applyLaborCodeList(list: 'materialList' | 'equipmentList', answer: Envelope, request: number): void {
+    if (!isCurrentLaborCodeRequest(this.state.form(), request)) return;
+    this.codeLists.keepLaborCodeList(list, answer);
+    this.state.form.update((current) => applyLaborCodeListAnswer(current, list, answer, request));
   }
 
   /** The cost codes last kept on the phone, for a card shown while the service's list cannot be had. */
@@ -169,11 +211,19 @@ export class TimeCardLoading {
 
   /**
    * The job's details could not be had, nor were they kept: an entry clocked in on the phone is named
-   * as the job chooser showed its job at the tap.
+   * as the job chooser showed its job at the tap; any other card (a new manual card, an entry opened
+   * before) as the job list last kept for the user names it.
    */
   private nameStandInJob(entryId: string | null, jobId: string | null): void {
     const standIn = entryId === null ? undefined : this.handOver.standInJob(entryId);
-    if (standIn && standIn.jobId === jobId) this.state.job.set({ id: standIn.jobId, name: standIn.jobName });
+    if (standIn && standIn.jobId === jobId && standIn.jobName !== '') {
+      this.state.job.set({ id: standIn.jobId, name: standIn.jobName });
+      return;
+    }
+    const jobList = this.codeLists.keptAnswer(this.state.context().userId, JOB_LIST_REQUEST);
+    const job = jobList && jobsOf(jobList.answer)?.find((candidate) => String(candidate.id) === jobId);
+    if (job) this.state.job.set(job);
+    else if (standIn && standIn.jobId === jobId) this.state.job.set({ id: standIn.jobId, name: standIn.jobName });
   }
 
   /**

@@ -8,15 +8,26 @@ import { blobOfDataUrl } from '../../offline/photo-data';
 import { type PhotoSource, CameraService } from '../../services/platform/camera.service';
 import { log } from '../../services/shared/logger';
 import { TimecardService } from '../../services/timecard/timecard.service';
-import { removePhoto, renamedPhoto, uploadedPhoto, withLoadedPictures } from '../model/photos';
+import { KeptCodeLists } from '../kept-code-lists';
+import { removePhoto, renamedPhoto, uploadedPhoto, withKeptPictures, withLoadedPictures } from '../model/photos';
 import { MESSAGES } from '../rules/checks';
 import type { TimeCardFeedback } from './feedback';
 import type { TimeCardLoading } from './loading';
 import type { TimeCardState } from './time-card-state';
 
+/** The request the pictures of an entry's photos are kept under, with the entry's id after it. */
+const PICTURES_REQUEST = 'time-manager/get_image';
+/**
+ * The pictures come in their answer as data URLs: the phone keeps those of the entries opened last, and
+ * only an answer of at most this many characters (larger photos are listed without their picture).
+ */
+export const KEPT_PICTURE_ENTRIES = 3;
+export const KEPT_PICTURES_MAX_CHARS = 1_000_000;
+
 /** The card's photos: taken or picked, uploaded at once, removed, and the pictures of a loaded entry. */
 export class TimeCardPhotos {
   private readonly api = inject(TimecardService);
+  private readonly codeLists = inject(KeptCodeLists);
   private readonly outbox = inject(OutboxService);
   private readonly camera = inject(CameraService);
   private readonly actionSheets = inject(ActionSheetController);
@@ -101,17 +112,44 @@ export class TimeCardPhotos {
 
   /**
    * The pictures of a loaded entry's photos, which the form already lists without them; `drawn` is
-   * called once they are in the form.
+   * called once they are in the form. Those of an entry (`entryId`) are kept on the phone for the user,
+   * and shown from there when the request gets no answer.
    */
-  loadPictures(photoRecords: readonly unknown[], drawn: () => void): void {
+  loadPictures(photoRecords: readonly unknown[], drawn: () => void, entryId?: string): void {
     if (photoRecords.length === 0) return;
     const ticket = this.pictureRequests.issue();
-    this.loading.whenAnswered(this.api.fetchTimeEntryPhotos(photoRecords), (answer) => {
+    const { userId } = this.state.context();
+    const show = (answer: unknown) => {
       if (!this.pictureRequests.isLatest(ticket)) return;
       this.state.form.update((form) => ({ ...form, photos: withLoadedPictures(form.photos, answer) }));
       drawn();
-    });
+    };
+    this.loading.whenAnswered(
+      this.api.fetchTimeEntryPhotos(photoRecords),
+      (answer) => {
+        if (entryId !== undefined && JSON.stringify(answer).length <= KEPT_PICTURES_MAX_CHARS) {
+          this.codeLists.keepRecentAnswer(userId, PICTURES_REQUEST, entryId, answer, KEPT_PICTURE_ENTRIES);
+        }
+        show(answer);
+      },
+      () => {
+        if (entryId === undefined || !this.pictureRequests.isLatest(ticket)) return;
+        this.showKeptPictures(entryId, drawn);
+      },
+    );
   }
+
+  /**
+   * The pictures last kept for an entry's photos, put in the form without asking the service; every
+   * photo stays listed, those without a kept picture without one.
+   */
+  showKeptPictures(entryId: string, drawn: () => void): void {
+    const kept = this.codeLists.keptAnswer(this.state.context().userId, `${PICTURES_REQUEST} ${entryId}`);
+    if (!kept) return;
+    this.state.form.update((form) => ({ ...form, photos: withKeptPictures(form.photos, kept.answer) }));
+    drawn();
+  }
+
 
   /** The entry the photos are kept under: the card's, or the phone-side id of a card still to be sent. */
   private photoEntry(): string {

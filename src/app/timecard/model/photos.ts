@@ -53,6 +53,21 @@ export function withLoadedPictures(current: readonly PhotoEntry[], answer: unkno
 }
 
 /**
+ * The photo list with the pictures an answer kept on the phone has for them: unlike a fresh answer, a
+ * kept one may lack photos the card lists (their pictures were too large to keep, or came later), and
+ * those stay listed without a picture.
+ */
+export function withKeptPictures(current: readonly PhotoEntry[], answer: unknown): readonly PhotoEntry[] {
+  const images = memberOf(memberOf(answer, 'data'), 'images');
+  if (typeof images !== 'object' || images === null || Array.isArray(images)) return current;
+  const pictures = images as Record<string, unknown>;
+  return current.map((photo) => {
+    const picture = photo.id === null || photo.imageUrl !== undefined ? undefined : pictures[String(photo.id)];
+    return typeof picture === 'string' ? { ...photo, imageUrl: formatPhotoUrl(picture) } : photo;
+  });
+}
+
+/**
  * The entry for an upload's answer, or undefined when the service did not keep the picture (a refusal
  * or no name): a photo the service does not have must not be listed as saved.
  */

@@ -42,6 +42,14 @@ export class TimeCardEntriesComponent {
     addIcons({ chevronDown, closeCircle, trashOutline });
   }
 
+  /**
+   * A picture that cannot be drawn leaves its photo's card plain, as one whose picture is not there
+   * yet; the card shows the next picture it is given that can be.
+   */
+  protected pictureDrawn(event: Event, drawn: boolean): void {
+    if (event.target instanceof HTMLImageElement) event.target.hidden = !drawn;
+  }
+
   /** Moves the strip to its second photo once the photos now listed are drawn. */
   showSecondPhoto(): void {
     afterNextRender(

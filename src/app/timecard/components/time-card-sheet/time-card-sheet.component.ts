@@ -67,6 +67,8 @@ export class TimeCardSheetComponent<F extends string = string> {
   /** Whether the card shows writes kept on the phone, not yet on the service. */
   readonly waiting = input(false);
   protected readonly WAITING_TO_SEND = WAITING_TO_SEND;
+  /** "Offline: as of …" while the card shown is the one the phone kept, for want of the service's. */
+  readonly offlineLine = input<string | null>(null);
   /** Shown in place of the status and the day total while the card has nothing confirmed to show. */
   readonly waitingText = input<string>();
   readonly timeChanged = output<TimeControlChange<F>>();
