@@ -1,8 +1,9 @@
 import type { Locator, Page } from '@playwright/test';
 
-import { expect, signIn, USERS } from './helpers/fixtures';
-import { DAY, openCard, setClocks, startDay, test } from './helpers/offline';
-import { screen } from './helpers/screens';
+import { saveManualEntry } from './helpers/entries';
+import { DEMO_PASSWORD, expect, signIn, USERS } from './helpers/fixtures';
+import { DAY, openCard, setClocks, startDay, tapKept, test } from './helpers/offline';
+import { logOut, openModal, screen } from './helpers/screens';
 
 // This file alone lets the app's service worker run: the other browser tests keep it blocked.
 test.use({ serviceWorkers: 'allow' });
@@ -36,16 +37,42 @@ async function back(page: Page, opened: Locator): Promise<void> {
   await expect(page).toHaveURL(/\/dashboard$/);
 }
 
-test('after one visit the browser build opens without signal, and every screen of the day loads from the phone', async ({
+/** Records the files of the app the page could not load: offline, all of them must come from the worker. */
+function watchFailedFiles(page: Page): string[] {
+  const failed: string[] = [];
+  page.on('requestfailed', (request) => {
+    if (!new URL(request.url()).pathname.startsWith('/api/')) failed.push(request.url());
+  });
+  return failed;
+}
+
+/**
+ * Opens a screen by its path inside the running app, as the browser's back and forward buttons do (the
+ * app's own start always opens the dashboard or the login screen, whatever the address).
+ */
+async function openByPath(page: Page, path: string): Promise<void> {
+  await page.evaluate((url) => {
+    history.pushState(null, '', url);
+    dispatchEvent(new PopStateEvent('popstate'));
+  }, path);
+}
+
+/** Opens a time picker of a card, sees it drawn, and cancels it. */
+async function openTimePicker(page: Page, control: Locator): Promise<void> {
+  await openModal(page, control);
+  const picker = page.locator('ion-modal.time-picker ion-datetime');
+  await expect(picker.getByRole('button', { name: 'Done' })).toBeVisible();
+  await picker.getByRole('button', { name: 'Cancel' }).click();
+  await expect(page.locator('ion-modal.time-picker.show-modal')).toHaveCount(0);
+}
+
+test('after one visit the browser build opens without signal, and every screen of the day and its overlays open from the phone', async ({
   page,
   context,
   clocked,
 }) => {
   // What the page could not load: its code must come from the worker's cache once offline.
-  const failedFiles: string[] = [];
-  page.on('requestfailed', (request) => {
-    if (!new URL(request.url()).pathname.startsWith('/api/')) failedFiles.push(request.url());
-  });
+  const failedFiles = watchFailedFiles(page);
 
   await startDay(page, clocked, `${DAY} 07:42`);
   await signIn(page, USERS.worker, { remember: true });
@@ -84,17 +111,52 @@ test('after one visit the browser build opens without signal, and every screen o
   // Its code came from the worker's cache: the card is drawn (the job's own details were never kept).
   await expect(manual.getByRole('button', { name: 'Save' })).toBeVisible();
   await expect(manual.getByText('Start Time')).toBeVisible();
+  // The date's picker and the start's.
+  await openTimePicker(page, manual.locator('.time-control.date'));
+  await openTimePicker(page, manual.locator('.time-control.start'));
   await back(page, manual);
 
   await dashboard.getByRole('button', { name: 'Work History' }).click();
   await expect(history.locator('.offline-as-of')).toHaveText(AS_OF);
   await back(page, history);
 
+  // The side menu, drawn for the first time since the reload.
+  await dashboard.locator('ion-menu-button').click();
+  await expect(page.locator('ion-menu ion-item', { hasText: 'Work History' })).toBeVisible();
+  await page.locator('ion-menu').getByRole('button', { name: 'Close menu' }).click();
+  await expect(page.locator('ion-menu')).not.toBeVisible();
+
   const card = await openCard(page, jobName);
-  // Its code came from the worker's cache: the card is drawn with its job (the entry's own details are
-  // not among the answers kept on the phone).
+  // Its code came from the worker's cache: the card is drawn with its job.
   await expect(card.getByRole('button', { name: 'Save' })).toBeVisible();
+  // The labor code's drop-down list, from the lists kept at the online visit.
+  await openModal(page, card.locator('.labor-code'));
+  const picker = page.locator('app-item-picker');
+  await expect(picker.locator('ion-title', { hasText: 'Select Work Code' })).toBeVisible();
+  await expect(picker.locator('.picker-row').first()).toBeVisible();
+  await picker.locator('.picker-back').click();
+  await expect(picker).toHaveCount(0);
+  await openTimePicker(page, card.locator('.time-control.start'));
+  // The photo's action sheet.
+  await card.locator('.add-photos').click();
+  const sheet = page.locator('ion-action-sheet');
+  await expect(sheet.getByRole('button', { name: 'Choose photo from Gallery' })).toBeVisible();
+  await sheet.getByRole('button', { name: 'Cancel' }).click();
+  await expect(sheet).toHaveCount(0);
   await back(page, card);
+
+  // A clock-in on another job, kept on the phone, and its toast.
+  await dashboard.getByRole('button', { name: 'New Time Card' }).click();
+  const otherJob = jobs.find((name) => name !== jobName)!;
+  await chooser.locator('ion-searchbar input').fill(otherJob);
+  await chooser.locator('.job-row ion-radio', { hasText: otherJob }).first().click();
+  await tapKept(page, chooser, 'ion-button.clock-in:not([disabled])');
+
+  // The edit-time screen, reachable by its path, and its picker.
+  await openByPath(page, '/edittime');
+  const editTime = screen(page, 'app-edittime');
+  await expect(editTime.getByText('Edit Time')).toBeVisible();
+  await openTimePicker(page, editTime.locator('.time-field'));
 
   expect(failedFiles).toEqual([]);
 
@@ -112,4 +174,69 @@ test('after one visit the browser build opens without signal, and every screen o
     return urls.filter((url) => new URL(url).pathname.startsWith('/api/'));
   });
   expect(cachedApi).toEqual([]);
+});
+
+test('after one visit as the supervisor, the approval screens open without signal, and after a logout so do the login, forgot password and sign-up screens', async ({
+  page,
+  clocked,
+  api,
+}) => {
+  const failedFiles = watchFailedFiles(page);
+
+  // An entry of the worker waits for approval on North Yard the day before.
+  await startDay(page, clocked, `${DAY} 07:42`);
+  await api.signIn(USERS.supervisor, DEMO_PASSWORD);
+  const jobs: Array<{ id: string; name: string }> = (await api.post('time-entry/job-list', { user_id: api.userId })).result;
+  const northYard = jobs.find((job) => job.name === 'North Yard')!;
+  await saveManualEntry(clocked.baseURL, USERS.worker, northYard.id, '2026-03-09', '07:00:00', '15:00:00');
+
+  // The three approval screens, opened once with the signal.
+  await signIn(page, USERS.supervisor, { remember: true });
+  const dashboard = screen(page, 'app-dashboard');
+  await dashboard.getByRole('button', { name: 'Time Management' }).click();
+  const approval = screen(page, 'app-time-entry-approval');
+  await openModal(page, approval.locator('.job-field'));
+  await page.locator('app-item-picker .picker-row', { hasText: 'North Yard' }).first().click();
+  await expect(page.locator('app-item-picker')).toHaveCount(0);
+  await approval.getByRole('button', { name: 'Next', exact: true }).click();
+  const summary = screen(page, 'app-time-entry-approval-summary');
+  await expect(summary.locator('.entry-row').first()).toBeVisible();
+  const summaryPath = new URL(page.url()).pathname + new URL(page.url()).search;
+  await summary.locator('.entry-row .employee').first().click();
+  const details = screen(page, 'app-time-entry-approval-details');
+  await expect(details.locator('.employee-name')).not.toHaveText('');
+  const detailsPath = new URL(page.url()).pathname + new URL(page.url()).search;
+  await page.goto('/');
+  await expect(page).toHaveURL(/\/dashboard$/);
+  await waitForCachedShell(page);
+
+  await setClocks(page, clocked, `${DAY} 09:05`);
+  await page.context().setOffline(true);
+  await page.reload();
+  await expect(dashboard.locator('.offline-as-of')).toHaveText(AS_OF);
+
+  // The approval screen opens and says its job list could not be had.
+  await dashboard.getByRole('button', { name: 'Time Management' }).click();
+  await expect(approval.locator('.job-list-state')).toHaveText('The jobs could not be loaded. Go back and try again.');
+  await expect(approval.getByRole('button', { name: 'Next', exact: true })).toBeVisible();
+  // The summary and the details of the day seen before open by their paths; the summary says what failed.
+  await openByPath(page, summaryPath);
+  await expect(summary.locator('.list-state')).toHaveText('The time entries could not be loaded. Check your connection and try again.');
+  await openByPath(page, detailsPath);
+  await expect(details.getByRole('button', { name: 'Request Update' })).toBeVisible();
+
+  // The logout question; the logout forgets the user, and the login screen still opens.
+  await openByPath(page, '/dashboard');
+  await logOut(page);
+  await expect(screen(page, 'app-login').getByRole('button', { name: 'Login' })).toBeVisible();
+  await screen(page, 'app-login').getByText('Forgot Password?').click();
+  const forgot = screen(page, 'app-forgotpassword');
+  await expect(forgot.getByRole('button', { name: 'Submit' })).toBeVisible();
+  await forgot.getByText('Cancel').click();
+  await expect(page).toHaveURL(/\/login$/);
+  // The sign-up screen, reachable by its path.
+  await openByPath(page, '/signup');
+  await expect(screen(page, 'app-signup').locator('ion-input').first()).toBeVisible();
+
+  expect(failedFiles).toEqual([]);
 });
