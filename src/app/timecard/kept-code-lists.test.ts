@@ -127,6 +127,25 @@ describe('KeptCodeLists', () => {
     });
   });
 
+  it('keeps only the latest answers of a kind of requests, by the time they came, and leaves the other kinds and users alone', () => {
+    lists.keepAnswer('3', 'time-entry/list', ok([]), 1);
+    lists.keepAnswer('4', 'time-entry/details 7', ok([]), 1);
+    lists.keepRecentAnswer('3', 'time-entry/details', '7', ok(['seven']), 2, 10);
+    lists.keepRecentAnswer('3', 'time-entry/details', '8', ok(['eight']), 2, 20);
+    // Opened again, the first is the latest: the one opened between is the one that goes.
+    lists.keepRecentAnswer('3', 'time-entry/details', '7', ok(['seven again']), 2, 30);
+    lists.keepRecentAnswer('3', 'time-entry/details', '9', ok(['nine']), 2, 40);
+    lists.keepRecentAnswer('3', 'time-entry/details', '9', refused, 2, 50);
+    expect(JSON.parse(store.stored.get('keptReadAnswers 3')!)).toEqual(['time-entry/list', 'time-entry/details 7', 'time-entry/details 9']);
+    expect(lists.keptAnswer('3', 'time-entry/details 8')).toBeUndefined();
+    expect(lists.keptAnswer('3', 'time-entry/details 7')).toEqual({ at: 30, answer: ok(['seven again']) });
+    expect(lists.keptAnswer('3', 'time-entry/details 9')).toEqual({ at: 40, answer: ok(['nine']) });
+    expect(lists.keptAnswer('3', 'time-entry/list')).toBeDefined();
+    expect(lists.keptAnswer('4', 'time-entry/details 7')).toBeDefined();
+    lists.forgetAnswers('3');
+    expect([...store.stored.keys()]).toEqual(['keptReadAnswer 4 time-entry/details 7', 'keptReadAnswers 4']);
+  });
+
   it.each<[SectionName, string, string, string]>([
     ['cost_code', 'costCodeItem', 'costCodeId', 'costCodeName'],
     ['hours_type', 'hoursTypeItem', 'hoursTypeId', 'hoursTypeName'],

@@ -776,6 +776,176 @@ interface DraftScreen {
   readonly editor: TimeCardEditor;
 }
 
+describe('ClockinPage with the card kept from an earlier visit', () => {
+  let fakes: screenFakes.TimeCardScreenFakes;
+  const LATER = new Date(2020, 0, 28, 19, 5, 0);
+  const KEPT_ENTRY = { ...RUNNING_ENTRY, notes: 'Kept on the first visit' };
+  const withPhoto = (entry: object): Envelope => ({
+    status: 'success',
+    result: { ...details(entry).result, time_entry_photos: [{ id: '11', time_entry_photo: 'a.jpg' }] },
+  });
+  const PICTURES: Envelope = { status: 'success', data: { images: { '11': 'QUE=' } } };
+
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(NOW);
+    fakes = screenFakes.timeCardScreenFakes({ userId: '3', newTimeCardJobId: '5', timeEntryId: '77' });
+    TestBed.configureTestingModule({ providers: fakes.providers });
+  });
+  afterEach(() => vi.useRealTimers());
+
+  /** The first visit, online at 5:30 PM: the entry, its photo's picture and its labor code's lists answered. */
+  async function visitOnline() {
+    const fixture = await screenFakes.enterScreen(ClockinPage);
+    fakes.answer('timeEntryList', openList('0'));
+    fakes.answer('timeEntryDetails', withPhoto(KEPT_ENTRY));
+    await settle(fixture);
+    fakes.answer('fetchTimeEntryPhotos', PICTURES);
+    fakes.answer('materialListWithLaborCode', { status: 'success', result: [{ material_id: '4', material_cost: 'Rebar #4' }] });
+    await settle(fixture);
+    fixture.destroy();
+    vi.setSystemTime(LATER);
+  }
+  const notes = (element: HTMLElement) => (element.querySelector('ion-textarea') as HTMLIonTextareaElement).value;
+  const pictures = (element: HTMLElement) => Array.from(element.querySelectorAll('.photo-card img'), (img) => img.getAttribute('src'));
+  const NOT_LOADED = ['Your time card could not be loaded. Go back and open it again.'];
+
+  interface Row {
+    /** What happens before the second visit, after the first. */
+    readonly before?: () => Promise<void>;
+    readonly details: Envelope | Error;
+    /** Shown as soon as the screen is entered, before any answer. */
+    readonly atOnce: { readonly notes: string; readonly status: string[]; readonly pictures: string[] };
+    readonly then: { readonly notes: string; readonly status: string[]; readonly offline: string[]; readonly waiting: string[] };
+  }
+  const KEPT_AT_ONCE = { notes: 'Kept on the first visit', status: ['Clocked In'], pictures: ['data:image/png;base64,QUE='] };
+  const NOTHING_AT_ONCE = { notes: '', status: [], pictures: [] };
+  it.each<[string, Row]>([
+    [
+      'the service answers: its card replaces the kept one',
+      {
+        details: withPhoto({ ...RUNNING_ENTRY, notes: 'Changed on the service', time_entry_status: '1' }),
+        atOnce: KEPT_AT_ONCE,
+        then: { notes: 'Changed on the service', status: ['Off the clock'], offline: [], waiting: [] },
+      },
+    ],
+    [
+      'no answer: the kept card stays, said to be kept',
+      {
+        details: new Error('offline'),
+        atOnce: KEPT_AT_ONCE,
+        then: { notes: 'Kept on the first visit', status: ['Clocked In'], offline: ['Offline: as of 5:30 PM'], waiting: [] },
+      },
+    ],
+    [
+      'no answer and nothing kept for the entry: it could not be loaded, as before',
+      {
+        before: async () => void fakes.stored.set('timeEntryId', '78'),
+        details: new Error('offline'),
+        atOnce: NOTHING_AT_ONCE,
+        then: { notes: '', status: [], offline: [], waiting: NOT_LOADED },
+      },
+    ],
+    [
+      "another user signed in: nothing of the first user's",
+      {
+        before: async () => void fakes.stored.set('userId', '4'),
+        details: new Error('offline'),
+        atOnce: NOTHING_AT_ONCE,
+        then: { notes: '', status: [], offline: [], waiting: NOT_LOADED },
+      },
+    ],
+    [
+      "writes waiting on the phone: the phone's card over the kept one",
+      {
+        before: async () => {
+          const outbox = TestBed.inject(OutboxService);
+          await outbox.ready();
+          const body: FormFields = [['user_id', '3'], ['notes', 'Typed offline'], ['job_id', '5'], ['cost_code_id', '12'], ['start_time', '2020-01-28 15:10:00'], ['is_pause', '1'], ['is_resume', '0'], ['is_clock_out', '0'], ['id', '77']];
+          const kept = await outbox.keep({ entry: '77', request: { path: SAVE_PATH, body } });
+          await vi.waitFor(() => expect(fakes.callsOf('timeEntrySave').some((call) => !call.answered)).toBe(true));
+          fakes.answer('timeEntrySave', new Error('offline'));
+          expect((await kept.outcome).kind).toBe('kept');
+        },
+        details: new Error('offline'),
+        atOnce: { notes: 'Typed offline', status: ['Off the clock'], pictures: ['data:image/png;base64,QUE='] },
+        then: { notes: 'Typed offline', status: ['Off the clock'], offline: ['Offline: as of 5:30 PM'], waiting: [] },
+      },
+    ],
+  ])('%s', async (_case, row) => {
+    await visitOnline();
+    await row.before?.();
+    const before = fakes.calls.length;
+    const fixture = await screenFakes.enterScreen(ClockinPage);
+    const element: HTMLElement = fixture.nativeElement;
+    // Shown from the phone while the requests run, and no request more than a visit without it sends.
+    await vi.waitFor(async () => {
+      await settle(fixture);
+      expect(notes(element)).toBe(row.atOnce.notes);
+    });
+    expect(text(element, '.status-text')).toEqual(row.atOnce.status);
+    expect(pictures(element)).toEqual(row.atOnce.pictures);
+    expect(text(element, '.offline-as-of')).toEqual([]);
+    expect(fakes.calls.slice(before).map((call) => call.operation)).toEqual(LOAD_ORDER);
+
+    fakes.answer('timeEntryList', new Error('offline'));
+    fakes.answer('timeEntryDetails', row.details);
+    await vi.waitFor(async () => {
+      await settle(fixture);
+      expect(notes(element)).toBe(row.then.notes);
+    });
+    expect(text(element, '.status-text')).toEqual(row.then.status);
+    expect(text(element, '.offline-as-of')).toEqual(row.then.offline);
+    expect(text(element, '.card-waiting')).toEqual(row.then.waiting);
+  });
+
+  it("asks for the labor code's lists and the pictures only once the service's details come, and keeps what they bring", async () => {
+    await visitOnline();
+    const before = fakes.calls.length;
+    const fixture = await screenFakes.enterScreen(ClockinPage);
+    fakes.answer('timeEntryDetails', withPhoto({ ...RUNNING_ENTRY, notes: 'Changed on the service' }));
+    await settle(fixture);
+    expect(fakes.calls.slice(before).map((call) => call.operation)).toEqual([
+      ...LOAD_ORDER,
+      'materialListWithLaborCode',
+      'equipmentListWithLaborCode',
+      'fetchTimeEntryPhotos',
+    ]);
+    // The service's card lists the photo again; its picture without an answer is the kept one.
+    fakes.answer('fetchTimeEntryPhotos', new Error('offline'));
+    await settle(fixture);
+    expect(pictures(fixture.nativeElement)).toEqual(['data:image/png;base64,QUE=']);
+    fixture.destroy();
+
+    const again = await screenFakes.enterScreen(ClockinPage);
+    fakes.answer('timeEntryDetails', new Error('offline'));
+    await settle(again);
+    expect(notes(again.nativeElement)).toBe('Changed on the service');
+    expect(text(again.nativeElement, '.offline-as-of')).toEqual(['Offline: as of 7:05 PM']);
+  });
+
+  it('keeps the details of the last ten entries opened, and the pictures of the last three', async () => {
+    const kept = () => JSON.parse(fakes.stored.get('keptReadAnswers 3') ?? '[]') as string[];
+    for (let entry = 1; entry <= 12; entry++) {
+      vi.setSystemTime(NOW.getTime() + entry * 60_000);
+      fakes.stored.set('timeEntryId', String(entry));
+      const fixture = await screenFakes.enterScreen(ClockinPage);
+      fakes.answer('timeEntryDetails', withPhoto({ ...RUNNING_ENTRY, time_entry_id: String(entry) }));
+      await settle(fixture);
+      fakes.answer('fetchTimeEntryPhotos', PICTURES);
+      await settle(fixture);
+      fixture.destroy();
+    }
+    expect(kept().filter((request) => request.startsWith('time-entry/details '))).toEqual(
+      ['3', '4', '5', '6', '7', '8', '9', '10', '11', '12'].map((entry) => `time-entry/details ${entry}`),
+    );
+    expect(kept().filter((request) => request.startsWith('time-manager/get_image '))).toEqual(
+      ['10', '11', '12'].map((entry) => `time-manager/get_image ${entry}`),
+    );
+    expect([...fakes.stored.keys()].filter((key) => key.includes('time-entry/details ') || key.includes('get_image '))).toHaveLength(13);
+  });
+});
+
 describe('ClockinPage drafts', () => {
   let fakes: screenFakes.TimeCardScreenFakes;
 

@@ -259,6 +259,22 @@ describe('ManualtimecardPage', () => {
     expect(element.querySelector('.photo-card')).toBeNull();
   });
 
+  it.each<[string, Record<string, string>, Envelope | Error, string[]]>([
+    ['names it as the service does', {}, { status: 'success', result: { details: [{ id: '5', name: 'North Yard' }] } }, ['North Yard']],
+    ['names it as the job list kept for the user does when its details get no answer', {}, new Error('offline'), ['Harbor Bridge']],
+    ["names no job from another user's job list", { userId: '4' }, new Error('offline'), []],
+    ['names no job the kept job list lacks', { newTimeCardJobId: '6' }, new Error('offline'), []],
+  ])('a new card for the job chosen %s', async (_case, change, jobDetails, shown) => {
+    // The job chooser kept its list for the user when it was last answered.
+    stored.set('keptReadAnswer 3 time-entry/job-list', JSON.stringify({ at: NOW.getTime(), answer: { status: 'success', result: [{ id: 5, name: 'Harbor Bridge' }, { id: '7', name: 'Depot' }] } }));
+    stored.set('keptReadAnswers 3', JSON.stringify(['time-entry/job-list']));
+    for (const [key, value] of Object.entries(change)) stored.set(key, value);
+    const { fixture, element } = await enter();
+    answer('jobDetails', jobDetails);
+    await settle(fixture);
+    expect(text(element, '.job-row')).toEqual(shown);
+  });
+
   it('forgets the hand-over on the back arrow', async () => {
     const { element } = await enter();
     tap(element, '.back-button');
