@@ -3,7 +3,7 @@ import type { Locator, Page } from '@playwright/test';
 import type { Envelope } from './helpers/api';
 import { dayOfMonth, wallClock, zoned } from './helpers/clock';
 import { DEMO_PASSWORD, expect, signIn, test, USERS } from './helpers/fixtures';
-import { openModal } from './helpers/screens';
+import { openModal, setTime } from './helpers/screens';
 
 const JOB = 'Riverside Apartments';
 
@@ -12,17 +12,6 @@ function firstOfMonth(now: Date): { year: number; month: number; text: string; s
   const text = dayOfMonth(wallClock(now).slice(0, 10), 0, 1);
   const [year, month] = text.split('-').map(Number) as [number, number];
   return { year, month, text, shown: `${text.slice(5, 7)}-01-${year}` };
-}
-
-/** Opens a time control's picker, turns its wheels to the given options, confirms and reads the control. */
-async function setTime(page: Page, card: Locator, control: string, wheels: Record<string, RegExp>, shown: string): Promise<void> {
-  await openModal(page, card.locator(`.time-control.${control}`));
-  const picker = page.locator('ion-modal.time-picker ion-datetime.datetime-ready');
-  for (const [column, option] of Object.entries(wheels)) {
-    await picker.locator(`ion-picker-column[aria-label="${column}"] ion-picker-column-option`, { hasText: option }).click();
-  }
-  await picker.getByRole('button', { name: 'Done' }).click();
-  await expect(card.locator(`.time-control.${control} .time-value`)).toHaveText(shown);
 }
 
 async function choose(page: Page, title: string, row: string): Promise<void> {

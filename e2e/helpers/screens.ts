@@ -35,6 +35,17 @@ export async function pick(page: Page, title: string, row: string): Promise<void
   await expect(picker).toHaveCount(0);
 }
 
+/** Opens a time control's picker, turns its wheels to the given options, confirms and reads the control. */
+export async function setTime(page: Page, card: Locator, control: string, wheels: Record<string, RegExp>, shown: string): Promise<void> {
+  await openModal(page, card.locator(`.time-control.${control}`));
+  const picker = page.locator('ion-modal.time-picker ion-datetime.datetime-ready');
+  for (const [column, option] of Object.entries(wheels)) {
+    await picker.locator(`ion-picker-column[aria-label="${column}"] ion-picker-column-option`, { hasText: option }).click();
+  }
+  await picker.getByRole('button', { name: 'Done' }).click();
+  await expect(card.locator(`.time-control.${control} .time-value`)).toHaveText(shown);
+}
+
 /** "Add Photos", "Choose photo from Gallery", the site photo; waits until the sheet has gone. */
 /** Sets the card's break to half an hour through its picker, and waits until the card shows it. */
 export async function pickHalfHourBreak(page: Page, card: Locator): Promise<void> {
