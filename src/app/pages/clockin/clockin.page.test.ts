@@ -986,6 +986,21 @@ describe('ClockinPage drafts', () => {
     expect(text(again.element, '.discard-draft')).toEqual(['Discard draft']);
   });
 
+  it.each<[string, string | undefined, string]>([
+    ['a note typed while the card is on its way stays over it and is its draft', 'Typed before it came', 'Typed before it came'],
+    ["nothing typed: the service's card, and no draft", undefined, 'From the service'],
+  ])('%s', async (_case, typed, shown) => {
+    const fixture = await screenFakes.enterScreen(ClockinPage);
+    const editor = (fixture.componentInstance as unknown as DraftScreen).editor;
+    if (typed !== undefined) editor.lines.setNotes(typed);
+    await settle(fixture);
+    fakes.answer('timeEntryDetails', details({ ...RUNNING_ENTRY, notes: 'From the service' }));
+    await settle(fixture);
+    expect(editor.state.form().notes).toBe(shown);
+    expect(fixture.nativeElement.querySelector('.draft-restored')).toBeNull();
+    expect(TestBed.inject(DraftStore).draftOf('3', '77')?.notes).toBe(typed);
+  });
+
   it('keeps each entry its own draft', async () => {
     const first = await open('77');
     await work(first, 'On 77');

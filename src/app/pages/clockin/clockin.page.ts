@@ -16,6 +16,7 @@ import {
 } from '../../timecard/components/time-controls/time-controls.component';
 import type { KeptForEntry } from '../../timecard/editor/loading';
 import { offlineAsOf } from '../../timecard/kept-code-lists';
+import { withTyped } from '../../timecard/drafts/card-draft';
 import { injectTimeCardEditor } from '../../timecard/editor/time-card-editor';
 import { type PhoneCard, laborCodeLabelOf, phoneCardOf } from '../../timecard/model/kept-card';
 import { withKeptPhotos } from '../../timecard/model/photos';
@@ -258,6 +259,7 @@ export class ClockinPage {
     }
     const shown = phone?.details ?? details;
     const { entry } = shown;
+    const typed = this.editor.drafts.typedBeforeShown();
     this.entry.set(entry);
     this.entryLoad.set('loaded');
     this.timeEntryId = entry.time_entry_id;
@@ -278,7 +280,9 @@ export class ClockinPage {
     // A draft of the entry kept on the phone goes over the card shown, its labor code's lists with it.
     const restored = this.editor.drafts.begin(String(this.handedOver()));
     if (restored) this.editor.state.form.set(restored.form);
-    const laborCodeId = restored ? restored.draft.laborCodeId : entry.cost_code_id;
+    // What the worker typed while the card was on its way goes over it, and is its draft from then on.
+    if (typed) this.editor.state.form.update((form) => withTyped(form, typed));
+    const { laborCodeId } = this.editor.state.form();
     // The strip opens at its second photo once the loaded pictures are drawn; what they leave listed is
     // the service's card, not the worker's change.
     const drawn = () => {

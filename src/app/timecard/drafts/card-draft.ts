@@ -111,6 +111,29 @@ export function withDraft(form: TimeCardForm, draft: CardDraft, pictures: Readon
   return onDateChanges(restored, 'shopTime', timeOf(draft.shopTime));
 }
 
+/** What a worker may type on a card before it has come: its note and its labor code. */
+export type TypedWork = Partial<Pick<CardDraft, 'notes' | 'laborCodeId' | 'laborCodeLabel'>>;
+
+/**
+ * What the worker changed between two drafts of the same card shown before its values came: the note
+ * and the labor code (with its label); nothing when neither changed. Lines, photos and times are not
+ * looked at: the card's own come with it, and the photos taken meanwhile stay on the card anyway.
+ */
+export function typedBetween(before: CardDraft, now: CardDraft): TypedWork | undefined {
+  const typed: { -readonly [K in keyof TypedWork]: TypedWork[K] } = {};
+  if (now.notes !== before.notes) typed.notes = now.notes;
+  if (String(now.laborCodeId ?? '') !== String(before.laborCodeId ?? '')) {
+    typed.laborCodeId = now.laborCodeId;
+    typed.laborCodeLabel = now.laborCodeLabel;
+  }
+  return Object.keys(typed).length > 0 ? typed : undefined;
+}
+
+/** The form with what the worker typed over it. */
+export function withTyped(form: TimeCardForm, typed: TypedWork): TimeCardForm {
+  return { ...form, ...typed };
+}
+
 /** Reads a kept draft back; anything that is not one reads as none. */
 export function parseDraft(text: unknown): CardDraft | undefined {
   if (typeof text !== 'object' || text === null) return undefined;

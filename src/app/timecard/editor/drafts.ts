@@ -1,6 +1,6 @@
 import { inject, signal } from '@angular/core';
 
-import { type CardDraft, draftOf, sameWork, withDraft } from '../drafts/card-draft';
+import { type CardDraft, type TypedWork, draftOf, sameWork, typedBetween, withDraft } from '../drafts/card-draft';
 import { DraftStore } from '../drafts/draft-store';
 import type { TimeCardForm } from '../model/time-card-form';
 import type { TimeCardState } from './time-card-state';
@@ -19,6 +19,8 @@ export class TimeCardDrafts {
   readonly restored = signal(false);
   private current: { readonly userId: string; readonly card: string; readonly base: CardDraft } | undefined;
   private pictureNames = '';
+  /** The card as the screen was entered with it, to tell what the worker types before its card is shown. */
+  private entered: CardDraft | undefined;
 
   constructor(private readonly state: TimeCardState) {}
 
@@ -26,6 +28,16 @@ export class TimeCardDrafts {
   pause(): void {
     this.current = undefined;
     this.restored.set(false);
+    this.entered = draftOf(this.state.form());
+  }
+
+  /**
+   * The note and labor code the worker changed since the screen was entered, while its card was not
+   * shown yet (on its way from the service); the screen puts them over the card once it is shown.
+   */
+  typedBeforeShown(): TypedWork | undefined {
+    if (this.current || !this.entered) return undefined;
+    return typedBetween(this.entered, draftOf(this.state.form()));
   }
 
   /**
