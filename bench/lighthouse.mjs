@@ -1,7 +1,10 @@
 // Lighthouse on its mobile defaults (a mid-range phone, slow 4G and a 4x slower CPU, simulated) for
-// the login screen, the build served compressed by the bench's static host. The figure for the aim is
-// the build alone, as the blank app is measured; a second figure adds the reference service behind
-// /api/, whose settings answer brings the header logo.
+// the login screen, the build served compressed by the bench's static host: the build alone, as the
+// blank app is measured, and with the reference service behind /api/, whose settings answer brings the
+// header logo after the screen is drawn. Each figure is the median of the same number of runs, with the
+// machine's load average over the section, since the simulated CPU time scales with the real one.
+import { loadavg } from 'node:os';
+
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 
@@ -44,8 +47,11 @@ const describe = (lh) =>
   `${lh.score} (runs ${lh.scores.join(', ')}; FCP ${lh.fcp.toFixed(2)} s, LCP ${lh.lcp.toFixed(2)} s, ` +
   `TBT ${Math.round(lh.tbt)} ms, CLS ${lh.cls.toFixed(3)}, Speed Index ${lh.si.toFixed(2)} s)`;
 
+const load = () => loadavg().map((value) => value.toFixed(2)).join(' / ');
+
 export async function run(context) {
   const rows = [];
+  const loadBefore = load();
   const alone = await serveCompressed();
   try {
     const lh = await medianRun(`${alone.baseURL}/`, RUNS);
@@ -70,12 +76,16 @@ export async function run(context) {
   const service = await context.service();
   const withService = await serveCompressed(undefined, { apiBaseURL: service.baseURL });
   try {
+    const lh = await medianRun(`${withService.baseURL}/`, RUNS);
     rows.push({
-      figure: 'the same with the reference service behind /api/ (the settings logo becomes the largest paint), one run',
-      result: describe(await medianRun(`${withService.baseURL}/`, 1)),
+      figure: `the same with the reference service behind /api/ (the settings logo arrives after the screen is drawn), median of ${RUNS}`,
+      aim: 'at least 95 with LCP under 2.5 s',
+      result: describe(lh),
+      met: lh.score >= 95 && lh.lcp < 2.5,
     });
   } finally {
     await withService.close();
   }
+  rows.push({ figure: 'load average of the machine (1 / 5 / 15 min), before and after the section', result: `${loadBefore}; ${load()}` });
   return rows;
 }

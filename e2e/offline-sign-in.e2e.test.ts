@@ -96,3 +96,23 @@ test("a remembered user's start without answers shows the logo kept for them; af
   await expect(headerLogo(page, 'app-dashboard')).toHaveCount(0);
   expect(await keptSettingsKeys(page)).toEqual([]);
 });
+
+test('the settings logo, arriving after the login screen is drawn, is not its largest paint', async ({ page }) => {
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    (window as unknown as { largestPaints: string[] }).largestPaints = seen;
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries() as Array<PerformanceEntry & { element: Element | null; size: number }>) {
+        seen.push(`${entry.element?.tagName ?? 'gone'} ${entry.size}`);
+      }
+    }).observe({ type: 'largest-contentful-paint', buffered: true });
+  });
+  await page.goto('/login');
+  await waitForApp(page);
+  await expect(headerLogo(page, 'app-login')).toBeVisible();
+  // One more frame, so that a paint of the logo has been reported.
+  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+  const paints = await page.evaluate(() => (window as unknown as { largestPaints: string[] }).largestPaints);
+  expect(paints.length).toBeGreaterThan(0);
+  expect(paints.filter((paint) => paint.startsWith('IMG'))).toEqual([]);
+});
