@@ -20,6 +20,7 @@ import { buildClient, ensureClientBuild, startService } from './lib.mjs';
 const MEASUREMENTS = [
   { name: 'bundle', title: 'Initial bundle', module: './bundle.mjs' },
   { name: 'cold-start', title: 'Cold start', module: './cold-start.mjs' },
+  { name: 'profile', title: 'Cold start profile', module: './cold-start-profile.mjs' },
   { name: 'lighthouse', title: 'Lighthouse', module: './lighthouse.mjs' },
   { name: 'timecard', title: 'Time card screens', module: './timecard.mjs' },
   { name: 'offline', title: 'Working without signal', module: './offline.mjs' },

@@ -11,7 +11,7 @@ const CPU_SLOWDOWN = 4;
 const BLANK_APP_REFERENCE = 1.19;
 
 // Runs in the page from its first script on: notes the first frame in which the button can be seen.
-function watchForLoginButton() {
+export function watchForLoginButton() {
   const hiddenPage = (element) => element.closest('.ion-page-invisible, .ion-page-hidden');
   const check = () => {
     for (const button of document.querySelectorAll('ion-button.hydrated')) {
