@@ -1034,6 +1034,21 @@ describe('ClockinPage drafts', () => {
     expect(third.element.querySelector('.draft-restored')).toBeNull();
   });
 
+  it("Discard draft after the service's card replaced the kept one leaves none of the draft's photos", async () => {
+    const first = await open();
+    first.editor.state.form.update((form) => ({ ...form, photos: [{ id: null, image: 'taken.jpg', imageUrl: 'data:image/jpeg;base64,VA==' }] }));
+    await settle(first.fixture);
+    first.fixture.destroy();
+
+    // The second visit shows the kept card at once, then the service's.
+    const again = await open();
+    expect(again.editor.state.form().photos.map((photo) => photo.image)).toEqual(['taken.jpg']);
+    expect(text(again.element, '.draft-text')).toEqual(['Draft restored.']);
+    (again.element.querySelector('.discard-draft') as HTMLElement).click();
+    await settle(again.fixture);
+    expect(again.editor.state.form().photos).toEqual([]);
+  });
+
   it('keeps no draft of a card whose values are back to the service\'s', async () => {
     const first = await open();
     first.editor.lines.setNotes('Typed');

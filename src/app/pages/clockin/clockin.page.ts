@@ -93,6 +93,8 @@ export class ClockinPage {
   private readonly shownEntryId = signal<unknown>(null);
   /** Each visit's answers of the phone's writes apply to that visit only. */
   private visit = 0;
+  /** The visit on which a card kept on the phone was shown, which the service's card then replaces. */
+  private keptShownOn = 0;
   /** Whether the status shown is the one the phone's kept writes give: the service's list does not move it. */
   private isPhoneStatus = false;
   /** A labor code the phone chose, whose label waits for the cost code list. */
@@ -268,7 +270,12 @@ export class ClockinPage {
     this.isPhoneStatus = phone?.hasClockMove ?? false;
     const clock = applyEntryStatus(this.isPhoneStatus ? INITIAL_CLOCK_STATE : this.clock(), entry.time_entry_status);
     this.clock.set(clock);
-    this.editor.state.form.update((form) => {
+    // The service's card replacing the kept one starts from the photos of neither: those taken on the
+    // phone come back with the draft, which holds them, and are not made part of the service's card.
+    const replacesKept = from === 'service' && this.keptShownOn === this.visit;
+    if (from === 'kept') this.keptShownOn = this.visit;
+    this.editor.state.form.update((current) => {
+      const form = replacesKept ? { ...current, photos: [] } : current;
       const loaded = withLoadedEntry(form, shown, loadedEntryView(clock.status, isEnded(entry)));
       if (!phone) return loaded;
       const photos = phone.photos ? withKeptPhotos(form.photos, phone.photos) : loaded.photos;
