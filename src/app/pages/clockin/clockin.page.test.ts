@@ -1001,6 +1001,20 @@ describe('ClockinPage drafts', () => {
     expect(TestBed.inject(DraftStore).draftOf('3', '77')?.notes).toBe(typed);
   });
 
+  it("a note typed on the kept card stays when the service's card comes, as the worker's own and not as a restored draft", async () => {
+    (await open()).fixture.destroy();
+    const fixture = await screenFakes.enterScreen(ClockinPage);
+    const editor = (fixture.componentInstance as unknown as DraftScreen).editor;
+    expect(editor.state.form().notes).toBe('From the service');
+    editor.lines.setNotes('Typed on the kept card');
+    await settle(fixture);
+    fakes.answer('timeEntryDetails', details({ ...RUNNING_ENTRY, notes: 'Changed on the service' }));
+    await settle(fixture);
+    expect(editor.state.form().notes).toBe('Typed on the kept card');
+    expect(fixture.nativeElement.querySelector('.draft-restored')).toBeNull();
+    expect(TestBed.inject(DraftStore).draftOf('3', '77')?.notes).toBe('Typed on the kept card');
+  });
+
   it('keeps each entry its own draft', async () => {
     const first = await open('77');
     await work(first, 'On 77');

@@ -52,6 +52,10 @@ export class TimeCardDrafts {
       return undefined;
     }
     const base = draftOf(form, extra);
+    // A card shown again on the same visit (the service's after the one kept on the phone): a draft
+    // the worker began on this visit goes over it as it is, not as one restored.
+    const sameVisit = this.current?.userId === userId && this.current.card === card;
+    const restoredBefore = sameVisit ? this.restored() : true;
     this.current = { userId, card, base };
     this.pictureNames = '';
     const draft = this.store.draftOf(userId, card);
@@ -59,7 +63,7 @@ export class TimeCardDrafts {
       this.restored.set(false);
       return undefined;
     }
-    this.restored.set(true);
+    this.restored.set(restoredBefore);
     return { draft, form: withDraft(form, draft, this.store.picturesOf(userId, card)) };
   }
 
