@@ -60,12 +60,16 @@ export async function run(context) {
       oursTimes.push(await coldStartOnce(`${ours.baseURL}/`));
       if (blank) blankTimes.push(await coldStartOnce(`${blank.baseURL}/`));
     }
+    // Against the blank app of the same runs when it ran: the machine's load moves both alike.
+    const ratio = blank ? median(oursTimes) / median(blankTimes) : null;
     const rows = [
       {
         figure: `cold start to the visible "Login" button, ${CPU_SLOWDOWN}x CPU slowdown, 390x844, median of ${RUNS} fresh browsers`,
-        aim: `no slower than a blank app of this stack (${BLANK_APP_REFERENCE} s as measured for the issue${blank ? '; this run below' : ''})`,
-        result: summary(oursTimes),
-        met: median(oursTimes) <= (blank ? Math.max(BLANK_APP_REFERENCE, median(blankTimes)) : BLANK_APP_REFERENCE),
+        aim: blank
+          ? 'no slower than the blank app of this stack in the same runs (at most 1.00 times its median)'
+          : `no slower than a blank app of this stack (${BLANK_APP_REFERENCE} s as measured for the issue)`,
+        result: `${summary(oursTimes)}${ratio ? `: ${ratio.toFixed(2)} times the blank app's` : ''}`,
+        met: ratio ? ratio <= 1 : median(oursTimes) <= BLANK_APP_REFERENCE,
       },
     ];
     if (blank) rows.push({ figure: 'the blank app, same runs interleaved', result: summary(blankTimes) });

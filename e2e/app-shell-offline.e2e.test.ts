@@ -2,7 +2,7 @@ import type { Locator, Page } from '@playwright/test';
 
 import { saveManualEntry } from './helpers/entries';
 import { DEMO_PASSWORD, expect, signIn, USERS } from './helpers/fixtures';
-import { DAY, openCard, setClocks, startDay, tapKept, test } from './helpers/offline';
+import { DAY, expectAllSent, openCard, setClocks, startDay, tapKept, test } from './helpers/offline';
 import { logOut, openModal, screen } from './helpers/screens';
 
 // This file alone lets the app's service worker run: the other browser tests keep it blocked.
@@ -164,7 +164,10 @@ test('after one visit the browser build opens without signal, and every screen o
   // and none of them kept in the worker's caches.
   await context.setOffline(false);
   await page.reload();
-  await expect(openEntry).toHaveText(jobName);
+  // The clock-in kept on the phone is sent too: both entries are listed, once each.
+  await expectAllSent(page);
+  await expect(dashboard.locator('ion-footer ion-item h2', { hasText: jobName })).toHaveCount(1);
+  await expect(dashboard.locator('ion-footer ion-item h2', { hasText: otherJob })).toHaveCount(1);
   await expect(dashboard.locator('.week-total')).not.toHaveText('');
   await expect(dashboard.locator('.offline-as-of')).toHaveCount(0);
   expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
