@@ -9,6 +9,7 @@ import { fieldOf } from '../../offline/writes';
 import type { Envelope, FormFields } from '../../services/httpservice/envelope';
 import { DraftStore } from '../../timecard/drafts/draft-store';
 import type { TimeCardEditor } from '../../timecard/editor/time-card-editor';
+import { KEPT_PICTURES_MAX_CHARS } from '../../timecard/editor/photos';
 import * as screenFakes from '../../../testing/time-card-screen.fakes';
 import { ClockinPage } from './clockin.page';
 
@@ -943,6 +944,19 @@ describe('ClockinPage with the card kept from an earlier visit', () => {
       ['10', '11', '12'].map((entry) => `time-manager/get_image ${entry}`),
     );
     expect([...fakes.stored.keys()].filter((key) => key.includes('time-entry/details ') || key.includes('get_image '))).toHaveLength(13);
+  });
+
+  it.each([
+    ['just under the limit: kept', KEPT_PICTURES_MAX_CHARS - 200, true],
+    ['over the limit: the photo is listed, its picture not kept', KEPT_PICTURES_MAX_CHARS, false],
+  ])('a pictures answer %s', async (_case, size, kept) => {
+    const fixture = await screenFakes.enterScreen(ClockinPage);
+    fakes.answer('timeEntryDetails', withPhoto(KEPT_ENTRY));
+    await settle(fixture);
+    fakes.answer('fetchTimeEntryPhotos', { status: 'success', data: { images: { '11': 'A'.repeat(size) } } });
+    await settle(fixture);
+    expect(fixture.nativeElement.querySelectorAll('.photo-card')).toHaveLength(1);
+    expect(fakes.stored.has('keptReadAnswer 3 time-manager/get_image 77')).toBe(kept);
   });
 });
 

@@ -19,10 +19,12 @@ import type { TimeCardState } from './time-card-state';
 const PICTURES_REQUEST = 'time-manager/get_image';
 /**
  * The pictures come in their answer as data URLs: the phone keeps those of the entries opened last, and
- * only an answer of at most this many characters (larger photos are listed without their picture).
+ * only an answer of at most this many characters (larger photos are listed without their picture). The
+ * store is shared with the drafts, whose typed work must always find room: kept pictures take at most
+ * 1.5 million characters of a browser's 5 million.
  */
 export const KEPT_PICTURE_ENTRIES = 3;
-export const KEPT_PICTURES_MAX_CHARS = 1_000_000;
+export const KEPT_PICTURES_MAX_CHARS = 500_000;
 
 /** The card's photos: taken or picked, uploaded at once, removed, and the pictures of a loaded entry. */
 export class TimeCardPhotos {
