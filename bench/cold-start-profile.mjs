@@ -14,7 +14,7 @@ import { chromium } from 'playwright-core';
 
 import { buildBlankApp } from './blank-app.mjs';
 import { watchForLoginButton } from './cold-start.mjs';
-import { chromiumPath, median, root, runWhenMain, serveCompressed } from './lib.mjs';
+import { chromiumPath, median, root, runWhenMain, serveCompressed, startService } from './lib.mjs';
 
 const RUNS = 5;
 const CPU_SLOWDOWN = 4;
@@ -119,10 +119,20 @@ const SPECIAL = {
 };
 
 /** Milliseconds of the profile's samples per share, and the app's own files with the most. */
-function attribute(profile, lookup) {
+function attribute(profile, lookup, fromUs, toUs) {
   const nodes = new Map(profile.nodes.map((node) => [node.id, node]));
   const selfUs = new Map();
-  profile.samples.forEach((id, index) => selfUs.set(id, (selfUs.get(id) ?? 0) + (profile.timeDeltas[index + 1] ?? 0)));
+  // Only the samples from the navigation to the button's first visible frame: the profiler runs on a
+  // little while the page is told to stop it.
+  let at = profile.startTime;
+  let covered = 0;
+  profile.samples.forEach((id, index) => {
+    at += profile.timeDeltas[index];
+    if (at < fromUs || at > toUs) return;
+    const us = profile.timeDeltas[index + 1] ?? 0;
+    covered += us;
+    selfUs.set(id, (selfUs.get(id) ?? 0) + us);
+  });
   const shares = new Map();
   const ownFiles = new Map();
   for (const [id, us] of selfUs) {
@@ -135,7 +145,7 @@ function attribute(profile, lookup) {
     }
     shares.set(share, (shares.get(share) ?? 0) + us / 1000);
   }
-  return { shares, ownFiles };
+  return { shares, ownFiles, covered: covered / 1000 };
 }
 
 /** One cold start under the profiler: its time to the button and its shares of busy time. */
@@ -149,6 +159,12 @@ async function profiledStart(url, lookup) {
     await cdp.send('Profiler.enable');
     await cdp.send('Profiler.setSamplingInterval', { interval: SAMPLING_US });
     await page.addInitScript(watchForLoginButton);
+    // The document's request on the browser's monotonic clock, which the profiler's timestamps share.
+    await cdp.send('Network.enable');
+    let navigationUs;
+    cdp.on('Network.requestWillBeSent', (event) => {
+      if (event.type === 'Document' && navigationUs === undefined) navigationUs = event.timestamp * 1e6;
+    });
     await cdp.send('Profiler.start');
     await page.goto(url, { waitUntil: 'commit' });
     await page.waitForFunction(() => window.__loginVisibleAt !== undefined, undefined, { timeout: 60_000, polling: 'raf' });
@@ -157,7 +173,8 @@ async function profiledStart(url, lookup) {
       visibleAt: window.__loginVisibleAt,
       firstScript: Math.min(...performance.getEntriesByType('resource').filter((entry) => entry.name.endsWith('.js')).map((entry) => entry.startTime)),
     }));
-    return { visibleAt, firstScript, ...attribute(profile, lookup) };
+    if (navigationUs === undefined) throw new Error('the navigation was not seen');
+    return { visibleAt, firstScript, ...attribute(profile, lookup, navigationUs, navigationUs + visibleAt * 1000) };
   } finally {
     await browser.close();
   }
@@ -173,10 +190,13 @@ function medians(runs, key) {
     .sort((a, b) => b[1] - a[1]);
 }
 
-export async function run() {
+export async function run(context) {
   const ours = buildWithSourceMaps();
   const blank = buildBlankApp({ sourceMaps: true });
-  const oursServer = await serveCompressed(ours.dir);
+  // The reference service behind /api/, as in the cold start figure: the start-up's settings request is answered.
+  const ownService = context ? null : await startService();
+  const service = ownService ?? (await context.service());
+  const oursServer = await serveCompressed(ours.dir, { apiBaseURL: service.baseURL });
   const blankServer = await serveCompressed(blank.dir);
   try {
     const oursLookup = sourceLookup(ours.dir);
@@ -199,6 +219,10 @@ export async function run() {
         result: against(median(oursRuns.map((r) => r.visibleAt)), median(blankRuns.map((r) => r.visibleAt))),
       },
       {
+        figure: 'time the profile covers from the navigation to the button (should be near the figure above)',
+        result: against(median(oursRuns.map((r) => r.covered)), median(blankRuns.map((r) => r.covered))),
+      },
+      {
         figure: 'navigation to the first script requested',
         result: against(median(oursRuns.map((r) => r.firstScript)), median(blankRuns.map((r) => r.firstScript))),
       },
@@ -216,6 +240,7 @@ export async function run() {
   } finally {
     await oursServer.close();
     await blankServer.close();
+    await ownService?.stop();
     ours.remove();
     blank.remove();
   }
