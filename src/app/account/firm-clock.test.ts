@@ -72,13 +72,14 @@ describe('firmWallText', () => {
 });
 
 describe('learning the firm clock', () => {
-  it.each<[string, unknown]>([
-    ['no zone', undefined],
-    ['an empty name', ''],
-    ['a name no zone has', 'Mars/Olympus_Mons'],
-    ['a number', -5],
-  ])('ignores %s', (_case, zone) => {
-    expect(learnFirmZone(zone)).toBe(false);
+  it.each<[string, unknown, boolean]>([
+    ['no zone', undefined, false],
+    ['an empty name', '', false],
+    ['a text no name is shaped as', 'America/Chicago; DROP', false],
+    ['a name no zone has', 'Mars/Olympus_Mons', true],
+    ['a number', -5, false],
+  ])('ignores %s', (_case, zone, shapedAsName) => {
+    expect(learnFirmZone(zone)).toBe(shapedAsName);
     expect(firmClockLearnt()).toBe(false);
     expect(firmWallText(AT)).toBe(phoneWallText(AT));
   });
@@ -112,8 +113,29 @@ describe('learning the firm clock', () => {
 
   it('keeps a known zone when a later name is unknown', () => {
     learnFirmZone('America/Chicago');
-    expect(learnFirmZone('Nowhere/Here')).toBe(false);
+    learnFirmZone('Nowhere/Here');
     expect(firmZone()).toBe('America/Chicago');
+    expect(firmWallText(AT)).toBe('2027-06-16 12:30:05');
+  });
+
+  it('makes no date formatter until the clock is first read, and one for the run', () => {
+    const Real = Intl.DateTimeFormat;
+    let made = 0;
+    Intl.DateTimeFormat = new Proxy(Real, {
+      construct: (target, args: ConstructorParameters<typeof Real>) => {
+        made++;
+        return new target(...args);
+      },
+    });
+    try {
+      learnFirmZone('America/Chicago');
+      expect(made).toBe(0);
+      expect(firmWallText(AT)).toBe('2027-06-16 12:30:05');
+      expect(firmWallText(AT + 60_000)).toBe('2027-06-16 12:31:05');
+      expect(made).toBe(1);
+    } finally {
+      Intl.DateTimeFormat = Real;
+    }
   });
 
   it("forgets back to the phone's clock", () => {

@@ -19,19 +19,42 @@ type Learnt =
   | { readonly by: 'phone' };
 
 let learnt: Learnt = { by: 'phone' };
+/**
+ * A zone's name heard from the service and not yet checked. Making the first date formatter of a run
+ * costs the phone more than anything else the start-up does of its own (the calendar data is read then),
+ * and the login screen never reads the firm's clock: the name is checked, and its formatter made, at the
+ * clock's first reading.
+ */
+let heard: string | undefined;
 
 const DAY = 24 * 3_600_000;
 
+// The shape of a zone's IANA name ("America/Chicago", "Etc/GMT+5", "UTC"); whether the phone knows it is
+// found out when its formatter is made.
+const ZONE_NAME = /^[A-Za-z][A-Za-z0-9_+\-]*(?:\/[A-Za-z0-9_+\-]+)*$/;
+
 /**
- * The zone the firm's wall clock runs in, by its IANA name (from the settings answer). A name the
- * phone does not know is ignored. Once a name is known, it wins over offsets learnt before or after.
+ * The zone the firm's wall clock runs in, by its IANA name (from the settings answer): true when the
+ * text is shaped as a name. A name the phone does not know is ignored when the clock is first read.
+ * Once a name is known, it wins over offsets learnt before or after.
  */
 export function learnFirmZone(zone: unknown): boolean {
-  if (typeof zone !== 'string' || zone.trim() === '') return false;
+  if (typeof zone !== 'string' || zone.trim().length > 64 || !ZONE_NAME.test(zone.trim())) return false;
+  // A name heard before this one is checked first, so that a known zone outlasts a later unknown name.
+  known();
+  heard = zone.trim();
+  return true;
+}
+
+/** What is learnt, with the name heard last checked: its zone when the phone knows it. */
+function known(): Learnt {
+  if (heard === undefined) return learnt;
+  const zone = heard;
+  heard = undefined;
   let fields: Intl.DateTimeFormat;
   try {
     fields = new Intl.DateTimeFormat('en-US', {
-      timeZone: zone.trim(),
+      timeZone: zone,
       hourCycle: 'h23',
       year: 'numeric',
       month: '2-digit',
@@ -41,10 +64,10 @@ export function learnFirmZone(zone: unknown): boolean {
       second: '2-digit',
     });
   } catch {
-    return false;
+    return learnt;
   }
   learnt = { by: 'zone', zone: fields.resolvedOptions().timeZone, fields };
-  return true;
+  return learnt;
 }
 
 // An ISO date and time that ends in its offset from UTC: "2026-06-10T07:00:00-05:00", "…+0530", "…Z".
@@ -55,7 +78,7 @@ const ISO_WITH_OFFSET = /^\d{4}-\d{2}-\d{2}[T ]\d{2}:\d{2}(?::\d{2}(?:\.\d+)?)?(
  * only while the zone's name is unknown; the latest offset read is kept.
  */
 export function learnFirmOffset(isoText: unknown): boolean {
-  if (learnt.by === 'zone' || typeof isoText !== 'string') return false;
+  if (known().by === 'zone' || typeof isoText !== 'string') return false;
   const parts = ISO_WITH_OFFSET.exec(isoText.trim());
   if (!parts) return false;
   const [, utc, sign, hours, minutes] = parts;
@@ -68,10 +91,12 @@ export function learnFirmOffset(isoText: unknown): boolean {
 /** Forgets what was learnt: the phone's clock stands in again. */
 export function forgetFirmClock(): void {
   learnt = { by: 'phone' };
+  heard = undefined;
 }
 
 /** The firm's zone as learnt: its name, a fixed offset ("UTC-05:00"), or undefined while unknown. */
 export function firmZone(): string | undefined {
+  const learnt = known();
   if (learnt.by === 'zone') return learnt.zone;
   if (learnt.by === 'offset') return `UTC${offsetText(learnt.minutes)}`;
   return undefined;
@@ -83,6 +108,7 @@ export function firmZone(): string | undefined {
  * While nothing is learnt, the phone's wall clock.
  */
 export function firmWallClockAsUtc(at: number = Date.now()): Date {
+  const learnt = known();
   switch (learnt.by) {
     case 'zone': {
       const field = fieldsOf(learnt.fields, at);
@@ -116,6 +142,7 @@ export function firmWallClockAsUtc(at: number = Date.now()): Date {
  * read on the phone's clock.
  */
 export function firmInstantOf(wallAsUtc: number): number {
+  const learnt = known();
   switch (learnt.by) {
     case 'zone': {
       const offsetAt = (at: number) => firmWallClockAsUtc(at).getTime() - at;
@@ -155,7 +182,7 @@ export function firmWallText(at: number = Date.now()): string {
 
 /** Whether the firm's clock is known from the service (else the phone's stands in). */
 export function firmClockLearnt(): boolean {
-  return learnt.by !== 'phone';
+  return known().by !== 'phone';
 }
 
 function fieldsOf(format: Intl.DateTimeFormat, at: number): (type: Intl.DateTimeFormatPartTypes) => number {

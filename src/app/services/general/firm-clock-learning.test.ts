@@ -25,7 +25,7 @@ describe("the firm's zone from the settings answer", () => {
     ['a refusal', settings({ time_zone: 'America/Chicago' }, 'error'), undefined],
     ['no result', { status: 'success' }, undefined],
   ])('%s', (_case, answer, zone) => {
-    expect(TestBed.inject(FirmClock).learnFromSettings(answer)).toBe(zone !== undefined);
+    TestBed.inject(FirmClock).learnFromSettings(answer);
     expect(firmZone()).toBe(zone);
   });
 });
