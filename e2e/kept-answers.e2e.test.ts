@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 
 import { DEMO_PASSWORD, expect, signIn, USERS } from './helpers/fixtures';
-import { DAY, setClocks, startDay, test } from './helpers/offline';
+import { DAY, keptKeysOf, setClocks, startDay, test } from './helpers/offline';
 import { logOut, screen } from './helpers/screens';
 
 const AS_OF = 'Offline: as of 7:42 AM';
@@ -19,10 +19,6 @@ async function visit(page: Page, button: string, selector: string, shown: (scree
   await opened.locator('.back-button').click();
   await expect(page).toHaveURL(/\/dashboard$/);
 }
-
-/** The store keys of the answers kept on the phone for a user. */
-const keptKeysOf = (page: Page, userId: string) =>
-  page.evaluate((user) => Object.keys(localStorage).filter((key) => key.startsWith(`keptReadAnswer ${user} `)), userId);
 
 test('the dashboard, the job chooser and the work history show their last answers without signal, from when, and to their user alone', async ({
   page,

@@ -1,15 +1,9 @@
-import type { Page } from '@playwright/test';
-
 import { DEMO_PASSWORD, expect, signIn, USERS } from './helpers/fixtures';
-import { DAY, keptToast, openCard, openEntryFrom, setClocks, startDay, test } from './helpers/offline';
+import { DAY, keptKeysOf, keptToast, openCard, openEntryFrom, setClocks, startDay, test } from './helpers/offline';
 import { addPhoto, logOut, pick, screen, setTime } from './helpers/screens';
 
 const AS_OF = 'Offline: as of 7:42 AM';
 const NOTE = 'Formwork on the north wall';
-
-/** The store keys of the answers kept on the phone for a user. */
-const keptKeysOf = (page: Page, userId: string) =>
-  page.evaluate((user) => Object.keys(localStorage).filter((key) => key.startsWith(`keptReadAnswer ${user} `)), userId);
 
 test('an entry opened before shows its kept card without signal, a manual card is named and filled from kept lists, and another user sees none of it', async ({
   page,

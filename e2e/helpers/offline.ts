@@ -54,6 +54,10 @@ export async function startDay(page: Page, service: ClockedService, wall: string
 
 export const keptToast = (page: Page) => page.locator('ion-toast', { hasText: KEPT_ON_PHONE });
 
+/** The store keys of the answers kept on the phone for a user. */
+export const keptKeysOf = (page: Page, userId: string) =>
+  page.evaluate((user) => Object.keys(localStorage).filter((key) => key.startsWith(`keptReadAnswer ${user} `)), userId);
+
 /** Taps a button of the time card with the phone offline: kept on the phone, and back on the dashboard. */
 export async function tapKept(page: Page, card: Locator, button: string): Promise<void> {
   await card.locator(button).click();
