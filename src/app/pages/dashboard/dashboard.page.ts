@@ -27,7 +27,7 @@ import { type Envelope, REFUSED } from '../../services/httpservice/envelope';
 import { type JobRecord, type OpenEntry, jobsOf, openEntriesOf } from '../../services/timecard/answers';
 import { log } from '../../services/shared/logger';
 import { TimecardService } from '../../services/timecard/timecard.service';
-import { KeptCodeLists, offlineAsOf } from '../../timecard/kept-code-lists';
+import { JOB_LIST_REQUEST, KeptCodeLists, OPEN_ENTRIES_REQUEST, offlineAsOf } from '../../timecard/kept-code-lists';
 import {
   type StandIn,
   NO_JOB,
@@ -41,10 +41,6 @@ import {
   weekTotal,
   writeLabel,
 } from './dashboard.rules';
-
-/** The requests whose answers the dashboard keeps on the phone. */
-const OPEN_ENTRIES = 'time-entry/list';
-const JOB_LIST = 'time-entry/job-list';
 
 @Component({
   selector: 'app-dashboard',
@@ -268,7 +264,7 @@ export class DashboardPage {
     this.isLoadingOpenEntries = true;
     this.keptRead(
       userId,
-      OPEN_ENTRIES,
+      OPEN_ENTRIES_REQUEST,
       this.timecard.timeEntryList(userId).pipe(finalize(() => this.openEntriesLoaded())),
       (answer) => this.setTimeEntryList(answer),
       this.keptEntriesAt,
@@ -285,7 +281,7 @@ export class DashboardPage {
 
   private loadJobs(): void {
     const userId = this.userId;
-    this.keptRead(userId, JOB_LIST, this.timecard.jobsList(userId), (answer) => this.setJobOptions(answer), this.keptJobsAt, this.jobList().length > 0);
+    this.keptRead(userId, JOB_LIST_REQUEST, this.timecard.jobsList(userId), (answer) => this.setJobOptions(answer), this.keptJobsAt, this.jobList().length > 0);
   }
 
   /**

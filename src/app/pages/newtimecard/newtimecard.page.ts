@@ -22,13 +22,10 @@ import { type Envelope, refusalText } from '../../services/httpservice/envelope'
 import { type JobRecord, jobsOf } from '../../services/timecard/answers';
 import { log } from '../../services/shared/logger';
 import { TimecardService } from '../../services/timecard/timecard.service';
-import { KeptCodeLists, offlineAsOf } from '../../timecard/kept-code-lists';
+import { JOB_LIST_REQUEST, KeptCodeLists, offlineAsOf } from '../../timecard/kept-code-lists';
 
 /** Height of one job row; the virtual scroll and the row style agree on it. */
 const JOB_ROW_HEIGHT = 48;
-
-/** The request whose answer the chooser keeps on the phone (the dashboard keeps the same one). */
-const JOB_LIST = 'time-entry/job-list';
 
 export const JOB_LIST_TEXTS = {
   loading: 'Loading jobs…',
@@ -87,17 +84,17 @@ export class NewtimecardPage {
 
   /** The jobs last kept are shown while the request runs, and stay, said to be kept, without an answer. */
   protected getJobsList(): void {
-    const kept = this.kept.keptAnswer(this.userId, JOB_LIST);
+    const kept = this.kept.keptAnswer(this.userId, JOB_LIST_REQUEST);
     if (kept) this.setJobOptions(kept.answer);
     this.timecard.jobsList(this.userId).subscribe({
       next: (answer) => {
-        this.kept.keepAnswer(this.userId, JOB_LIST, answer);
+        this.kept.keepAnswer(this.userId, JOB_LIST_REQUEST, answer);
         this.offlineLine.set(null);
         this.setJobOptions(answer);
       },
       error: (error: unknown) => {
         log('job list request failed', error);
-        const last = this.kept.keptAnswer(this.userId, JOB_LIST);
+        const last = this.kept.keptAnswer(this.userId, JOB_LIST_REQUEST);
         if (!last) {
           this.listState.set('failed');
           return;
