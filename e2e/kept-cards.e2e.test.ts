@@ -1,5 +1,5 @@
-import { DEMO_PASSWORD, expect, signIn, USERS } from './helpers/fixtures';
-import { DAY, keptKeysOf, keptToast, openCard, openEntryFrom, setClocks, startDay, test } from './helpers/offline';
+import { expect, signIn, USERS } from './helpers/fixtures';
+import { DAY, keptKeysOf, keptToast, openCard, openEntryFrom, setClocks, startWorkerDay, test } from './helpers/offline';
 import { addPhoto, logOut, pick, screen, setTime } from './helpers/screens';
 
 const AS_OF = 'Offline: as of 7:42 AM';
@@ -11,9 +11,7 @@ test('an entry opened before shows its kept card without signal, a manual card i
   api,
   clocked,
 }) => {
-  await startDay(page, clocked, `${DAY} 07:42`);
-  await api.signIn(USERS.worker, DEMO_PASSWORD);
-  const job = await api.jobWithoutOpenEntry();
+  const job = await startWorkerDay(page, clocked, api, `${DAY} 07:42`);
   const entryId = await openEntryFrom(api, job.id, `${DAY} 06:45`);
 
   // Online: a note and a photo saved on the entry, then the entry opened again with its picture.

@@ -1,8 +1,8 @@
 import type { BrowserContext, Page } from '@playwright/test';
 
 import { belowContrast, drawnTexts } from './helpers/contrast';
-import { DEMO_PASSWORD, expect, signIn, USERS } from './helpers/fixtures';
-import { DAY, dashboardEntry, expectAllSent, goOnline, keptToast, setClocks, startDay, test } from './helpers/offline';
+import { expect, signIn, USERS } from './helpers/fixtures';
+import { DAY, dashboardEntry, expectAllSent, goOnline, keptToast, setClocks, startWorkerDay, test } from './helpers/offline';
 import { screen } from './helpers/screens';
 import { crowded, smallActionLabels, undersized, visibleTargets } from './helpers/targets';
 
@@ -36,9 +36,7 @@ test('a Clock In tapped offline in the job chooser shows the entry on the dashbo
   api,
   clocked,
 }) => {
-  await startDay(page, clocked, `${DAY} 07:00`);
-  await api.signIn(USERS.worker, DEMO_PASSWORD);
-  const job = await api.jobWithoutOpenEntry();
+  const job = await startWorkerDay(page, clocked, api, `${DAY} 07:00`);
   await signIn(page, USERS.worker);
   const dashboard = screen(page, 'app-dashboard');
   await expect(dashboard.locator('.outbox-line')).toHaveCount(0);
@@ -76,9 +74,7 @@ test('a Clock In tapped offline in the job chooser shows the entry on the dashbo
 });
 
 test('the line, "Send now" and the entry kept on the phone are glove-sized and read at 7:1 outdoors', async ({ page, context, api, clocked }) => {
-  await startDay(page, clocked, `${DAY} 07:00`);
-  await api.signIn(USERS.worker, DEMO_PASSWORD);
-  const job = await api.jobWithoutOpenEntry();
+  const job = await startWorkerDay(page, clocked, api, `${DAY} 07:00`);
   await signIn(page, USERS.worker);
   await clockInOffline(page, context, job.name);
   const dashboard = screen(page, 'app-dashboard');

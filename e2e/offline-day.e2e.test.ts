@@ -13,6 +13,7 @@ import {
   photosKept,
   setClocks,
   startDay,
+  startWorkerDay,
   tapKept,
   test,
 } from './helpers/offline';
@@ -20,9 +21,7 @@ import { addPhoto, expectDemoCard, fillDemoCard, pickHalfHourBreak, screen } fro
 
 test.describe('an answer lost after the service committed the write', () => {
   test('a clock-in: the retry starts no second entry', async ({ page, api, clocked, lossy }) => {
-    await startDay(page, clocked, `${DAY} 07:00`);
-    await api.signIn(USERS.worker, DEMO_PASSWORD);
-    const job = await api.jobWithoutOpenEntry();
+    const job = await startWorkerDay(page, clocked, api, `${DAY} 07:00`);
 
     await signIn(page, USERS.worker);
     const lost = lossy.dropNextAnswer('time-entry/save');
@@ -43,9 +42,7 @@ test.describe('an answer lost after the service committed the write', () => {
     await expect(dashboardEntry(page, job.name)).toHaveCount(1);
   });
   test('a photo upload: the retry keeps no second photo, and the card names the one kept', async ({ page, api, clocked, lossy }) => {
-    await startDay(page, clocked, `${DAY} 07:00`);
-    await api.signIn(USERS.worker, DEMO_PASSWORD);
-    const job = await api.jobWithoutOpenEntry();
+    const job = await startWorkerDay(page, clocked, api, `${DAY} 07:00`);
     const entryId = await openEntryFrom(api, job.id, `${DAY} 06:45`);
     const before = photosKept(clocked);
 
@@ -71,9 +68,7 @@ test('a Clock Out refused on replay (the entry was approved meanwhile) stays wit
   api,
   clocked,
 }) => {
-  await startDay(page, clocked, `${DAY} 15:00`);
-  await api.signIn(USERS.worker, DEMO_PASSWORD);
-  const job = await api.jobWithoutOpenEntry();
+  const job = await startWorkerDay(page, clocked, api, `${DAY} 15:00`);
   const entryId = await openEntryFrom(api, job.id, `${DAY} 07:00`);
 
   await signIn(page, USERS.worker);

@@ -1,4 +1,4 @@
-import { DEMO_PASSWORD, expect, signIn, USERS } from './helpers/fixtures';
+import { expect, signIn, USERS } from './helpers/fixtures';
 import {
   DAY,
   NEXT_DAY,
@@ -9,7 +9,7 @@ import {
   openCard,
   openEntryFrom,
   setClocks,
-  startDay,
+  startWorkerDay,
   tapKept,
   test,
 } from './helpers/offline';
@@ -17,9 +17,7 @@ import { expectDemoCard, fillDemoCard, screen } from './helpers/screens';
 
 test.describe('an answer lost after the service committed the write', () => {
   test('a Save: the retry under the same key adds no second material or equipment line', async ({ page, api, clocked, lossy }) => {
-    await startDay(page, clocked, `${DAY} 07:00`);
-    await api.signIn(USERS.worker, DEMO_PASSWORD);
-    const job = await api.jobWithoutOpenEntry();
+    const job = await startWorkerDay(page, clocked, api, `${DAY} 07:00`);
     const entryId = await openEntryFrom(api, job.id, `${DAY} 06:45`);
 
     await signIn(page, USERS.worker);
@@ -47,9 +45,7 @@ test.describe('an answer lost after the service committed the write', () => {
 });
 
 test('the page closed with writes waiting and opened again later: they are sent', async ({ page, context, api, clocked }) => {
-  await startDay(page, clocked, `${DAY} 07:00`);
-  await api.signIn(USERS.worker, DEMO_PASSWORD);
-  const job = await api.jobWithoutOpenEntry();
+  const job = await startWorkerDay(page, clocked, api, `${DAY} 07:00`);
   const entryId = await openEntryFrom(api, job.id, `${DAY} 06:45`);
 
   await signIn(page, USERS.worker, { remember: true });
@@ -85,9 +81,7 @@ const LATE: ReadonlyArray<{ write: string; kind: 'clock-in' | 'clock-out'; tappe
 
 for (const { write, kind, tapped, sent } of LATE) {
   test(`${write} tapped at ${tapped} and sent at ${sent}: the service has the tapped time`, async ({ page, context, api, clocked }) => {
-    await startDay(page, clocked, `${tapped.slice(0, 10)} ${tapped.slice(11, 13)}:${kind === 'clock-in' ? '40' : '10'}`);
-    await api.signIn(USERS.worker, DEMO_PASSWORD);
-    const job = await api.jobWithoutOpenEntry();
+    const job = await startWorkerDay(page, clocked, api, `${tapped.slice(0, 10)} ${tapped.slice(11, 13)}:${kind === 'clock-in' ? '40' : '10'}`);
     const openedBefore = kind === 'clock-out' ? await openEntryFrom(api, job.id, `${DAY} 07:00`) : undefined;
     await signIn(page, USERS.worker);
 

@@ -6,7 +6,7 @@ import type { BrowserContext, Locator, Page } from '@playwright/test';
 
 import { ApiClient } from './api';
 import { zoned } from './clock';
-import { expect, test as base } from './fixtures';
+import { DEMO_PASSWORD, expect, test as base, USERS } from './fixtures';
 import { startLossyProxy, type LossyProxy } from './lossy-proxy';
 import { screen } from './screens';
 import { startClockedService, type ClockedService } from './service';
@@ -50,6 +50,21 @@ export async function setClocks(page: Page, service: ClockedService, wall: strin
 export async function startDay(page: Page, service: ClockedService, wall: string): Promise<void> {
   await service.setClock(at(wall));
   await page.clock.install({ time: at(wall) });
+}
+
+/**
+ * A worker's day started at a wall-clock time on the phone and the service, the test's own client
+ * signed in as that worker, and a job without an open entry to work on.
+ */
+export async function startWorkerDay(
+  page: Page,
+  service: ClockedService,
+  api: ApiClient,
+  wall: string,
+): Promise<{ id: string; name: string }> {
+  await startDay(page, service, wall);
+  await api.signIn(USERS.worker, DEMO_PASSWORD);
+  return api.jobWithoutOpenEntry();
 }
 
 export const keptToast = (page: Page) => page.locator('ion-toast', { hasText: KEPT_ON_PHONE });
