@@ -130,12 +130,12 @@ describe('KeptCodeLists', () => {
   it('keeps only the latest answers of a kind of requests, by the time they came, and leaves the other kinds and users alone', () => {
     lists.keepAnswer('3', 'time-entry/list', ok([]), 1);
     lists.keepAnswer('4', 'time-entry/details 7', ok([]), 1);
-    lists.keepRecentAnswer('3', 'time-entry/details', '7', ok(['seven']), 2, 10);
-    lists.keepRecentAnswer('3', 'time-entry/details', '8', ok(['eight']), 2, 20);
+    lists.keepRecentAnswer('3', 'time-entry/details', '7', ok(['seven']), 2, { at: 10 });
+    lists.keepRecentAnswer('3', 'time-entry/details', '8', ok(['eight']), 2, { at: 20 });
     // Opened again, the first is the latest: the one opened between is the one that goes.
-    lists.keepRecentAnswer('3', 'time-entry/details', '7', ok(['seven again']), 2, 30);
-    lists.keepRecentAnswer('3', 'time-entry/details', '9', ok(['nine']), 2, 40);
-    lists.keepRecentAnswer('3', 'time-entry/details', '9', refused, 2, 50);
+    lists.keepRecentAnswer('3', 'time-entry/details', '7', ok(['seven again']), 2, { at: 30 });
+    lists.keepRecentAnswer('3', 'time-entry/details', '9', ok(['nine']), 2, { at: 40 });
+    lists.keepRecentAnswer('3', 'time-entry/details', '9', refused, 2, { at: 50 });
     expect(JSON.parse(store.stored.get('keptReadAnswers 3')!)).toEqual(['time-entry/list', 'time-entry/details 7', 'time-entry/details 9']);
     expect(lists.keptAnswer('3', 'time-entry/details 8')).toBeUndefined();
     expect(lists.keptAnswer('3', 'time-entry/details 7')).toEqual({ at: 30, answer: ok(['seven again']) });

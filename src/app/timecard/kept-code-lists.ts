@@ -141,7 +141,8 @@ export class KeptCodeLists {
   /**
    * An answer of one of a kind of requests (`${kind} ${name}`, an entry's details by its id), kept as
    * `keepAnswer` keeps it, but only for the `limit` requests of that kind that arrived last: the older
-   * ones are forgotten, so what the phone keeps stays bounded however many entries a worker opens.
+   * ones are forgotten, so what the phone keeps stays bounded however many entries a worker opens. An
+   * answer whose kept text would be longer than `maxChars` is not kept.
    */
   keepRecentAnswer(
     userId: string | null,
@@ -149,20 +150,21 @@ export class KeptCodeLists {
     name: string,
     answer: Envelope,
     limit: number,
-    at: number = Date.now(),
+    { at = Date.now(), maxChars = Infinity }: { readonly at?: number; readonly maxChars?: number } = {},
   ): void {
     if (answer.status !== 'success') return;
-    const request = `${kind} ${name}`;
-    this.keepAnswer(userId, request, answer, at);
     const user = String(userId);
-    const ofKind = this.keptRequests(user)
-      .filter((kept) => kept.startsWith(`${kind} `))
-      .map((kept) => ({ kept, at: kept === request ? at : (this.keptAnswer(userId, kept)?.at ?? -Infinity) }))
-      .sort((a, b) => b.at - a.at);
-    const older = new Set(ofKind.slice(limit).map(({ kept }) => kept));
-    if (older.size === 0) return;
+    const request = `${kind} ${name}`;
+    const text = JSON.stringify({ at, answer });
+    if (text.length > maxChars) return;
+    this.store.setItem(`${READ_ANSWER} ${user} ${request}`, text);
+    // The user's list is in the order the requests were last kept: this one goes last, and the first of
+    // its kind beyond the limit go.
+    const others = this.keptRequests(user).filter((kept) => kept !== request);
+    const ofKind = others.filter((kept) => kept.startsWith(`${kind} `));
+    const older = new Set(ofKind.slice(0, Math.max(0, ofKind.length - (limit - 1))));
     for (const kept of older) this.store.removeItem(`${READ_ANSWER} ${user} ${kept}`);
-    this.store.setItem(`${READ_ANSWERS_OF} ${user}`, JSON.stringify(this.keptRequests(user).filter((kept) => !older.has(kept))));
+    this.store.setItem(`${READ_ANSWERS_OF} ${user}`, JSON.stringify([...others.filter((kept) => !older.has(kept)), request]));
   }
 
   /** Forgets every read answer kept for a user (at logout). */

@@ -129,8 +129,9 @@ export class TimeCardPhotos {
     this.loading.whenAnswered(
       this.api.fetchTimeEntryPhotos(photoRecords),
       (answer) => {
-        if (entryId !== undefined && JSON.stringify(answer).length <= KEPT_PICTURES_MAX_CHARS) {
-          this.codeLists.keepRecentAnswer(userId, PICTURES_REQUEST, entryId, answer, KEPT_PICTURE_ENTRIES);
+        if (entryId !== undefined) {
+          const limits = { maxChars: KEPT_PICTURES_MAX_CHARS };
+          this.codeLists.keepRecentAnswer(userId, PICTURES_REQUEST, entryId, answer, KEPT_PICTURE_ENTRIES, limits);
         }
         show(answer);
       },
@@ -151,7 +152,6 @@ export class TimeCardPhotos {
     this.state.form.update((form) => ({ ...form, photos: withKeptPictures(form.photos, kept.answer) }));
     drawn();
   }
-
 
   /** The entry the photos are kept under: the card's, or the phone-side id of a card still to be sent. */
   private photoEntry(): string {
