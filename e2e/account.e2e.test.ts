@@ -118,6 +118,8 @@ test('a new account signs up and then signs in', async ({ page }) => {
   await page.getByRole('button', { name: 'Sign Up' }).click();
   await expect(alert(page)).toContainText('at least 8 characters');
   await alert(page).getByRole('button', { name: 'OK' }).click();
+  // Closed before the next one opens: a closing alert stays in the page while it fades.
+  await expect(alert(page)).toHaveCount(0);
   await field('Password').fill('framing-2024');
   await page.getByRole('button', { name: 'Sign Up' }).click();
   // The new account is told before the login screen opens.
