@@ -59,7 +59,7 @@ export class Writes {
    * 422, and a repeat while the first is still being handled with 409. A request without the header
    * runs as it always has.
    */
-  async handle(req: FastifyRequest & { user: { id: number } }, reply: FastifyReply, run: () => Envelope | Promise<Envelope>): Promise<Envelope | FastifyReply> {
+  async handle(req: FastifyRequest & { user: { id: number } }, reply: FastifyReply, run: () => Envelope | FastifyReply | Promise<Envelope | FastifyReply>): Promise<Envelope | FastifyReply> {
     const key = req.headers['idempotency-key'];
     if (key === undefined) return run();
     if (typeof key !== 'string' || !KEY.test(key)) throw new Refusal(KEY_REFUSED, 400);

@@ -26,7 +26,8 @@ export interface RouteOptions {
   holdsEntry?: boolean;
 }
 
-type Handler<B> = (body: B, req: FastifyRequest & { user: SessionUser }, reply: FastifyReply) => Envelope | Promise<Envelope>;
+/** A handler answers an envelope, or the reply it sent itself (a streamed answer). */
+type Handler<B> = (body: B, req: FastifyRequest & { user: SessionUser }, reply: FastifyReply) => Envelope | FastifyReply | Promise<Envelope | FastifyReply>;
 
 export function route<B = Record<string, string>>(api: FastifyInstance, path: string, options: RouteOptions, handler: Handler<B>): void {
   const shorthand: RouteShorthandOptions = {
