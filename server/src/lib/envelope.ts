@@ -22,11 +22,19 @@ export class Refusal extends Error {
   }
 }
 
+/** A refusal that says to try again later: 503, with the seconds to wait in Retry-After. */
+export class TryAgain extends Refusal {
+  constructor(message: string, readonly retryAfterSeconds: number) {
+    super(message, 503);
+  }
+}
+
 export const refuse = (message: string, httpStatus = 200): never => {
   throw new Refusal(message, httpStatus);
 };
 
 /** The envelope of a refusal, with its HTTP status. */
 export function sendRefusal(reply: FastifyReply, refusal: Refusal): FastifyReply {
+  if (refusal instanceof TryAgain) reply.header('retry-after', String(refusal.retryAfterSeconds));
   return reply.code(refusal.httpStatus).send({ status: 'error', message: refusal.message });
 }
