@@ -15,6 +15,7 @@ import { Limits } from './lib/limits.js';
 import { Tokens } from './lib/tokens.js';
 import { removeUnusedPhotos } from './lib/unused-photos.js';
 import { access } from './plugins/access.js';
+import { availability } from './plugins/availability.js';
 import { clientPage, servedClient } from './plugins/client.js';
 import { database } from './plugins/database.js';
 import { errors } from './plugins/errors.js';
@@ -56,9 +57,13 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     bodyLimit: Math.ceil(config.maxImageBytes * 4 / 3) + 64 * 1024,
     // Behind balancers, the caller's address (which the rate limits count by) is the one they forward.
     trustProxy: config.trustProxy.length ? [...config.trustProxy] : false,
+    // The database plugin waits for PostgreSQL for DATABASE_WAIT_SECONDS, with a bound of its own.
+    pluginTimeout: 0,
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false, allowUnionTypes: true } },
   });
 
+  // A stop's drain, the request bound, and connections that end with their answers while it stops.
+  await app.register(availability);
   await app.register(database, { config, now, notify: options.notify ?? ((message) => app.log.warn(message)) });
   const repos = repositories(app.db.kysely, app.db.engine);
   // On PostgreSQL every instance of the service shares the database, and so what it keeps: the
@@ -107,16 +112,6 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   }, 3600_000);
   sweep.unref();
   app.addHook('onClose', async () => clearInterval(sweep));
-
-  // A close lets the requests under way finish; their keep-alive connections end with their answers,
-  // so that the close does not wait on connections that would otherwise stay open idle.
-  let closing = false;
-  app.addHook('preClose', async () => {
-    closing = true;
-  });
-  app.addHook('onSend', async (_req, reply) => {
-    if (closing) reply.header('connection', 'close');
-  });
 
   await app.register(async (api) => {
     for (const routes of ROUTES) await api.register(routes);

@@ -24,6 +24,10 @@ export interface Config {
   readonly databasePoolSize: number;
   /** How long a start waits for PostgreSQL to answer. */
   readonly databaseWaitSeconds: number;
+  /** The bounds of every wait on the database and of a request, in milliseconds (see .env.example). */
+  readonly timeouts: Timeouts;
+  /** How long a stop keeps answering (health 503) before the listener closes, in milliseconds. */
+  readonly stopDrainMs: number;
   readonly staticDir: string | null;
   readonly appKey: string;
   /**
@@ -60,6 +64,30 @@ export interface Config {
   readonly trustProxy: readonly string[];
 }
 
+export interface Timeouts {
+  /** Opening a connection to PostgreSQL: each try of a start, and the health check's own connection. */
+  readonly connectMs: number;
+  /** A request's wait for a pooled connection (opening one included). */
+  readonly acquireMs: number;
+  /** One statement (PostgreSQL's statement_timeout). */
+  readonly statementMs: number;
+  /** A wait for a lock: a row another write holds (lock_timeout; SQLite's busy timeout), or another save of the same entry on this instance. */
+  readonly lockMs: number;
+  /** The handling of one request once its body has arrived. */
+  readonly requestMs: number;
+  /** The health check's question to the database. */
+  readonly healthMs: number;
+}
+
+/**
+ * A save of a row another session holds is answered within the lock bound (plus its turn behind other
+ * saves of the same entry: at most twice that); the health check and other users' requests meanwhile
+ * within a second or two; nothing waits longer than the request bound.
+ */
+export const DEFAULT_TIMEOUTS: Timeouts = Object.freeze({
+  connectMs: 2000, acquireMs: 3000, statementMs: 5000, lockMs: 3000, requestMs: 8000, healthMs: 1000,
+});
+
 export class ConfigError extends Error {}
 
 type Env = Record<string, string | undefined>;
@@ -95,6 +123,15 @@ export function loadConfig(env: Env = process.env): Config {
   const maxImageBytes = integer('MAX_IMAGE_BYTES', 5 * 1024 * 1024, 1024, 50 * 1024 * 1024);
   const databasePoolSize = integer('DATABASE_POOL_SIZE', 10, 1, 500);
   const databaseWaitSeconds = integer('DATABASE_WAIT_SECONDS', 60, 0, 24 * 3600);
+  const timeouts: Timeouts = {
+    connectMs: integer('DATABASE_CONNECT_TIMEOUT_MS', DEFAULT_TIMEOUTS.connectMs, 100, 600_000),
+    acquireMs: integer('DATABASE_ACQUIRE_TIMEOUT_MS', DEFAULT_TIMEOUTS.acquireMs, 100, 600_000),
+    statementMs: integer('DATABASE_STATEMENT_TIMEOUT_MS', DEFAULT_TIMEOUTS.statementMs, 100, 600_000),
+    lockMs: integer('DATABASE_LOCK_TIMEOUT_MS', DEFAULT_TIMEOUTS.lockMs, 100, 600_000),
+    requestMs: integer('REQUEST_TIMEOUT_MS', DEFAULT_TIMEOUTS.requestMs, 100, 600_000),
+    healthMs: integer('HEALTH_TIMEOUT_MS', DEFAULT_TIMEOUTS.healthMs, 100, 60_000),
+  };
+  const stopDrainMs = integer('STOP_DRAIN_MS', 5000, 0, 600_000);
   const databaseUrl = text('DATABASE_URL') ?? null;
   if (databaseUrl !== null && !/^postgres(ql)?:\/\/\S+$/.test(databaseUrl)) {
     problems.push('DATABASE_URL must be a PostgreSQL address such as postgres://fieldtime@db.example:5432/fieldtime (unset: SQLite in DATA_DIR)');
@@ -177,7 +214,8 @@ export function loadConfig(env: Env = process.env): Config {
   const previousTokenSecret = previousText === undefined ? null : new TextEncoder().encode(previousText);
 
   return Object.freeze({
-    production, host: text('HOST') ?? 'localhost', port, dataDir, databaseUrl, databasePoolSize, databaseWaitSeconds, staticDir, appKey, tokenSecret,
+    production, host: text('HOST') ?? 'localhost', port, dataDir, databaseUrl, databasePoolSize, databaseWaitSeconds,
+    timeouts: Object.freeze(timeouts), stopDrainMs, staticDir, appKey, tokenSecret,
     previousTokenSecret, tokenTtlHours, workdaySessionHours, sessionIdleDays, writesPerMinute, photoBytesPerDay, keptAnswersPerUser,
     unusedPhotoHours, timezone, corsOrigins: Object.freeze(corsOrigins), connectSources: Object.freeze(connectSources),
     imageSources: Object.freeze(imageSources), demoPassword, maxImageBytes, logLevel, trustProxy: Object.freeze(trustProxy),

@@ -3,10 +3,12 @@
 import path from 'node:path';
 import type { Config } from './config.js';
 import type { Database } from './db/database.js';
+import type { Deadline } from './lib/deadline.js';
 import type { Claim, Writes } from './lib/idempotency.js';
 import type { Limits } from './lib/limits.js';
 import type { PhotoStore } from './lib/photo-store.js';
 import type { SessionUser, Tokens } from './lib/tokens.js';
+import type { Stopping } from './plugins/availability.js';
 import type { Repositories } from './repositories/index.js';
 
 /** Who may call a route: anyone, the app key only, a signed-in user, or a user who may approve entries. */
@@ -72,10 +74,14 @@ declare module 'fastify' {
     idempotency: Claim | null;
     /** The transaction that holds the write's key (PostgreSQL), which the write joins; null outside one. */
     writeTransaction: Repositories | null;
+    /** The bound on the request's handling (set by every route); null before its handler runs. */
+    deadline: Deadline | null;
   }
   interface FastifyInstance {
     ctx: Ctx;
     /** The open database; only the repositories (and tests that read it whole) use it. */
     db: Database;
+    /** Whether the service is stopping, and its drain. */
+    stopping: Stopping;
   }
 }

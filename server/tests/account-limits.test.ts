@@ -7,8 +7,9 @@ import { APP_KEY, PASSWORD, startService, type Service } from './helpers.js';
 
 let service: Service;
 beforeAll(async () => {
-  // The limits per address count the forwarded address of each try.
-  service = await startService({ TRUST_PROXY: '127.0.0.1' });
+  // The limits per address count the forwarded address of each try. Up to 50 password checks wait
+  // for the few threads that compute them, longer than the request bound while the suite runs.
+  service = await startService({ TRUST_PROXY: '127.0.0.1', REQUEST_TIMEOUT_MS: '120000' });
 });
 afterAll(() => service.stop());
 

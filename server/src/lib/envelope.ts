@@ -23,6 +23,13 @@ export class Refusal extends Error {
   }
 }
 
+/** A refusal that says to try again later: 503, with the seconds to wait in Retry-After. */
+export class TryAgain extends Refusal {
+  constructor(message: string, retryAfterSeconds: number) {
+    super(message, 503, retryAfterSeconds);
+  }
+}
+
 export const refuse = (message: string, httpStatus = 200): never => {
   throw new Refusal(message, httpStatus);
 };

@@ -5,6 +5,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { createHash } from 'node:crypto';
 import type { Repositories } from '../repositories/index.js';
 import type { KeyScope } from '../repositories/idempotency.js';
+import { Turns } from './deadline.js';
 import { Refusal, type Envelope } from './envelope.js';
 
 export const KEEP_ANSWERS_MS = 30 * 24 * 3600_000;
@@ -40,6 +41,8 @@ export function requestDigest(body: unknown): string {
 }
 
 export class Writes {
+  /** Writes of one entry, one at a time on this instance. */
+  readonly turns = new Turns();
   /** Keys whose first request is being handled by this process. */
   private readonly inFlight = new Set<string>();
 
@@ -57,7 +60,7 @@ export class Writes {
    * 422, and a repeat while the first is still being handled with 409. A request without the header
    * runs as it always has.
    */
-  async handle(req: FastifyRequest & { user: { id: number } }, reply: FastifyReply, run: () => Envelope | Promise<Envelope>): Promise<Envelope | FastifyReply> {
+  async handle(req: FastifyRequest & { user: { id: number } }, reply: FastifyReply, run: () => Envelope | FastifyReply | Promise<Envelope | FastifyReply>): Promise<Envelope | FastifyReply> {
     const key = req.headers['idempotency-key'];
     if (key === undefined) return run();
     if (typeof key !== 'string' || !KEY.test(key)) throw new Refusal(KEY_REFUSED, 400);
@@ -108,6 +111,8 @@ export class Writes {
     return (req.writeTransaction ?? this.repos).transaction(async (tx) => {
       const answer = await work(tx);
       await this.keep(tx, req.idempotency, answer);
+      // A request that ran out of time was told to try again: its write must not commit.
+      req.deadline?.beginCommit();
       return answer;
     });
   }

@@ -1,6 +1,7 @@
 // time-manager/*: photos, with JSON bodies { user_id, data: { images } }.
 import type { FastifyInstance } from 'fastify';
 import { randomUUID } from 'node:crypto';
+import { Readable } from 'node:stream';
 import { ok, Refusal, refuse } from '../lib/envelope.js';
 import { route } from '../lib/route.js';
 import { removeUnusedPhotos } from '../lib/unused-photos.js';
@@ -24,6 +25,29 @@ function pictureKind(bytes: Buffer): 'png' | 'jpeg' | 'webp' | null {
 const MIME = { png: 'image/png', jpeg: 'image/jpeg', webp: 'image/webp' } as const;
 
 interface Body<T> { user_id: string; data: { images: T } }
+
+/** Base64 is written in pieces of this many bytes (a multiple of 3, so that the pieces join). */
+const PIECE = 3 * 64 * 1024;
+
+/**
+ * The answer of get_image, { status, message, data: { images: { id: data URL } } }, written as it
+ * is read: one photo's bytes at a time, in pieces, as fast as the caller takes them, so that an
+ * answer of many large photos never sits whole in memory. A photo whose bytes are missing is left
+ * out, as the client expects.
+ */
+async function* imagesAnswer(found: Array<{ id: number; name: string; mime: string }>, bytesOf: (photo: { id: number; name: string }) => Promise<Buffer | null>) {
+  yield '{"status":"success","message":"Photos.","data":{"images":{';
+  let first = true;
+  for (const photo of found) {
+    const bytes = await bytesOf(photo);
+    if (!bytes) continue;
+    yield `${first ? '' : ','}${JSON.stringify(String(photo.id))}:"data:${photo.mime};base64,`;
+    first = false;
+    for (let at = 0; at < bytes.length; at += PIECE) yield bytes.toString('base64', at, Math.min(at + PIECE, bytes.length));
+    yield '"';
+  }
+  yield '}}}';
+}
 
 export async function timeManagerRoutes(api: FastifyInstance): Promise<void> {
   const { repos, config, now, writes, photoStore, limits } = api.ctx;
@@ -71,17 +95,12 @@ export async function timeManagerRoutes(api: FastifyInstance): Promise<void> {
       type: 'array', maxItems: 100, description: 'a list of photo records',
       items: { type: 'object', required: ['id'], properties: { id: idValue } },
     }),
-  }, async ({ data }, req) => {
-    const images: Record<string, string> = {};
+  }, async ({ data }, req, reply) => {
     const asked = [];
     for (const record of data.images) asked.push(await photos.byId(Number(record.id)));
     for (const photo of asked) notForeign(photo, req.user.id);
-    for (const photo of asked) {
-      if (!photo) continue;
-      const bytes = await photoStore.get(photo);
-      if (bytes) images[String(photo.id)] = `data:${photo.mime};base64,${bytes.toString('base64')}`;
-    }
-    return ok('Photos.', undefined, { data: { images } });
+    const found = [...new Map(asked.filter((p) => p !== undefined).map((p) => [p.id, p])).values()];
+    return reply.type('application/json; charset=utf-8').send(Readable.from(imagesAnswer(found, (photo) => photoStore.get(photo))));
   });
 
   route<Body<string[]>>(api, '/time-manager/delete_image', {
