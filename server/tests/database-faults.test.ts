@@ -158,7 +158,8 @@ interface Bound { setting: string; env: Record<string, string>; engines: string[
 const everyBound: Bound[] = [
   { setting: 'DATABASE_LOCK_TIMEOUT_MS', env: { DATABASE_LOCK_TIMEOUT_MS: '300' }, engines: ['postgres', 'sqlite'], asks: 'held', answer: BUSY },
   { setting: 'DATABASE_STATEMENT_TIMEOUT_MS', env: { DATABASE_STATEMENT_TIMEOUT_MS: '300' }, engines: ['postgres'], asks: 'held', answer: BUSY },
-  { setting: 'REQUEST_TIMEOUT_MS', env: { REQUEST_TIMEOUT_MS: '300' }, engines: ['postgres'], asks: 'held', answer: TOO_LONG },
+  // Long enough for a sign-in's password check on a busy machine; the held save still runs into it.
+  { setting: 'REQUEST_TIMEOUT_MS', env: { REQUEST_TIMEOUT_MS: '2000' }, engines: ['postgres'], asks: 'held', answer: TOO_LONG },
   // The one pooled connection waits for the held row; another user's list waits for the connection.
   { setting: 'DATABASE_ACQUIRE_TIMEOUT_MS', env: { DATABASE_ACQUIRE_TIMEOUT_MS: '300', DATABASE_POOL_SIZE: '1' }, engines: ['postgres'], asks: 'list', answer: BUSY },
 ];

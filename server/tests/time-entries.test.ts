@@ -120,7 +120,7 @@ describe('a clocked-in day at any hour', () => {
     service.clock.set(start);
     try {
       const w = await service.signIn('worker');
-      // The clock ran on during the sign-in's password check.
+      // The password check of a sign-in may take a second or two on a busy machine.
       service.clock.set(start);
       const details = async (id: string) => (await w.ok('time-entry/details', { id })).result;
       const id = (await w.ok('time-entry/save', { job_id: '7' }))['id'];
