@@ -2,8 +2,10 @@
 // Idempotency-Keys; and uploads that no card names, removed with their bytes after 24 hours. Each
 // refusal says what was exceeded, is a 429 that phones send again later, and changes nothing.
 import { randomUUID } from 'node:crypto';
+import { readdirSync } from 'node:fs';
+import path from 'node:path';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { card, PNG, startService, TestClock, type Client, type Service } from './helpers.js';
+import { card, ENGINE, PNG, startService, TestClock, type Client, type Service } from './helpers.js';
 
 let service: Service;
 let worker: Client;
@@ -46,6 +48,10 @@ it('photo bytes past those of 24 hours are refused, even sent together, and the 
   const refused = answers.find((a) => a.http === 429)!;
   expect(refused.body.message).toMatch(/^Too many photos: more than 3 KB in 24 hours\. This photo can be sent again in 24 hours\.$/);
   expect(await files()).toBe(kept + 3);
+  if (ENGINE === 'sqlite') {
+    const rows = await service.rows((db) => db.selectFrom('photos').select('name'));
+    expect(readdirSync(path.join(service.dataDir, 'photos')).sort()).toEqual(rows.map((r) => r.name).sort());
+  }
   expect(answers.filter((a) => a.http === 200).every((a) => typeof a.body['image_name'] === 'string')).toBe(true);
   clock.advance(24 * 3600_000 + 1000);
   expect((await upload(worker, picture(1000))).http).toBe(200);
