@@ -154,6 +154,8 @@ for (const [first, second] of [
   }) => {
     await signIn(page, USERS.worker, { remember: first });
     await expect(page.locator('.greeting b')).toHaveText('Alex Carter');
+    // No login screen waits behind the dashboard with what was typed into it.
+    await expect(page.locator('app-login')).toHaveCount(0);
     await logOut(page);
 
     // No reload: the screen the logout leads to, as the next worker finds it.
