@@ -126,15 +126,21 @@ describe('a row another session holds', () => {
       const waits: number[] = [];
       const others: number[] = [];
       let open = true;
+      // The lock waits are sampled on their own, so that a slow save of the other user cannot hide them.
+      const sampling = (async () => {
+        while (open) {
+          waits.push(await waitingOnLocks());
+          await new Promise((resolve) => setTimeout(resolve, 10));
+        }
+      })();
       const meanwhile = (async () => {
         for (let i = 0; open && i < 50; i++) {
-          waits.push(await waitingOnLocks());
           others.push((await other.form('time-entry/save-manual', manualCard(other, 500 + i, `meanwhile ${i}`))).http, await health(service));
         }
       })();
       const answers = await Promise.all(held);
       open = false;
-      await meanwhile;
+      await Promise.all([meanwhile, sampling]);
       expect(answers.map((a) => [a.http, a.body, a.headers.get('retry-after')])).toEqual(answers.map(() => [503, BUSY, '2']));
       expect(others.length).toBeGreaterThan(0);
       expect(new Set(others)).toEqual(new Set([200]));
