@@ -22,6 +22,10 @@ export const median = (values) => {
   return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
 };
 export const kib = (bytes) => `${(bytes / 1024).toFixed(1)} KiB`;
+/** A ratio to the blank app's figure as the benches print it: "1.20 times the blank app's". */
+export const times = (ratio) => `${ratio.toFixed(2)} times the blank app's`;
+/** What an aim that names the blank app says when none was built for the run (BENCH_NO_BLANK). */
+export const NO_BLANK_APP = 'not compared: no blank app was built in this run (BENCH_NO_BLANK)';
 
 export function chromiumPath() {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;

@@ -30,13 +30,33 @@ export interface Config {
   readonly stopDrainMs: number;
   readonly staticDir: string | null;
   readonly appKey: string;
-  /** TOKEN_SECRET; null when the service generates one and keeps it (DATA_DIR/token-secret, or the database). */
+  /**
+   * TOKEN_SECRET, or the content of TOKEN_SECRET_FILE; null when the service generates one and keeps
+   * it (DATA_DIR/token-secret, or the database), which production does not allow.
+   */
   readonly tokenSecret: Uint8Array | null;
+  /** TOKEN_SECRET_PREVIOUS: a secret being rotated out; tokens it signed are still accepted. */
+  readonly previousTokenSecret: Uint8Array | null;
+  /** The longest life of a session with "Remember me". */
   readonly tokenTtlHours: number;
+  /** The life of a session without "Remember me": a working day. */
+  readonly workdaySessionHours: number;
+  /** A session unused for this long ends. */
+  readonly sessionIdleDays: number;
+  /** Writes one user may send in a minute. */
+  readonly writesPerMinute: number;
+  /** Photo bytes one user may upload in 24 hours. */
+  readonly photoBytesPerDay: number;
+  /** Answers kept for Idempotency-Keys per user: beyond them the oldest are forgotten. */
+  readonly keptAnswersPerUser: number;
+  /** Uploads that no card names are removed, with their bytes, after this many hours. */
+  readonly unusedPhotoHours: number;
   readonly timezone: string;
   readonly corsOrigins: readonly string[];
   /** Origins besides its own that the served client may call: its service, when that lives elsewhere. */
   readonly connectSources: readonly string[];
+  /** Origins besides its own, and those it may call, that the served client may show pictures from (a logo elsewhere). */
+  readonly imageSources: readonly string[];
   readonly demoPassword: string;
   readonly maxImageBytes: number;
   readonly logLevel: string;
@@ -93,6 +113,13 @@ export function loadConfig(env: Env = process.env): Config {
   const production = env['NODE_ENV'] === 'production';
   const port = integer('PORT', 8100, 0, 65535);
   const tokenTtlHours = integer('TOKEN_TTL_HOURS', 720, 1, 24 * 365);
+  const workdaySessionHours = integer('WORKDAY_SESSION_HOURS', 14, 1, 24 * 365);
+  const sessionIdleDays = integer('SESSION_IDLE_DAYS', 30, 1, 365);
+  const writesPerMinute = integer('WRITES_PER_MINUTE', 300, 1, 1_000_000);
+  // Counted in an integer column on both engines.
+  const photoBytesPerDay = integer('PHOTO_BYTES_PER_DAY', 250 * 1024 * 1024, 1024, 2_000_000_000);
+  const keptAnswersPerUser = integer('KEPT_ANSWERS_PER_USER', 5000, 10, 10_000_000);
+  const unusedPhotoHours = integer('UNUSED_PHOTO_HOURS', 24, 1, 24 * 365);
   const maxImageBytes = integer('MAX_IMAGE_BYTES', 5 * 1024 * 1024, 1024, 50 * 1024 * 1024);
   const databasePoolSize = integer('DATABASE_POOL_SIZE', 10, 1, 500);
   const databaseWaitSeconds = integer('DATABASE_WAIT_SECONDS', 60, 0, 24 * 3600);
@@ -141,6 +168,7 @@ export function loadConfig(env: Env = process.env): Config {
   };
   const corsOrigins = origins('CORS_ORIGINS', ORIGIN, DEFAULT_ORIGINS.join(','));
   const connectSources = origins('CSP_CONNECT_SRC', SOURCE);
+  const imageSources = origins('CSP_IMG_SRC', SOURCE);
 
   const trustProxy = (text('TRUST_PROXY') ?? '').split(',').map((a) => a.trim()).filter(Boolean);
   for (const address of trustProxy) {
@@ -159,18 +187,38 @@ export function loadConfig(env: Env = process.env): Config {
     problems.push(`STATIC_DIR "${staticDir}" holds no index.html (build the client first)`);
   }
 
-  const secretText = text('TOKEN_SECRET');
-  if (secretText !== undefined && secretText.length < 32) problems.push('TOKEN_SECRET must have at least 32 characters');
+  const secretFile = text('TOKEN_SECRET_FILE');
+  let secretText = text('TOKEN_SECRET');
+  if (secretFile !== undefined) {
+    if (secretText !== undefined) problems.push('TOKEN_SECRET and TOKEN_SECRET_FILE are both set: set one of them');
+    try {
+      secretText = readFileSync(path.resolve(secretFile), 'utf8').trim() || undefined;
+      if (secretText === undefined) problems.push(`TOKEN_SECRET_FILE "${secretFile}" is empty`);
+    } catch (err) {
+      problems.push(`TOKEN_SECRET_FILE "${secretFile}" cannot be read (${(err as NodeJS.ErrnoException).code ?? String(err)})`);
+    }
+  }
+  const secretName = secretFile !== undefined ? 'The secret of TOKEN_SECRET_FILE' : 'TOKEN_SECRET';
+  if (secretText !== undefined && secretText.length < 32) problems.push(`${secretName} must have at least 32 characters`);
+  // A generated secret is kept beside the data (DATA_DIR, or the database): a copy of them would
+  // then be enough to sign tokens. Production keeps it apart.
+  if (production && secretText === undefined && secretFile === undefined) {
+    problems.push('TOKEN_SECRET or TOKEN_SECRET_FILE must be set in production (a secret of at least 32 characters, kept apart from the data)');
+  }
+  const previousText = text('TOKEN_SECRET_PREVIOUS');
+  if (previousText !== undefined && previousText.length < 32) problems.push('TOKEN_SECRET_PREVIOUS must have at least 32 characters');
 
   if (problems.length) throw new ConfigError(`Invalid settings:\n  - ${problems.join('\n  - ')}`);
 
   const tokenSecret = secretText === undefined ? null : new TextEncoder().encode(secretText);
+  const previousTokenSecret = previousText === undefined ? null : new TextEncoder().encode(previousText);
 
   return Object.freeze({
     production, host: text('HOST') ?? 'localhost', port, dataDir, databaseUrl, databasePoolSize, databaseWaitSeconds,
     timeouts: Object.freeze(timeouts), stopDrainMs, staticDir, appKey, tokenSecret,
-    tokenTtlHours, timezone, corsOrigins: Object.freeze(corsOrigins), connectSources: Object.freeze(connectSources), demoPassword,
-    maxImageBytes, logLevel, trustProxy: Object.freeze(trustProxy),
+    previousTokenSecret, tokenTtlHours, workdaySessionHours, sessionIdleDays, writesPerMinute, photoBytesPerDay, keptAnswersPerUser,
+    unusedPhotoHours, timezone, corsOrigins: Object.freeze(corsOrigins), connectSources: Object.freeze(connectSources),
+    imageSources: Object.freeze(imageSources), demoPassword, maxImageBytes, logLevel, trustProxy: Object.freeze(trustProxy),
   });
 }
 

@@ -5,6 +5,7 @@ import { buildApp } from './app.js';
 import { ConfigError, loadConfig } from './config.js';
 import { StartRefused } from './db/database.js';
 import { DEMO_USERS } from './demo-data.js';
+import { listenFailure } from './lib/listen-failure.js';
 
 async function main(): Promise<void> {
   // A closed stdout (the parent went away) must not bring the service down.
@@ -43,6 +44,6 @@ async function main(): Promise<void> {
 }
 
 main().catch((err: unknown) => {
-  console.error(err instanceof ConfigError || err instanceof StartRefused ? err.message : err);
+  console.error(err instanceof ConfigError || err instanceof StartRefused ? err.message : (listenFailure(err) ?? err));
   process.exit(1);
 });

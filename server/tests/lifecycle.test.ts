@@ -1,7 +1,7 @@
 // The service's life as a load balancer and an operator see it: a health answer without a key, a
 // start that waits for the database, and a stop that finishes the requests under way.
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer, type Socket } from 'node:net';
+import { createServer, type AddressInfo, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { randomUUID } from 'node:crypto';
@@ -83,6 +83,27 @@ describe('a stop', () => {
     expect((await health(child.base)).http).toBe(200);
     await child.stop('SIGTERM');
     expect([child.process.exitCode, child.output()]).toEqual([0, expect.stringContaining('SIGTERM: closing')]);
+  });
+});
+
+describe('a start on a port in use', () => {
+  it('says so in one line that names PORT, with no stack trace, and ends with status 1', async () => {
+    const database = await testDatabase();
+    databases.push(database);
+    const holder = createServer();
+    await new Promise<void>((resolve) => holder.listen(0, '127.0.0.1', resolve));
+    const { port } = holder.address() as AddressInfo;
+    try {
+      const failure = await startChild(freshDir(), { ...database.env, PORT: String(port) }).then(
+        () => { throw new Error('the service started on a port in use'); },
+        (error: Error) => error.message,
+      );
+      expect(failure).toBe(
+        `service exited with 1: Port ${port} on 127.0.0.1 is already in use by another program: stop it, or set PORT to another port (PORT=0 takes any free one).\n`,
+      );
+    } finally {
+      await new Promise((resolve) => holder.close(resolve));
+    }
   });
 });
 

@@ -49,9 +49,10 @@ export class Writes {
   /**
    * `shared`: several instances of the service may use the database (PostgreSQL), so a key being
    * handled is held in the database rather than in this process.
+   * `keptPerUser`: the most answers kept for one user; beyond it the oldest are forgotten.
    */
   constructor(private readonly repos: Repositories, private readonly now: () => number, private readonly shared: boolean,
-    private readonly beforeWrite?: (path: string) => Promise<void>) {}
+    private readonly beforeWrite?: (path: string) => Promise<void>, private readonly keptPerUser = Number.POSITIVE_INFINITY) {}
 
   /**
    * Runs a write route's handler under the request's key, if it sent one: a repeat of a kept answer
@@ -126,6 +127,7 @@ export class Writes {
     if (!claim || answer.status !== 'success') return;
     const now = this.clock();
     await tx.idempotency.pruneAndKeep(claim, { digest: claim.digest, httpStatus: 200, answer: JSON.stringify(answer) }, now, now + KEEP_ANSWERS_MS);
+    if (Number.isFinite(this.keptPerUser)) await tx.idempotency.keepNewest(claim.userId, this.keptPerUser);
   }
 
   private clock(): number {

@@ -36,8 +36,13 @@ export function route<B = Record<string, string>>(api: FastifyInstance, path: st
   };
   const handle = (req: FastifyRequest, reply: FastifyReply) =>
     handler((req.body ?? {}) as B, req as FastifyRequest & { user: SessionUser }, reply);
+  // Every write of a user counts against the writes of a minute, its repeats too.
   const written = options.write
-    ? (req: FastifyRequest, reply: FastifyReply) => api.ctx.writes.handle(req as FastifyRequest & { user: SessionUser }, reply, () => handle(req, reply))
+    ? async (req: FastifyRequest, reply: FastifyReply) => {
+      const caller = req as FastifyRequest & { user: SessionUser };
+      await api.ctx.limits.write(caller.user.id);
+      return api.ctx.writes.handle(caller, reply, () => handle(req, reply));
+    }
     : handle;
   const { timeouts } = api.ctx.config;
   const inTurn = options.holdsEntry

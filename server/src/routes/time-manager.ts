@@ -4,6 +4,7 @@ import { randomUUID } from 'node:crypto';
 import { Readable } from 'node:stream';
 import { ok, Refusal, refuse } from '../lib/envelope.js';
 import { route } from '../lib/route.js';
+import { removeUnusedPhotos } from '../lib/unused-photos.js';
 
 const DATA_URL = /^data:image\/(png|jpeg|jpg|webp);base64,([A-Za-z0-9+/=\s]+)$/;
 // A JSON number passes the type check without the pattern, so the range bounds it instead.
@@ -49,7 +50,7 @@ async function* imagesAnswer(found: Array<{ id: number; name: string; mime: stri
 }
 
 export async function timeManagerRoutes(api: FastifyInstance): Promise<void> {
-  const { repos, config, now, writes, photoStore } = api.ctx;
+  const { repos, config, now, writes, photoStore, limits } = api.ctx;
   const { photos } = repos;
   const notForeign = (photo: { user_id: number } | undefined, userId: number) => {
     if (photo && photo.user_id !== userId) throw new Refusal('This photo belongs to another worker.', 403);
@@ -69,10 +70,14 @@ export async function timeManagerRoutes(api: FastifyInstance): Promise<void> {
     const kind = pictureKind(bytes);
     const declared = m![1] === 'jpg' ? 'jpeg' : m![1];
     if (!kind || kind !== declared) refuse('The photo is not a PNG, JPEG or WebP picture.');
+    // Uploads left unused by anyone go first, so that what is kept stays bounded whether or not the service idles.
+    await removeUnusedPhotos(photos, photoStore, now(), config.unusedPhotoHours).catch((err: unknown) => req.log.warn({ err }, 'removing unused photos failed'));
     const name = `${randomUUID()}.${kind === 'jpeg' ? 'jpg' : kind}`;
     const kept = await photoStore.put(name, bytes);
     try {
       return await writes.commit(req, async (tx) => {
+        // In the upload's transaction: a refused or failed upload counts nothing.
+        await limits.photoBytes(tx.rateLimits, req.user.id, bytes.length);
         const id = String(await tx.photos.add({ userId: req.user.id, name, mime: MIME[kind!], size: bytes.length, bytes: kept }, now()));
         return ok('Photo saved.', { id, image_name: name }, { image_name: name });
       });
