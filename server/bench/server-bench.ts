@@ -63,7 +63,9 @@ function startListening(script: string, args: string[], env: Record<string, stri
 const lastPid = () => children.at(-1)!.pid!;
 
 const startInstance = (env: Record<string, string>) => startListening('src/server.ts', [], {
-  NODE_ENV: 'bench', HOST: '127.0.0.1', PORT: '0', DEMO_PASSWORD: PASSWORD, LOG_LEVEL: 'warn', STOP_DRAIN_MS: '0', ...env,
+  NODE_ENV: 'bench', HOST: '127.0.0.1', PORT: '0', DEMO_PASSWORD: PASSWORD, LOG_LEVEL: 'warn', STOP_DRAIN_MS: '0',
+  // One user stands for many here: the limits per user would refuse the load.
+  WRITES_PER_MINUTE: '1000000', PHOTO_BYTES_PER_DAY: '2000000000', ...env,
 }, /listening on (http:\/\/\S+)/);
 
 async function post(origin: string, pathName: string, fields: Record<string, string>, token = 'null'): Promise<any> {
