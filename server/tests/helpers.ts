@@ -119,7 +119,8 @@ export async function startService(env: Record<string, string> = {}, clock = new
   const database = shared ?? await testDatabase();
   const config: Config = loadConfig({
     NODE_ENV: 'test', DATA_DIR: dataDir, TIMEZONE: 'America/Chicago', DEMO_PASSWORD: PASSWORD,
-    TOKEN_SECRET, LOG_LEVEL: 'silent', ...database.env, ...env,
+    // A test machine runs many services at once: only the tests of the request bound set a short one.
+    TOKEN_SECRET, LOG_LEVEL: 'silent', REQUEST_TIMEOUT_MS: '60000', ...database.env, ...env,
   });
   const app = await buildApp(config, { ...options, now: clock.now });
   await app.listen({ host: '127.0.0.1', port: 0 });

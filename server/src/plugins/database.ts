@@ -24,13 +24,13 @@ export const database = fp<DatabaseOptions>(async (app, { config, now, notify })
   app.addHook('onClose', () => db.close());
   try {
     const demoPasswordHash = await hashPassword(config.demoPassword);
-    await migrate(db, async (trx) => {
+    await db.unbounded((alone) => migrate(alone, async (trx) => {
       const zone = await new SettingsRepository(trx).keptOnce('timezone', config.timezone);
       if (zone !== config.timezone) {
         throw new StartRefused(`TIMEZONE is ${config.timezone}, but the database at ${db.where} holds the times of ${zone}: start every instance with TIMEZONE=${zone}.`);
       }
       await seedDemoData(trx, config, now(), demoPasswordHash);
-    });
+    }));
   } catch (err) {
     await db.close();
     throw err;
