@@ -311,4 +311,22 @@ cutShort('a first visit cut short while the worker keeps the app\'s files: the n
   await expect(screen(page, 'app-dashboard').locator('.offline-as-of')).toHaveText('Offline: as of 8:30 AM');
   await expect(await offlineReadiness(page)).toHaveText(READY);
   expect(failedFiles).toEqual([]);
+
+  // The next start with signal registers the worker's usual address again, and the worker from there
+  // takes over with the files already kept.
+  await context.setOffline(false);
+  await page.reload();
+  await expect
+    .poll(() =>
+      page.evaluate(() => {
+        const script = new URL(navigator.serviceWorker.controller?.scriptURL ?? 'about:blank');
+        return script.pathname + script.search;
+      }),
+    )
+    .toBe('/ngsw-worker.js');
+  await waitForCachedShell(page);
+  await context.setOffline(true);
+  await page.reload();
+  await expect(screen(page, 'app-dashboard').locator('.offline-as-of')).toHaveText('Offline: as of 9:05 AM');
+  expect(failedFiles).toEqual([]);
 });
