@@ -26,9 +26,9 @@ if (build.status !== 0) {
 for (const line of buildNotes(said)) console.log(line);
 console.log(buildSummary(said));
 
-// tsx directly, not through npx, so that a signal sent to this script reaches the service.
-const tsx = path.join(root, 'node_modules', '.bin', process.platform === 'win32' ? 'tsx.cmd' : 'tsx');
-const service = spawn(tsx, ['server/src/server.ts'], {
+// Node itself with tsx's loader, not through npx or the tsx wrapper, so that a signal sent to this
+// script reaches the service (which drains on SIGTERM; a second signal cuts the drain short).
+const service = spawn(process.execPath, ['--import', 'tsx', 'server/src/server.ts'], {
   cwd: root,
   stdio: 'inherit',
   env: { STATIC_DIR: staticDir, ...process.env },

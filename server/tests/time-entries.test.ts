@@ -120,6 +120,8 @@ describe('a clocked-in day at any hour', () => {
     service.clock.set(start);
     try {
       const w = await service.signIn('worker');
+      // The password check of a sign-in may take a second or two on a busy machine.
+      service.clock.set(start);
       const details = async (id: string) => (await w.ok('time-entry/details', { id })).result;
       const id = (await w.ok('time-entry/save', { job_id: '7' }))['id'];
       expect((await details(id)).details[0].start_date).toBe(wallOf(start, zone));

@@ -8,7 +8,8 @@ export interface Tables {
     id: Generated<number>; email: string; password_hash: string; first_name: string; last_name: string;
     phone: Generated<string>; company_name: Generated<string>; zipcode: Generated<string>; role_id: number; created_at: number;
   };
-  sessions: { id: string; user_id: number; created_at: number; expires_at: number; revoked_at: number | null };
+  /** `id` is the digest of the session id the token names, never the id itself. */
+  sessions: { id: string; user_id: number; created_at: number; expires_at: number; revoked_at: number | null; last_used_at: number | null };
   push_devices: { player_id: string; user_id: number; device_type: string; updated_at: number };
   password_resets: { id: Generated<number>; user_id: number; token_hash: string; created_at: number; expires_at: number };
 
