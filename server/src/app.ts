@@ -17,12 +17,14 @@ import { clientPage, servedClient } from './plugins/client.js';
 import { database } from './plugins/database.js';
 import { errors } from './plugins/errors.js';
 import { forms } from './plugins/forms.js';
+import { officeConsole } from './plugins/office-console.js';
 import { repositories } from './repositories/index.js';
 import { authRoutes } from './routes/auth.js';
 import { equipmentRoutes } from './routes/equipment.js';
 import { generalRoutes } from './routes/general.js';
 import { healthRoutes } from './routes/health.js';
 import { materialRoutes } from './routes/material.js';
+import { officeRoutes } from './routes/office/index.js';
 import { approvalRoutes } from './routes/time-entry/approvals.js';
 import { codeListRoutes } from './routes/time-entry/code-lists.js';
 import { entryRoutes } from './routes/time-entry/entries.js';
@@ -88,6 +90,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   // Before any route, which keeps the error handler of the moment it is declared.
   await app.register(errors, { fallback: config.staticDir ? clientPage : undefined });
   if (config.staticDir) await app.register(servedClient, { staticDir: config.staticDir, connectSources: config.connectSources });
+  if (config.office.consoleDir) await app.register(officeConsole, { dir: config.office.consoleDir });
 
   // A close lets the requests under way finish; their keep-alive connections end with their answers,
   // so that the close does not wait on connections that would otherwise stay open idle.
@@ -101,6 +104,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
 
   await app.register(async (api) => {
     for (const routes of ROUTES) await api.register(routes);
+    await api.register(officeRoutes, { prefix: '/office', secret: tokenSecret });
   }, { prefix: '/api' });
   return app;
 }

@@ -3,6 +3,7 @@ import { randomBytes } from 'node:crypto';
 import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { officeSettings, type OfficeSettings } from './lib/office-settings.js';
 
 /** The development application key; the client's development settings carry the same value. */
 export const DEV_APP_KEY = '69a9f3b9e5e2d447f3d22399a3a031d9a3189990940e8aa579642dbc14aed9bc';
@@ -38,6 +39,8 @@ export interface Config {
   readonly logLevel: string;
   /** Addresses (or ranges) of the balancers in front: their X-Forwarded-For names the caller. Empty: none is trusted. */
   readonly trustProxy: readonly string[];
+  /** The office console: sign-ups, overtime, mail, where its build is. */
+  readonly office: OfficeSettings;
 }
 
 export class ConfigError extends Error {}
@@ -125,6 +128,8 @@ export function loadConfig(env: Env = process.env): Config {
   const secretText = text('TOKEN_SECRET');
   if (secretText !== undefined && secretText.length < 32) problems.push('TOKEN_SECRET must have at least 32 characters');
 
+  const office = officeSettings(text, problems);
+
   if (problems.length) throw new ConfigError(`Invalid settings:\n  - ${problems.join('\n  - ')}`);
 
   const tokenSecret = secretText === undefined ? null : new TextEncoder().encode(secretText);
@@ -132,7 +137,7 @@ export function loadConfig(env: Env = process.env): Config {
   return Object.freeze({
     production, host: text('HOST') ?? 'localhost', port, dataDir, databaseUrl, databasePoolSize, databaseWaitSeconds, staticDir, appKey, tokenSecret,
     tokenTtlHours, timezone, corsOrigins: Object.freeze(corsOrigins), connectSources: Object.freeze(connectSources), demoPassword,
-    maxImageBytes, logLevel, trustProxy: Object.freeze(trustProxy),
+    maxImageBytes, logLevel, trustProxy: Object.freeze(trustProxy), office,
   });
 }
 

@@ -9,6 +9,7 @@ import { hashPassword, verifyPassword } from '../lib/passwords.js';
 import { route } from '../lib/route.js';
 import { form, id, text } from '../lib/schema.js';
 import type { UserRow } from '../repositories/users.js';
+import { refuseUnlessActive } from './office/accounts.js';
 
 const EMAIL = /^[^\s@]{1,64}@[^\s@]+\.[^\s@]{2,}$/;
 
@@ -50,6 +51,8 @@ export async function authRoutes(api: FastifyInstance): Promise<void> {
       await failedSignIns(req);
       refuse('The email or password is incorrect.');
     }
+    // Only after the password is right, so that the answer tells nothing of an account to a guess.
+    refuseUnlessActive(user!.status);
     const token = await tokens.issue(user!.id);
     const playerId = (body['player_id'] ?? '').trim();
     // Only phones have push identifiers; other platforms send a shared placeholder, which is not kept.
@@ -91,7 +94,7 @@ export async function authRoutes(api: FastifyInstance): Promise<void> {
     // Two sign-ups for one email at once: one of them is created.
     const created = await users.create({
       email: v('email'), passwordHash, firstName: v('firstname'), lastName: v('lastname'), phone: v('phonenumber'),
-      companyName: v('company_name'), zipcode: v('zipcode'),
+      companyName: v('company_name'), zipcode: v('zipcode'), status: api.ctx.config.office.signup === 'approve' ? 'waiting' : 'active',
     }, clock());
     if (!created) refuse(taken);
     return ok('Your account has been created. You can sign in now.');
