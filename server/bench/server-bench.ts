@@ -55,7 +55,7 @@ function startListening(script: string, args: string[], env: Record<string, stri
 }
 
 const startInstance = (env: Record<string, string>) => startListening('src/server.ts', [], {
-  NODE_ENV: 'bench', HOST: '127.0.0.1', PORT: '0', DEMO_PASSWORD: PASSWORD, LOG_LEVEL: 'warn', ...env,
+  NODE_ENV: 'bench', HOST: '127.0.0.1', PORT: '0', DEMO_PASSWORD: PASSWORD, LOG_LEVEL: 'warn', STOP_DRAIN_MS: '0', ...env,
 }, /listening on (http:\/\/\S+)/);
 
 async function post(origin: string, pathName: string, fields: Record<string, string>, token = 'null'): Promise<any> {

@@ -2,6 +2,7 @@
 // The few types that differ are named by the engine's column kinds below: the row key, text (byte
 // order on both, so that lists sort and compare alike) and bytes.
 import { sql, type ColumnDefinitionBuilder, type CreateTableBuilder, type Kysely } from 'kysely';
+import { sessionDigest } from '../lib/tokens.js';
 import type { Database, Engine, Executor } from './database.js';
 
 type DataTypeExpression = Parameters<CreateTableBuilder<string>['addColumn']>[1];
@@ -214,6 +215,17 @@ export const MIGRATIONS: Migration[] = [
       .addColumn('value', t.text, notNull)
       .execute();
     await db.schema.createIndex('users_email_lower').unique().on('users').expression(sql`lower(email)`).execute();
+  },
+
+  // Sessions are kept by a digest of their id, which the token names, so that a copy of the database
+  // holds no usable token; and by when they were last used, so that a session left unused ends. Each
+  // user's kept answers are found oldest first, and uploads that no card names by their age.
+  async (db) => {
+    await db.schema.alterTable('sessions').addColumn('last_used_at', 'bigint').execute();
+    const sessions: Array<{ id: string }> = await db.selectFrom('sessions').select('id').execute();
+    for (const { id } of sessions) await db.updateTable('sessions').set({ id: sessionDigest(id) }).where('id', '=', id).execute();
+    await db.schema.createIndex('idempotency_keys_user_age').on('idempotency_keys').columns(['user_id', 'created_at']).execute();
+    await db.schema.createIndex('photos_unused_age').on('photos').column('created_at').where(sql.ref('time_entry_id'), 'is', null).execute();
   },
 
   // The office: a role of its own, an account's status (a sign-up waits for the office; a person who

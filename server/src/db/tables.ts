@@ -10,7 +10,8 @@ export interface Tables {
     /** active, waiting (a sign-up the office has not approved yet) or inactive (deactivated by the office). */
     status: Generated<string>;
   };
-  sessions: { id: string; user_id: number; created_at: number; expires_at: number; revoked_at: number | null };
+  /** `id` is the digest of the session id the token names, never the id itself. */
+  sessions: { id: string; user_id: number; created_at: number; expires_at: number; revoked_at: number | null; last_used_at: number | null };
   push_devices: { player_id: string; user_id: number; device_type: string; updated_at: number };
   password_resets: { id: Generated<number>; user_id: number; token_hash: string; created_at: number; expires_at: number };
 

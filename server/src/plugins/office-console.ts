@@ -4,20 +4,17 @@ import fastifyStatic from '@fastify/static';
 import fp from 'fastify-plugin';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
-import { contentSecurityPolicy } from '../lib/csp.js';
+import { headerPolicy } from '../lib/csp.js';
 
 export const PREFIX = '/office/';
 
 export const officeConsole = fp<{ dir: string }>(async (app, { dir }) => {
   const page = readFileSync(path.join(dir, 'index.html'), 'utf8');
-  const policy = contentSecurityPolicy(page, []);
+  const policy = headerPolicy(page, { connect: [], images: [] });
   const isConsole = (url: string) => url === '/office' || url.startsWith(PREFIX) || url.startsWith('/office?');
   // After the served client's hook, which gives every path outside /api/ the phone app's policy.
   app.addHook('onSend', async (req, reply) => {
-    if (isConsole(req.url)) {
-      reply.header('Content-Security-Policy', policy);
-      reply.header('X-Frame-Options', 'DENY');
-    }
+    if (isConsole(req.url)) reply.header('Content-Security-Policy', policy);
   });
   await app.register(async (scope) => {
     await scope.register(fastifyStatic, { root: dir, prefix: PREFIX, wildcard: false, index: false, decorateReply: false });

@@ -19,7 +19,7 @@ export interface NewUser {
 /** A session with its user: `id` is the user's. */
 export interface SessionRow {
   id: number; role_id: number; first_name: string; last_name: string;
-  session_id: string; expires_at: number; revoked_at: number | null;
+  session_id: string; created_at: number; last_used_at: number | null; expires_at: number; revoked_at: number | null;
 }
 
 /** Sign-ups are field workers. */
@@ -29,7 +29,7 @@ const UNIQUE_VIOLATION = new Set(['SQLITE_CONSTRAINT_UNIQUE', '23505']);
 
 /** Read on every signed-in request. */
 const sessionWithUser = new CompiledOnce(1, (q, id: string) => q.selectFrom('sessions as s').innerJoin('users as u', 'u.id', 's.user_id')
-  .select(['u.id', 'u.role_id', 'u.first_name', 'u.last_name', 's.id as session_id', 's.expires_at', 's.revoked_at'])
+  .select(['u.id', 'u.role_id', 'u.first_name', 'u.last_name', 's.id as session_id', 's.created_at', 's.last_used_at', 's.expires_at', 's.revoked_at'])
   .where('s.id', '=', id));
 
 export class UsersRepository {
@@ -78,8 +78,20 @@ export class UsersRepository {
     await this.q.insertInto('password_resets').values({ user_id: userId, token_hash: tokenHash, created_at: now, expires_at: expiresAt }).execute();
   }
 
+  /** `id`: the digest of the session id, never the id itself. */
   async openSession(id: string, userId: number, now: number, expiresAt: number): Promise<void> {
-    await this.q.insertInto('sessions').values({ id, user_id: userId, created_at: now, expires_at: expiresAt }).execute();
+    await this.q.insertInto('sessions').values({ id, user_id: userId, created_at: now, last_used_at: now, expires_at: expiresAt }).execute();
+  }
+
+  /** Notes that the session was used at `now`. */
+  async touchSession(id: string, now: number): Promise<void> {
+    await this.q.updateTable('sessions').set({ last_used_at: now }).where('id', '=', id).execute();
+  }
+
+  /** A password hash made anew, written only over the hash it replaces (a change meanwhile wins). */
+  async replacePasswordHash(userId: number, from: string, to: string): Promise<boolean> {
+    const result = await this.q.updateTable('users').set({ password_hash: to }).where('id', '=', userId).where('password_hash', '=', from).executeTakeFirst();
+    return Number(result.numUpdatedRows) === 1;
   }
 
   session(id: string): Promise<SessionRow | undefined> {

@@ -1,38 +1,33 @@
 // /api/office/session: sign-in, the session's user and CSRF token, sign-out; and setting a password
-// through a one-time link. Sign-ins count against the same limits as the phone's.
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+// through a one-time link. Sign-ins count against the same limits as the phone's, and open the same
+// kind of session as a phone's without "Remember me": it lasts a working day.
+import type { FastifyInstance } from 'fastify';
 import { createHash } from 'node:crypto';
 import { ok, refuse } from '../../lib/envelope.js';
-import { hashPassword, verifyPassword } from '../../lib/passwords.js';
+import { hashPassword, needsRehash, verifyPassword } from '../../lib/passwords.js';
 import { NOT_OFFICE, OFFICE_ROLES, setSessionCookie, type OfficeSessions } from '../../plugins/office-session.js';
 import { refuseUnlessActive } from './accounts.js';
 import { object, officeRoute, str } from './common.js';
 
 export async function officeSessionRoutes(api: FastifyInstance, { sessions }: { sessions: OfficeSessions }): Promise<void> {
-  const { repos, tokens, config, now } = api.ctx;
-  const maxAge = config.tokenTtlHours * 3600;
-  // The same key as the phone's sign-in: failed sign-ins of an address and email count together.
-  const failedSignIns = api.createRateLimit({
-    max: 10,
-    timeWindow: '15 minutes',
-    keyGenerator: (req: FastifyRequest) => `failed-sign-in|${req.ip}|${String((req.body as Record<string, string>)['email'] ?? '').trim().toLowerCase()}`,
-  });
+  const { repos, tokens, config, now, limits } = api.ctx;
+  const maxAge = config.workdaySessionHours * 3600;
 
   officeRoute(api, 'POST', '/session', { open: true, schema: object({ email: str(254), password: str(200) }) }, async (req, reply) => {
     const body = req.body as { email: string; password: string };
     const email = body.email.trim();
     if (!email || !body.password) refuse('Please enter your email and password.');
-    const peek = await failedSignIns(req, { increment: false });
-    if (!peek.isAllowed && peek.isExceeded) refuse('Too many failed sign-ins. Please wait 15 minutes and try again.');
+    // Counted before the password is checked; taken back once it proves right.
+    const attempt = await limits.count('sign-in', email, req.ip);
+    if (attempt.refused) refuse(attempt.refused);
     const user = await repos.users.byEmail(email);
     const valid = await verifyPassword(body.password, user?.password_hash ?? null);
-    if (!user || !valid) {
-      await failedSignIns(req);
-      refuse('The email or password is incorrect.');
-    }
+    if (!user || !valid) refuse('The email or password is incorrect.');
+    await attempt.takeBack();
+    if (needsRehash(user!.password_hash)) await repos.users.replacePasswordHash(user!.id, user!.password_hash, await hashPassword(body.password));
     refuseUnlessActive(user!.status);
     if (!OFFICE_ROLES.has(user!.role_id)) refuse(NOT_OFFICE);
-    const token = await tokens.issue(user!.id);
+    const token = await tokens.issue(user!.id, false);
     const session = (await tokens.verify(token))!;
     setSessionCookie(req, reply, token, maxAge);
     return ok('Signed in.', { user: userRecord(session, user!.email), csrf: sessions.csrfOf(session.session_id) });
