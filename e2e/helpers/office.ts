@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import { request, type Page } from '@playwright/test';
 
 import { expect } from './fixtures';
 
@@ -22,4 +22,19 @@ export async function officeSignIn(page: Page, password: string, email = OFFICE_
 export async function openSection(page: Page, name: 'People' | 'Jobs' | 'Timesheets' | 'Export payroll'): Promise<void> {
   await page.getByRole('navigation', { name: 'Sections' }).getByRole('link', { name }).click();
   await expect(page.getByRole('heading', { name })).toBeVisible();
+}
+
+/** The office approves a waiting sign-up through its own routes (signed in with its cookie and CSRF token). */
+export async function approveSignUp(baseURL: string, email: string, password: string): Promise<void> {
+  const office = await request.newContext({ baseURL });
+  try {
+    const signedIn = await (await office.post('/api/office/session', { data: { email: OFFICE_USER, password } })).json();
+    const headers = { 'x-csrf-token': signedIn.result.csrf };
+    const people: Array<{ id: number; email: string; status: string }> = (await (await office.get('/api/office/people', { params: { q: email } })).json()).result;
+    const person = people.find((p) => p.email === email)!;
+    expect(person.status).toBe('waiting');
+    expect((await (await office.post(`/api/office/people/${person.id}/activate`, { headers, data: {} })).json()).status).toBe('success');
+  } finally {
+    await office.dispose();
+  }
 }
