@@ -24,7 +24,8 @@ const ROUTES: Array<['GET' | 'POST', string]> = [
   ['GET', 'session'], ['POST', 'session/end'], ['GET', 'people'], ['POST', 'people'], ['POST', 'people/1/deactivate'], ['POST', 'people/1/activate'],
   ['GET', 'jobs'], ['POST', 'jobs'], ['POST', 'jobs/1'], ['POST', 'jobs/1/close'], ['POST', 'jobs/1/reopen'], ['GET', 'timesheets'],
   ['GET', 'entries/1'], ['POST', 'entries/1/correct'], ['GET', 'photos/1'], ['GET', 'export/summary'], ['GET', 'export/entries.csv'],
-  ['GET', 'export/hours.csv'],
+  ['GET', 'export/hours.csv'], ['GET', 'codes'], ['POST', 'codes/labor-codes'], ['POST', 'codes/vendors'], ['POST', 'codes/units'], ['POST', 'codes/breaks'],
+  ['POST', 'codes/hours/1/remove'], ['GET', 'import/jobs/template.csv'], ['POST', 'import/people/preview'], ['POST', 'import/people'],
 ];
 
 describe('who may call the office routes', () => {
@@ -206,5 +207,79 @@ describe('the payroll export', () => {
       { employee_id: worker.userId, employee_name: 'Alex Carter', week_start: '2027-05-10', regular_hours: '16', overtime_hours: '0', total_hours: '16' },
       { employee_id: worker2.userId, employee_name: 'Jordan Reyes', week_start: '2027-03-08', regular_hours: '7', overtime_hours: '0', total_hours: '7' },
     ]);
+  });
+});
+
+describe('imports', () => {
+  const preview = async (kind: string, csv: string) => (await office.ok('POST', `import/${kind}/preview`, { csv })) as {
+    ready: boolean; problems: string[]; lines: Array<{ line: number; problems: string[] }>;
+  };
+
+  it.each([
+    ['people', 'first_name,last_name,email,phone,role\nAda,,ada@example.com,,worker', 'The last_name is missing.'],
+    ['people', 'first_name,last_name,email,phone,role\nAda,Lane,ada@,,worker', 'The email ada@ is not a valid email address.'],
+    ['people', 'first_name,last_name,email,phone,role\nAda,Lane,WORKER@example.com,,worker', 'A person with the email WORKER@example.com already exists.'],
+    ['people', 'first_name,last_name,email,phone,role\nAda,Lane,ada@example.com,12,worker', 'The phone 12 is not a valid phone number.'],
+    ['people', 'first_name,last_name,email,phone,role\nAda,Lane,ada@example.com,,boss', 'The role must be worker, supervisor or office, not boss.'],
+    ['people', 'first_name,last_name,email,phone,role\nAda,Lane,ada@example.com,worker', 'It has 4 fields instead of 5.'],
+    ['jobs', 'job_number,name,address\nJ-1001,Again,', 'A job with the number J-1001 already exists.'],
+    ['labor_codes', 'cost_code,name\n03-300,Concrete again', 'The labor code 03-300 already exists.'],
+    ['materials', 'code,name,labor_code,unit,vendor\nM-9001,Grout,99-999,BG,', 'There is no labor code 99-999.'],
+    ['materials', 'code,name,labor_code,unit,vendor\nM-9001,Grout,03-300,HR,', 'There is no material unit HR.'],
+    ['materials', 'code,name,labor_code,unit,vendor\nM-9001,Grout,03-300,BG,Nobody Ltd', 'There is no vendor Nobody Ltd.'],
+    ['equipment', 'code,name,labor_code,unit\nEQ-901,Saw,03-300,', 'The unit is missing.'],
+  ])('names the problem of a bad %s line, and imports nothing of its file', async (kind, csv, problem) => {
+    const good = { people: 'Bo,Ray,bo.ray@example.com,555-123-4567,supervisor', jobs: 'J-7001,Good job,', labor_codes: '07-100,Roofing',
+      materials: 'M-9002,Sand,03-300,CY,Acme Supply', equipment: 'EQ-902,Pump,03-300,HR' }[kind]!;
+    const file = `${csv}\n${good}\n`;
+    const checked = await preview(kind, file);
+    expect(checked.ready).toBe(false);
+    expect(checked.lines.map((l) => l.problems)).toEqual([[problem], []]);
+    const before = await service.checksum();
+    expect((await office.call('POST', `import/${kind}`, { csv: file })).body.message).toBe('Some lines have problems: nothing was imported. Preview the file to see them.');
+    expect(await service.checksum()).toBe(before);
+  });
+
+  it('refuses a file whose header is not the template\'s, and names a value repeated in the file on its line', async () => {
+    expect((await preview('jobs', 'number,name\nJ-1,X')).problems).toEqual(['The first line must name the columns job_number, name, address, as the template does.']);
+    const twice = await preview('jobs', 'job_number,name,address\nJ-8001,One,\nJ-8001,Two,');
+    expect(twice.lines.map((l) => l.problems)).toEqual([[], ['The job_number J-8001 is also on line 2.']]);
+  });
+
+  it('imports every line of a clean file, with a byte-order mark and quoted fields holding commas and line breaks', async () => {
+    const template = await office.call('GET', 'import/jobs/template.csv');
+    expect(template.text.split('\n')[0]).toBe('job_number,name,address');
+    const csv = '\ufeffjob_number,name,address\r\nJ-9001,"Dock 4, east","12 Pier Rd\nGate B"\r\nJ-9002,"The ""Old"" Mill",\r\n';
+    expect((await preview('jobs', csv)).ready).toBe(true);
+    expect(await office.ok('POST', 'import/jobs', { csv })).toMatchObject({ imported: 2 });
+    const jobs = (await office.ok('GET', 'jobs')) as any[];
+    expect(jobs.filter((j) => j.job_number.startsWith('J-900')).map((j) => [j.job_number, j.name, j.address]).sort()).toEqual([
+      ['J-9001', 'Dock 4, east', '12 Pier Rd\nGate B'], ['J-9002', 'The "Old" Mill', ''],
+    ]);
+    const people = await office.ok('POST', 'import/people', { csv: 'first_name,last_name,email,phone,role\nMia,Sol,mia.sol@example.com,,supervisor\n' });
+    expect(people.links).toEqual([{ email: 'mia.sol@example.com', link: expect.stringMatching(/\/office\/set-password\?token=/) }]);
+    const materials = await office.ok('POST', 'import/materials', { csv: 'code,name,labor_code,unit,vendor\nM-9100,Grout,03-300,bg,acme supply\n' });
+    expect(materials.imported).toBe(1);
+    const concreteCodes = ((await office.ok('GET', 'codes')).labor_codes as any[]).find((l) => l.cost_code === '03-300');
+    expect(concreteCodes.materials).toContainEqual(expect.objectContaining({ code: 'M-9100', unit: 'BG', vendor: 'Acme Supply' }));
+    // What the phone's lists show comes from the office's codes.
+    expect(((await worker.ok('material/get-material-cost-codes', { labor_cost_ids: concrete })).result as any[]).map((m) => m.material_code)).toContain('M-9100');
+  });
+});
+
+describe('codes', () => {
+  it('adds labor codes, vendors, units and break choices the phones then list, and refuses a second of each', async () => {
+    await office.ok('POST', 'codes/labor-codes', { cost_code: '31-100', name: 'Earthwork' });
+    expect((await office.call('POST', 'codes/labor-codes', { cost_code: '31-100', name: 'Again' })).body.message).toBe('The labor code 31-100 already exists.');
+    await office.ok('POST', 'codes/vendors', { name: 'Prairie Aggregates' });
+    expect((await office.call('POST', 'codes/vendors', { name: 'prairie aggregates' })).body.message).toBe('The vendor prairie aggregates already exists.');
+    await office.ok('POST', 'codes/units', { kind: 'material', name: 'Pallet', abbreviation: 'PL' });
+    const { id } = await office.ok('POST', 'codes/breaks', { value: '0.33' });
+    expect((await office.call('POST', 'codes/breaks', { value: '25' })).body.message).toBe('Please enter a number of hours from 0 to 24, such as 1.5.');
+    const codes = await office.ok('GET', 'codes');
+    expect(codes.breaks.map((b: any) => b.value)).toContain('0.33');
+    expect(((await worker.ok('time-material/cost-code-list', {})).result as any[]).map((l) => l.cost_code)).toContain('31-100');
+    await office.ok('POST', `codes/breaks/${id}/remove`);
+    expect(((await office.ok('GET', 'codes')).breaks as any[]).map((b) => b.value)).not.toContain('0.33');
   });
 });

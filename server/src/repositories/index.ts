@@ -3,6 +3,7 @@
 // the same modules bound to the transaction.
 import { inTransaction, type Engine, type Executor } from '../db/database.js';
 import { ApprovalsRepository } from './approvals.js';
+import { CatalogueRepository } from './catalogue.js';
 import { CodeListsRepository } from './code-lists.js';
 import { HistoryRepository } from './history.js';
 import { IdempotencyRepository } from './idempotency.js';
@@ -25,6 +26,7 @@ export interface Repositories {
   rateLimits: RateLimitsRepository;
   settings: SettingsRepository;
   history: HistoryRepository;
+  catalogue: CatalogueRepository;
   office: OfficeRepository;
   /**
    * Runs the work as one transaction, on these modules bound to it: all of its writes, or none when
@@ -45,6 +47,7 @@ export function repositories(q: Executor, engine: Engine): Repositories {
     rateLimits: new RateLimitsRepository(q),
     settings: new SettingsRepository(q),
     history: new HistoryRepository(q),
+    catalogue: new CatalogueRepository(q),
     office: new OfficeRepository(q, engine),
     transaction: (work) => inTransaction(q, (trx) => work(trx === q ? repos : repositories(trx, engine))),
   };

@@ -2,7 +2,9 @@
 import type { FastifyInstance } from 'fastify';
 import { smtpSender } from '../../lib/mailer.js';
 import { OfficeSessions } from '../../plugins/office-session.js';
+import { officeCodeRoutes } from './codes.js';
 import { officeExportRoutes } from './export.js';
+import { officeImportRoutes } from './imports.js';
 import { officeJobRoutes } from './jobs.js';
 import { officePeopleRoutes } from './people.js';
 import { officeSessionRoutes } from './session.js';
@@ -22,4 +24,6 @@ export async function officeRoutes(api: FastifyInstance, { secret }: OfficeOptio
   await api.register(officeJobRoutes);
   await api.register(officeTimesheetRoutes);
   await api.register(officeExportRoutes);
+  await api.register(officeCodeRoutes);
+  await api.register(officeImportRoutes);
 }
