@@ -145,3 +145,25 @@ test('the office adds a job and a person, whose approved day shows in the week a
   await expect(desk).toHaveURL(/\/office\/sign-in$/);
   await desk.close();
 });
+
+test('an import shows every line with its problems and imports nothing until the file is mended, then all of it', async ({ browser, clocked }) => {
+  const desk = await browser.newPage({ viewport: DESK, baseURL: clocked.baseURL });
+  await officeSignIn(desk, DEMO_PASSWORD);
+  await desk.getByRole('navigation', { name: 'Sections' }).getByRole('link', { name: 'Import' }).click();
+  await desk.getByRole('combobox').click();
+  await desk.getByRole('option', { name: 'Jobs' }).click();
+  const file = (text: string) => ({ name: 'jobs.csv', mimeType: 'text/csv', buffer: Buffer.from(text) });
+  await desk.getByLabel('CSV file').setInputFiles(file('job_number,name,address\nJ-1001,Taken,\nJ-5001,"Silo 2, north",\n'));
+  await expect(desk.getByRole('status')).toHaveText('Some lines have problems: nothing can be imported until they are mended.');
+  await expect(desk.locator('tr.bad')).toHaveCount(1);
+  await expect(desk.locator('tr.bad')).toContainText('A job with the number J-1001 already exists.');
+  await expect(desk.getByRole('button', { name: 'Import 2 lines' })).toBeDisabled();
+
+  await desk.getByLabel('CSV file').setInputFiles(file('\ufeffjob_number,name,address\nJ-5002,Silo 1,\nJ-5001,"Silo 2, north",\n'));
+  await expect(desk.getByRole('status')).toHaveText('2 lines are ready to import.');
+  await desk.getByRole('button', { name: 'Import 2 lines' }).click();
+  await expect(desk.getByRole('status')).toHaveText('2 lines have been imported.');
+  await openSection(desk, 'Jobs');
+  await expect(desk.locator('tr[data-job="J-5001"]')).toContainText('Silo 2, north');
+  await desk.close();
+});

@@ -14,6 +14,8 @@ export const routes: Routes = [
       { path: '', pathMatch: 'full', redirectTo: 'people' },
       { path: 'people', loadComponent: () => import('./pages/people/people.page').then((m) => m.PeoplePage) },
       { path: 'jobs', loadComponent: () => import('./pages/jobs/jobs.page').then((m) => m.JobsPage) },
+      { path: 'codes', loadComponent: () => import('./pages/codes/codes.page').then((m) => m.CodesPage) },
+      { path: 'import', loadComponent: () => import('./pages/import/import.page').then((m) => m.ImportPage) },
       { path: 'timesheets', loadComponent: () => import('./pages/timesheets/timesheets.page').then((m) => m.TimesheetsPage) },
       { path: 'export', loadComponent: () => import('./pages/export/export.page').then((m) => m.ExportPage) },
     ],

@@ -43,6 +43,8 @@ export class ShellComponent {
   protected readonly sections = [
     { path: '/people', label: 'People' },
     { path: '/jobs', label: 'Jobs' },
+    { path: '/codes', label: 'Codes' },
+    { path: '/import', label: 'Import' },
     { path: '/timesheets', label: 'Timesheets' },
     { path: '/export', label: 'Export payroll' },
   ];
