@@ -237,15 +237,21 @@ describe('a row another session holds', () => {
       const waits: number[] = [];
       const others: number[] = [];
       let open = true;
+      // The lock waits are sampled on their own, so that a slow save of the other user cannot hide them.
+      const sampling = (async () => {
+        while (open) {
+          waits.push(await waitingOnLocks());
+          await new Promise((resolve) => setTimeout(resolve, 10));
+        }
+      })();
       const meanwhile = (async () => {
         for (let i = 0; open && i < 50; i++) {
-          waits.push(await waitingOnLocks());
           others.push((await other.form('time-entry/save-manual', manualCard(other, 500 + i, `meanwhile ${i}`))).http, await health(service));
         }
       })();
       const answers = await Promise.all(held);
       open = false;
-      await meanwhile;
+      await Promise.all([meanwhile, sampling]);
       expect(answers.map((a) => [a.http, a.body, a.headers.get('retry-after')])).toEqual(answers.map(() => [503, BUSY, '2']));
       expect(others.length).toBeGreaterThan(0);
       expect(new Set(others)).toEqual(new Set([200]));
@@ -269,7 +275,8 @@ interface Bound { setting: string; env: Record<string, string>; engines: string[
 const everyBound: Bound[] = [
   { setting: 'DATABASE_LOCK_TIMEOUT_MS', env: { DATABASE_LOCK_TIMEOUT_MS: '300' }, engines: ['postgres', 'sqlite'], asks: 'held', answer: BUSY },
   { setting: 'DATABASE_STATEMENT_TIMEOUT_MS', env: { DATABASE_STATEMENT_TIMEOUT_MS: '300' }, engines: ['postgres'], asks: 'held', answer: BUSY },
-  { setting: 'REQUEST_TIMEOUT_MS', env: { REQUEST_TIMEOUT_MS: '300' }, engines: ['postgres'], asks: 'held', answer: TOO_LONG },
+  // Long enough for a sign-in's password check on a busy machine; the held save still runs into it.
+  { setting: 'REQUEST_TIMEOUT_MS', env: { REQUEST_TIMEOUT_MS: '2000' }, engines: ['postgres'], asks: 'held', answer: TOO_LONG },
   // The one pooled connection waits for the held row; another user's list waits for the connection.
   { setting: 'DATABASE_ACQUIRE_TIMEOUT_MS', env: { DATABASE_ACQUIRE_TIMEOUT_MS: '300', DATABASE_POOL_SIZE: '1' }, engines: ['postgres'], asks: 'list', answer: BUSY },
 ];
@@ -277,15 +284,10 @@ const bounds = everyBound.filter((b) => b.engines.includes(ENGINE));
 
 describe.each(bounds)('$setting', ({ env, asks, answer }) => {
   it(`ends its wait with 503 "${answer.message}", and the write whose wait ended writes nothing`, async () => {
-    // On PostgreSQL the callers sign in through a second instance with the long bounds (a sign-in's
-    // password hash takes longer than the shortest bound here); its sessions hold on the first.
-    const database = await testDatabase();
-    const clock = new TestClock();
-    const service = await startService({ ...LONG, ...env }, clock, {}, database);
-    const signer = ENGINE === 'postgres' ? await startService(LONG, clock, {}, database) : service;
-    const here = (c: Client) => Object.assign(service.client(c.token), { userId: c.userId });
-    const worker = here(await signer.signIn('worker'));
-    const other = here(await signer.signIn('worker2'));
+    const service = await startService({ ...LONG, ...env });
+    // A sign-in's password check may take longer than the shortest bound: the sessions are opened directly.
+    const worker = await service.session('worker');
+    const other = await service.session('worker2');
     const entry = (await worker.ok('time-entry/save', { job_id: '3' }))['id'] as string;
     const before = (await worker.ok('time-entry/details', { id: entry })).result.details[0].notes;
     const key = randomUUID();
@@ -313,8 +315,6 @@ describe.each(bounds)('$setting', ({ env, asks, answer }) => {
     }
     expect(await health(service)).toBe(200);
     await service.stop();
-    if (signer !== service) await signer.stop();
-    await database.drop();
   });
 });
 

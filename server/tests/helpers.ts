@@ -137,6 +137,16 @@ export async function startService(env: Record<string, string> = {}, clock = new
       c.userId = answer.body.result.id;
       return c;
     },
+    /**
+     * A client of the user whose session is opened directly, without a sign-in and its password
+     * check: for services whose request bound is shorter than that check takes.
+     */
+    async session(who: Who) {
+      const user = await app.db.kysely.selectFrom('users').select('id').where('email', '=', USERS[who]).executeTakeFirstOrThrow();
+      const c = new Client(base, await app.ctx.tokens.issue(user.id));
+      c.userId = String(user.id);
+      return c;
+    },
     /** A digest of every row of every table and of the photo files: equal digests, nothing written. */
     async checksum(): Promise<string> {
       return createHash('sha256').update(JSON.stringify(await this.digests())).digest('hex');
