@@ -4,6 +4,7 @@ import type { Page, Request } from '@playwright/test';
 import { DEMO_PASSWORD, expect, signIn, test, USERS, waitForApp } from './helpers/fixtures';
 import type { Envelope } from './helpers/api';
 import { logOut, screen } from './helpers/screens';
+import { approveSignUp } from './helpers/office';
 
 const stored = (page: Page, keys: string[]) =>
   page.evaluate((names) => Object.fromEntries(names.map((name) => [name, localStorage.getItem(name)])), keys);
@@ -107,7 +108,7 @@ test('forgot password shows the service message and keeps the email; Cancel retu
   await expect(page).toHaveURL(/\/login$/);
 });
 
-test('a new account signs up and then signs in', async ({ page }) => {
+test('a new account signs up, waits for the office and then signs in', async ({ page, baseURL }) => {
   const email = `noor.${randomUUID().slice(0, 8)}@example.com`;
   await page.goto('/');
   await waitForApp(page);
@@ -137,6 +138,12 @@ test('a new account signs up and then signs in', async ({ page }) => {
 
   await page.locator('app-login ion-input[placeholder="Email or Username"] input').fill(email);
   await page.locator('app-login ion-input[placeholder="Password"] input').fill('framing-2024');
+  // A sign-up waits until the office approves it.
+  await page.getByRole('button', { name: 'Login' }).click();
+  await expect(alert(page)).toContainText('Your account is waiting for the office to approve it.');
+  await alert(page).getByRole('button', { name: 'OK' }).click();
+  await expect(alert(page)).toHaveCount(0);
+  await approveSignUp(baseURL!, email, DEMO_PASSWORD);
   await page.getByRole('button', { name: 'Login' }).click();
   await expect(page).toHaveURL(/\/dashboard$/);
   await expect(page.locator('.greeting b')).toHaveText('Noor Haddad');

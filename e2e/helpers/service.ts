@@ -67,6 +67,7 @@ async function launch(env: Record<string, string>, dataDir: string | undefined, 
       PORT: '0',
       DATA_DIR: dir,
       STATIC_DIR: process.env['E2E_STATIC_DIR'] ?? path.join(root, 'www', 'browser'),
+      OFFICE_DIR: process.env['E2E_OFFICE_DIR'] ?? path.join(root, 'www-office', 'browser'),
       TIMEZONE: ZONE,
       // A test's stop needs no drain for a balancer.
       STOP_DRAIN_MS: '0',

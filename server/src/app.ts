@@ -20,6 +20,7 @@ import { clientPage, servedClient } from './plugins/client.js';
 import { database } from './plugins/database.js';
 import { errors } from './plugins/errors.js';
 import { forms } from './plugins/forms.js';
+import { officeConsole } from './plugins/office-console.js';
 import { securityHeaders } from './plugins/headers.js';
 import { repositories } from './repositories/index.js';
 import { authRoutes } from './routes/auth.js';
@@ -27,6 +28,7 @@ import { equipmentRoutes } from './routes/equipment.js';
 import { generalRoutes } from './routes/general.js';
 import { healthRoutes } from './routes/health.js';
 import { materialRoutes } from './routes/material.js';
+import { officeRoutes } from './routes/office/index.js';
 import { approvalRoutes } from './routes/time-entry/approvals.js';
 import { codeListRoutes } from './routes/time-entry/code-lists.js';
 import { entryRoutes } from './routes/time-entry/entries.js';
@@ -105,6 +107,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   }
   // After the served client's, whose page policy it leaves in place.
   await app.register(securityHeaders);
+  if (config.office.consoleDir) await app.register(officeConsole, { dir: config.office.consoleDir });
 
   // Uploads no card names are removed hourly too, for a service that takes no new ones.
   const sweep = setInterval(() => {
@@ -115,6 +118,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
 
   await app.register(async (api) => {
     for (const routes of ROUTES) await api.register(routes);
+    await api.register(officeRoutes, { prefix: '/office', secret: tokenSecret });
   }, { prefix: '/api' });
   return app;
 }

@@ -3,6 +3,7 @@ import { randomBytes } from 'node:crypto';
 import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { officeSettings, type OfficeSettings } from './lib/office-settings.js';
 
 /** The development application key; the client's development settings carry the same value. */
 export const DEV_APP_KEY = '69a9f3b9e5e2d447f3d22399a3a031d9a3189990940e8aa579642dbc14aed9bc';
@@ -62,6 +63,8 @@ export interface Config {
   readonly logLevel: string;
   /** Addresses (or ranges) of the balancers in front: their X-Forwarded-For names the caller. Empty: none is trusted. */
   readonly trustProxy: readonly string[];
+  /** The office console: sign-ups, overtime, mail, where its build is. */
+  readonly office: OfficeSettings;
 }
 
 export interface Timeouts {
@@ -208,6 +211,8 @@ export function loadConfig(env: Env = process.env): Config {
   const previousText = text('TOKEN_SECRET_PREVIOUS');
   if (previousText !== undefined && previousText.length < 32) problems.push('TOKEN_SECRET_PREVIOUS must have at least 32 characters');
 
+  const office = officeSettings(text, problems);
+
   if (problems.length) throw new ConfigError(`Invalid settings:\n  - ${problems.join('\n  - ')}`);
 
   const tokenSecret = secretText === undefined ? null : new TextEncoder().encode(secretText);
@@ -218,7 +223,7 @@ export function loadConfig(env: Env = process.env): Config {
     timeouts: Object.freeze(timeouts), stopDrainMs, staticDir, appKey, tokenSecret,
     previousTokenSecret, tokenTtlHours, workdaySessionHours, sessionIdleDays, writesPerMinute, photoBytesPerDay, keptAnswersPerUser,
     unusedPhotoHours, timezone, corsOrigins: Object.freeze(corsOrigins), connectSources: Object.freeze(connectSources),
-    imageSources: Object.freeze(imageSources), demoPassword, maxImageBytes, logLevel, trustProxy: Object.freeze(trustProxy),
+    imageSources: Object.freeze(imageSources), demoPassword, maxImageBytes, logLevel, trustProxy: Object.freeze(trustProxy), office,
   });
 }
 

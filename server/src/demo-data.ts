@@ -10,6 +10,7 @@ export const DEMO_USERS = [
   { email: 'worker@example.com', first: 'Alex', last: 'Carter', role: 3 },
   { email: 'worker2@example.com', first: 'Jordan', last: 'Reyes', role: 3 },
   { email: 'supervisor@example.com', first: 'Sam', last: 'Whitfield', role: 2 },
+  { email: 'office@example.com', first: 'Robin', last: 'Okafor', role: 20 },
 ] as const;
 
 const JOBS = ['North Yard', 'Northgate', 'Riverside Apartments', 'Harbor Bridge Retrofit', 'Elm Street School',

@@ -19,9 +19,11 @@ async function main(): Promise<void> {
   const data = app.db.engine === 'postgres' ? `PostgreSQL at ${app.db.where}` : config.dataDir;
   console.log(`Fieldtime reference service listening on ${shown} (API at ${shown}/api/, time zone ${config.timezone}, data in ${data})`);
   if (config.staticDir) console.log(`Serving the client build from ${config.staticDir}: open ${shown}/`);
+  if (config.office.consoleDir) console.log(`Serving the office console from ${config.office.consoleDir}: open ${shown}/office/`);
   if (!config.production) {
     console.log('Demo sign-ins (development only):');
-    for (const u of DEMO_USERS) console.log(`  ${u.email.padEnd(24)} password ${config.demoPassword}${u.role === 2 ? '  (supervisor)' : ''}`);
+    const roleNote: Record<number, string> = { 2: '  (supervisor)', 20: `  (office console: ${shown}/office/)` };
+    for (const u of DEMO_USERS) console.log(`  ${u.email.padEnd(24)} password ${config.demoPassword}${roleNote[u.role] ?? ''}`);
   }
 
   // A stop first drains: the health check answers 503 for STOP_DRAIN_MS while requests are still

@@ -120,7 +120,8 @@ describe('a clocked-in day at any hour', () => {
     service.clock.set(start);
     try {
       const w = await service.signIn('worker');
-      // The password check of a sign-in may take a second or two on a busy machine.
+      // Set again after the sign-in, whose password hash may take a second on a busy machine: the
+      // clock-in must be at the set instant to the second.
       service.clock.set(start);
       const details = async (id: string) => (await w.ok('time-entry/details', { id })).result;
       const id = (await w.ok('time-entry/save', { job_id: '7' }))['id'];

@@ -227,6 +227,26 @@ export const MIGRATIONS: Migration[] = [
     await db.schema.createIndex('idempotency_keys_user_age').on('idempotency_keys').columns(['user_id', 'created_at']).execute();
     await db.schema.createIndex('photos_unused_age').on('photos').column('created_at').where(sql.ref('time_entry_id'), 'is', null).execute();
   },
+
+  // The office: a role of its own, an account's status (a sign-up waits for the office; a person who
+  // left is deactivated), and the history of every change of an entry.
+  async (db, t) => {
+    await db.schema.alterTable('users').addColumn('status', t.text, (c) => c.notNull().defaultTo('active')).execute();
+    await db.insertInto('roles').values({ id: 20, name: 'Office' }).execute();
+    await db.schema.createIndex('sessions_user').on('sessions').column('user_id').execute();
+    await db.schema.createIndex('password_resets_token').on('password_resets').column('token_hash').execute();
+    await db.schema.createIndex('time_entries_start').on('time_entries').columns(['start_at', 'id']).execute();
+    await db.schema.createTable('entry_history')
+      .addColumn('id', 'integer', t.key)
+      .addColumn('time_entry_id', 'integer', ref('time_entries'))
+      .addColumn('user_id', 'integer', ref('users'))
+      .addColumn('action', t.text, notNull)
+      .addColumn('at', 'bigint', notNull)
+      .addColumn('changes', t.text, (c) => c.notNull().defaultTo('{}'))
+      .addColumn('reason', t.text, (c) => c.notNull().defaultTo(''))
+      .execute();
+    await db.schema.createIndex('entry_history_entry').on('entry_history').columns(['time_entry_id', 'id']).execute();
+  },
 ];
 
 /** The advisory lock under which one PostgreSQL client at a time migrates and fills the database. */

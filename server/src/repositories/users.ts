@@ -5,11 +5,15 @@ import type { Engine, Executor } from '../db/database.js';
 export interface UserRow {
   id: number; email: string; password_hash: string; first_name: string; last_name: string;
   phone: string; company_name: string; role_id: number; role_name: string;
+  /** active, waiting (for the office to approve a sign-up) or inactive. */
+  status: string;
 }
 
 export interface NewUser {
   email: string; passwordHash: string; firstName: string; lastName: string;
   phone: string; companyName: string; zipcode: string;
+  /** active by default; waiting for a sign-up the office approves. */
+  status?: 'active' | 'waiting';
 }
 
 /** A session with its user: `id` is the user's. */
@@ -34,7 +38,7 @@ export class UsersRepository {
   /** The user of an email, in any letter case. */
   byEmail(email: string): Promise<UserRow | undefined> {
     return this.q.selectFrom('users as u').innerJoin('roles as r', 'r.id', 'u.role_id')
-      .select(['u.id', 'u.email', 'u.password_hash', 'u.first_name', 'u.last_name', 'u.phone', 'u.company_name', 'u.role_id', 'r.name as role_name'])
+      .select(['u.id', 'u.email', 'u.password_hash', 'u.first_name', 'u.last_name', 'u.phone', 'u.company_name', 'u.role_id', 'r.name as role_name', 'u.status'])
       .where((eb) => eb(eb.fn('lower', ['u.email']), '=', eb.fn('lower', [eb.val(email)])))
       .executeTakeFirst();
   }
@@ -48,7 +52,7 @@ export class UsersRepository {
     try {
       await this.q.insertInto('users').values({
         email: user.email, password_hash: user.passwordHash, first_name: user.firstName, last_name: user.lastName, phone: user.phone,
-        company_name: user.companyName, zipcode: user.zipcode, role_id: FIELD_WORKER, created_at: now,
+        company_name: user.companyName, zipcode: user.zipcode, role_id: FIELD_WORKER, created_at: now, status: user.status ?? 'active',
       }).execute();
       return true;
     } catch (err) {

@@ -10,6 +10,7 @@ import { hashPassword, needsRehash, verifyPassword } from '../lib/passwords.js';
 import { route } from '../lib/route.js';
 import { form, id, text } from '../lib/schema.js';
 import type { UserRow } from '../repositories/users.js';
+import { refuseUnlessActive } from './office/accounts.js';
 
 const EMAIL = /^[^\s@]{1,64}@[^\s@]+\.[^\s@]{2,}$/;
 
@@ -41,6 +42,8 @@ export async function authRoutes(api: FastifyInstance): Promise<void> {
     const valid = await verifyPassword(body['password']!, user?.password_hash ?? null);
     if (!user || !valid) refuse('The email or password is incorrect.');
     await attempt.takeBack();
+    // Only after the password is right, so that the answer tells nothing of an account to a guess.
+    refuseUnlessActive(user!.status);
     // A hash of an older cost is made anew while the password is at hand.
     if (needsRehash(user!.password_hash)) await users.replacePasswordHash(user!.id, user!.password_hash, await hashPassword(body['password']!));
     // Without "Remember me" the session lasts a working day.
@@ -87,7 +90,7 @@ export async function authRoutes(api: FastifyInstance): Promise<void> {
     // Two sign-ups for one email at once: one of them is created.
     const created = await users.create({
       email: v('email'), passwordHash, firstName: v('firstname'), lastName: v('lastname'), phone: v('phonenumber'),
-      companyName: v('company_name'), zipcode: v('zipcode'),
+      companyName: v('company_name'), zipcode: v('zipcode'), status: api.ctx.config.office.signup === 'approve' ? 'waiting' : 'active',
     }, clock());
     if (!created) refuse(taken);
     return ok('Your account has been created. You can sign in now.');
