@@ -1,5 +1,5 @@
 import { DOCUMENT } from '@angular/common';
-import { ChangeDetectionStrategy, Component, Injector, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, Injector, effect, inject, signal } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -24,19 +24,17 @@ import { SessionService } from './account/session.service';
 import { canApprove } from './account/stored-user';
 import { prepareAlerts, showAlert } from './components/alert/show-alert';
 import { MenuDemand } from './components/header/menu-demand';
-import { OutboxService, writesLostQuestion } from './offline/outbox.service';
 import { SiteLogo } from './components/header/site-logo';
 import { AuthService } from './services/auth/auth.service';
 import { GeneralService } from './services/general/general.service';
-import { KeptSettings } from './services/general/kept-settings';
-import type { Envelope } from './services/httpservice/envelope';
+import { type Envelope, REFUSED } from './services/httpservice/envelope';
+import { lazyService } from './lazy-service';
+import type { LogoutHelpers } from './logout-helpers';
 import { PlatformService } from './services/platform/platform.service';
 import { PushService } from './services/platform/push.service';
 import { SplashService } from './services/platform/splash.service';
 import { StatusBarService } from './services/platform/status-bar.service';
 import { log } from './services/shared/logger';
-import { KeptCodeLists } from './timecard/kept-code-lists';
-import { DraftStore } from './timecard/drafts/draft-store';
 
 export interface MenuItem {
   title: string;
@@ -73,9 +71,6 @@ export const LOGOUT_QUESTION = 'Are you sure you want to logout?';
 })
 export class AppComponent {
   private readonly session = inject(SessionService);
-  private readonly outbox = inject(OutboxService);
-  private readonly keptAnswers = inject(KeptCodeLists);
-  private readonly drafts = inject(DraftStore);
   private readonly nav = inject(NavController);
   private readonly platform = inject(PlatformService);
   private readonly statusBar = inject(StatusBarService);
@@ -84,7 +79,6 @@ export class AppComponent {
   private readonly general = inject(GeneralService);
   private readonly auth = inject(AuthService);
   private readonly siteLogo = inject(SiteLogo);
-  private readonly keptSettings = inject(KeptSettings);
   private readonly injector = inject(Injector);
   private readonly document = inject(DOCUMENT);
 
@@ -92,12 +86,28 @@ export class AppComponent {
   /** Empty until the first tap in the screen area. */
   readonly appPages = signal<MenuItem[]>([]);
 
+  // Fetched when first needed: neither is used before the login screen.
+  private readonly outbox = lazyService(() => import('./offline/outbox.service').then((m) => m.OutboxService));
+  private readonly keptSettings = lazyService(() => import('./services/general/kept-settings').then((m) => m.KeptSettings));
+  /** What a logout needs besides the session, fetched once; a fetch that failed is tried again next time. */
+  private logoutCode: Promise<LogoutHelpers> | undefined;
+
   constructor() {
     addIcons({ home, time, clipboard, close, 'log-in': logIn, 'md-time-approval': APP_ICONS['md-time-approval'] });
     // The app's first navigation: whatever address the app was opened with, the stored user decides.
     void this.nav.navigateRoot(this.session.hasUser() ? '/dashboard' : '/login', { animated: false });
     const userId = this.session.userId();
-    if (this.session.hasUser() && userId !== null) void this.outbox.signIn(userId);
+    // The outbox's code comes with the first screen that shows it, not before the login screen.
+    if (this.session.hasUser() && userId !== null) {
+      this.outbox()
+        .then((outbox) => outbox?.signIn(userId))
+        .catch((error: unknown) => log('outbox sign-in at start failed', error));
+    }
+    // A logout is made from the side menu, which a signed-in screen brings: its code is fetched then,
+    // so that it works without a connection too.
+    effect(() => {
+      if (this.menuWanted()) void this.logoutHelpers().catch(() => undefined);
+    });
     this.initializeApp();
   }
 
@@ -110,14 +120,20 @@ export class AppComponent {
         void this.splash.hide();
         this.general.appSettings().subscribe({
           next: (settings) => {
-            this.keptSettings.answered(settings);
             this.setSettings(settings);
+            this.keptSettings()
+              .then((keptSettings) => keptSettings?.answered(settings))
+              .catch((error: unknown) => log('kept settings could not be loaded', error));
           },
           error: (error: unknown) => {
             log('app settings request failed', error);
             // Without an answer, a signed-in user's headers show the logo of the last one kept for them.
-            const kept = this.keptSettings.lastKept();
-            if (kept) this.setSettings(kept);
+            this.keptSettings()
+              .then((keptSettings) => {
+                const kept = keptSettings?.lastKept();
+                if (kept) this.setSettings(kept);
+              })
+              .catch((error: unknown) => log('kept settings could not be loaded', error));
           },
         });
         const platform = this.platform.name();
@@ -169,24 +185,50 @@ export class AppComponent {
   }
 
   /** Writes still waiting on the phone are lost by a logout: the worker is asked again. */
-  private confirmLogout(): void {
-    const waiting = this.outbox.waitingCount();
-    const userId = this.session.userId();
-    if (waiting === 0 || userId === null) {
-      this.Logout();
+  private async confirmLogout(): Promise<void> {
+    let helpers: LogoutHelpers;
+    try {
+      helpers = await this.logoutHelpers();
+    } catch (error: unknown) {
+      // Fetched once the menu was drawn: missing only when that fetch and this one both failed.
+      log('logout code could not be loaded', error);
+      void showAlert(this.injector, REFUSED).catch(() => undefined);
       return;
     }
-    void showAlert(this.injector, writesLostQuestion(waiting), [
+    const waiting = helpers.outbox.waitingCount();
+    const userId = this.session.userId();
+    if (waiting === 0 || userId === null) {
+      this.logOut(helpers);
+      return;
+    }
+    void showAlert(this.injector, helpers.writesLostQuestion(waiting), [
       { text: 'Cancel', role: 'cancel' },
-      { text: 'Log Out', handler: () => void this.outbox.forget(userId).finally(() => this.Logout()) },
+      { text: 'Log Out', handler: () => void helpers.outbox.forget(userId).finally(() => this.logOut(helpers)) },
     ]);
   }
 
   Logout(): void {
-    this.outbox.signOut();
+    this.logoutHelpers()
+      .then((helpers) => this.logOut(helpers))
+      .catch((error: unknown) => log('logout code could not be loaded', error));
+  }
+
+  private logoutHelpers(): Promise<LogoutHelpers> {
+    this.logoutCode ??= import('./logout-helpers').then(
+      ({ logoutHelpers }) => logoutHelpers(this.injector),
+      (error: unknown) => {
+        this.logoutCode = undefined;
+        throw error;
+      },
+    );
+    return this.logoutCode;
+  }
+
+  private logOut({ outbox, keptAnswers, drafts }: LogoutHelpers): void {
+    outbox.signOut();
     // What the screens showed this user goes with the sign-in.
-    this.keptAnswers.forgetAnswers(this.session.userId());
-    this.drafts.forgetUser(this.session.userId());
+    keptAnswers.forgetAnswers(this.session.userId());
+    drafts.forgetUser(this.session.userId());
     this.session
       .signOut((userId, deviceId) => this.auth.logout(userId, deviceId))
       .subscribe(() => void this.nav.navigateRoot('/login'));

@@ -250,7 +250,7 @@ describe('LoginPage', () => {
     });
   });
 
-  it('keeps the settings answer of the run for the user who signs in, and for no one before', () => {
+  it('keeps the settings answer of the run for the user who signs in, and for no one before', async () => {
     const { fill, tapLogin, http } = render();
     const settings: Envelope = { status: 'success', result: { app_logo: 'data:image/png;base64,bG9nbw==' } };
     TestBed.inject(KeptSettings).answered(settings);
@@ -259,7 +259,8 @@ describe('LoginPage', () => {
     fill('ada@example.com', 'secret');
     tapLogin();
     http.expectOne(`${location.origin}/api/auth/login`).flush(SIGNED_IN);
-    expect(kept.keptAnswer('7', APP_SETTINGS_REQUEST)?.answer).toEqual(settings);
+    // The kept settings' code is fetched at the sign-in.
+    await vi.waitFor(() => expect(kept.keptAnswer('7', APP_SETTINGS_REQUEST)?.answer).toEqual(settings));
   });
 
   it('sends a request for every tap while one is pending', () => {

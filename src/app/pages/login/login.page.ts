@@ -6,16 +6,15 @@ import { IonInput } from '@ionic/angular/ion-input';
 import { NavController } from '@ionic/angular/nav-controller';
 
 import { SessionService } from '../../account/session.service';
-import { OutboxService } from '../../offline/outbox.service';
 import { signInOf } from '../../account/stored-user';
 import { showAlert } from '../../components/alert/show-alert';
 import { AppHeaderComponent } from '../../components/header/header.component';
 import { AuthService } from '../../services/auth/auth.service';
-import { KeptSettings } from '../../services/general/kept-settings';
 import type { Envelope } from '../../services/httpservice/envelope';
 import { PlatformService } from '../../services/platform/platform.service';
 import { PushService } from '../../services/platform/push.service';
 import { log } from '../../services/shared/logger';
+import { lazyService } from '../../lazy-service';
 import { environment } from '../../../environments/environment';
 
 /** How long the screen waits for the push registration before asking for the device's identifier. */
@@ -35,12 +34,12 @@ export const SIGN_IN_INCOMPLETE = 'The sign-in could not be completed. Please tr
 export class LoginPage implements OnInit, OnDestroy {
   private readonly auth = inject(AuthService);
   private readonly session = inject(SessionService);
-  private readonly outbox = inject(OutboxService);
   private readonly platform = inject(PlatformService);
   private readonly push = inject(PushService);
   private readonly nav = inject(NavController);
   private readonly injector = inject(Injector);
-  private readonly keptSettings = inject(KeptSettings);
+  private readonly keptSettings = lazyService(() => import('../../services/general/kept-settings').then((m) => m.KeptSettings));
+  private readonly outbox = lazyService(() => import('../../offline/outbox.service').then((m) => m.OutboxService));
   private deviceIdTimer?: ReturnType<typeof setTimeout>;
 
   protected readonly email = signal('');
@@ -103,12 +102,24 @@ export class LoginPage implements OnInit, OnDestroy {
       return;
     }
     this.session.signIn(signIn, remember);
-    this.keptSettings.signedIn(String(signIn.user.id));
-    void this.outbox.signIn(String(signIn.user.id));
+    this.signedIn(String(signIn.user.id));
     // Nothing the user typed stays behind: the form is emptied and the dashboard replaces the screen,
     // so the next one to sign in on this phone gets a login screen of their own after the logout.
     this.clearForm();
     void this.nav.navigateRoot('/dashboard');
+  }
+
+  /**
+   * The settings answer kept for the user, and the user's writes shown and sent: their code is fetched
+   * at the sign-in (by now the screens fetched in the background have brought it), not before the form.
+   */
+  private signedIn(userId: string): void {
+    this.keptSettings()
+      .then((keptSettings) => keptSettings?.signedIn(userId))
+      .catch((error: unknown) => log('kept settings could not be loaded', error));
+    this.outbox()
+      .then((outbox) => outbox?.signIn(userId))
+      .catch((error: unknown) => log('outbox sign-in failed', error));
   }
 
   onError(error: unknown): void {
