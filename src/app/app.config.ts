@@ -7,6 +7,7 @@ import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideAppShellWorker } from './app-shell-worker';
 import { routes } from './app.routes';
 import { IdlePreloading } from './idle-preloading';
+import { nextTask } from './next-task';
 import { SessionService } from './account/session.service';
 import { LocalstorageService } from './services/shared/localstorage.service';
 
@@ -19,10 +20,14 @@ export const appConfig: ApplicationConfig = {
     provideRouter(routes, withPreloading(IdlePreloading)),
     provideHttpClient(withFetch()),
     // Screens read the store synchronously, so the phone's stored values are in memory before the first one.
+    // The app's first drawing then starts in a task of its own.
     provideAppInitializer(() => {
       const store = inject(LocalstorageService);
       const session = inject(SessionService);
-      return store.load().then(() => session.load());
+      return store
+        .load()
+        .then(() => session.load())
+        .then(nextTask);
     }),
     provideAppShellWorker(),
   ],
