@@ -29,6 +29,7 @@ import { AuthService } from './services/auth/auth.service';
 import { GeneralService } from './services/general/general.service';
 import { type Envelope, REFUSED } from './services/httpservice/envelope';
 import { lazyService } from './lazy-service';
+import { nextTask } from './next-task';
 import type { LogoutHelpers } from './logout-helpers';
 import { PlatformService } from './services/platform/platform.service';
 import { PushService } from './services/platform/push.service';
@@ -94,8 +95,10 @@ export class AppComponent {
 
   constructor() {
     addIcons({ home, time, clipboard, close, 'log-in': logIn, 'md-time-approval': APP_ICONS['md-time-approval'] });
-    // The app's first navigation: whatever address the app was opened with, the stored user decides.
-    void this.nav.navigateRoot(this.session.hasUser() ? '/dashboard' : '/login', { animated: false });
+    // The app's first navigation: whatever address the app was opened with, the stored user decides. It
+    // starts in a task of its own, after the shell's first drawing (the router makes no navigation of its own).
+    const firstScreen = this.session.hasUser() ? '/dashboard' : '/login';
+    void nextTask().then(() => this.nav.navigateRoot(firstScreen, { animated: false }));
     const userId = this.session.userId();
     // The outbox's code comes with the first screen that shows it, not before the login screen.
     if (this.session.hasUser() && userId !== null) {
