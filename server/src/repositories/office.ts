@@ -186,24 +186,20 @@ export class OfficeRepository {
       .where('e.id', '=', id).executeTakeFirst();
   }
 
-  /**
-   * Approved entries started in [start, end), by person then start, from after the position given
-   * (person, start, id): one page of a streamed export.
-   */
-  payrollPage(start: number, end: number, after: [number, number, number] | null, limit: number): Promise<PayrollRow[]> {
-    let query = this.q.selectFrom('time_entries as e').innerJoin('users as u', 'u.id', 'e.user_id').innerJoin('jobs as j', 'j.id', 'e.job_id')
+  /** Everyone who may have entries, by id: an export reads them person by person. */
+  async personIds(): Promise<number[]> {
+    return (await this.q.selectFrom('users').select('id').orderBy('id').execute()).map((r) => r.id);
+  }
+
+  /** The person's approved entries started in [start, end), oldest first: their part of a streamed export. */
+  payrollOfPerson(userId: number, start: number, end: number): Promise<PayrollRow[]> {
+    return this.q.selectFrom('time_entries as e').innerJoin('users as u', 'u.id', 'e.user_id').innerJoin('jobs as j', 'j.id', 'e.job_id')
       .leftJoin('labor_codes as l', 'l.id', 'e.cost_code_id').leftJoin('users as a', 'a.id', 'e.approved_by')
       .select(['e.id', 'e.user_id', 'u.first_name', 'u.last_name', 'j.job_number', 'j.name as job_name', 'l.cost_code', 'e.start_wall', 'e.start_at',
         'e.end_wall', 'e.end_at', 'e.break_hours', 'e.shop_hours', 'e.approved_at', 'a.first_name as approver_first', 'a.last_name as approver_last'])
-      .where('e.start_at', '>=', start).where('e.start_at', '<', end).where('e.status', '=', CLOCKED_OUT).where('e.approved_at', 'is not', null);
-    if (after) {
-      const [u, s, i] = after;
-      query = query.where((eb) => eb.or([
-        eb('e.user_id', '>', u),
-        eb.and([eb('e.user_id', '=', u), eb.or([eb('e.start_at', '>', s), eb.and([eb('e.start_at', '=', s), eb('e.id', '>', i)])])]),
-      ]));
-    }
-    return query.orderBy('e.user_id').orderBy('e.start_at').orderBy('e.id').limit(limit).execute();
+      .where('e.user_id', '=', userId).where('e.start_at', '>=', start).where('e.start_at', '<', end)
+      .where('e.status', '=', CLOCKED_OUT).where('e.approved_at', 'is not', null)
+      .orderBy('e.start_at').orderBy('e.id').execute();
   }
 
   /** The entries started in [start, end) not approved yet: how many, and the first of them. */

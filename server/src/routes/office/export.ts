@@ -9,7 +9,6 @@ import { addDays, instantOf, wallOf, weekBounds } from '../../lib/time.js';
 import type { PayrollRow } from '../../repositories/office.js';
 import { date, object, officeRoute } from './common.js';
 
-const PAGE = 1000;
 const MAX_DAYS = 400;
 const rangeSchema = object({ from: date, to: date }, []);
 
@@ -30,16 +29,12 @@ export async function officeExportRoutes(api: FastifyInstance): Promise<void> {
     return { from, to, start: instantOf(`${from} 00:00:00`, zone), end: instantOf(`${addDays(to, 1)} 00:00:00`, zone) };
   };
 
-  /** The approved entries of the range, page after page. */
+  /**
+   * The approved entries of the range, person after person: one person's entries at a time are held
+   * (a year of one person is a few hundred), each read along the (user_id, start_at) index.
+   */
   async function* approved(start: number, end: number): AsyncGenerator<PayrollRow> {
-    let after: [number, number, number] | null = null;
-    for (;;) {
-      const rows = await repos.office.payrollPage(start, end, after, PAGE);
-      yield* rows;
-      if (rows.length < PAGE) return;
-      const last = rows.at(-1)!;
-      after = [last.user_id, last.start_at, last.id];
-    }
+    for (const userId of await repos.office.personIds()) yield* await repos.office.payrollOfPerson(userId, start, end);
   }
 
   const sendCsv = (reply: FastifyReply, name: string, columns: readonly string[], lines: AsyncIterable<Record<string, string>>) => {
