@@ -25,7 +25,7 @@ const ROUTES: Array<['GET' | 'POST', string]> = [
   ['GET', 'jobs'], ['POST', 'jobs'], ['POST', 'jobs/1'], ['POST', 'jobs/1/close'], ['POST', 'jobs/1/reopen'], ['GET', 'timesheets'],
   ['GET', 'entries/1'], ['POST', 'entries/1/correct'], ['GET', 'photos/1'], ['GET', 'export/summary'], ['GET', 'export/entries.csv'],
   ['GET', 'export/hours.csv'], ['GET', 'codes'], ['POST', 'codes/labor-codes'], ['POST', 'codes/vendors'], ['POST', 'codes/units'], ['POST', 'codes/breaks'],
-  ['POST', 'codes/hours/1/remove'], ['GET', 'import/jobs/template.csv'], ['POST', 'import/people/preview'], ['POST', 'import/people'],
+  ['POST', 'codes/hours/1/remove'], ['GET', 'jobs/1/schedule'], ['POST', 'jobs/1/schedule'], ['POST', 'jobs/1/schedule/1/remove'], ['GET', 'import/jobs/template.csv'], ['POST', 'import/people/preview'], ['POST', 'import/people'],
 ];
 
 describe('who may call the office routes', () => {
@@ -128,6 +128,19 @@ describe('jobs', () => {
     expect(await refusal(worker, 'time-entry/save', { job_id: String(id) })).toBe('This job was not found.');
     expect((await office.ok('GET', 'jobs') as any[]).find((j) => j.id === id)).toMatchObject({ status: 'Closed', entries: 1 });
     expect((await worker.ok('time-entry/details', { id: entry })).result.details[0].job_name).toBe('Depot Annex East');
+  });
+
+  it("schedules a person on a job's days, which the person's phone lists, and takes a day off again", async () => {
+    const { id } = await office.ok('POST', 'jobs', { name: 'Mill Race', job_number: 'J-2002', address: '' });
+    expect((await office.call('POST', `jobs/${id}/schedule`, { user_id: Number(worker.userId), from: '2027-06-21', to: '2027-06-22' })).body.message)
+      .toBe('2 days have been scheduled.');
+    expect((await office.call('POST', `jobs/${id}/schedule`, { user_id: Number(worker.userId), from: '2027-06-22', to: '2027-06-23' })).body.message)
+      .toBe('1 day has been scheduled.');
+    const schedule = (await office.ok('GET', `jobs/${id}/schedule`)) as any[];
+    expect(schedule.map((s) => [s.name, s.date])).toEqual([['Alex Carter', '2027-06-21'], ['Alex Carter', '2027-06-22'], ['Alex Carter', '2027-06-23']]);
+    await office.ok('POST', `jobs/${id}/schedule/${schedule[1].id}/remove`);
+    const listed = (await worker.ok('time-entry/scheduled-job-list', { month: '6', year: '2027' })).result as any[];
+    expect(listed.filter((s) => s.job_name === 'Mill Race').map((s) => s.date)).toEqual(['2027-06-21', '2027-06-23']);
   });
 });
 

@@ -114,6 +114,33 @@ export class OfficeRepository {
     return Number((await this.q.updateTable('jobs').set({ active: active ? 1 : 0 }).where('id', '=', id).executeTakeFirst()).numUpdatedRows) > 0;
   }
 
+  /** The people assigned to the job and their scheduled days, from `from` on ("YYYY-MM-DD"), by date. */
+  schedule(jobId: number, from: string) {
+    return this.q.selectFrom('schedules as s').innerJoin('users as u', 'u.id', 's.user_id')
+      .select(['s.id', 's.user_id', 'u.first_name', 'u.last_name', 's.date', 's.accepted_at'])
+      .where('s.job_id', '=', jobId).where('s.date', '>=', from).orderBy('s.date').orderBy('u.last_name').orderBy('s.id').execute();
+  }
+
+  /** Assigns the person to the job on each day they are not on it yet; answers how many were added. */
+  async assign(jobId: number, userId: number, dates: string[]): Promise<number> {
+    const taken = new Set((await this.q.selectFrom('schedules').select('date').where('job_id', '=', jobId).where('user_id', '=', userId)
+      .where('date', 'in', dates).execute()).map((r) => r.date));
+    const fresh = dates.filter((d) => !taken.has(d));
+    if (fresh.length) await this.q.insertInto('schedules').values(fresh.map((date) => ({ user_id: userId, job_id: jobId, date }))).execute();
+    return fresh.length;
+  }
+
+  async unassign(jobId: number, scheduleId: number): Promise<boolean> {
+    return Number((await this.q.deleteFrom('schedules').where('id', '=', scheduleId).where('job_id', '=', jobId).executeTakeFirst()).numDeletedRows) > 0;
+  }
+
+  /** The job's clocked-out entries that wait for approval. */
+  async waitingEntries(jobId: number): Promise<number> {
+    const { n } = await this.q.selectFrom('time_entries').select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('job_id', '=', jobId).where('status', '=', CLOCKED_OUT).where('approved_at', 'is', null).executeTakeFirstOrThrow();
+    return Number(n);
+  }
+
   async jobNumberTaken(jobNumber: string, exceptId = 0): Promise<boolean> {
     return (await this.q.selectFrom('jobs').select('id').where('job_number', '=', jobNumber).where('id', '!=', exceptId).executeTakeFirst()) !== undefined;
   }
