@@ -14,7 +14,8 @@ import { startClockedService, type ClockedService } from './helpers/service';
 /** Wednesday 2027-06-16, 07:00 in Chicago. */
 const CLOCK_IN = zoned('2027-06-16 07:00', '-05:00');
 const CLOCK_OUT = new Date(CLOCK_IN.getTime() + 4 * 3_600_000);
-const SHOTS = path.join(__dirname, '..', 'docs', 'office');
+/** Screenshots of the console go to docs/office/ with OFFICE_SCREENSHOTS=1, else beside the test's other output. */
+const shot = (name: string) => (process.env['OFFICE_SCREENSHOTS'] ? path.join(__dirname, '..', 'docs', 'office', name) : test.info().outputPath(name));
 
 const test = base.extend<object, { clocked: ClockedService }>({
   clocked: [
@@ -63,7 +64,7 @@ test('the office adds a job and a person, whose approved day shows in the week a
   const link = await desk.getByTestId('set-password-link').innerText();
   expect(link).toMatch(/\/office\/set-password\?token=[\w-]+$/);
   await expect(desk.locator('tr[data-email="casey.nguyen@example.com"]')).toContainText('Active');
-  await desk.screenshot({ path: path.join(SHOTS, 'people.png') });
+  await desk.screenshot({ path: shot('people.png') });
 
   // The person sets a password through the link, then works a morning on the phone.
   await page.goto(link);
@@ -105,7 +106,7 @@ test('the office adds a job and a person, whose approved day shows in the week a
   const row = desk.locator('tr[data-person="Casey Nguyen"]');
   await expect(row.getByRole('button', { name: 'Casey Nguyen, Canal Pump House, 4 hours, approved' })).toBeVisible();
   await expect(row.locator('td.total')).toHaveText('4');
-  await desk.screenshot({ path: path.join(SHOTS, 'timesheets.png') });
+  await desk.screenshot({ path: shot('timesheets.png') });
   await row.getByRole('button', { name: /Canal Pump House/ }).click();
   const entry = desk.getByRole('dialog');
   await expect(entry.getByTestId('entry-state')).toHaveText('approved');
@@ -115,7 +116,9 @@ test('the office adds a job and a person, whose approved day shows in the week a
   // The export of this week holds the line.
   await openSection(desk, 'Export payroll');
   await expect(desk.getByText('Approved entries from 2027-06-14 to 2027-06-20')).toBeVisible();
-  await desk.screenshot({ path: path.join(SHOTS, 'export.png') });
+  await desk.getByRole('button', { name: 'List them' }).click();
+  await expect(desk.locator('table.preview')).toContainText('Casey Nguyen');
+  await desk.screenshot({ path: shot('export.png') });
   const download = desk.waitForEvent('download');
   await desk.getByRole('link', { name: 'Download entries (CSV)' }).click();
   const csv = readFileSync((await (await download).path())!, 'utf8');

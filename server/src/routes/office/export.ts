@@ -48,8 +48,14 @@ export async function officeExportRoutes(api: FastifyInstance): Promise<void> {
   officeRoute(api, 'GET', '/export/summary', { schema: rangeSchema }, async (req) => {
     const r = rangeOf(req.query);
     const waiting = await repos.office.notApproved(r.start, r.end, 200);
+    // The first lines of the entries file, for the page to show what the file holds.
+    const preview: Array<Record<string, string>> = [];
+    for await (const e of approved(r.start, r.end)) {
+      preview.push(entryLine(e, zone));
+      if (preview.length === 20) break;
+    }
     return ok('The export.', {
-      from: r.from, to: r.to, overtime_after: config.office.overtimeWeeklyHours, not_approved: waiting.count,
+      from: r.from, to: r.to, overtime_after: config.office.overtimeWeeklyHours, not_approved: waiting.count, preview,
       not_approved_entries: waiting.rows.map((e) => ({
         id: e.id, employee_name: `${e.first_name} ${e.last_name}`, job_name: e.job_name, start: e.start_wall, end: e.end_wall, running: e.status < 3,
       })),
