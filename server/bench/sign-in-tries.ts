@@ -1,4 +1,4 @@
-// `npx tsx bench/sign-in-tries.ts [tries]`: how many password checks parallel wrong sign-ins of one
+// `npm run bench:sign-in --workspace server [-- tries]`: how many password checks parallel wrong sign-ins of one
 // email and address get through the sign-in limit, on SQLite and on PostgreSQL. A try whose answer
 // is "The email or password is incorrect." had its password checked; a limited one did not.
 import { mkdtempSync, rmSync } from 'node:fs';

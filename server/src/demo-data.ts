@@ -4,7 +4,6 @@ import type { Insertable } from 'kysely';
 import type { Config } from './config.js';
 import type { Executor } from './db/database.js';
 import type { Tables } from './db/tables.js';
-import { hashPasswordSync } from './lib/passwords.js';
 import { addDays, instantOf, wallOf } from './lib/time.js';
 
 export const DEMO_USERS = [
@@ -53,12 +52,16 @@ const EQUIPMENT: Array<[string, number, string]> = [
   ['Boom lift 60 ft', 5, 'DY'], ['Wire puller', 5, 'HR'], ['Generator 10 kW', 5, 'DY'],
 ];
 
-/** Fills an empty database; a database that already has users is left alone. Runs inside a transaction. */
-export async function seedDemoData(q: Executor, config: Config, now: number): Promise<boolean> {
+/**
+ * Fills an empty database; a database that already has users is left alone. Runs inside a
+ * transaction; `passwordHash`, the demo password's, is made before it opens (a hash takes a third
+ * of a second, too long to keep a transaction waiting).
+ */
+export async function seedDemoData(q: Executor, config: Config, now: number, passwordHash: string): Promise<boolean> {
   const { n } = await q.selectFrom('users').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
   if (Number(n) > 0) return false;
   const zone = config.timezone;
-  const hash = hashPasswordSync(config.demoPassword);
+  const hash = passwordHash;
   const add = async <T extends keyof Tables>(table: T, row: Insertable<Tables[T]>): Promise<number> =>
     // Every table filled here is numbered by its id.
     // eslint-disable-next-line @typescript-eslint/no-explicit-any

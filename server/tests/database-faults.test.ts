@@ -3,11 +3,12 @@
 // with the instance still running and nothing written twice or half.
 import Database from 'better-sqlite3';
 import { randomUUID } from 'node:crypto';
+import { connect, createServer, type Server, type Socket } from 'node:net';
 import path from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { card, ENGINE, startService, TestClock, type Client, type Envelope, type Service, type TestDatabase } from './helpers.js';
+import { card, ENGINE, startService, TestClock, testDatabase, type Client, type Envelope, type Service, type TestDatabase } from './helpers.js';
 import { startLocalPostgres, type LocalPostgres } from './local-postgres.js';
 
 const BUSY = { status: 'error', message: 'The database is busy or unreachable. Please try again in a moment.' };
@@ -100,6 +101,116 @@ describe.runIf(ENGINE === 'postgres')('a PostgreSQL server restarted while saves
   }, 60_000);
 });
 
+/**
+ * The network path between the service and its database: it carries the bytes of every connection
+ * both ways until it stops carrying them (they wait, as on a path that lost its route, and arrive
+ * late once it carries again) or breaks (every connection through it ends).
+ */
+class NetworkPath {
+  private readonly sockets = new Set<Socket>();
+  private readonly held: Array<() => void> = [];
+  private carrying = true;
+  readonly server: Server;
+
+  constructor(to: { host: string; port: number }) {
+    this.server = createServer((near) => {
+      const far = connect(to.port, to.host);
+      for (const [from, other] of [[near, far], [far, near]] as const) {
+        this.sockets.add(from);
+        from.on('data', (bytes) => (this.carrying ? other.write(bytes) : this.held.push(() => other.write(bytes))));
+        from.on('error', () => other.destroy());
+        from.on('close', () => {
+          this.sockets.delete(from);
+          other.destroy();
+        });
+      }
+    });
+  }
+
+  async open(): Promise<number> {
+    await new Promise<void>((resolve) => this.server.listen(0, '127.0.0.1', resolve));
+    return (this.server.address() as { port: number }).port;
+  }
+
+  stop(): void {
+    this.carrying = false;
+  }
+
+  carry(): void {
+    this.carrying = true;
+    for (const write of this.held.splice(0)) write();
+  }
+
+  break(): void {
+    for (const socket of this.sockets) socket.destroy();
+  }
+
+  close(): void {
+    this.break();
+    this.server.close();
+  }
+}
+
+describe.runIf(ENGINE === 'postgres')('a network path to the database that stops carrying data, or breaks', () => {
+  it('answers 503 meanwhile (the health check too), goes on running, and answers 200 once the path carries again', async () => {
+    const database = await testDatabase();
+    const target = new URL(database.env['DATABASE_URL']!);
+    const route = new NetworkPath({ host: target.hostname, port: Number(target.port) });
+    const port = await route.open();
+    target.port = String(port);
+    const service = await startService({
+      DATABASE_URL: target.toString(), DATABASE_POOL_SIZE: '4', DATABASE_CONNECT_TIMEOUT_MS: '500', DATABASE_ACQUIRE_TIMEOUT_MS: '500',
+      DATABASE_STATEMENT_TIMEOUT_MS: '500', DATABASE_LOCK_TIMEOUT_MS: '500', REQUEST_TIMEOUT_MS: '3000', HEALTH_TIMEOUT_MS: '300',
+    });
+    try {
+      const worker = await service.signIn('worker');
+      const acknowledged: string[] = [];
+      /** Saves once; the key and body to send again when it was not acknowledged. */
+      const save = async (notes: string, day: number, key = randomUUID()) => {
+        const answer = await worker.keyed(key).form('time-entry/save-manual', manualCard(worker, day, notes));
+        if (answer.http === 200 && answer.body.status === 'success') acknowledged.push(notes);
+        return { answer, retry: () => save(notes, day, key) };
+      };
+      const untilAnswered = async (first: Awaited<ReturnType<typeof save>>) => {
+        let tried = first;
+        for (let tries = 0; tried.answer.http !== 200; tries++) {
+          expect(unexpected(tried.answer) === null || tried.answer.body.message === TOO_LONG.message).toBe(true);
+          if (tries === 100) throw new Error('the service did not come back');
+          await sleep(100);
+          tried = await tried.retry();
+        }
+        expect(tried.answer.body.status).toBe('success');
+      };
+      await untilAnswered(await save('path 0', 2000));
+      expect(await health(service)).toBe(200);
+
+      route.stop();
+      const stalled = await save('path 1', 2001);
+      expect(stalled.answer.http).toBe(503);
+      expect([BUSY.message, TOO_LONG.message]).toContain(stalled.answer.body.message);
+      expect(await health(service)).toBe(503);
+      route.carry();
+      await untilAnswered(stalled);
+      for (let tries = 0; (await health(service)) !== 200; tries++) {
+        if (tries === 100) throw new Error('the health check did not come back');
+        await sleep(100);
+      }
+
+      route.break();
+      await untilAnswered(await save('path 2', 2002));
+      expect(await health(service)).toBe(200);
+
+      const rows = await service.rows((db) => db.selectFrom('time_entries').select('notes').where('notes', 'like', 'path %'));
+      expect(rows.map((r) => r.notes).sort()).toEqual(['path 0', 'path 1', 'path 2']);
+      expect([...acknowledged].sort()).toEqual(['path 0', 'path 1', 'path 2']);
+    } finally {
+      await service.stop();
+      route.close();
+      await database.drop();
+    }
+  }, 30_000);
+});
+
 describe('a row another session holds', () => {
   let service: Service;
   let worker: Client;
@@ -126,15 +237,21 @@ describe('a row another session holds', () => {
       const waits: number[] = [];
       const others: number[] = [];
       let open = true;
+      // The lock waits are sampled on their own, so that a slow save of the other user cannot hide them.
+      const sampling = (async () => {
+        while (open) {
+          waits.push(await waitingOnLocks());
+          await new Promise((resolve) => setTimeout(resolve, 10));
+        }
+      })();
       const meanwhile = (async () => {
         for (let i = 0; open && i < 50; i++) {
-          waits.push(await waitingOnLocks());
           others.push((await other.form('time-entry/save-manual', manualCard(other, 500 + i, `meanwhile ${i}`))).http, await health(service));
         }
       })();
       const answers = await Promise.all(held);
       open = false;
-      await meanwhile;
+      await Promise.all([meanwhile, sampling]);
       expect(answers.map((a) => [a.http, a.body, a.headers.get('retry-after')])).toEqual(answers.map(() => [503, BUSY, '2']));
       expect(others.length).toBeGreaterThan(0);
       expect(new Set(others)).toEqual(new Set([200]));
@@ -158,7 +275,8 @@ interface Bound { setting: string; env: Record<string, string>; engines: string[
 const everyBound: Bound[] = [
   { setting: 'DATABASE_LOCK_TIMEOUT_MS', env: { DATABASE_LOCK_TIMEOUT_MS: '300' }, engines: ['postgres', 'sqlite'], asks: 'held', answer: BUSY },
   { setting: 'DATABASE_STATEMENT_TIMEOUT_MS', env: { DATABASE_STATEMENT_TIMEOUT_MS: '300' }, engines: ['postgres'], asks: 'held', answer: BUSY },
-  { setting: 'REQUEST_TIMEOUT_MS', env: { REQUEST_TIMEOUT_MS: '300' }, engines: ['postgres'], asks: 'held', answer: TOO_LONG },
+  // Long enough for a sign-in's password check on a busy machine; the held save still runs into it.
+  { setting: 'REQUEST_TIMEOUT_MS', env: { REQUEST_TIMEOUT_MS: '2000' }, engines: ['postgres'], asks: 'held', answer: TOO_LONG },
   // The one pooled connection waits for the held row; another user's list waits for the connection.
   { setting: 'DATABASE_ACQUIRE_TIMEOUT_MS', env: { DATABASE_ACQUIRE_TIMEOUT_MS: '300', DATABASE_POOL_SIZE: '1' }, engines: ['postgres'], asks: 'list', answer: BUSY },
 ];
@@ -167,8 +285,9 @@ const bounds = everyBound.filter((b) => b.engines.includes(ENGINE));
 describe.each(bounds)('$setting', ({ env, asks, answer }) => {
   it(`ends its wait with 503 "${answer.message}", and the write whose wait ended writes nothing`, async () => {
     const service = await startService({ ...LONG, ...env });
-    const worker = await service.signIn('worker');
-    const other = await service.signIn('worker2');
+    // A sign-in's password check may take longer than the shortest bound: the sessions are opened directly.
+    const worker = await service.session('worker');
+    const other = await service.session('worker2');
     const entry = (await worker.ok('time-entry/save', { job_id: '3' }))['id'] as string;
     const before = (await worker.ok('time-entry/details', { id: entry })).result.details[0].notes;
     const key = randomUUID();

@@ -39,11 +39,16 @@ describe('health', () => {
     }
   });
 
-  it.runIf(ENGINE === 'postgres')('answers 503 once the database is gone', async () => {
+  it.runIf(ENGINE === 'postgres')('answers 503 once the database is gone, as do a sign-in and a signed-in call, each saying to try again', async () => {
     const service = await startService();
     try {
+      const worker = await service.signIn('worker');
       await service.database.drop();
       expect(await health(service.base)).toEqual({ http: 503, body: { status: 'error', message: 'The database does not answer.' } });
+      const busy = [503, { status: 'error', message: 'The database is busy or unreachable. Please try again in a moment.' }, '2'];
+      const login = await service.client().form('auth/login', { email: 'worker@example.com', password: 'wrong-password', remember: 'true', device_type: 'web', player_id: '', device_token: '' });
+      const list = await worker.form('time-entry/list', { user_id: worker.userId });
+      expect([login, list].map((a) => [a.http, a.body, a.headers.get('retry-after')])).toEqual([busy, busy]);
     } finally {
       await service.stop();
     }

@@ -51,7 +51,23 @@ export const FREE_SPACE_FLOOR = 1024 * 1024;
 
 export class Database {
   constructor(readonly kysely: Kysely<Tables>, readonly engine: Engine, readonly where: string,
-    private readonly probe: () => Promise<DatabaseHealth>, private readonly closeExtra: () => Promise<void> = async () => undefined) {}
+    private readonly probe: () => Promise<DatabaseHealth>, private readonly closeExtra: () => Promise<void> = async () => undefined,
+    private readonly alone: () => Kysely<Tables> | null = () => null) {}
+
+  /**
+   * Runs work that may take longer than any request (the migrations of a start, which also wait for
+   * another instance's) on a connection of its own without the bounds of the requests' statements,
+   * locks and answers; on SQLite, on the one connection.
+   */
+  async unbounded<T>(work: (db: Database) => Promise<T>): Promise<T> {
+    const kysely = this.alone();
+    if (!kysely) return work(this);
+    try {
+      return await work(new Database(kysely, this.engine, this.where, this.probe));
+    } finally {
+      await kysely.destroy();
+    }
+  }
 
   /** Whether the database answers a query (on a connection of its own on PostgreSQL, within the health bound) and can keep writes. */
   health(): Promise<DatabaseHealth> {
@@ -134,19 +150,14 @@ async function openPostgres(url: string, settings: DatabaseSettings, timeouts: T
   const bounds = {
     statement_timeout: timeouts.statementMs,
     lock_timeout: timeouts.lockMs,
-    idle_in_transaction_session_timeout: timeouts.requestMs,
+    idle_in_transaction_session_timeout: timeouts.requestMs + 2000,
     query_timeout: timeouts.statementMs + 1000,
     keepAlive: true,
     keepAliveInitialDelayMillis: 10_000,
   };
-  const pool = new pg.Pool({
-    connectionString: url,
-    max: settings.poolSize,
-    connectionTimeoutMillis: timeouts.acquireMs,
-    ...bounds,
-    // Instants are bigint columns; as epoch milliseconds they are exact JS numbers.
-    types: { getTypeParser: ((oid: number, format?: 'text' | 'binary') => (oid === INT8 ? Number : pg.types.getTypeParser(oid, format))) as typeof pg.types.getTypeParser },
-  });
+  // Instants are bigint columns; as epoch milliseconds they are exact JS numbers.
+  const types = { getTypeParser: ((oid: number, format?: 'text' | 'binary') => (oid === INT8 ? Number : pg.types.getTypeParser(oid, format))) as typeof pg.types.getTypeParser };
+  const pool = new pg.Pool({ connectionString: url, max: settings.poolSize, connectionTimeoutMillis: timeouts.acquireMs, ...bounds, types });
   // A connection that breaks while idle in the pool is replaced on the next use; it must not end the process.
   pool.on('error', () => undefined);
   // Nor one that breaks while a request holds it (the server restarts, the network path breaks): its
@@ -170,8 +181,14 @@ async function openPostgres(url: string, settings: DatabaseSettings, timeouts: T
     }
   }
   const health = new HealthConnection(url, timeouts);
+  const alone = () => {
+    const single = new pg.Pool({ connectionString: url, max: 1, connectionTimeoutMillis: timeouts.connectMs, keepAlive: true, types });
+    single.on('error', () => undefined);
+    single.on('connect', (client) => client.on('error', () => undefined));
+    return new Kysely<Tables>({ dialect: new PostgresDialect({ pool: single }) });
+  };
   return new Database(new Kysely<Tables>({ dialect: new PostgresDialect({ pool: new BoundedPool(pool) }) }), 'postgres', where,
-    () => health.check(), () => health.close());
+    () => health.check(), () => health.close(), alone);
 }
 
 /** One connection, one `SELECT 1`, each within its bound, and the connection closed again. */

@@ -42,6 +42,12 @@ const minutes = (ms: number) => {
   return `${n} minute${n === 1 ? '' : 's'}`;
 };
 
+/** A number of bytes as a person reads it: 250 MB, 1.5 KB. */
+const size = (bytes: number) => {
+  const [amount, unit] = bytes >= 1024 * 1024 ? [bytes / 1024 / 1024, 'MB'] : [bytes / 1024, 'KB'];
+  return `${amount.toFixed(1).replace(/\.0$/, '')} ${unit}`;
+};
+
 export class Limits {
   constructor(private readonly counts: RateLimitsRepository, private readonly config: Config, private readonly now: () => number) {}
 
@@ -85,8 +91,7 @@ export class Limits {
     const c = (await counts.add([{ key, amount: bytes, windowMs: 24 * 60 * MINUTE }], at)).get(key)!;
     if (c.count > this.config.photoBytesPerDay) {
       const seconds = Math.max(1, Math.ceil((c.expiresAt - at) / 1000));
-      const megabytes = (this.config.photoBytesPerDay / 1024 / 1024).toFixed(1).replace(/\.0$/, '');
-      throw new Refusal(`Too many photos: more than ${megabytes} MB in 24 hours. This photo can be sent again in ${minutes(seconds * 1000)}.`, 429, seconds);
+      throw new Refusal(`Too many photos: more than ${size(this.config.photoBytesPerDay)} in 24 hours. This photo can be sent again in ${seconds > 5400 ? `${Math.ceil(seconds / 3600)} hours` : minutes(seconds * 1000)}.`, 429, seconds);
     }
   }
 }

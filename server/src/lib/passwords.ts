@@ -42,7 +42,7 @@ export function needsRehash(stored: string): boolean {
   return scheme !== 'scrypt' || Number(n) !== PASSWORD_COST.N || Number(r) !== PASSWORD_COST.r || Number(p) !== PASSWORD_COST.p;
 }
 
-/** The same hash, computed synchronously: for the demo data at first start only. */
+/** The same hash, computed synchronously: for fixtures that write users themselves. */
 export function hashPasswordSync(password: string): string {
   const salt = randomBytes(16);
   return encode(salt, scryptSync(password.normalize('NFKC'), salt, KEY_LENGTH, { ...PASSWORD_COST, maxmem: MAX_MEMORY }));

@@ -7,6 +7,7 @@ import type { Config } from '../config.js';
 import { openDatabase, StartRefused } from '../db/database.js';
 import { migrate } from '../db/migrations.js';
 import { seedDemoData } from '../demo-data.js';
+import { hashPassword } from '../lib/passwords.js';
 import { SettingsRepository } from '../repositories/settings.js';
 
 export interface DatabaseOptions {
@@ -22,13 +23,14 @@ export const database = fp<DatabaseOptions>(async (app, { config, now, notify })
   }, notify);
   app.addHook('onClose', () => db.close());
   try {
-    await migrate(db, async (trx) => {
+    const demoPasswordHash = await hashPassword(config.demoPassword);
+    await db.unbounded((alone) => migrate(alone, async (trx) => {
       const zone = await new SettingsRepository(trx).keptOnce('timezone', config.timezone);
       if (zone !== config.timezone) {
         throw new StartRefused(`TIMEZONE is ${config.timezone}, but the database at ${db.where} holds the times of ${zone}: start every instance with TIMEZONE=${zone}.`);
       }
-      await seedDemoData(trx, config, now());
-    });
+      await seedDemoData(trx, config, now(), demoPasswordHash);
+    }));
   } catch (err) {
     await db.close();
     throw err;

@@ -1,7 +1,8 @@
 // auth/*: sign-in, sign-out, sign-up and forgot-password. None of them takes an Idempotency-Key:
 // the first three have no signed-in user to hold a key, and a repeat of them changes nothing a
 // retry could double (another session, "already exists", another reset link); a repeated log-out
-// meets an ended session and is refused like any call after it.
+// meets an ended session and is refused like any call after it. Every try of sign-in, sign-up and
+// forgot-password is counted against its limits (lib/limits) before any of its work.
 import type { FastifyInstance } from 'fastify';
 import { createHash, randomBytes } from 'node:crypto';
 import { ok, refuse } from '../lib/envelope.js';

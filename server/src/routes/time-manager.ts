@@ -70,8 +70,10 @@ export async function timeManagerRoutes(api: FastifyInstance): Promise<void> {
     const kind = pictureKind(bytes);
     const declared = m![1] === 'jpg' ? 'jpeg' : m![1];
     if (!kind || kind !== declared) refuse('The photo is not a PNG, JPEG or WebP picture.');
-    // Uploads left unused by anyone go first, so that what is kept stays bounded whether or not the service idles.
-    await removeUnusedPhotos(photos, photoStore, now(), config.unusedPhotoHours).catch((err: unknown) => req.log.warn({ err }, 'removing unused photos failed'));
+    // Uploads left unused by anyone go first, so that what is kept stays bounded whether or not the
+    // service idles; in the transaction that holds the write's key, if any, which holds a connection.
+    const unusedGo = removeUnusedPhotos((req.writeTransaction ?? repos).photos, photoStore, now(), config.unusedPhotoHours);
+    await unusedGo.catch((err: unknown) => req.log.warn({ err }, 'removing unused photos failed'));
     const name = `${randomUUID()}.${kind === 'jpeg' ? 'jpg' : kind}`;
     const kept = await photoStore.put(name, bytes);
     try {
