@@ -47,6 +47,8 @@ test('the office adds a job and a person, whose approved day shows in the week a
   await openSection(desk, 'Jobs');
   await desk.getByRole('button', { name: 'Add job' }).click();
   const jobDialog = desk.getByRole('dialog');
+  // The dialog moves the focus to its first field once it has opened: typing starts after that.
+  await expect(jobDialog.locator('input[formcontrolname="job_number"]')).toBeFocused();
   await jobDialog.locator('input[formcontrolname="job_number"]').fill('J-3001');
   await jobDialog.locator('input[formcontrolname="name"]').fill('Canal Pump House');
   await jobDialog.locator('input[formcontrolname="address"]').fill('40 Canal St');
@@ -56,6 +58,7 @@ test('the office adds a job and a person, whose approved day shows in the week a
   await openSection(desk, 'People');
   await desk.getByRole('button', { name: 'Add person' }).click();
   const personDialog = desk.getByRole('dialog');
+  await expect(personDialog.locator('input[formcontrolname="first_name"]')).toBeFocused();
   await personDialog.locator('input[formcontrolname="first_name"]').fill('Casey');
   await personDialog.locator('input[formcontrolname="last_name"]').fill('Nguyen');
   await personDialog.locator('input[formcontrolname="email"]').fill('casey.nguyen@example.com');
