@@ -87,6 +87,10 @@ export class OfficeRepository {
     return row?.user_id;
   }
 
+  async forgetPasswordLinks(userId: number): Promise<void> {
+    await this.q.deleteFrom('password_resets').where('user_id', '=', userId).execute();
+  }
+
   /** Sets the password and spends every link of the user, so that each works once. */
   async setPassword(userId: number, passwordHash: string): Promise<void> {
     await this.q.updateTable('users').set({ password_hash: passwordHash }).where('id', '=', userId).execute();
