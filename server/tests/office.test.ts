@@ -178,6 +178,7 @@ describe('history', () => {
     await worker.ok('time-entry/save', { id, start_time: '2027-06-16 11:00:00' });
     // A save the service refuses leaves no history either.
     await refusal(worker, 'time-entry/save', card(id, '5', { is_clock_out: '1', cost_code_id: concrete }));
+    await supervisor.ok('time-entry/request_time_entry_update', { employee_id: worker.userId, message: 'Please check the start.' });
     await supervisor.ok('time-entry/approve-time-entries', { approved_entries_ids: JSON.stringify([id]) });
     const entry = await office.ok('GET', `entries/${id}`);
     await office.ok('POST', `entries/${id}/correct`, {
@@ -188,11 +189,12 @@ describe('history', () => {
     const { history } = await office.ok('GET', `entries/${id}`);
     expect(history.map((h: any) => [h.action, h.who])).toEqual([
       ['created', 'Alex Carter'], ['paused', 'Alex Carter'], ['resumed', 'Alex Carter'], ['saved', 'Alex Carter'], ['clocked out', 'Alex Carter'],
-      ['edited time', 'Alex Carter'], ['approved', 'Sam Whitfield'], ['corrected by the office', 'Robin Okafor'],
+      ['edited time', 'Alex Carter'], ['update requested', 'Sam Whitfield'], ['approved', 'Sam Whitfield'], ['corrected by the office', 'Robin Okafor'],
     ]);
     expect(history[3].changes).toEqual({ cost_code_id: [null, Number(concrete)], notes: ['', 'Poured the slab'] });
     expect(history[5].changes.start_wall[1]).toBe('2027-06-16 11:00:00');
-    expect(history[7]).toMatchObject({ changes: { break_hours: [null, 0.5] }, reason: 'Lunch not taken off', wall: expect.stringMatching(/^2027-06-16 /) });
+    expect(history[6]).toMatchObject({ reason: 'Please check the start.' });
+    expect(history[8]).toMatchObject({ changes: { break_hours: [null, 0.5] }, reason: 'Lunch not taken off', wall: expect.stringMatching(/^2027-06-16 /) });
   });
 });
 
