@@ -128,6 +128,19 @@ test('the office adds a job and a person, whose approved day shows in the week a
   expect(csv.split('\n')[0]).toBe('employee_id,employee_name,date,job_number,job_name,labor_code,start,end,break_hours,shop_hours,hours,approved_by,approved_at');
   expect(csv).toMatch(/\n\d+,Casey Nguyen,2027-06-16,J-3001,Canal Pump House,03-300,2027-06-16 07:00,2027-06-16 11:00,0,0,4,Sam Whitfield,2027-06-16T11:00:\d\d-05:00\n/);
 
+  // The office corrects the break, with a reason: the week and the entry's history show it.
+  await openSection(desk, 'Timesheets');
+  await desk.locator('tr[data-person="Casey Nguyen"]').getByRole('button', { name: /Canal Pump House/ }).click();
+  const correcting = desk.getByRole('dialog');
+  await correcting.getByRole('button', { name: 'Correct' }).click();
+  await correcting.locator('input[formcontrolname="break_hours"]').fill('0.5');
+  await correcting.locator('input[formcontrolname="reason"]').fill('Lunch break left out');
+  await correcting.getByRole('button', { name: 'Save correction' }).click();
+  await expect(correcting.locator('.history li strong')).toHaveText(['created', 'clocked out', 'approved', 'corrected by the office']);
+  await expect(correcting.locator('.history li').last()).toContainText('Reason: Lunch break left out');
+  await correcting.getByRole('button', { name: 'Close' }).click();
+  await expect(desk.locator('tr[data-person="Casey Nguyen"] td.total')).toHaveText('3.5');
+
   // Deactivated: the phone's session is refused at once, and signing in again says why.
   await openSection(desk, 'People');
   await desk.locator('tr[data-email="casey.nguyen@example.com"]').getByRole('button', { name: 'Deactivate' }).click();
