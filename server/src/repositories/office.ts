@@ -37,12 +37,12 @@ const updateRequested = sql<boolean>`EXISTS (SELECT 1 FROM update_requests r WHE
 export class OfficeRepository {
   constructor(private readonly q: Executor, private readonly engine: Engine) {}
 
-  /** Everyone, by last name, with their latest sign-in as their last activity. */
+  /** Everyone, by last name, with when they last used the service. */
   people(search = ''): Promise<PersonRow[]> {
     let query = this.q.selectFrom('users as u').innerJoin('roles as r', 'r.id', 'u.role_id')
       .select(['u.id', 'u.first_name', 'u.last_name', 'u.email', 'u.phone', 'u.role_id', 'r.name as role_name', 'u.status', 'u.created_at'])
-      .select((eb) => eb.selectFrom('sessions as s').select((s) => s.fn.max('s.created_at').as('at')).whereRef('s.user_id', '=', 'u.id')
-        .as('last_activity'));
+      // The last use of any of their sessions (a session is touched as it is used), or its opening.
+      .select(sql<number | null>`(SELECT max(coalesce(s.last_used_at, s.created_at)) FROM sessions s WHERE s.user_id = u.id)`.as('last_activity'));
     const words = search.trim().toLowerCase();
     if (words) {
       const like = `%${words.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
