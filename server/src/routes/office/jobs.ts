@@ -29,6 +29,7 @@ export async function officeJobRoutes(api: FastifyInstance): Promise<void> {
   officeRoute(api, 'POST', '/jobs', { schema: jobSchema }, async (req) => {
     const j = jobFields(req.body);
     const id = await repos.transaction(async (tx) => {
+      await tx.catalogue.takeTurn();
       if (await tx.office.jobNumberTaken(j.job_number)) refuse(NUMBER_TAKEN);
       return tx.office.addJob(j);
     });
@@ -39,6 +40,7 @@ export async function officeJobRoutes(api: FastifyInstance): Promise<void> {
     const id = pathId(req);
     const j = jobFields(req.body);
     await repos.transaction(async (tx) => {
+      await tx.catalogue.takeTurn();
       if (await tx.office.jobNumberTaken(j.job_number, id)) refuse(NUMBER_TAKEN);
       if (!(await tx.office.editJob(id, j))) refuse('This job was not found.', 404);
     });
@@ -49,6 +51,7 @@ export async function officeJobRoutes(api: FastifyInstance): Promise<void> {
     officeRoute(api, 'POST', `/jobs/:id/${action}`, {}, async (req) => {
       const id = pathId(req);
       const waiting = await repos.transaction(async (tx) => {
+        await tx.catalogue.takeTurn();
         if (!(await tx.office.setJobActive(id, active))) refuse('This job was not found.', 404);
         return active ? 0 : tx.office.waitingEntries(id);
       });
@@ -78,6 +81,7 @@ export async function officeJobRoutes(api: FastifyInstance): Promise<void> {
     for (let d = b.from; d <= b.to && dates.length <= 62; d = addDays(d, 1)) dates.push(d);
     if (dates.length > 62) refuse('A person is scheduled for at most 62 days at once.');
     const added = await repos.transaction(async (tx) => {
+      await tx.catalogue.takeTurn();
       const p = (await tx.office.person(b.user_id)) ?? refuse('This person was not found.');
       if (p.status !== 'active') refuse('Only an active person can be scheduled.');
       if (!(await tx.jobs.isActive(id))) refuse('Only an open job can be scheduled.');
@@ -91,6 +95,7 @@ export async function officeJobRoutes(api: FastifyInstance): Promise<void> {
     const sid = Number((req.params as Record<string, string>)['sid']);
     if (!Number.isInteger(sid)) refuse('This day was not found.', 404);
     await repos.transaction(async (tx) => {
+      await tx.catalogue.takeTurn();
       if (!(await tx.office.unassign(id, sid))) refuse('This day was not found.', 404);
     });
     return ok('The day has been taken off the schedule.');
