@@ -34,6 +34,7 @@ describe('who may call the office routes', () => {
     const callers: Array<{ name: string; client: () => OfficeClient; http: number; writesOnly?: boolean }> = [
       { name: 'no cookie', client: () => new OfficeClient(service.base), http: 401 },
       { name: 'a forged cookie', client: () => new OfficeClient(service.base, 'not-a-token'), http: 401 },
+      { name: 'a cookie that is not URL-encoded', client: () => new OfficeClient(service.base, '%E0%A4%A'), http: 401 },
       // The phone's session tokens are the same sessions: a worker's or supervisor's is no office session.
       { name: "a worker's session", client: () => new OfficeClient(service.base, worker.token), http: 403 },
       { name: "a supervisor's session", client: () => new OfficeClient(service.base, supervisor.token), http: 403 },
