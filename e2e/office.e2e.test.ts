@@ -186,3 +186,19 @@ test('an import shows every line with its problems and imports nothing until the
   await expect(desk.locator('tr[data-job="J-5001"]')).toContainText('Silo 2, north');
   await desk.close();
 });
+
+test.describe("beside the phone app's service worker", () => {
+  test.use({ serviceWorkers: 'allow' });
+
+  test('the console opens at /office/ in a browser where the phone app runs offline-ready', async ({ page }) => {
+    await page.goto('/');
+    await waitForApp(page);
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+    // The worker answers the phone app's own paths with its page; the console's are left to the service.
+    await page.goto('/office/people');
+    await expect(page).toHaveURL(/\/office\/sign-in$/);
+    await expect(page.getByRole('button', { name: 'Sign in' })).toBeVisible();
+    await expect(page.locator('ion-app')).toHaveCount(0);
+  });
+});
