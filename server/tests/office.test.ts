@@ -2,7 +2,7 @@
 // entries, the week and the payroll export.
 import { parse } from 'csv-parse/sync';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { card, laborCodeNamed, refusal, startService, type Client, type Service } from './helpers.js';
+import { card, laborCodeNamed, PNG, refusal, startService, type Client, type Service } from './helpers.js';
 import { OfficeClient, officeSignIn } from './office-helpers.js';
 
 let service: Service;
@@ -196,6 +196,19 @@ describe('history', () => {
     expect(history[5].changes.start_wall[1]).toBe('2027-06-16 11:00:00');
     expect(history[6]).toMatchObject({ reason: 'Please check the start.' });
     expect(history[8]).toMatchObject({ changes: { break_hours: [null, 0.5] }, reason: 'Lunch not taken off', wall: expect.stringMatching(/^2027-06-16 /) });
+  });
+});
+
+describe("an entry's photos", () => {
+  it('are shown to the office from their entry', async () => {
+    const photo = (await worker.json('time-manager/save_image', { user_id: worker.userId, data: { images: PNG } })).body;
+    const id = (await worker.ok('time-entry/save', { job_id: '9' }))['id'];
+    await worker.ok('time-entry/save', card(id, '9', { images: JSON.stringify([{ image: photo['image_name'], id: null }]) }));
+    const { photos } = await office.ok('GET', `entries/${id}`);
+    expect(photos).toEqual([{ id: Number(photo.result.id), url: `/api/office/photos/${photo.result.id}` }]);
+    const picture = await fetch(service.base.replace(/\/api\/$/, '') + photos[0].url, { headers: { cookie: `fieldtime_office=${office.cookie}` } });
+    expect([picture.status, picture.headers.get('content-type')]).toEqual([200, 'image/png']);
+    expect(Buffer.from(await picture.arrayBuffer())).toEqual(Buffer.from(PNG.split(',')[1]!, 'base64'));
   });
 });
 
