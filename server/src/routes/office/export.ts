@@ -4,7 +4,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import { stringify } from 'csv-stringify';
 import { Readable } from 'node:stream';
 import { ok, refuse } from '../../lib/envelope.js';
-import { ENTRY_COLUMNS, entryLine, HOURS_COLUMNS, WeeklyHours } from '../../lib/payroll.js';
+import { ENTRY_COLUMNS, entryLine, HOURS_COLUMNS, spreadsheetSafe, WeeklyHours } from '../../lib/payroll.js';
 import { addDays, instantOf, wallOf, weekBounds } from '../../lib/time.js';
 import type { PayrollRow } from '../../repositories/office.js';
 import { date, object, officeRoute } from './common.js';
@@ -38,7 +38,7 @@ export async function officeExportRoutes(api: FastifyInstance): Promise<void> {
   }
 
   const sendCsv = (reply: FastifyReply, name: string, columns: readonly string[], lines: AsyncIterable<Record<string, string>>) => {
-    const csv = stringify({ header: true, columns: [...columns] });
+    const csv = stringify({ header: true, columns: [...columns], cast: { string: spreadsheetSafe } });
     const source = Readable.from(lines);
     source.on('error', (err) => csv.destroy(err));
     return reply.type('text/csv; charset=utf-8').header('content-disposition', `attachment; filename="${name}"`).header('cache-control', 'no-store')
