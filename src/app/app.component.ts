@@ -19,6 +19,7 @@ import { addIcons } from 'ionicons';
 import { clipboard, close, home, logIn, time } from 'ionicons/icons';
 
 import { APP_ICONS } from '../theme/icons';
+import { FirstScreen } from './app-shell/first-screen';
 import { OfflineReadinessComponent } from './app-shell/offline-readiness.component';
 import { SessionService } from './account/session.service';
 import { canApprove } from './account/stored-user';
@@ -82,6 +83,7 @@ export class AppComponent {
   private readonly siteLogo = inject(SiteLogo);
   private readonly injector = inject(Injector);
   private readonly document = inject(DOCUMENT);
+  private readonly firstScreen = inject(FirstScreen);
 
   protected readonly menuWanted = inject(MenuDemand).wanted;
   /** Empty until the first tap in the screen area. */
@@ -154,6 +156,7 @@ export class AppComponent {
   /** The first screen is up: the still picture under it (index.html) has served its purpose. */
   protected removeStartScreen(): void {
     this.document.getElementById('start-screen')?.remove();
+    this.firstScreen.drawn();
     // An alert must show without a connection too: its code is fetched once nothing else waits.
     prepareAlerts();
   }
