@@ -1,10 +1,11 @@
-import { Injectable, InjectionToken, computed, inject, signal } from '@angular/core';
+import { Injectable, InjectionToken, Injector, computed, inject, signal } from '@angular/core';
 
 import { firmWallText } from '../account/firm-clock';
 import { SessionService } from '../account/session.service';
 import { HttpService } from '../services/httpservice/http.service';
 import { log } from '../services/shared/logger';
-import type { Kept, Outbox, RefusedWrite, Tap } from './outbox';
+import { CardStore } from './card-store';
+import type { Kept, Outbox, PendingMove, RefusedWrite, Tap } from './outbox';
 import type { OutboxStore } from './outbox-store';
 import type { Transport } from './sender';
 import type { QueuedWrite, TapMoment, WriteRequest } from './writes';
@@ -32,6 +33,7 @@ export class OutboxService {
   private readonly http = inject(HttpService);
   private readonly session = inject(SessionService);
   private readonly setup = inject(OUTBOX_SETUP, { optional: true }) ?? {};
+  private readonly injector = inject(Injector);
   private readonly loaded = signal<Outbox | undefined>(undefined);
   private starting: Promise<Outbox> | undefined;
   private signedIn: string | null = null;
@@ -40,6 +42,7 @@ export class OutboxService {
   readonly waitingCount = computed(() => this.loaded()?.waitingCount() ?? 0);
   readonly lastTriedAt = computed(() => this.loaded()?.lastTriedAt() ?? null);
   readonly entriesWaiting = computed<ReadonlySet<string>>(() => this.loaded()?.entriesWaiting() ?? new Set());
+  readonly pendingByEntry = computed<ReadonlyMap<string, readonly PendingMove[]>>(() => this.loaded()?.pendingByEntry() ?? new Map());
   readonly refused = computed<readonly RefusedWrite[]>(() => this.loaded()?.refused() ?? []);
   readonly isSending = computed(() => this.loaded()?.isSending() ?? false);
 
@@ -49,6 +52,8 @@ export class OutboxService {
       const transport = this.setup.transport ?? ((request) => this.http.exchange(request));
       const { outbox } = await startOutbox(transport, this.setup.store);
       this.http.onAnswered(() => void outbox.sendNow());
+      // The cached card of an entry follows every write of it the service confirms.
+      outbox.onConfirmed((confirmed) => this.injector.get(CardStore).confirm(confirmed));
       this.loaded.set(outbox);
       return outbox;
     });

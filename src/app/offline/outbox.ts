@@ -32,6 +32,7 @@ import {
   type QueuedWrite,
   type Stage,
   type TapMoment,
+  type WriteBody,
   type WriteKind,
   type WriteRequest,
   isPhoneEntryId,
@@ -75,6 +76,17 @@ export interface RefusedWrite {
   readonly message: string | null;
   readonly tappedAt: number;
   readonly tappedWall: string;
+}
+
+/** What a row's status reads of a pending write. */
+export type PendingMove = Pick<QueuedWrite, 'kind' | 'stage'>;
+
+/** A write the service confirmed: the body as it went out, its answer, and its entry's service id. */
+export interface ConfirmedWrite {
+  readonly write: QueuedWrite;
+  readonly sent: WriteBody;
+  readonly envelope: Envelope;
+  readonly entryId: string | undefined;
 }
 
 export interface OutboxOptions {
@@ -122,10 +134,12 @@ export class Outbox {
   private readonly waitingFor = new Map<number, (outcome: Outcome) => void>();
   private refreshes = 0;
   private latestTry: number | null = null;
+  private readonly confirmedListeners: Array<(confirmed: ConfirmedWrite) => void> = [];
 
   private readonly waitingCountState = signal(0);
   private readonly lastTriedAtState = signal<number | null>(null);
   private readonly entriesWaitingState = signal<ReadonlySet<string>>(new Set());
+  private readonly pendingByEntryState = signal<ReadonlyMap<string, readonly PendingMove[]>>(new Map());
   private readonly refusedState = signal<readonly RefusedWrite[]>([]);
   private readonly sendingState = signal(false);
 
@@ -135,6 +149,8 @@ export class Outbox {
   readonly lastTriedAt: Signal<number | null> = this.lastTriedAtState.asReadonly();
   /** The entries with writes kept: as the screens know them, and by their service ids once known. */
   readonly entriesWaiting: Signal<ReadonlySet<string>> = this.entriesWaitingState.asReadonly();
+  /** The kinds of the writes pending for each entry (by both its ids), in tap order: what a row's status reads. */
+  readonly pendingByEntry: Signal<ReadonlyMap<string, readonly PendingMove[]>> = this.pendingByEntryState.asReadonly();
   /** Writes the service refused, with its messages, in the order of the taps. */
   readonly refused: Signal<readonly RefusedWrite[]> = this.refusedState.asReadonly();
   readonly isSending: Signal<boolean> = this.sendingState.asReadonly();
@@ -160,8 +176,16 @@ export class Outbox {
           this.sendingState.set(this.sender.isSending);
           void this.refresh();
         },
+        confirmed: (write, sent, envelope, entryId) => {
+          for (const listener of this.confirmedListeners) listener({ write, sent, envelope, entryId });
+        },
       },
     });
+  }
+
+  /** Calls back each time the service confirms a write (the cached card follows it). */
+  onConfirmed(listener: (confirmed: ConfirmedWrite) => void): void {
+    this.confirmedListeners.push(listener);
   }
 
   /** The signed-in user: their writes are shown and sent, from now on. */
@@ -327,11 +351,15 @@ export class Outbox {
       if (write.lastTriedAt !== null && (this.latestTry === null || write.lastTriedAt > this.latestTry)) this.latestTry = write.lastTriedAt;
     }
     const entries = new Set<string>();
+    const byEntry = new Map<string, PendingMove[]>();
     for (const write of writes) {
-      entries.add(write.entry);
-      const id = names.get(write.entry);
-      if (id !== undefined) entries.add(id);
+      const ids = [write.entry, names.get(write.entry)].filter((id): id is string => id !== undefined);
+      for (const id of ids) {
+        entries.add(id);
+        byEntry.set(id, [...(byEntry.get(id) ?? []), { kind: write.kind, stage: write.stage }]);
+      }
     }
+    this.pendingByEntryState.set(byEntry);
     this.waitingCountState.set(writes.length);
     this.lastTriedAtState.set(this.latestTry);
     this.entriesWaitingState.set(entries);

@@ -47,6 +47,11 @@ export interface SenderEvents {
   settled(write: QueuedWrite, verdict: Verdict): void;
   /** Something kept changed: a write's state, a try, a write gone. */
   changed(): void;
+  /**
+   * The service confirmed a write (or the follow-up that keeps its tapped time): the body as it went
+   * out, the answer, and the service's id of its entry once known.
+   */
+  confirmed?(write: QueuedWrite, sent: FormFields | JsonBody, envelope: Envelope, entryId: string | undefined): void;
 }
 
 export interface SenderOptions {
@@ -265,6 +270,10 @@ export class Sender {
       case 'success':
         this.unanswered = 0;
         await this.keepNames(trying, verdict.envelope, answeredAt);
+        if (events.confirmed) {
+          const entryId = isPhoneEntryId(write.entry) ? (await store.names(userId)).get(write.entry) : write.entry;
+          events.confirmed(trying, request.body, verdict.envelope, entryId);
+        }
         if (write.stage === 'write' && needsTimeKept(trying, timing, triedAt)) {
           await store.update({ ...trying, state: 'waiting', stage: 'keep-time' });
         } else {

@@ -325,6 +325,16 @@ describe('DashboardPage with changes kept on the phone', () => {
     ]);
   });
 
+  it('a row with a pause or a clock-out waiting shows the status the card shows, beside "Waiting to send"', async () => {
+    const { enter, answer, rows, keep, redraw } = await renderKept();
+    await keep('943', saveOf('943', { pause: true }));
+    const visit = enter();
+    answer(visit.entries, { status: 'success', result: { entry_list: ENTRIES, weekly_time_total: 4 } });
+    answer(visit.jobs, { status: 'success', result: JOBS });
+    await redraw();
+    expect(rows()[0]).toMatchObject({ job: 'Harbor Street garage', badge: 'Paused', mark: 'Waiting to send' });
+  });
+
   it('shows an entry clocked in on the phone with its job and tapped start until the service has it, then the service\'s row alone', async () => {
     const { enter, answer, rows, keep, redraw, outbox, element, nav, answerLists } = await renderKept();
     TestBed.inject(TimeCardHandOver).keepStandInJob(PHONE_ENTRY, { jobId: '64', jobName: 'Elm Court' });

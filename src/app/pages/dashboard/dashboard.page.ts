@@ -20,6 +20,7 @@ import { showAlert } from '../../components/alert/show-alert';
 import { AppHeaderComponent } from '../../components/header/header.component';
 import { OutboxLineComponent } from '../../components/outbox-line/outbox-line.component';
 import { TimeCardHandOver } from '../../hand-over/time-card-hand-over';
+import { rowStatusOf } from '../../offline/card-source';
 import { OutboxService, WAITING_TO_SEND } from '../../offline/outbox.service';
 import type { RefusedWrite } from '../../offline/outbox';
 import { fieldOf, isPhoneEntryId } from '../../offline/writes';
@@ -122,6 +123,11 @@ export class DashboardPage {
 
   ionViewWillLeave(): void {
     this.isShown = false;
+  }
+
+  /** The status a row shows: the card's, pending clock moves over the service's. */
+  protected rowStatus(entry: OpenEntry): unknown {
+    return rowStatusOf(entry.time_entry_status, this.outbox.pendingByEntry().get(String(entry.time_entry_id)) ?? []);
   }
 
   protected isWaiting(entryId: unknown): boolean {

@@ -1,5 +1,6 @@
 import dayjs from 'dayjs';
 
+import { rowStatusOf } from '../../offline/card-source';
 import { type QueuedWrite, type Stage, type WriteKind, fieldOf } from '../../offline/writes';
 import type { JobRecord } from '../../services/timecard/answers';
 import { textNullAsEmpty } from '../../value-text';
@@ -105,8 +106,6 @@ export interface StandIn {
   readonly startTime: string;
 }
 
-const STATUS_OF_WRITE: Partial<Record<WriteKind, string>> = { pause: '1', resume: '2', 'clock-out': '3' };
-
 /**
  * The stand-in for an entry from the writes kept for it, in the order of the taps: none without the
  * clock-in that created it; its status is that of the last clock action tapped on it.
@@ -114,8 +113,7 @@ const STATUS_OF_WRITE: Partial<Record<WriteKind, string>> = { pause: '1', resume
 export function standInOf(entryId: string, writes: readonly QueuedWrite[]): StandIn | undefined {
   const clockIn = writes.find((write) => write.kind === 'clock-in' && write.stage === 'write');
   if (!clockIn) return undefined;
-  let status = '0';
-  for (const write of writes) status = STATUS_OF_WRITE[write.kind] ?? status;
+  const status = String(rowStatusOf('0', writes));
   return {
     entryId,
     jobId: fieldOf(clockIn.request.body, 'job_id') ?? '',
