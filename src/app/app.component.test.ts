@@ -271,7 +271,7 @@ describe('logout', () => {
       const started = await tapLogOut();
       const outbox = TestBed.inject(OutboxService);
       for (const notes of ['Formed the footing', 'Poured the footing']) {
-        const kept = await outbox.keep({ entry: '90', request: { path: SAVE_PATH, body: [['user_id', '5'], ['notes', notes], ['id', '90']] } });
+        const kept = await outbox.keep({ intent: 'save', entry: '90', request: { path: SAVE_PATH, body: [['user_id', '5'], ['notes', notes], ['id', '90']] } });
         expect(await kept.outcome).toEqual({ kind: 'kept' });
       }
       await vi.waitFor(() => expect(outbox.waitingCount()).toBe(2));

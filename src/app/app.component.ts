@@ -170,8 +170,9 @@ export class AppComponent {
   private confirmLogout(): void {
     const waiting = this.outbox.waitingCount();
     const userId = this.session.userId();
-    if (waiting === 0 || userId === null) {
-      this.Logout();
+    // A session the service ended loses nothing: the writes wait for this user's next sign-in.
+    if (waiting === 0 || userId === null || this.outbox.sessionEnded()) {
+      this.Logout(this.outbox.sessionEnded());
       return;
     }
     void showAlert(this.injector, writesLostQuestion(waiting), [
@@ -180,11 +181,12 @@ export class AppComponent {
     ]);
   }
 
-  Logout(): void {
+  /** `keepDrafts`: the service ended the session, and the user's drafts wait with their writes. */
+  Logout(keepDrafts = false): void {
     this.outbox.signOut();
     // What the screens showed this user goes with the sign-in.
     this.keptAnswers.forgetAnswers(this.session.userId());
-    this.drafts.forgetUser(this.session.userId());
+    if (!keepDrafts) this.drafts.forgetUser(this.session.userId());
     this.session
       .signOut((userId, deviceId) => this.auth.logout(userId, deviceId))
       .subscribe(() => void this.nav.navigateRoot('/login'));

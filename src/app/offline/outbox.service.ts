@@ -8,7 +8,7 @@ import { CardStore } from './card-store';
 import type { Kept, Outbox, PendingMove, RefusedWrite, Tap } from './outbox';
 import type { OutboxStore } from './outbox-store';
 import type { Transport } from './sender';
-import type { QueuedWrite, TapMoment, WriteRequest } from './writes';
+import type { QueuedWrite, TapMoment, WriteKind, WriteRequest } from './writes';
 
 /** What a kept tap tells the worker, in place of "An error occured.". */
 export const KEPT_ON_PHONE = 'Saved on this phone. It will be sent when the service can be reached.';
@@ -45,13 +45,18 @@ export class OutboxService {
   readonly pendingByEntry = computed<ReadonlyMap<string, readonly PendingMove[]>>(() => this.loaded()?.pendingByEntry() ?? new Map());
   readonly refused = computed<readonly RefusedWrite[]>(() => this.loaded()?.refused() ?? []);
   readonly isSending = computed(() => this.loaded()?.isSending() ?? false);
+  /** The service ended the session while writes wait: a sign-in as the same user sends them. */
+  readonly sessionEnded = computed(() => (this.loaded()?.sessionEnded() ?? false) && this.waitingCount() > 0);
 
   /** The outbox, started once: its store opened, its triggers listening, sending after each answer. */
   ready(): Promise<Outbox> {
     this.starting ??= import('./outbox-runtime').then(async ({ startOutbox }) => {
       const transport = this.setup.transport ?? ((request) => this.http.exchange(request));
       const { outbox } = await startOutbox(transport, this.setup.store);
-      this.http.onAnswered(() => void outbox.sendNow());
+      this.http.onAnswered(() => {
+        outbox.restartPauses();
+        void outbox.sendNow();
+      });
       // The cached card of an entry follows every write of it the service confirms.
       outbox.onConfirmed((confirmed) => this.injector.get(CardStore).confirm(confirmed));
       this.loaded.set(outbox);
@@ -95,8 +100,8 @@ export class OutboxService {
     await (await this.ready()).sendNow();
   }
 
-  async correct(id: number, request: WriteRequest): Promise<Kept> {
-    return (await this.ensureSignedIn()).correct(id, request, this.moment());
+  async correct(id: number, intent: WriteKind, request: WriteRequest): Promise<Kept> {
+    return (await this.ensureSignedIn()).correct(id, intent, request, this.moment());
   }
 
   /** The refused card of an entry that the worker's next card of it corrects, if any. */

@@ -7,6 +7,7 @@ import { MemoryOutboxStore, type OutboxStore } from './outbox-store';
 import { SAVE_PATH } from './requests';
 import type { OutgoingRequest, TransportAnswer } from './sender';
 import type { TapMoment } from './writes';
+import { kindOf } from '../../testing/write-kinds';
 
 // 07:00:00 on the firm's wall clock (six hours behind UTC); every tap and try below is on the clock
 // the test sets.
@@ -113,7 +114,8 @@ function card(entry: string, flags: { pause?: boolean; clockOut?: boolean } = {}
 }
 
 function cardTap(entry: string, body: FormFields, userId = '7'): Tap {
-  return { userId, entry, request: { path: SAVE_PATH, body }, moment: now() };
+  const request = { path: SAVE_PATH, body };
+  return { userId, intent: kindOf(request)!, entry, request, moment: now() };
 }
 
 let service: FakeService;
@@ -288,6 +290,21 @@ describe('without signal', () => {
     expect(outbox.lastTriedAt()).toBe(START + 1640 * SECOND);
   });
 
+  it('the pauses start again from the first once the network is back: a dropped answer is tried again within 15 s', async () => {
+    await keepAndTry(cardTap('943', card('943')));
+    // A morning without signal: the pauses grew to five minutes.
+    await vi.advanceTimersByTimeAsync(5 * SECOND + 15 * SECOND + MINUTE + 5 * MINUTE);
+    service.requests.length = 0;
+    // The network is back, but the first try's answer is dropped (the service not reached yet).
+    outbox.restartPauses();
+    await outbox.sendNow();
+    expect(service.requests).toHaveLength(1);
+    service.online = true;
+    await vi.advanceTimersByTimeAsync(5 * SECOND);
+    expect(service.requests).toHaveLength(2);
+    expect(outbox.waitingCount()).toBe(0);
+  });
+
   it('sends again at once on an occasion, without waiting for the pause', async () => {
     await keepAndTry(cardTap('943', card('943')));
     service.online = true;
@@ -362,7 +379,7 @@ describe('a refused write', () => {
   it('goes again corrected, under its key and with its tapped end, and then the entry goes on', async () => {
     await vi.advanceTimersByTimeAsync(HOUR);
     const corrected = card('943', { clockOut: true }).map(([name, value]) => [name, name === 'cost_code_id' ? '14' : value] as const);
-    const kept = await outbox.correct(refused.write.id, { path: SAVE_PATH, body: corrected });
+    const kept = await outbox.correct(refused.write.id, 'clock-out', { path: SAVE_PATH, body: corrected });
     // The screen hears of the correction as soon as it is answered; the rest of the entry follows.
     expect(await kept.outcome).toMatchObject({ kind: 'sent' });
     await outbox.sendNow();
@@ -380,10 +397,10 @@ describe('a refused write', () => {
   it('is corrected by a card of another kind, which then stands for the new tap; a photo never corrects a card', async () => {
     expect(await outbox.refusedCardOf('943')).toMatchObject({ id: refused.write.id, kind: 'clock-out' });
     await expect(
-      outbox.correct(refused.write.id, { path: 'time-manager/save_image', body: { user_id: '7', data: { images: 'data:,' } } }),
+      outbox.correct(refused.write.id, 'photo-upload', { path: 'time-manager/save_image', body: { user_id: '7', data: { images: 'data:,' } } }),
     ).rejects.toThrow();
     await vi.advanceTimersByTimeAsync(HOUR);
-    const kept = await outbox.correct(refused.write.id, { path: SAVE_PATH, body: card('943') }, now());
+    const kept = await outbox.correct(refused.write.id, 'save', { path: SAVE_PATH, body: card('943') }, now());
     expect(await kept.outcome).toMatchObject({ kind: 'sent' });
     await outbox.sendNow();
     expect(kept.write).toMatchObject({ kind: 'save', key: refused.write.key, tappedAt: Date.now() });
@@ -503,6 +520,21 @@ describe('an answer lost after the service wrote', () => {
 });
 
 describe('users', () => {
+  it('a session the service ended keeps the writes, says so, and a sign-in as the same user sends them', async () => {
+    service.answerOnce(() => true, { status: 401, body: { status: 'error', message: 'Your session has ended. Please sign in again.' } });
+    const kept = await keepAndTry(cardTap('943', card('943')));
+    expect(await kept.outcome).toEqual({ kind: 'kept' });
+    expect(outbox.sessionEnded()).toBe(true);
+    expect(outbox.waitingCount()).toBe(1);
+    // Another tab's user is refused by the phone itself (no body): that is no word of the service.
+    outbox.signOut();
+    expect(outbox.sessionEnded()).toBe(false);
+    await outbox.signIn('7');
+    await vi.waitFor(() => expect(outbox.waitingCount()).toBe(0));
+    expect(service.requests.map((request) => request.idempotencyKey)).toEqual([kept.write.key, kept.write.key]);
+    expect(outbox.sessionEnded()).toBe(false);
+  });
+
   it('a sign-in as another user never sends the previous user’s writes', async () => {
     service.online = false;
     await keepAndTry(cardTap('943', card('943')));

@@ -26,7 +26,8 @@ import { type Signal, signal } from '@angular/core';
 
 import type { Envelope, FormFields } from '../services/httpservice/envelope';
 import type { OutboxStore } from './outbox-store';
-import { SAVE_PATH, kindOf, serviceEntryId, REMOVAL_PATH, UPLOAD_PATH } from './requests';
+import { SAVE_MANUAL_PATH, SAVE_PATH, serviceEntryId, REMOVAL_PATH, UPLOAD_PATH } from './requests';
+import { transition } from './write-life';
 import { ANSWER_TIMEOUT_MS, RETRY_DELAYS_MS, Sender, type Transport, type Verdict, createsEntry } from './sender';
 import {
   type QueuedWrite,
@@ -42,9 +43,13 @@ import {
   newWrite,
 } from './writes';
 
-/** A tap to keep: who tapped, on which entry, the request as it goes out online, and when. */
+/**
+ * A tap to keep: who tapped, what the worker did (the intent), on which entry, the request as it goes
+ * out online, and when.
+ */
 export interface Tap {
   readonly userId: string;
+  readonly intent: WriteKind;
   /** The entry's service id, or its phone-side id while the service has not answered its clock-in. */
   readonly entry: string;
   readonly request: WriteRequest;
@@ -109,18 +114,18 @@ export function clockInTap(userId: string, jobId: string, moment: TapMoment, uui
     ['user_id', userId],
     ['job_id', jobId],
   ];
-  return { userId, entry: newPhoneEntryId(uuid), request: { path: SAVE_PATH, body }, moment };
+  return { userId, intent: 'clock-in', entry: newPhoneEntryId(uuid), request: { path: SAVE_PATH, body }, moment };
 }
 
 /** A photo of an entry (or of a manual card still to be sent), kept as a Blob until it is uploaded. */
 export function photoUploadTap(userId: string, entry: string, photo: Blob, moment: TapMoment, uuid: () => string = newUuid): Tap {
   const body = { user_id: userId, data: { images: photo } };
-  return { userId, entry, request: { path: UPLOAD_PATH, body }, moment, photoName: newPhonePhotoName(uuid) };
+  return { userId, intent: 'photo-upload', entry, request: { path: UPLOAD_PATH, body }, moment, photoName: newPhonePhotoName(uuid) };
 }
 
 /** The removal of a photo uploaded on this visit, by its service name or its phone-side one. */
 export function photoRemovalTap(userId: string, entry: string, imageName: string, moment: TapMoment): Tap {
-  return { userId, entry, request: { path: REMOVAL_PATH, body: { user_id: userId, data: { images: [imageName] } } }, moment };
+  return { userId, intent: 'photo-removal', entry, request: { path: REMOVAL_PATH, body: { user_id: userId, data: { images: [imageName] } } }, moment };
 }
 
 export class Outbox {
@@ -142,6 +147,7 @@ export class Outbox {
   private readonly pendingByEntryState = signal<ReadonlyMap<string, readonly PendingMove[]>>(new Map());
   private readonly refusedState = signal<readonly RefusedWrite[]>([]);
   private readonly sendingState = signal(false);
+  private readonly sessionEndedState = signal(false);
 
   /** How many writes of the signed-in user are kept on the phone, refused ones included. */
   readonly waitingCount: Signal<number> = this.waitingCountState.asReadonly();
@@ -154,6 +160,11 @@ export class Outbox {
   /** Writes the service refused, with its messages, in the order of the taps. */
   readonly refused: Signal<readonly RefusedWrite[]> = this.refusedState.asReadonly();
   readonly isSending: Signal<boolean> = this.sendingState.asReadonly();
+  /**
+   * Whether the service ended the session while writes wait: they are kept for the same user, and a
+   * new sign-in as that user sends them.
+   */
+  readonly sessionEnded: Signal<boolean> = this.sessionEndedState.asReadonly();
 
   constructor(options: OutboxOptions) {
     this.store = options.store;
@@ -176,6 +187,7 @@ export class Outbox {
           this.sendingState.set(this.sender.isSending);
           void this.refresh();
         },
+        sessionEnded: () => this.sessionEndedState.set(true),
         confirmed: (write, sent, envelope, entryId) => {
           for (const listener of this.confirmedListeners) listener({ write, sent, envelope, entryId });
         },
@@ -191,6 +203,7 @@ export class Outbox {
   /** The signed-in user: their writes are shown and sent, from now on. */
   async signIn(userId: string): Promise<void> {
     this.user = userId;
+    this.sessionEndedState.set(false);
     this.sender.setUser(userId);
     this.latestTry = null;
     // A name is needed while a kept write may refer to it, and by a screen shortly after.
@@ -202,6 +215,7 @@ export class Outbox {
   /** Nothing is sent or shown any more; the user's writes stay on the phone for their next sign-in. */
   signOut(): void {
     this.user = null;
+    this.sessionEndedState.set(false);
     this.sender.setUser(null);
     this.names = new Map();
     this.latestTry = null;
@@ -220,8 +234,8 @@ export class Outbox {
    */
   async keep(tap: Tap): Promise<Kept> {
     if (tap.userId !== this.user) throw new Error('A tap is kept only for the signed-in user.');
-    const kind = kindOf(tap.request);
-    if (!kind) throw new Error(`Not a time card write: ${tap.request.path}`);
+    const kind = tap.intent;
+    if (PATHS_OF[kind] !== undefined && !PATHS_OF[kind].includes(tap.request.path)) throw new Error(`Not a path of ${kind}: ${tap.request.path}`);
     const write = await this.store.put(
       newWrite({
         userId: tap.userId,
@@ -238,6 +252,11 @@ export class Outbox {
     // The read model follows once the screen has been told; the tap is safe on the phone already.
     setTimeout(() => void this.refresh(), 0);
     return { write, outcome: this.sendAndWait(write.id) };
+  }
+
+  /** The network is back or the service answered: the pauses between tries start again (see Sender). */
+  restartPauses(): void {
+    this.sender.restartPauses();
   }
 
   /** Sends what can be sent now: start, foreground, network back, a request that succeeded, "Send now". */
@@ -273,14 +292,14 @@ export class Outbox {
    * correct any refused card of its entry; it then stands for the new tap, with its moment. Another
    * write is corrected only by one of its kind, and keeps its tapped time.
    */
-  async correct(id: number, request: WriteRequest, moment?: TapMoment): Promise<Kept> {
+  async correct(id: number, intent: WriteKind, request: WriteRequest, moment?: TapMoment): Promise<Kept> {
     const write = this.user === null ? undefined : (await this.store.list(this.user)).find((w) => w.id === id);
     if (!write || write.state !== 'refused' || write.stage !== 'write') throw new Error('Only a refused write is corrected.');
-    const kind = kindOf(request);
-    const bothCards = kind !== undefined && isCardKind(kind) && isCardKind(write.kind);
+    const kind = intent;
+    const bothCards = isCardKind(kind) && isCardKind(write.kind);
     if (kind !== write.kind && !bothCards) throw new Error('A correction is the same kind of write.');
     const retapped = kind !== write.kind && moment !== undefined ? { kind, tappedAt: moment.at, tappedWall: moment.wall, timing: null } : {};
-    const corrected: QueuedWrite = { ...write, ...retapped, request, state: 'waiting', message: null };
+    const corrected: QueuedWrite = { ...transition(write, 'corrected', { message: null })!, ...retapped, request };
     await this.store.update(corrected);
     await this.refresh();
     return { write: corrected, outcome: this.sendAndWait(id) };
@@ -371,6 +390,19 @@ export class Outbox {
     this.sendingState.set(this.sender.isSending);
   }
 }
+
+/** The paths each intent goes to. */
+const PATHS_OF: Readonly<Record<WriteKind, readonly string[]>> = {
+  'clock-in': [SAVE_PATH],
+  save: [SAVE_PATH],
+  pause: [SAVE_PATH],
+  resume: [SAVE_PATH],
+  'clock-out': [SAVE_PATH],
+  'manual-card': [SAVE_PATH, SAVE_MANUAL_PATH],
+  'edit-time': [SAVE_PATH],
+  'photo-upload': [UPLOAD_PATH],
+  'photo-removal': [REMOVAL_PATH],
+};
 
 /** The writes that carry the whole card of a running entry. */
 function isCardKind(kind: WriteKind): boolean {

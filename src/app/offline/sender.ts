@@ -11,6 +11,7 @@ import {
   timingOf,
   writeRequest,
 } from './requests';
+import { transition } from './write-life';
 import { type QueuedWrite, type Stage, type Timing, type WriteKind, isPhoneEntryId } from './writes';
 
 /** One request as it goes out: photos as data URLs, and the Idempotency-Key header of its write. */
@@ -52,6 +53,8 @@ export interface SenderEvents {
    * out, the answer, and the service's id of its entry once known.
    */
   confirmed?(write: QueuedWrite, sent: FormFields | JsonBody, envelope: Envelope, entryId: string | undefined): void;
+  /** The service said the sign-in's session has ended: the writes wait for the same user's next sign-in. */
+  sessionEnded?(): void;
 }
 
 export interface SenderOptions {
@@ -150,6 +153,14 @@ export class Sender {
     return answered;
   }
 
+  /**
+   * The phone is on a network again, or the service answered another request: the pauses between
+   * tries start again from the first (tries while no network could answer said nothing of the service).
+   */
+  restartPauses(): void {
+    this.unanswered = 0;
+  }
+
   /** Stops the timer of the next try. */
   stop(): void {
     this.setUser(null);
@@ -226,7 +237,7 @@ export class Sender {
         return this.pick(userId);
       }
       if (next.kind === 'orphaned') {
-        await store.update({ ...write, state: 'refused', message: null });
+        await store.update(transition(write, 'orphaned', { message: null })!);
         this.options.events.changed();
       }
       heldBack.add(entry);
@@ -249,16 +260,18 @@ export class Sender {
     }
   }
 
-  private async trySending(userId: string, write: QueuedWrite, timing: Timing, request: PlannedRequest): Promise<Ended> {
+  private async trySending(userId: string, picked: QueuedWrite, timing: Timing, request: PlannedRequest): Promise<Ended> {
     const { store, events, now } = this.options;
+    // Found under way: the app stopped during a try, which goes again under the same key.
+    const write = picked.state === 'sending' ? transition(picked, 'restarted')! : picked;
     const triedAt = now();
-    const trying: QueuedWrite = { ...write, state: 'sending', attempts: write.attempts + 1, lastTriedAt: triedAt, timing };
+    const trying = transition(write, 'try', { attempts: write.attempts + 1, lastTriedAt: triedAt, timing })!;
     // Discarded since it was picked: it does not go.
     if (!(await store.update(trying))) return 'done';
     const body = await withDataUrls(request.body);
     // The sign-in may have changed meanwhile: another user's write is never sent.
     if (this.user !== userId) {
-      await store.update({ ...write, state: 'waiting' });
+      await store.update(write);
       return 'user-changed';
     }
     events.tried(trying, triedAt);
@@ -274,22 +287,25 @@ export class Sender {
           const entryId = isPhoneEntryId(write.entry) ? (await store.names(userId)).get(write.entry) : write.entry;
           events.confirmed(trying, request.body, verdict.envelope, entryId);
         }
-        if (write.stage === 'write' && needsTimeKept(trying, timing, triedAt)) {
-          await store.update({ ...trying, state: 'waiting', stage: 'keep-time' });
-        } else {
-          await store.delete(userId, write.id);
+        {
+          const keepTime = write.stage === 'write' && needsTimeKept(trying, timing, triedAt);
+          const next = transition(trying, keepTime ? 'confirmed-keep-time' : 'confirmed');
+          if (next) await store.update(next);
+          else await store.delete(userId, write.id);
         }
         break;
       case 'refused':
-        await store.update({ ...trying, state: 'refused', message: verdict.message });
+        await store.update(transition(trying, 'refused', { message: verdict.message })!);
         break;
       case 'no-answer':
-        await store.update({ ...trying, state: 'waiting' });
+        await store.update(transition(trying, 'unanswered')!);
         this.unanswered += 1;
         if (this.user === userId) this.retryLater();
         break;
       case 'signed-out':
-        await store.update({ ...trying, state: 'waiting' });
+        await store.update(transition(trying, 'unanswered')!);
+        // The service's own refusal of the session (the phone refuses another tab's user with no body).
+        if (answer.body !== null) events.sessionEnded?.();
         break;
     }
     if (write.stage === 'write') events.settled(trying, verdict);

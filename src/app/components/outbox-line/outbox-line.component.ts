@@ -39,7 +39,9 @@ import { outboxLineText } from './outbox-line';
 })
 export class OutboxLineComponent {
   protected readonly outbox = inject(OutboxService);
-  protected readonly text = computed(() => outboxLineText(this.outbox.waitingCount(), this.outbox.lastTriedAt()));
+  protected readonly text = computed(() =>
+    outboxLineText(this.outbox.waitingCount(), this.outbox.lastTriedAt(), this.outbox.sessionEnded()),
+  );
 
   protected sendNow(): void {
     void this.outbox.sendNow();

@@ -11,6 +11,7 @@ import { DraftStore } from '../../timecard/drafts/draft-store';
 import type { TimeCardEditor } from '../../timecard/editor/time-card-editor';
 import { KEPT_PICTURES_MAX_CHARS } from '../../timecard/editor/photos';
 import * as screenFakes from '../../../testing/time-card-screen.fakes';
+import { kindOf } from '../../../testing/write-kinds';
 import { ClockinPage } from './clockin.page';
 
 const { settle, texts: text } = screenFakes;
@@ -221,7 +222,7 @@ describe('ClockinPage', () => {
     async function keepOffline(entry: string, body: FormFields, moment?: { at: number; wall: string }) {
       const outbox = TestBed.inject(OutboxService);
       await outbox.ready();
-      const kept = await outbox.keep({ entry, request: { path: SAVE_PATH, body }, moment });
+      const kept = await outbox.keep({ intent: kindOf({ path: SAVE_PATH, body })!, entry, request: { path: SAVE_PATH, body }, moment });
       await vi.waitFor(() => expect(fakes.callsOf('timeEntrySave').some((call) => !call.answered)).toBe(true));
       answer('timeEntrySave', new Error('offline'));
       expect((await kept.outcome).kind).toBe('kept');
@@ -863,7 +864,7 @@ describe('ClockinPage with the card kept from an earlier visit', () => {
           const outbox = TestBed.inject(OutboxService);
           await outbox.ready();
           const body: FormFields = [['user_id', '3'], ['notes', 'Typed offline'], ['job_id', '5'], ['cost_code_id', '12'], ['start_time', '2020-01-28 15:10:00'], ['is_pause', '1'], ['is_resume', '0'], ['is_clock_out', '0'], ['id', '77']];
-          const kept = await outbox.keep({ entry: '77', request: { path: SAVE_PATH, body } });
+          const kept = await outbox.keep({ intent: 'pause', entry: '77', request: { path: SAVE_PATH, body } });
           await vi.waitFor(() => expect(fakes.callsOf('timeEntrySave').some((call) => !call.answered)).toBe(true));
           fakes.answer('timeEntrySave', new Error('offline'));
           expect((await kept.outcome).kind).toBe('kept');

@@ -54,6 +54,7 @@ import {
   type StatusFlags,
   clockInOutcome,
   flagsFor,
+  intentOf,
   pressOf,
 } from '../../timecard/submission/submission';
 
@@ -312,7 +313,8 @@ export class ClockinPage {
     this.lastSent = { flags, status: flags.clockOut ? status : undefined };
     const press = pressOf(flags);
     this.unconfirmed.set(undefined);
-    this.editor.sending.save(this.fieldsToSend(outcome.fields, flags, status), () => {
+    const card = { intent: intentOf(flags), entry: String(this.timeEntryId), fields: this.fieldsToSend(outcome.fields, flags, status) };
+    this.editor.sending.save(card, () => {
       if (press) this.unconfirmed.set({ press, flags, status });
     });
   }

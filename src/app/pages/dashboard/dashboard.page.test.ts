@@ -13,6 +13,7 @@ import type { OutgoingRequest, TransportAnswer } from '../../offline/sender';
 import type { FormFields } from '../../services/httpservice/envelope';
 import { PlatformService } from '../../services/platform/platform.service';
 import { FakeAlertController } from '../../../testing/alert.fake';
+import { kindOf } from '../../../testing/write-kinds';
 import { KeptCodeLists } from '../../timecard/kept-code-lists';
 import { DashboardPage } from './dashboard.page';
 
@@ -266,7 +267,7 @@ describe('DashboardPage with changes kept on the phone', () => {
     ]);
     const outbox = TestBed.inject(OutboxService);
     await outbox.signIn('7');
-    const keep = async (entry: string, body: FormFields) => (await outbox.keep({ entry, request: { path: SAVE_PATH, body } })).outcome;
+    const keep = async (entry: string, body: FormFields) => (await outbox.keep({ intent: kindOf({ path: SAVE_PATH, body })!, entry, request: { path: SAVE_PATH, body } })).outcome;
     const redraw = async () => {
       await new Promise((resolve) => setTimeout(resolve, 0));
       view.fixture.detectChanges();

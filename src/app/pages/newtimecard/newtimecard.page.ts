@@ -158,7 +158,7 @@ export class NewtimecardPage {
     this.handOver.keepStandInJob(tap.entry, { jobId, jobName: typeof job?.name === 'string' ? job.name : '' });
     let kept;
     try {
-      kept = await this.outbox.keep({ entry: tap.entry, request: tap.request, moment: tap.moment });
+      kept = await this.outbox.keep({ intent: tap.intent, entry: tap.entry, request: tap.request, moment: tap.moment });
     } catch (error: unknown) {
       log('clock-in not kept', error);
       this.handOver.forgetStandInJob(tap.entry);
