@@ -44,3 +44,27 @@ test('a session ended by the service while a change waits: the phone says so, Lo
   await expect.poll(async () => (await api.details(entryId)).details[0].notes, { timeout: 20_000 }).toBe('Written before the session ended');
   await expectAllSent(page);
 });
+
+test('a second worker signing in in another tab: the first tab leaves the first worker\'s card for the dashboard, and nothing of it waits for the second worker', async ({
+  page,
+  context,
+  api,
+  clocked,
+}) => {
+  const job = await startWorkerDay(page, clocked, api, `${DAY} 07:42`);
+  await openEntryFrom(api, job.id, `${DAY} 06:45`);
+  await signIn(page, USERS.worker);
+  const card = await openCard(page, job.name);
+  await card.locator('ion-textarea textarea').fill('Typed in the first tab');
+
+  const second = await context.newPage();
+  await second.clock.install({ time: await page.evaluate(() => Date.now()) });
+  await signIn(second, USERS.worker2);
+
+  // The first tab leaves the first worker's card for the dashboard of the one signed in now.
+  await expect(page).toHaveURL(/\/dashboard$/);
+  await expect(screen(page, 'app-dashboard').locator('.outbox-line')).toHaveCount(0);
+  await expect(screen(second, 'app-dashboard').locator('.outbox-line')).toHaveCount(0);
+  await expect(screen(second, 'app-dashboard').locator('.refused-writes')).toHaveCount(0);
+  expect(await page.evaluate(() => localStorage.getItem('userId'))).not.toBe(api.userId);
+});

@@ -96,7 +96,18 @@ export class AppComponent {
     void this.nav.navigateRoot(this.session.hasUser() ? '/dashboard' : '/login', { animated: false });
     const userId = this.session.userId();
     if (this.session.hasUser() && userId !== null) void this.outbox.signIn(userId);
+    this.session.followOtherTabs((signedIn) => this.followOtherTab(signedIn));
     this.initializeApp();
+  }
+
+  /**
+   * Another tab signed in as someone else, or out: this one follows, to that user's dashboard or to
+   * the login, so that no tap here is kept for a user other than the one on its screen.
+   */
+  private followOtherTab(userId: string | null): void {
+    this.outbox.signOut();
+    if (userId !== null) void this.outbox.signIn(userId);
+    void this.nav.navigateRoot(userId !== null ? '/dashboard' : '/login', { animated: false });
   }
 
   /** Runs the phone's start-up steps once the platform is ready; returns at once. */

@@ -113,7 +113,8 @@ function card(entry: string, flags: { pause?: boolean; clockOut?: boolean } = {}
   ];
 }
 
-function cardTap(entry: string, body: FormFields, userId = '7'): Tap {
+function cardTap(entry: string, card: FormFields, userId = '7'): Tap {
+  const body = card.map(([name, value]) => [name, name === 'user_id' ? userId : value] as const);
   const request = { path: SAVE_PATH, body };
   return { userId, intent: kindOf(request)!, entry, request, moment: now() };
 }
@@ -575,6 +576,12 @@ describe('users', () => {
     outbox.signOut();
     await outbox.signIn('7');
     expect(outbox.waitingCount()).toBe(1);
+  });
+
+  it('keeps a write only under the user its body names', async () => {
+    const tap = cardTap('943', card('943'));
+    await expect(outbox.keep({ ...tap, request: { ...tap.request, body: card('943').map(([name, value]) => [name, name === 'user_id' ? '8' : value] as const) } })).rejects.toThrow();
+    expect(outbox.waitingCount()).toBe(0);
   });
 
   it('keeps taps only for the signed-in user, and forgets a user’s writes on a confirmed logout', async () => {

@@ -36,6 +36,8 @@ import {
   type WriteBody,
   type WriteKind,
   type WriteRequest,
+  fieldOf,
+  isFormBody,
   isPhoneEntryId,
   newPhoneEntryId,
   newPhonePhotoName,
@@ -234,6 +236,7 @@ export class Outbox {
    */
   async keep(tap: Tap): Promise<Kept> {
     if (tap.userId !== this.user) throw new Error('A tap is kept only for the signed-in user.');
+    if (userOfBody(tap.request.body) !== tap.userId) throw new Error('A write is kept only under the user its body names.');
     const kind = tap.intent;
     if (PATHS_OF[kind] !== undefined && !PATHS_OF[kind].includes(tap.request.path)) throw new Error(`Not a path of ${kind}: ${tap.request.path}`);
     const write = await this.store.put(
@@ -389,6 +392,11 @@ export class Outbox {
     );
     this.sendingState.set(this.sender.isSending);
   }
+}
+
+/** The user a body names in `user_id`, as the service reads it. */
+function userOfBody(body: WriteBody): string | undefined {
+  return isFormBody(body) ? fieldOf(body, 'user_id') : typeof body['user_id'] === 'string' ? body['user_id'] : undefined;
 }
 
 /** The paths each intent goes to. */
