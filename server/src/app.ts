@@ -74,6 +74,8 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     origin: [...config.corsOrigins],
     methods: ['GET', 'POST'],
     allowedHeaders: ['Auth-Token', 'Authorization', 'Content-Type', 'Idempotency-Key'],
+    // The phone learns the service's clock from it, for the moments of taps it keeps.
+    exposedHeaders: ['Date'],
     maxAge: 600,
   });
   // Sign-up and forgot-password are limited per address; the refusal is an envelope the screen shows.
@@ -95,8 +97,11 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   app.addHook('preClose', async () => {
     closing = true;
   });
-  app.addHook('onSend', async (_req, reply) => {
+  app.addHook('onSend', async (req, reply) => {
     if (closing) reply.header('connection', 'close');
+    // The Date of an answer of the API is the service's own clock, the one its records are kept on
+    // (the served files keep the machine's, which caches reckon their age by).
+    if (req.url.startsWith('/api/')) reply.header('date', new Date(now()).toUTCString());
   });
 
   await app.register(async (api) => {

@@ -5,6 +5,7 @@ import { SessionService } from '../account/session.service';
 import { HttpService } from '../services/httpservice/http.service';
 import { log } from '../services/shared/logger';
 import { CardStore } from './card-store';
+import { ServiceClock } from './service-clock';
 import type { Kept, Outbox, PendingMove, RefusedWrite, Tap } from './outbox';
 import type { OutboxStore } from './outbox-store';
 import type { Transport } from './sender';
@@ -34,6 +35,7 @@ export class OutboxService {
   private readonly session = inject(SessionService);
   private readonly setup = inject(OUTBOX_SETUP, { optional: true }) ?? {};
   private readonly injector = inject(Injector);
+  private readonly serviceClock = inject(ServiceClock);
   private readonly loaded = signal<Outbox | undefined>(undefined);
   private starting: Promise<Outbox> | undefined;
   private signedIn: string | null = null;
@@ -85,9 +87,12 @@ export class OutboxService {
     await (await this.ready()).forget(userId);
   }
 
-  /** The moment of a tap, on the phone's clock and on the firm's wall clock. */
+  /**
+   * The moment of a tap: on the phone's clock (which orders and times the tries), and on the firm's
+   * wall clock as the service's clock reads it (what is sent).
+   */
   moment(at: number = Date.now()): TapMoment {
-    return { at, wall: firmWallText(at) };
+    return { at, wall: firmWallText(this.serviceClock.at(at)) };
   }
 
   /** Keeps a tap of the signed-in user; resolves once it is safe on the phone. */
@@ -113,6 +118,10 @@ export class OutboxService {
 
   async discarding(id: number): Promise<QueuedWrite[]> {
     return (await this.ready()).discarding(id);
+  }
+
+  async sendAnyway(id: number): Promise<void> {
+    await (await this.ready()).sendAnyway(id);
   }
 
   async discard(id: number): Promise<QueuedWrite[]> {

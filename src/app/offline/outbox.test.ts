@@ -448,6 +448,7 @@ describe('what the screens read', () => {
         message: 'This time entry is not running, so it cannot be paused.',
         tappedAt: START,
         tappedWall: '2027-03-09 07:00:00',
+        held: false,
       },
     ]);
     expect(outbox.lastTriedAt()).toBe(START + 10 * MINUTE);
@@ -486,6 +487,29 @@ describe('discarding a clock-in the service never got', () => {
     await outbox.discard(clockIn.write.id);
     expect((await outbox.writesOf('12')).map((w) => w.id)).toEqual([other.write.id]);
     expect(outbox.waitingCount()).toBe(1);
+  });
+});
+
+describe('a write older than the service remembers its key', () => {
+  it('is held with its age, not sent blindly; sent anyway on the worker\'s word, or discarded', async () => {
+    service.online = false;
+    const kept = await keepAndTry(cardTap('943', card('943')));
+    await keepAndTry(cardTap('12', card('12')));
+    await vi.advanceTimersByTimeAsync(31 * 24 * HOUR);
+    service.online = true;
+    service.requests.length = 0;
+    await outbox.sendNow();
+    expect(service.requests).toEqual([]);
+    expect(outbox.refused()).toEqual([
+      expect.objectContaining({ id: kept.write.id, held: true, tappedAt: START }),
+      expect.objectContaining({ entry: '12', held: true }),
+    ]);
+    await outbox.sendAnyway(kept.write.id);
+    await vi.waitFor(() => expect(service.requests).toHaveLength(1));
+    expect(service.requests[0]!.idempotencyKey).toBe(kept.write.key);
+    expect(outbox.refused()).toEqual([expect.objectContaining({ entry: '12', held: true })]);
+    await outbox.discard(outbox.refused()[0]!.id);
+    expect(outbox.waitingCount()).toBe(0);
   });
 });
 

@@ -38,6 +38,7 @@ import {
   type WriteRequest,
   fieldOf,
   isFormBody,
+  KEY_LIFETIME_MS,
   isPhoneEntryId,
   newPhoneEntryId,
   newPhonePhotoName,
@@ -83,6 +84,8 @@ export interface RefusedWrite {
   readonly message: string | null;
   readonly tappedAt: number;
   readonly tappedWall: string;
+  /** Held, not refused: it outlived the service's memory of its key, and waits for the worker's choice. */
+  readonly held: boolean;
 }
 
 /** What a row's status reads of a pending write. */
@@ -108,7 +111,7 @@ export interface OutboxOptions {
 }
 
 /** Names the service gave are kept this long, as long as it keeps the answers of a key. */
-const NAMES_KEPT_MS = 30 * 24 * 3600_000;
+const NAMES_KEPT_MS = KEY_LIFETIME_MS;
 
 /** The clock-in of the job chooser: a new entry, known on the phone by a phone-side id. */
 export function clockInTap(userId: string, jobId: string, moment: TapMoment, uuid: () => string = newUuid): Tap {
@@ -262,6 +265,15 @@ export class Outbox {
     this.sender.restartPauses();
   }
 
+  /** A held write the worker chose to send all the same (see `hasOutlivedKey`). */
+  async sendAnyway(id: number): Promise<void> {
+    const write = this.user === null ? undefined : (await this.store.list(this.user)).find((w) => w.id === id);
+    if (write?.state !== 'held') return;
+    await this.store.update(transition(write, 'send-anyway', { sendAnywayAt: this.now() })!);
+    await this.refresh();
+    void this.sendNow();
+  }
+
   /** Sends what can be sent now: start, foreground, network back, a request that succeeded, "Send now". */
   sendNow(): Promise<void> {
     return this.sender.sendNow();
@@ -387,8 +399,8 @@ export class Outbox {
     this.entriesWaitingState.set(entries);
     this.refusedState.set(
       writes
-        .filter((w) => w.state === 'refused')
-        .map(({ id, kind, stage, entry, message, tappedAt, tappedWall }) => ({ id, kind, stage, entry, message, tappedAt, tappedWall })),
+        .filter((w) => w.state === 'refused' || w.state === 'held')
+        .map(({ id, kind, stage, entry, message, tappedAt, tappedWall, state }) => ({ id, kind, stage, entry, message, tappedAt, tappedWall, held: state === 'held' })),
     );
     this.sendingState.set(this.sender.isSending);
   }

@@ -11,7 +11,7 @@ import {
   timingOf,
   writeRequest,
 } from './requests';
-import { transition } from './write-life';
+import { hasOutlivedKey, transition } from './write-life';
 import { type QueuedWrite, type Stage, type Timing, type WriteKind, isPhoneEntryId } from './writes';
 
 /** One request as it goes out: photos as data URLs, and the Idempotency-Key header of its write. */
@@ -224,7 +224,14 @@ export class Sender {
     for (const write of writes) {
       const entry = entryOf(write);
       if (heldBack.has(entry)) continue;
-      if (write.state === 'refused') {
+      if (write.state === 'refused' || write.state === 'held') {
+        heldBack.add(entry);
+        continue;
+      }
+      if (hasOutlivedKey(write, now())) {
+        // Not sent blindly: the worker sees it with its age, and sends it anyway or discards it.
+        await store.update(transition(write, 'outlived')!);
+        this.options.events.changed();
         heldBack.add(entry);
         continue;
       }

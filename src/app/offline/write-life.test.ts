@@ -1,17 +1,19 @@
-import { LIFE, type Life, type LifeEvent, lifeOf, nextLife, storedAs, transition } from './write-life';
+import { LIFE, type Life, type LifeEvent, hasOutlivedKey, lifeOf, nextLife, storedAs, transition } from './write-life';
 import { newWrite } from './writes';
 
-const EVENTS: LifeEvent[] = ['try', 'confirmed', 'confirmed-keep-time', 'refused', 'unanswered', 'corrected', 'orphaned', 'restarted'];
+const EVENTS: LifeEvent[] = ['try', 'confirmed', 'confirmed-keep-time', 'refused', 'unanswered', 'corrected', 'orphaned', 'restarted', 'outlived', 'send-anyway'];
 
 describe('the life of a pending write', () => {
   // Every life against every event: the one table of what may happen to a write.
   const EXPECTED: Record<Life, Partial<Record<LifeEvent, Life>>> = {
-    waiting: { try: 'sending', orphaned: 'refused', restarted: 'waiting' },
+    waiting: { try: 'sending', orphaned: 'refused', restarted: 'waiting', outlived: 'held' },
     sending: { confirmed: 'sent', 'confirmed-keep-time': 'time-waiting', refused: 'refused', unanswered: 'waiting', restarted: 'waiting' },
     refused: { corrected: 'waiting' },
-    'time-waiting': { try: 'time-sending', orphaned: 'time-refused', restarted: 'time-waiting' },
+    held: { 'send-anyway': 'waiting' },
+    'time-waiting': { try: 'time-sending', orphaned: 'time-refused', restarted: 'time-waiting', outlived: 'time-held' },
     'time-sending': { confirmed: 'sent', refused: 'time-refused', unanswered: 'time-waiting', restarted: 'time-waiting' },
     'time-refused': {},
+    'time-held': { 'send-anyway': 'time-waiting' },
     sent: {},
   };
   const cases = (Object.keys(EXPECTED) as Life[]).flatMap((life) => EVENTS.map((event) => [life, event, EXPECTED[life][event] ?? null] as const));
@@ -25,7 +27,7 @@ describe('the life of a pending write', () => {
     expect(LIFE).toEqual(EXPECTED);
   });
 
-  it.each<Exclude<Life, 'sent'>>(['waiting', 'sending', 'refused', 'time-waiting', 'time-sending', 'time-refused'])(
+  it.each<Exclude<Life, 'sent'>>(['waiting', 'sending', 'refused', 'held', 'time-waiting', 'time-sending', 'time-refused', 'time-held'])(
     'a stored write reads back as %s',
     (life) => expect(lifeOf(storedAs(life))).toBe(life),
   );
@@ -39,5 +41,15 @@ describe('the life of a pending write', () => {
     expect(keepTime).toMatchObject({ state: 'waiting', stage: 'keep-time' });
     expect(transition(transition(keepTime, 'try')!, 'confirmed')).toBeUndefined();
     expect(() => transition(keepTime, 'corrected')).toThrow();
+  });
+
+  const DAY = 86_400_000;
+  it.each<[string, { attempts: number; tappedAt: number; sendAnywayAt?: number }, boolean]>([
+    ['tried, and tapped 31 days ago', { attempts: 1, tappedAt: -31 * DAY }, true],
+    ['tried, and tapped 29 days ago', { attempts: 3, tappedAt: -29 * DAY }, false],
+    ['never tried: the service cannot have it', { attempts: 0, tappedAt: -40 * DAY }, false],
+    ['sent anyway by the worker', { attempts: 2, tappedAt: -40 * DAY, sendAnywayAt: -DAY }, false],
+  ])('a write %s has outlived its key: %s', (_case, write, outlived) => {
+    expect(hasOutlivedKey(write, 0)).toBe(outlived);
   });
 });

@@ -3,9 +3,18 @@
 // service set its time on arrival at another moment than the tap, the follow-up that keeps the tapped
 // time is still to go (time-waiting, time-sending, time-refused). Every change of a write's life goes
 // through `transition`, and the table below is all of them.
-import type { QueuedWrite, Stage, WriteState } from './writes';
+import { KEY_LIFETIME_MS, type QueuedWrite, type Stage, type WriteState } from './writes';
 
-export type Life = 'waiting' | 'sending' | 'refused' | 'time-waiting' | 'time-sending' | 'time-refused' | 'sent';
+export type Life =
+  | 'waiting'
+  | 'sending'
+  | 'refused'
+  | 'held'
+  | 'time-waiting'
+  | 'time-sending'
+  | 'time-refused'
+  | 'time-held'
+  | 'sent';
 
 export type LifeEvent =
   /** A try starts. */
@@ -22,36 +31,42 @@ export type LifeEvent =
   /** Its entry was created on the phone and is gone without reaching the service: it can never go. */
   | 'orphaned'
   /** Found under way at start (the app stopped during a try): tried again under the same key. */
-  | 'restarted';
+  | 'restarted'
+  /** Tried before and kept longer than the service keeps its key's answer: a try could write it twice. */
+  | 'outlived'
+  /** The worker chose to send a held write all the same. */
+  | 'send-anyway';
 
 export const LIFE: Readonly<Record<Life, Partial<Record<LifeEvent, Life>>>> = {
-  waiting: { try: 'sending', orphaned: 'refused', restarted: 'waiting' },
+  waiting: { try: 'sending', orphaned: 'refused', restarted: 'waiting', outlived: 'held' },
   sending: { confirmed: 'sent', 'confirmed-keep-time': 'time-waiting', refused: 'refused', unanswered: 'waiting', restarted: 'waiting' },
   refused: { corrected: 'waiting' },
-  'time-waiting': { try: 'time-sending', orphaned: 'time-refused', restarted: 'time-waiting' },
+  held: { 'send-anyway': 'waiting' },
+  'time-waiting': { try: 'time-sending', orphaned: 'time-refused', restarted: 'time-waiting', outlived: 'time-held' },
   'time-sending': { confirmed: 'sent', refused: 'time-refused', unanswered: 'time-waiting', restarted: 'time-waiting' },
   'time-refused': {},
+  'time-held': { 'send-anyway': 'time-waiting' },
   sent: {},
 };
 
 /** The life of a kept write, from its stored state and stage. */
 export function lifeOf(write: Pick<QueuedWrite, 'state' | 'stage'>): Exclude<Life, 'sent'> {
-  if (write.stage === 'write') return write.state;
-  return write.state === 'waiting' ? 'time-waiting' : write.state === 'sending' ? 'time-sending' : 'time-refused';
+  return write.stage === 'write' ? write.state : `time-${write.state}`;
 }
 
 /** The stored state and stage of a life; none for a sent write, which leaves the phone. */
 export function storedAs(life: Exclude<Life, 'sent'>): { readonly state: WriteState; readonly stage: Stage } {
-  switch (life) {
-    case 'time-waiting':
-      return { state: 'waiting', stage: 'keep-time' };
-    case 'time-sending':
-      return { state: 'sending', stage: 'keep-time' };
-    case 'time-refused':
-      return { state: 'refused', stage: 'keep-time' };
-    default:
-      return { state: life, stage: 'write' };
-  }
+  return life.startsWith('time-')
+    ? { state: life.slice('time-'.length) as WriteState, stage: 'keep-time' }
+    : { state: life as WriteState, stage: 'write' };
+}
+
+/**
+ * Whether a waiting write has outlived the service's memory of its key: tried before (its answer may
+ * have been lost after the service wrote it) and tapped longer ago than the service keeps answers.
+ */
+export function hasOutlivedKey(write: Pick<QueuedWrite, 'attempts' | 'tappedAt' | 'sendAnywayAt'>, now: number): boolean {
+  return write.attempts > 0 && write.sendAnywayAt === undefined && now - write.tappedAt > KEY_LIFETIME_MS;
 }
 
 /** The life after an event; an event the table does not allow in that life is a fault of the caller. */

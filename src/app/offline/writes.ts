@@ -27,9 +27,14 @@ export interface WriteRequest {
 /**
  * waiting: not sent yet, or sent without an answer (to be tried again); sending: a try is under way
  * (found so after a restart, it is tried again under the same key); refused: the service answered
- * with a refusal, kept with its message until the worker corrects or discards it.
+ * with a refusal, kept with its message until the worker corrects or discards it; held: tried before
+ * and waiting longer than the service keeps the answers of its keys, so that a try now could write it
+ * a second time: kept until the worker sends it anyway or discards it.
  */
-export type WriteState = 'waiting' | 'sending' | 'refused';
+export type WriteState = 'waiting' | 'sending' | 'refused' | 'held';
+
+/** How long the service keeps the answer of an Idempotency-Key, and so repeats it for a repeat. */
+export const KEY_LIFETIME_MS = 30 * 24 * 3600_000;
 
 /**
  * at-tap: the first try went out in the minute of the tap, so a time the service sets on arrival is the
@@ -74,6 +79,8 @@ export interface NewWrite {
   /** Fixed at the first try; null before it. */
   readonly timing: Timing | null;
   readonly stage: Stage;
+  /** When the worker chose to send a held write anyway (absent before). */
+  readonly sendAnywayAt?: number;
 }
 
 /** A kept tap. The id orders the writes as they were tapped. */

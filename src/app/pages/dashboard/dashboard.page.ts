@@ -41,6 +41,7 @@ import {
   weekBarPercent,
   weekTotal,
   writeLabel,
+  heldText,
 } from './dashboard.rules';
 
 @Component({
@@ -164,6 +165,15 @@ export class DashboardPage {
       jobId = writes.map((kept) => fieldOf(kept.request.body, 'job_id')).find((id) => id !== undefined);
     }
     this.goToTimeCard(jobId ?? '', isPhoneEntryId(entryId) ? write.entry : entryId);
+  }
+
+  /** A held write the worker chose to send all the same. */
+  protected sendAnyway(write: RefusedWrite): void {
+    void this.outbox.sendAnyway(write.id);
+  }
+
+  protected heldText(write: RefusedWrite): string {
+    return heldText(write.tappedAt);
   }
 
   /** Asks before dropping a refused write, naming every write that goes with it. */

@@ -87,6 +87,15 @@ export function writeLabel(write: { readonly kind: WriteKind; readonly stage: St
   return `${name} at ${dayjs(write.tappedAt).format('h:mm A')}`;
 }
 
+/**
+ * Why a write waits for the worker: tried before, it has waited longer than the service remembers the
+ * answers of its writes, so sending it again could record it twice.
+ */
+export function heldText(tappedAt: number, now: number = Date.now()): string {
+  const days = Math.floor((now - tappedAt) / 86_400_000);
+  return `Waiting on this phone for ${days} days, since ${dayjs(tappedAt).format('MMM D')}: the service may have it already. Send it anyway only if your card does not show it.`;
+}
+
 /** The confirmation of a discard, naming every write that goes with it. */
 export function discardQuestion(writes: ReadonlyArray<Parameters<typeof writeLabel>[0]>): string {
   const what = writes.map(writeLabel).join(', ');
