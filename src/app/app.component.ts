@@ -19,6 +19,7 @@ import { addIcons } from 'ionicons';
 import { clipboard, close, home, logIn, time } from 'ionicons/icons';
 
 import { APP_ICONS } from '../theme/icons';
+import { OfflineReadinessComponent } from './app-shell/offline-readiness.component';
 import { SessionService } from './account/session.service';
 import { canApprove } from './account/stored-user';
 import { prepareAlerts, showAlert } from './components/alert/show-alert';
@@ -66,6 +67,7 @@ export const LOGOUT_QUESTION = 'Are you sure you want to logout?';
     IonItem,
     IonLabel,
     IonRouterOutlet,
+    OfflineReadinessComponent,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })

@@ -7,6 +7,7 @@ import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideAppShellWorker } from './app-shell-worker';
 import { routes } from './app.routes';
 import { IdlePreloading } from './idle-preloading';
+import { SessionService } from './account/session.service';
 import { serviceClockInterceptor } from './offline/service-clock';
 import { LocalstorageService } from './services/shared/localstorage.service';
 
@@ -20,7 +21,11 @@ export const appConfig: ApplicationConfig = {
     // The service's clock is learnt from its answers, for the moments of taps kept on the phone.
     provideHttpClient(withFetch(), withInterceptors([serviceClockInterceptor])),
     // Screens read the store synchronously, so the phone's stored values are in memory before the first one.
-    provideAppInitializer(() => inject(LocalstorageService).load()),
+    provideAppInitializer(() => {
+      const store = inject(LocalstorageService);
+      const session = inject(SessionService);
+      return store.load().then(() => session.load());
+    }),
     provideAppShellWorker(),
   ],
 };

@@ -10,13 +10,17 @@ describe('SessionService following the other tabs', () => {
   let followed: Array<string | null>;
 
   beforeEach(() => {
-    store = new FakeStore({ userId: '7', jwt: 'token-of-7', user: '{"id":"7"}' });
+    store = new FakeStore({ userId: '7', user: '{"id":"7"}' });
+    // The browser build keeps the token in the origin's own store.
+    localStorage.setItem('jwt', 'token-of-7');
     TestBed.configureTestingModule({ providers: [store.provider] });
     session = TestBed.inject(SessionService);
     tabs = new EventTarget();
     followed = [];
     session.followOtherTabs((userId) => followed.push(userId), tabs as unknown as Window);
   });
+
+  afterEach(() => localStorage.clear());
 
   /** Another tab wrote the store: the browser tells this one with a storage event. */
   const otherTab = (key: string | null, change: () => void) => {
@@ -25,9 +29,9 @@ describe('SessionService following the other tabs', () => {
   };
 
   it.each<[string, () => void, string | null, Array<string | null>, string | null]>([
-    ['another user signs in there: followed, with that tab\'s token', () => (store.setItem('userId', '8'), store.setItem('jwt', 'token-of-8')), 'userId', ['8'], 'token-of-8'],
-    ['a sign-out there: followed to nobody', () => (store.removeItem('userId'), store.removeItem('jwt')), 'userId', [null], null],
-    ['the whole store cleared', () => (store.removeItem('userId'), store.removeItem('jwt')), null, [null], null],
+    ['another user signs in there: followed, with that tab\'s token', () => (store.setItem('userId', '8'), localStorage.setItem('jwt', 'token-of-8')), 'userId', ['8'], 'token-of-8'],
+    ['a sign-out there: followed to nobody', () => (store.removeItem('userId'), localStorage.removeItem('jwt')), 'userId', [null], null],
+    ['the whole store cleared', () => (store.removeItem('userId'), localStorage.removeItem('jwt')), null, [null], null],
     ['another key changes: nothing', () => store.setItem('newTimeCardJobId', '5'), 'newTimeCardJobId', [], 'token-of-7'],
     ['the same user signs in again there: nothing', () => store.setItem('userId', '7'), 'userId', [], 'token-of-7'],
   ])('%s', (_case, change, key, expected, token) => {

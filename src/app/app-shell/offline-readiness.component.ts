@@ -1,0 +1,28 @@
+import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
+
+import { READINESS_TEXT } from './shell-readiness';
+import { ShellReadinessService } from './shell-readiness.service';
+
+/** One line of the side menu: whether the app opens on this phone without signal. */
+@Component({
+  selector: 'app-offline-readiness',
+  template: `<p class="offline-readiness" role="status">{{ text() }}</p>`,
+  styles: `
+    .offline-readiness {
+      margin: 12px 16px;
+      color: var(--app-text-secondary);
+      font-size: 15px;
+    }
+  `,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class OfflineReadinessComponent {
+  private readonly shell = inject(ShellReadinessService);
+
+  protected readonly text = computed(() => READINESS_TEXT[this.shell.readiness()]);
+
+  constructor() {
+    // Already watched where the worker runs; on the phones and in development builds, from here.
+    this.shell.watch();
+  }
+}
