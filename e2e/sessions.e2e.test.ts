@@ -68,3 +68,28 @@ test('a second worker signing in in another tab: the first tab leaves the first 
   await expect(screen(second, 'app-dashboard').locator('.refused-writes')).toHaveCount(0);
   expect(await page.evaluate(() => localStorage.getItem('userId'))).not.toBe(api.userId);
 });
+
+test('a logout without an answer ends the session on the phone at once, and on the service once it answers', async ({ page, api, clocked }) => {
+  await startWorkerDay(page, clocked, api, `${DAY} 07:42`);
+  await signIn(page, USERS.worker, { remember: true });
+  const token = String(await page.evaluate(() => localStorage.getItem('jwt')));
+  const withToken = async () => {
+    const form = new FormData();
+    form.append('user_id', api.userId);
+    const answer = await fetch(`${clocked.baseURL}/api/time-entry/list`, {
+      method: 'POST',
+      headers: { 'Auth-Token': process.env['APP_KEY'] ?? DEFAULT_APP_KEY, Authorization: token },
+      body: form,
+    });
+    return answer.status;
+  };
+  expect(await withToken()).toBe(200);
+
+  await page.route('**/api/auth/log-out', (route) => route.abort('internetdisconnected'));
+  await logOut(page);
+  expect(await page.evaluate(() => localStorage.getItem('jwt'))).toBeNull();
+  // Still a live session on the service, until the kept logout gets through.
+  expect(await withToken()).toBe(200);
+  await page.unroute('**/api/auth/log-out');
+  await expect.poll(withToken, { timeout: 20_000 }).toBe(401);
+});

@@ -17,6 +17,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { clipboard, close, home, logIn, time } from 'ionicons/icons';
+import { type Observable, catchError, throwError } from 'rxjs';
 
 import { APP_ICONS } from '../theme/icons';
 import { OfflineReadinessComponent } from './app-shell/offline-readiness.component';
@@ -26,7 +27,8 @@ import { prepareAlerts, showAlert } from './components/alert/show-alert';
 import { MenuDemand } from './components/header/menu-demand';
 import { OutboxService, writesLostQuestion } from './offline/outbox.service';
 import { SiteLogo } from './components/header/site-logo';
-import { AuthService } from './services/auth/auth.service';
+import { AuthService, logoutFields } from './services/auth/auth.service';
+import { isNoAnswer } from './services/httpservice/envelope';
 import { GeneralService } from './services/general/general.service';
 import { KeptSettings } from './services/general/kept-settings';
 import type { Envelope } from './services/httpservice/envelope';
@@ -196,12 +198,24 @@ export class AppComponent {
 
   /** `keepDrafts`: the service ended the session, and the user's drafts wait with their writes. */
   Logout(keepDrafts = false): void {
+    const token = this.session.token();
     this.outbox.signOut();
     // What the screens showed this user goes with the sign-in.
     this.keptAnswers.forgetAnswers(this.session.userId());
     if (!keepDrafts) this.drafts.forgetUser(this.session.userId());
     this.session
-      .signOut((userId, deviceId) => this.auth.logout(userId, deviceId))
+      .signOut((userId, deviceId) => this.auth.logout(userId, deviceId).pipe(catchError((error: unknown) => this.keepLogout(error, userId, deviceId, token))))
       .subscribe(() => void this.nav.navigateRoot('/login'));
+  }
+
+  /**
+   * A logout the service did not answer ends the session on the phone all the same; the request is kept
+   * and sent once the service answers, so that the session ends there too.
+   */
+  private keepLogout(error: unknown, userId: string | null, deviceId: string | null, token: string | null): Observable<never> {
+    if (isNoAnswer(error) && userId !== null && token !== null) {
+      this.outbox.keepLogout(userId, token, logoutFields(userId, deviceId)).catch((kept: unknown) => log('logout not kept', kept));
+    }
+    return throwError(() => error);
   }
 }

@@ -2,6 +2,7 @@ import { Injectable, InjectionToken, Injector, computed, inject, signal } from '
 
 import { firmWallText } from '../account/firm-clock';
 import { SessionService } from '../account/session.service';
+import type { FormFields } from '../services/httpservice/envelope';
 import { HttpService } from '../services/httpservice/http.service';
 import { log } from '../services/shared/logger';
 import { CardStore } from './card-store';
@@ -80,6 +81,11 @@ export class OutboxService {
   signOut(): void {
     this.signedIn = null;
     this.loaded()?.signOut();
+  }
+
+  /** A logout whose request got no answer: kept on the phone, and sent once the service answers. */
+  async keepLogout(userId: string, token: string, body: FormFields): Promise<void> {
+    await (await this.ready()).keepLogout(userId, token, body, this.moment());
   }
 
   /** A logout the worker confirmed although writes were waiting: they are dropped. */

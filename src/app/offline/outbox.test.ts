@@ -490,6 +490,46 @@ describe('discarding a clock-in the service never got', () => {
   });
 });
 
+describe('a logout without an answer', () => {
+  const LOGOUT: FormFields = [
+    ['user_id', '7'],
+    ['player_id', 'null'],
+  ];
+
+  it('is kept with its session\'s token and sent once the service answers, before the next user\'s writes', async () => {
+    outbox.signOut();
+    service.online = false;
+    await outbox.keepLogout('7', 'token-of-7', LOGOUT, now());
+    await settle();
+    expect(service.requests.map((r) => [r.path, r.credential])).toEqual([['auth/log-out', 'token-of-7']]);
+    // Another worker signs in while the service is still out of reach, and taps.
+    await outbox.signIn('8');
+    await keepAndTry(cardTap('950', card('950'), '8'));
+    expect(outbox.waitingCount()).toBe(1);
+    service.online = true;
+    service.requests.length = 0;
+    await outbox.sendNow();
+    expect(service.requests.map((r) => [r.path, r.credential, r.userId])).toEqual([
+      ['auth/log-out', 'token-of-7', 'pending-logouts'],
+      ['time-entry/save', undefined, '8'],
+    ]);
+    expect(service.requests[0]!.body).toEqual(LOGOUT);
+    service.requests.length = 0;
+    await vi.advanceTimersByTimeAsync(HOUR);
+    await outbox.sendNow();
+    expect(service.requests).toEqual([]);
+  });
+
+  it('any answer ends it: a session the service had ended already is not tried again', async () => {
+    service.answerOnce((r) => r.path === 'auth/log-out', { status: 401, body: { status: 'error', message: 'Your session has ended. Please sign in again.' } });
+    await outbox.keepLogout('7', 'token-of-7', LOGOUT, now());
+    await settle();
+    service.requests.length = 0;
+    await outbox.sendNow();
+    expect(service.requests.filter((r) => r.path === 'auth/log-out')).toEqual([]);
+  });
+});
+
 describe('a write older than the service remembers its key', () => {
   it('is held with its age, not sent blindly; sent anyway on the worker\'s word, or discarded', async () => {
     service.online = false;

@@ -39,6 +39,8 @@ import {
   fieldOf,
   isFormBody,
   KEY_LIFETIME_MS,
+  LOGOUT_PATH,
+  PENDING_LOGOUTS,
   isPhoneEntryId,
   newPhoneEntryId,
   newPhonePhotoName,
@@ -260,6 +262,26 @@ export class Outbox {
     return { write, outcome: this.sendAndWait(write.id) };
   }
 
+  /**
+   * A logout whose request got no answer: kept (with the token of the session it ends) and sent once
+   * the service answers, before anything else, whoever is signed in by then.
+   */
+  async keepLogout(userId: string, token: string, body: FormFields, moment: TapMoment): Promise<void> {
+    const logout = newWrite({
+      userId: PENDING_LOGOUTS,
+      kind: 'logout',
+      entry: userId,
+      request: { path: LOGOUT_PATH, body },
+      key: this.uuid(),
+      timeKey: this.uuid(),
+      tappedAt: moment.at,
+      tappedWall: moment.wall,
+      photoName: null,
+    });
+    await this.store.put({ ...logout, credential: token });
+    void this.sendNow();
+  }
+
   /** The network is back or the service answered: the pauses between tries start again (see Sender). */
   restartPauses(): void {
     this.sender.restartPauses();
@@ -422,6 +444,7 @@ const PATHS_OF: Readonly<Record<WriteKind, readonly string[]>> = {
   'edit-time': [SAVE_PATH],
   'photo-upload': [UPLOAD_PATH],
   'photo-removal': [REMOVAL_PATH],
+  logout: [LOGOUT_PATH],
 };
 
 /** The writes that carry the whole card of a running entry. */

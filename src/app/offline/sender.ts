@@ -12,12 +12,14 @@ import {
   writeRequest,
 } from './requests';
 import { hasOutlivedKey, transition } from './write-life';
-import { type QueuedWrite, type Stage, type Timing, type WriteKind, isPhoneEntryId } from './writes';
+import { PENDING_LOGOUTS, type QueuedWrite, type Stage, type Timing, type WriteKind, isPhoneEntryId } from './writes';
 
 /** One request as it goes out: photos as data URLs, and the Idempotency-Key header of its write. */
 export interface OutgoingRequest {
   /** The user whose write this is; the request must go out under that user's sign-in only. */
   readonly userId: string;
+  /** A pending logout's own token, which it goes under instead of the sign-in's. */
+  readonly credential?: string;
   readonly path: string;
   readonly body: FormFields | JsonBody;
   readonly idempotencyKey: string;
@@ -195,6 +197,7 @@ export class Sender {
   }
 
   private async round(): Promise<Ended> {
+    if ((await this.sendLogouts()) === 'stopped') return 'stopped';
     const userId = this.user;
     if (userId === null) return 'stopped';
     for (;;) {
@@ -319,6 +322,32 @@ export class Sender {
     events.changed();
     if (this.user !== userId) return 'user-changed';
     return verdict.kind === 'success' || verdict.kind === 'refused' ? 'done' : 'stopped';
+  }
+
+  /**
+   * Logouts that got no answer, before anything else: each ends its own session, whoever is signed in
+   * now (its user's writes went before it, or were given up at the logout). Any answer of the service
+   * ends it; without one it waits, as a write does.
+   */
+  private async sendLogouts(): Promise<Ended> {
+    const { store, now } = this.options;
+    for (const logout of await store.list(PENDING_LOGOUTS)) {
+      const answer = await this.exchange({
+        userId: PENDING_LOGOUTS,
+        credential: logout.credential ?? 'null',
+        path: logout.request.path,
+        body: logout.request.body,
+        idempotencyKey: logout.key,
+      });
+      await store.update({ ...logout, attempts: logout.attempts + 1, lastTriedAt: now() });
+      if (verdictOf('logout', 'write', answer).kind === 'no-answer') {
+        this.unanswered += 1;
+        this.retryLater();
+        return 'stopped';
+      }
+      await store.delete(PENDING_LOGOUTS, logout.id);
+    }
+    return 'done';
   }
 
   /** The service's id of an entry created on the phone, and the service's name of an uploaded photo. */

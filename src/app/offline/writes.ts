@@ -10,7 +10,9 @@ export type WriteKind =
   | 'manual-card'
   | 'edit-time'
   | 'photo-upload'
-  | 'photo-removal';
+  | 'photo-removal'
+  /** A logout that got no answer: sent once the service answers, to end its session there too. */
+  | 'logout';
 
 /**
  * A form body (the time card operations) or a JSON body (the photo operations). A photo to upload is
@@ -81,7 +83,16 @@ export interface NewWrite {
   readonly stage: Stage;
   /** When the worker chose to send a held write anyway (absent before). */
   readonly sendAnywayAt?: number;
+  /** A logout kept on the phone: the token of the session it ends (see PENDING_LOGOUTS). */
+  readonly credential?: string;
 }
+
+/**
+ * The store's user under which logouts without an answer wait, whoever signs in next: each names its
+ * user in its body and goes under its own session's token.
+ */
+export const PENDING_LOGOUTS = 'pending-logouts';
+export const LOGOUT_PATH = 'auth/log-out';
 
 /** A kept tap. The id orders the writes as they were tapped. */
 export interface QueuedWrite extends NewWrite {

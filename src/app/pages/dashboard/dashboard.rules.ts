@@ -76,6 +76,7 @@ const WRITE_NAMES: Record<WriteKind, string> = {
   'edit-time': 'Edit Time',
   'photo-upload': 'Photo',
   'photo-removal': 'Photo removal',
+  logout: 'Log Out',
 };
 
 /**
