@@ -449,6 +449,7 @@ describe('what the screens read', () => {
         tappedAt: START,
         tappedWall: '2027-03-09 07:00:00',
         held: false,
+        jobId: '63',
       },
     ]);
     expect(outbox.lastTriedAt()).toBe(START + 10 * MINUTE);

@@ -88,6 +88,8 @@ export interface RefusedWrite {
   readonly tappedWall: string;
   /** Held, not refused: it outlived the service's memory of its key, and waits for the worker's choice. */
   readonly held: boolean;
+  /** The job its entry's writes name, if any: a manual card's or a clock-in's, which no entry may name yet. */
+  readonly jobId: string | undefined;
 }
 
 /** What a row's status reads of a pending write. */
@@ -416,13 +418,28 @@ export class Outbox {
       }
     }
     this.pendingByEntryState.set(byEntry);
+    const jobOfEntry = new Map<string, string>();
+    for (const write of writes) {
+      const job = fieldOf(write.request.body, 'job_id');
+      if (job !== undefined && !jobOfEntry.has(write.entry)) jobOfEntry.set(write.entry, job);
+    }
     this.waitingCountState.set(writes.length);
     this.lastTriedAtState.set(this.latestTry);
     this.entriesWaitingState.set(entries);
     this.refusedState.set(
       writes
         .filter((w) => w.state === 'refused' || w.state === 'held')
-        .map(({ id, kind, stage, entry, message, tappedAt, tappedWall, state }) => ({ id, kind, stage, entry, message, tappedAt, tappedWall, held: state === 'held' })),
+        .map(({ id, kind, stage, entry, message, tappedAt, tappedWall, state, request }) => ({
+          id,
+          kind,
+          stage,
+          entry,
+          message,
+          tappedAt,
+          tappedWall,
+          held: state === 'held',
+          jobId: fieldOf(request.body, 'job_id') ?? jobOfEntry.get(entry),
+        })),
     );
     this.sendingState.set(this.sender.isSending);
   }

@@ -428,6 +428,25 @@ describe('DashboardPage with changes kept on the phone', () => {
     expect([refused(), line(element), sent.length]).toEqual([[], undefined, 1]);
   });
 
+  it('lists a refused manual card under its job\'s name', async () => {
+    const { enter, answer, keep, redraw, element } = await renderKept();
+    answers.push({ status: 200, body: { status: 'error', message: 'Start time can\'t be after end time.' } });
+    const manual: FormFields = [
+      ['user_id', '7'],
+      ['job_id', '64'],
+      ['cost_code_id', '12'],
+      ['start_time', '2024-03-05T09:00:00.000Z'],
+      ['end_time', '2024-03-05T08:00:00.000Z'],
+      ['notes', ''],
+    ];
+    await keep('phone-entry:manual', manual);
+    const visit = enter();
+    answer(visit.entries, { status: 'success', result: { entry_list: ENTRIES, weekly_time_total: 4 } });
+    answer(visit.jobs, { status: 'success', result: JOBS });
+    await redraw();
+    expect(textOf(element.querySelector('.refused-write h2'))).toBe('Elm Court');
+  });
+
   it('names every write a discarded clock-in takes with it, and forgets the job it kept for the entry', async () => {
     const { enter, answer, keep, outbox, element, redraw, answerLists } = await renderKept();
     const handOver = TestBed.inject(TimeCardHandOver);

@@ -23,7 +23,7 @@ import { TimeCardHandOver } from '../../hand-over/time-card-hand-over';
 import { rowStatusOf } from '../../offline/card-source';
 import { OutboxService, WAITING_TO_SEND } from '../../offline/outbox.service';
 import type { RefusedWrite } from '../../offline/outbox';
-import { fieldOf, isPhoneEntryId } from '../../offline/writes';
+import { isPhoneEntryId } from '../../offline/writes';
 import { type Envelope, REFUSED } from '../../services/httpservice/envelope';
 import { type JobRecord, type OpenEntry, jobsOf, openEntriesOf } from '../../services/timecard/answers';
 import { log } from '../../services/shared/logger';
@@ -152,18 +152,16 @@ export class DashboardPage {
     const open = this.activeJobs()?.find((entry) => String(entry.time_entry_id) === entryId);
     if (open) return this.getJobName(open.job_id);
     const standIn = this.handOver.standInJob(write.entry);
-    return standIn?.jobName || (standIn ? jobName(this.jobList(), standIn.jobId) : NO_JOB);
+    if (standIn?.jobName) return standIn.jobName;
+    const jobId = standIn?.jobId ?? write.jobId;
+    return jobId !== undefined ? jobName(this.jobList(), jobId) : NO_JOB;
   }
 
   /** Opens the card of a refused write's entry, to change it and send it again. */
   protected async correctWrite(write: RefusedWrite): Promise<void> {
     const entryId = this.outbox.serviceIdOf(write.entry) ?? write.entry;
     const open = this.activeJobs()?.find((entry) => String(entry.time_entry_id) === entryId);
-    let jobId: unknown = open?.job_id ?? this.handOver.standInJob(write.entry)?.jobId;
-    if (jobId === undefined) {
-      const writes = await this.outbox.writesOf(write.entry);
-      jobId = writes.map((kept) => fieldOf(kept.request.body, 'job_id')).find((id) => id !== undefined);
-    }
+    const jobId: unknown = open?.job_id ?? this.handOver.standInJob(write.entry)?.jobId ?? write.jobId;
     this.goToTimeCard(jobId ?? '', isPhoneEntryId(entryId) ? write.entry : entryId);
   }
 
