@@ -111,10 +111,11 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   await app.register(securityHeaders);
   if (config.office.consoleDir) await app.register(officeConsole, { dir: config.office.consoleDir });
 
-  // The Date of an answer of the API is the service's own clock, the one its records are kept on
-  // (the served files keep the machine's, which caches reckon their age by).
+  // The Date of an answer of the phone's API is the service's own clock, the one its records are kept
+  // on, which the phone learns its taps' times from. The served files and the office console's cookie
+  // session keep the machine's, which caches and cookies reckon by.
   app.addHook('onSend', async (req, reply) => {
-    if (req.url.startsWith('/api/')) reply.header('date', new Date(now()).toUTCString());
+    if (req.url.startsWith('/api/') && !req.url.startsWith('/api/office')) reply.header('date', new Date(now()).toUTCString());
   });
   // Uploads no card names are removed hourly too, for a service that takes no new ones.
   const sweep = setInterval(() => {

@@ -17,8 +17,6 @@ import {
   type QueuedWrite,
   type Timing,
   type WriteBody,
-  type WriteKind,
-  type WriteRequest,
   fieldOf,
   isFormBody,
   isPhoneEntryId,

@@ -428,6 +428,29 @@ describe('DashboardPage with changes kept on the phone', () => {
     expect([refused(), line(element), sent.length]).toEqual([[], undefined, 1]);
   });
 
+  it('the "Offline: as of" line goes once everything was sent and every list on the screen is fresh again', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const { enter, keep, redraw, outbox, element, answerLists, http, answer } = await renderKept();
+    const kept = TestBed.inject(KeptCodeLists);
+    kept.keepAnswer('7', 'time-entry/list', { status: 'success', result: { entry_list: ENTRIES, weekly_time_total: 4 } }, NOW.getTime() - 3_600_000);
+    kept.keepAnswer('7', 'time-entry/job-list', { status: 'success', result: JOBS }, NOW.getTime() - 3_600_000);
+    const visit = enter();
+    visit.entries.error(new ProgressEvent('error'));
+    visit.jobs.error(new ProgressEvent('error'));
+    expect(await keep('943', saveOf('943'))).toEqual({ kind: 'kept' });
+    await redraw();
+    expect(element.querySelector('.offline-as-of')?.textContent?.trim()).toMatch(/^Offline: as of /);
+
+    answers.push({ status: 200, body: { status: 'success' } });
+    await outbox.sendNow();
+    await vi.waitFor(() => expect(outbox.waitingCount()).toBe(0));
+    await redraw();
+    await answerLists(ENTRIES);
+    for (const jobs of http.match(`${location.origin}/api/time-entry/job-list`)) answer(jobs, { status: 'success', result: JOBS });
+    await redraw();
+    expect(element.querySelector('.offline-as-of')).toBeNull();
+  });
+
   it('lists a refused manual card under its job\'s name', async () => {
     const { enter, answer, keep, redraw, element } = await renderKept();
     answers.push({ status: 200, body: { status: 'error', message: 'Start time can\'t be after end time.' } });

@@ -26,9 +26,9 @@ import type { RefusedWrite } from '../../offline/outbox';
 import { isPhoneEntryId } from '../../offline/writes';
 import { type Envelope, REFUSED } from '../../services/httpservice/envelope';
 import { type JobRecord, type OpenEntry, jobsOf, openEntriesOf } from '../../services/timecard/answers';
-import { log } from '../../services/shared/logger';
 import { TimecardService } from '../../services/timecard/timecard.service';
-import { JOB_LIST_REQUEST, KeptCodeLists, OPEN_ENTRIES_REQUEST, offlineAsOf } from '../../timecard/kept-code-lists';
+import { ReadCache } from '../../offline/read-cache';
+import { JOB_LIST_REQUEST, OPEN_ENTRIES_REQUEST, offlineAsOf } from '../../timecard/kept-code-lists';
 import {
   type StandIn,
   NO_JOB,
@@ -58,7 +58,7 @@ export class DashboardPage {
   private readonly nav = inject(NavController);
   private readonly outbox = inject(OutboxService);
   private readonly injector = inject(Injector);
-  private readonly kept = inject(KeptCodeLists);
+  private readonly cache = inject(ReadCache);
 
   /** Read on every entry, so a screen kept from an earlier sign-in serves whoever is signed in now. */
   userId: string | null = null;
@@ -261,6 +261,9 @@ export class DashboardPage {
    */
   private reloadOpenEntries(): void {
     if (!this.isShown) return;
+    // The service answers again: a job list shown from the cache is asked for too, so that the line
+    // "Offline: as of …" goes once every answer on the screen is fresh.
+    if (this.keptJobsAt() !== null) this.loadJobs();
     if (this.isLoadingOpenEntries) {
       this.reloadAfterLoad = true;
       return;
@@ -299,9 +302,9 @@ export class DashboardPage {
   }
 
   /**
-   * A list request of the dashboard: its answer is applied and kept on the phone for the user; without
-   * one, the answer last kept is applied and `keptAt` says when it came. While the request runs the kept
-   * answer is shown at once, unless the screen already shows the list.
+   * A list request of the dashboard, read through the cache; while it runs the cached answer is shown
+   * at once, unless the screen already shows the list. An answer for an earlier sign-in that arrives
+   * late is not shown to the next user.
    */
   private keptRead(
     userId: string | null,
@@ -311,24 +314,14 @@ export class DashboardPage {
     keptAt: WritableSignal<number | null>,
     listShown: boolean,
   ): void {
-    // An answer for an earlier sign-in that arrives late is not shown to the next user.
-    const stillCurrent = () => this.userId === userId;
-    const kept = listShown ? undefined : this.kept.keptAnswer(userId, request);
-    if (kept) apply(kept.answer);
-    answered.subscribe({
-      next: (answer) => {
-        if (!stillCurrent()) return;
-        this.kept.keepAnswer(userId, request, answer);
-        keptAt.set(null);
-        apply(answer);
-      },
-      error: (error: unknown) => {
-        log(`${request} request failed`, error);
-        const last = this.kept.keptAnswer(userId, request);
-        if (!stillCurrent() || !last) return;
-        apply(last.answer);
-        keptAt.set(last.at);
-      },
+    this.cache.read({
+      userId,
+      request,
+      answered,
+      show: apply,
+      cachedAt: (at) => keptAt.set(at),
+      showCachedFirst: !listShown,
+      isCurrent: () => this.userId === userId,
     });
   }
 }
