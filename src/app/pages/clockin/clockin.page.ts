@@ -5,33 +5,19 @@ import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonGrid } from '@ionic/angular/ion-grid';
 import { IonRow } from '@ionic/angular/ion-row';
 
-import { type CardView, type Provenance, cardStatusOf, onlyChanged } from '../../offline/card-source';
+import { type CardView, type Provenance, cardStatusOf } from '../../offline/card-source';
 import { OutboxService } from '../../offline/outbox.service';
-import type { FormFields } from '../../services/httpservice/envelope';
 import type { OpenEntry, TimeEntryRecord } from '../../services/timecard/answers';
 import { TimeCardSheetComponent } from '../../timecard/components/time-card-sheet/time-card-sheet.component';
-import {
-  type TimeControl,
-  clockTimeControl,
-  durationControl,
-} from '../../timecard/components/time-controls/time-controls.component';
+import { clockInTimeControls } from '../../timecard/components/time-controls/time-controls.component';
 import { withTyped } from '../../timecard/drafts/card-draft';
+import { ClockInPresses } from '../../timecard/editor/clock-in-presses';
 import { EntryCardLoading } from '../../timecard/editor/entry-card';
 import { injectTimeCardEditor } from '../../timecard/editor/time-card-editor';
-import { laborCodeLabelOf } from '../../timecard/model/kept-card';
-import { withKeptPhotos } from '../../timecard/model/photos';
-import {
-  type TimeCardForm,
-  type TimeField,
-  emptyTimeCardForm,
-  entryWithEditedNotes,
-  onDateChanges,
-  withLoadedEntry,
-} from '../../timecard/model/time-card-form';
-import { laborCodeFailure } from '../../timecard/rules/checks';
+import { formOfView, laborCodeLabelOf } from '../../timecard/model/kept-card';
+import { type TimeCardForm, type TimeField, emptyTimeCardForm, onDateChanges } from '../../timecard/model/time-card-form';
 import {
   CLOCK_OUT_PRESS,
-  type ClockPress,
   type ClockState,
   ENTRY_LOADING,
   ENTRY_NOT_LOADED,
@@ -40,23 +26,12 @@ import {
   type JobClockInStatus,
   applyEntryStatus,
   clockInControls,
-  isClockOutPress,
   isEnded,
   loadedEntryView,
   statusText,
-  statusToSend,
   unconfirmedText,
 } from '../../timecard/rules/entry-status';
 import { fromDurationPickerValue, fromUtcPickerValue } from '../../timecard/rules/time-math';
-import {
-  type ClockInCard,
-  NO_FLAGS,
-  type StatusFlags,
-  clockInOutcome,
-  flagsFor,
-  intentOf,
-  pressOf,
-} from '../../timecard/submission/submission';
 
 @Component({
   selector: 'app-clockin',
@@ -78,19 +53,11 @@ export class ClockinPage {
   private shownForm: TimeCardForm | undefined;
   /** Whether this visit showed the cached card, which the service's card then replaces. */
   private cachedShown = false;
-  /** A press tapped while the card was on its way, sent once it is shown. */
-  private heldPress: { readonly flags: StatusFlags; readonly status: JobClockInStatus } | undefined;
   /** The loaded entry, kept whole; undefined until the details arrive. */
   protected readonly entry = signal<TimeEntryRecord | undefined>(undefined);
   protected readonly clock = signal<ClockState>(INITIAL_CLOCK_STATE);
-  /** The status flags and status "Save" sends: as the last sent card set them (a failed Clock Out is sent again). */
-  private lastSent: { readonly flags: StatusFlags; readonly status?: JobClockInStatus } = { flags: NO_FLAGS };
   /** Whether the entry's details have come; until then the card shows no status, total or clock buttons. */
   protected readonly entryLoad = signal<'loading' | 'loaded' | 'failed'>('loading');
-  /** A pause, resume or Clock Out the service did not confirm, to tell and to send again. */
-  protected readonly unconfirmed = signal<{ press: ClockPress; flags: StatusFlags; status: JobClockInStatus } | undefined>(
-    undefined,
-  );
   protected readonly SEND_AGAIN = SEND_AGAIN;
   /** The entry as it was handed over (a phone-side id for one clocked in on the phone). */
   private readonly handedOver = signal<string | null>(null);
@@ -118,19 +85,20 @@ export class ClockinPage {
     if (load === 'loaded') return undefined;
     return load === 'loading' ? ENTRY_LOADING : ENTRY_NOT_LOADED;
   });
+  private readonly presses = new ClockInPresses(this.editor, {
+    entry: () => this.entry(),
+    timeEntryId: () => this.timeEntryId,
+    isEnded: () => this.isEnded(),
+    status: () => this.jobClockInStatus(),
+    isLoading: () => this.entryLoad() === 'loading',
+    shownFrom: () => this.shownFrom,
+    shownForm: () => this.shownForm,
+  });
   protected readonly unconfirmedText = computed(() => {
-    const press = this.unconfirmed()?.press;
+    const press = this.presses.unconfirmed()?.press;
     return press && unconfirmedText(press, this.jobClockInStatus());
   });
-  protected readonly timeControls = computed<TimeControl<TimeField>[]>(() => {
-    const form = this.editor.state.form();
-    const { showBreakAndShop, showEnd } = this.controls();
-    return [
-      clockTimeControl(form, 'start', 'Start Time'),
-      ...(showBreakAndShop ? [durationControl(form, 'breakTime', 'Break Time'), durationControl(form, 'shopTime', 'Shop Time')] : []),
-      ...(showEnd ? [clockTimeControl(form, 'end', 'End Time')] : []),
-    ];
-  });
+  protected readonly timeControls = computed(() => clockInTimeControls(this.editor.state.form(), this.controls()));
 
   constructor() {
     effect(() => {
@@ -164,11 +132,10 @@ export class ClockinPage {
     this.isPhoneStatus = false;
     this.cachedShown = false;
     this.shownFrom = null;
-    this.heldPress = undefined;
     this.labelWanted.set(false);
     this.editor.photos.startVisit();
     this.editor.drafts.pause();
-    this.unconfirmed.set(undefined);
+    this.presses.enter();
     this.offlineLine.set(null);
     if (!this.entry()) this.entryLoad.set('loading');
     this.entryCard.open(entryId, {
@@ -203,15 +170,8 @@ export class ClockinPage {
     // phone come back with the draft, which holds them, and are not made part of the service's card.
     const replacesCached = provenance === 'fresh' && this.cachedShown;
     if (provenance === 'cached') this.cachedShown = true;
-    this.editor.state.form.update((current) => {
-      const form = replacesCached ? { ...current, photos: [] } : current;
-      const loaded = withLoadedEntry(form, details, loadedEntryView(clock.status, isEnded(entry)));
-      if (!view.isPending) return loaded;
-      const photos = view.pendingPhotos ? withKeptPhotos(form.photos, view.pendingPhotos) : loaded.photos;
-      const costCodes = loaded.costCodes ?? this.editor.loading.keptCostCodes();
-      const laborCodeLabel = view.newLaborCode ? laborCodeLabelOf(loaded.laborCodeId, costCodes) : loaded.laborCodeLabel;
-      return { ...loaded, photos, laborCodeLabel };
-    });
+    const loaded = loadedEntryView(clock.status, isEnded(entry));
+    this.editor.state.form.update((form) => formOfView(form, view, loaded, replacesCached, () => this.editor.loading.keptCostCodes()));
     if (view.newLaborCode && !this.editor.state.form().laborCodeLabel) this.labelWanted.set(true);
     // What a Save from this card leaves out when the worker did not change it (see onlyChanged).
     this.shownForm = this.editor.state.form();
@@ -221,7 +181,7 @@ export class ClockinPage {
     // What the worker typed while the card was on its way goes over it, and is its draft from then on.
     if (typed) this.editor.state.form.update((form) => withTyped(form, typed));
     this.fillCard(details.photos, provenance === 'cached' ? 'cached' : 'service', cachedAs);
-    this.sendHeldPress();
+    this.presses.cardShown();
   }
 
   /** The labor code's lists and the photos' pictures of the card shown. */
@@ -265,98 +225,17 @@ export class ClockinPage {
     this.editor.state.form.update((form) => onDateChanges(form, field, time ?? null));
   }
 
-  // Sending the card.
+  // Sending the card (see ClockInPresses).
 
-  /** Pause or resume (the current status, 0 a plain save) or Clock Out, then send the whole card. */
   protected submitJobStatus(jobStatus: number): void {
-    if (this.editor.state.saving()) return;
-    if (isClockOutPress(jobStatus)) {
-      const form = this.editor.state.form();
-      const failure = laborCodeFailure(form.laborCodeLabel, form.laborCodeId);
-      if (failure) {
-        void this.editor.feedback.refuse(failure);
-        return;
-      }
-    }
-    this.send(flagsFor(jobStatus), statusToSend(jobStatus, this.jobClockInStatus()));
+    this.presses.press(jobStatus);
   }
 
   protected submitTimeCard(): void {
-    const { flags, status } = this.lastSent;
-    this.send(flags, status ?? this.jobClockInStatus());
+    this.presses.save();
   }
 
-  /** The worker's answer to an unconfirmed press: the same press, with the card as it is now. */
   protected sendAgain(): void {
-    const pending = this.unconfirmed();
-    if (pending) this.send(pending.flags, pending.status);
-  }
-
-  /**
-   * Checks the card as it would go out and sends it. A failing check changes nothing, Clock Out
-   * included: the worker stays here with every value. The screen leaves only on the service's success;
-   * until then it shows the entry as the service has it (Clock Out does not show the entry clocked
-   * out), and a press the service did not confirm is told as such, to be sent again.
-   */
-  private send(flags: StatusFlags, status: JobClockInStatus): void {
-    if (this.editor.state.saving()) return;
-    const outcome = clockInOutcome(this.cardFor(flags, status));
-    if (outcome.kind === 'refuse') {
-      void this.editor.feedback.refuse(outcome.message);
-      return;
-    }
-    if (outcome.kind === 'not-loaded') {
-      // Tapped while the card is on its way: it goes once the card is shown, the worker's values in it.
-      if (this.entryLoad() === 'loading') this.heldPress = { flags, status };
-      return;
-    }
-    this.lastSent = { flags, status: flags.clockOut ? status : undefined };
-    const press = pressOf(flags);
-    this.unconfirmed.set(undefined);
-    const card = { intent: intentOf(flags), entry: String(this.timeEntryId), fields: this.fieldsToSend(outcome.fields, flags, status) };
-    this.editor.sending.save(card, () => {
-      if (press) this.unconfirmed.set({ press, flags, status });
-    });
-  }
-
-  /**
-   * A card shown from the cache may be older than the service's: it leaves out what the worker did
-   * not change, which the service then keeps as it has it.
-   */
-  private fieldsToSend(fields: FormFields, flags: StatusFlags, status: JobClockInStatus): FormFields {
-    if (this.shownFrom !== 'cached' || !this.shownForm) return fields;
-    const unchanged = clockInOutcome(this.cardFor(flags, status, this.shownForm));
-    return unchanged.kind === 'send' ? onlyChanged(fields, unchanged.fields) : fields;
-  }
-
-  private sendHeldPress(): void {
-    const held = this.heldPress;
-    this.heldPress = undefined;
-    if (held) this.send(held.flags, held.status);
-  }
-
-  private cardFor(flags: StatusFlags, status: JobClockInStatus, form: TimeCardForm = this.editor.state.form()): ClockInCard {
-    const { userId, jobId } = this.editor.state.context();
-    const entry = this.entry();
-    return {
-      userId,
-      jobId,
-      timeEntryId: this.timeEntryId,
-      laborCodeId: form.laborCodeId,
-      status,
-      isEnded: this.isEnded(),
-      start: form.start,
-      end: form.end,
-      breakTime: form.breakTime,
-      shopTime: form.shopTime,
-      entry: entry && entryWithEditedNotes(entry, form.notes),
-      flags,
-      materials: form.materials,
-      equipment: form.equipment,
-      materialList: form.materialList,
-      photos: form.photos,
-      deletedMaterialIds: form.deletedMaterialIds,
-      deletedEquipmentIds: form.deletedEquipmentIds,
-    };
+    this.presses.sendAgain();
   }
 }
