@@ -39,11 +39,16 @@ async function back(page: Page, opened: Locator): Promise<void> {
   await expect(page).toHaveURL(/\/dashboard$/);
 }
 
-/** Records the files of the app the page could not load: offline, all of them must come from the worker. */
+/**
+ * Records the files of the app the page could not load: offline, all of them must come from the
+ * worker. A file the page itself gave up on as it reloaded (a screen fetched ahead in the background
+ * when the reload came) is not one the worker failed to give.
+ */
 function watchFailedFiles(page: Page): string[] {
   const failed: string[] = [];
   page.on('requestfailed', (request) => {
-    if (!new URL(request.url()).pathname.startsWith('/api/')) failed.push(request.url());
+    const error = request.failure()?.errorText;
+    if (!new URL(request.url()).pathname.startsWith('/api/') && error !== 'net::ERR_ABORTED') failed.push(`${request.url()}: ${error}`);
   });
   return failed;
 }

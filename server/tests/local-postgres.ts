@@ -52,12 +52,15 @@ export async function startLocalPostgres(options: { durable?: boolean } = {}): P
   const bin = postgresBinDir();
   const base = mkdtempSync(path.join(tmpdir(), 'fieldtime-pg-'));
   const asRoot = process.getuid?.() === 0;
+  // The database server keeps the machine's own clock when the suite runs under a faked one: only the
+  // service's clock is under test, and a faked clock stops the server's own lock and statement timers.
+  const env = Object.fromEntries(Object.entries(process.env).filter(([name]) => name !== 'LD_PRELOAD' && !name.startsWith('FAKETIME')));
   const run = (tool: string, args: string[]) => {
     const command = path.join(bin, tool);
     // initdb refuses root; the folder is handed to the postgres user, which runs every tool.
     return asRoot
-      ? execFileSync('runuser', ['-u', 'postgres', '--', command, ...args], { cwd: base, stdio: 'pipe' })
-      : execFileSync(command, args, { cwd: base, stdio: 'pipe' });
+      ? execFileSync('runuser', ['-u', 'postgres', '--', command, ...args], { cwd: base, stdio: 'pipe', env })
+      : execFileSync(command, args, { cwd: base, stdio: 'pipe', env });
   };
   if (asRoot) {
     const uid = Number(execFileSync('id', ['-u', 'postgres'], { encoding: 'utf8' }));
@@ -80,7 +83,7 @@ export async function startLocalPostgres(options: { durable?: boolean } = {}): P
       // Not the synchronous run above: the caller's process goes on serving while the server restarts.
       const args = ['-D', data, '-l', path.join(base, 'server.log'), '-m', mode, '-w', '-t', '60', 'restart'];
       const command = path.join(bin, 'pg_ctl');
-      await promisify(execFile)(asRoot ? 'runuser' : command, asRoot ? ['-u', 'postgres', '--', command, ...args] : args, { cwd: base });
+      await promisify(execFile)(asRoot ? 'runuser' : command, asRoot ? ['-u', 'postgres', '--', command, ...args] : args, { cwd: base, env });
     },
     async stop() {
       if (stopped) return;

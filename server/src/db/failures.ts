@@ -10,6 +10,7 @@ const BUSY_STATES = new Set([
   '55P03', // lock_not_available: lock_timeout
   '40001', // serialization_failure
   '40P01', // deadlock_detected
+  '53200', // out_of_memory
   '53300', // too_many_connections
   '53400', // configuration_limit_exceeded
   '57P01', // admin_shutdown: a fast restart
@@ -19,7 +20,7 @@ const BUSY_STATES = new Set([
   '25P03', // idle_in_transaction_session_timeout
   '3D000', // invalid_catalog_name: the database is not there (yet)
 ]);
-const FULL_STATES = new Set(['53100', '53200']); // disk_full, out_of_memory
+const FULL_STATES = new Set(['53100']); // disk_full
 /** Errors of the network and of the pg driver when a connection cannot be had or breaks. */
 const BUSY_CODES = new Set(['ECONNREFUSED', 'ECONNRESET', 'ETIMEDOUT', 'EPIPE', 'EHOSTUNREACH', 'ENETUNREACH', 'ENOTFOUND', 'EAI_AGAIN', 'SQLITE_BUSY', 'SQLITE_LOCKED']);
 const FULL_CODES = new Set(['ENOSPC', 'EDQUOT', 'SQLITE_FULL']);
@@ -28,7 +29,6 @@ const BUSY_MESSAGES = [
   /^Connection terminated/i,
   /^Query read timeout$/i,
   /not queryable/i,
-  /^Client was closed and is not queryable$/i,
   /^Postgres connection has been discarded$/i,
   /^the database system is (starting up|shutting down|in recovery mode)/i,
   /^terminating connection/i,

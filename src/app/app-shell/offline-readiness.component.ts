@@ -9,8 +9,8 @@ import { ShellReadinessService } from './shell-readiness.service';
   template: `<p class="offline-readiness" role="status">{{ text() }}</p>`,
   styles: `
     .offline-readiness {
+      /* The colour of the menu's rows, in either palette. */
       margin: 12px 16px;
-      color: var(--app-text-secondary);
       font-size: 15px;
     }
   `,
