@@ -9,7 +9,8 @@ export const FIRST_SCREEN = ['src/main.ts', 'src/app/pages/login/login.page.ts']
 
 /** Loaded after the login screen, where first needed: by path in src/, or by package name. */
 export const LATER = [
-  { name: 'the outbox', test: (id) => id.startsWith('src/app/offline/') },
+  // The service's clock is learnt from every answer (an interceptor of the request layer), the first one included.
+  { name: 'the outbox', test: (id) => id.startsWith('src/app/offline/') && id !== 'src/app/offline/service-clock.ts' },
   { name: "the firm's clock", test: (id) => id === 'src/app/account/firm-clock.ts' },
   { name: 'the time card (its model, drafts and kept code lists)', test: (id) => id.startsWith('src/app/timecard/') },
   { name: 'the kept settings', test: (id) => id === 'src/app/services/general/kept-settings.ts' },

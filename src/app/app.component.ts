@@ -17,6 +17,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { clipboard, close, home, logIn, time } from 'ionicons/icons';
+import { type Observable, catchError, throwError } from 'rxjs';
 
 import { APP_ICONS } from '../theme/icons';
 import { FirstScreen } from './app-shell/first-screen';
@@ -26,7 +27,8 @@ import { canApprove } from './account/stored-user';
 import { prepareAlerts, showAlert } from './components/alert/show-alert';
 import { MenuDemand } from './components/header/menu-demand';
 import { SiteLogo } from './components/header/site-logo';
-import { AuthService } from './services/auth/auth.service';
+import { AuthService, logoutFields } from './services/auth/auth.service';
+import { isNoAnswer } from './services/httpservice/envelope';
 import { GeneralService } from './services/general/general.service';
 import { type Envelope, REFUSED } from './services/httpservice/envelope';
 import { lazyService } from './lazy-service';
@@ -108,12 +110,27 @@ export class AppComponent {
         .then((outbox) => outbox?.signIn(userId))
         .catch((error: unknown) => log('outbox sign-in at start failed', error));
     }
+    this.session.followOtherTabs((signedIn) => this.followOtherTab(signedIn));
     // A logout is made from the side menu, which a signed-in screen brings: its code is fetched then,
     // so that it works without a connection too.
     effect(() => {
       if (this.menuWanted()) void this.logoutHelpers().catch(() => undefined);
     });
     this.initializeApp();
+  }
+
+  /**
+   * Another tab signed in as someone else, or out: this one follows, to that user's dashboard or to
+   * the login, so that no tap here is kept for a user other than the one on its screen.
+   */
+  private followOtherTab(userId: string | null): void {
+    this.outbox()
+      .then((outbox) => {
+        outbox?.signOut();
+        if (userId !== null) void outbox?.signIn(userId);
+      })
+      .catch((error: unknown) => log('outbox could not follow the other tab', error));
+    void this.nav.navigateRoot(userId !== null ? '/dashboard' : '/login', { animated: false });
   }
 
   /** Runs the phone's start-up steps once the platform is ready; returns at once. */
@@ -201,21 +218,24 @@ export class AppComponent {
       void showAlert(this.injector, REFUSED).catch(() => undefined);
       return;
     }
-    const waiting = helpers.outbox.waitingCount();
+    const { outbox } = helpers;
+    const waiting = outbox.waitingCount();
     const userId = this.session.userId();
-    if (waiting === 0 || userId === null) {
-      this.logOut(helpers);
+    // A session the service ended loses nothing: the writes wait for this user's next sign-in.
+    if (waiting === 0 || userId === null || outbox.sessionEnded()) {
+      this.logOut(helpers, outbox.sessionEnded());
       return;
     }
     void showAlert(this.injector, helpers.writesLostQuestion(waiting), [
       { text: 'Cancel', role: 'cancel' },
-      { text: 'Log Out', handler: () => void helpers.outbox.forget(userId).finally(() => this.logOut(helpers)) },
+      { text: 'Log Out', handler: () => void outbox.forget(userId).finally(() => this.logOut(helpers)) },
     ]);
   }
 
-  Logout(): void {
+  /** `keepDrafts`: the service ended the session, and the user's drafts wait with their writes. */
+  Logout(keepDrafts = false): void {
     this.logoutHelpers()
-      .then((helpers) => this.logOut(helpers))
+      .then((helpers) => this.logOut(helpers, keepDrafts))
       .catch((error: unknown) => log('logout code could not be loaded', error));
   }
 
@@ -230,13 +250,33 @@ export class AppComponent {
     return this.logoutCode;
   }
 
-  private logOut({ outbox, keptAnswers, drafts }: LogoutHelpers): void {
+  private logOut({ outbox, keptAnswers, drafts }: LogoutHelpers, keepDrafts = false): void {
+    const token = this.session.token();
     outbox.signOut();
     // What the screens showed this user goes with the sign-in.
     keptAnswers.forgetAnswers(this.session.userId());
-    drafts.forgetUser(this.session.userId());
+    if (!keepDrafts) drafts.forgetUser(this.session.userId());
     this.session
-      .signOut((userId, deviceId) => this.auth.logout(userId, deviceId))
+      .signOut((userId, deviceId) =>
+        this.auth.logout(userId, deviceId).pipe(catchError((error: unknown) => this.keepLogout(outbox, error, userId, deviceId, token))),
+      )
       .subscribe(() => void this.nav.navigateRoot('/login'));
+  }
+
+  /**
+   * A logout the service did not answer ends the session on the phone all the same; the request is kept
+   * and sent once the service answers, so that the session ends there too.
+   */
+  private keepLogout(
+    outbox: LogoutHelpers['outbox'],
+    error: unknown,
+    userId: string | null,
+    deviceId: string | null,
+    token: string | null,
+  ): Observable<never> {
+    if (isNoAnswer(error) && userId !== null && token !== null) {
+      outbox.keepLogout(userId, token, logoutFields(userId, deviceId)).catch((kept: unknown) => log('logout not kept', kept));
+    }
+    return throwError(() => error);
   }
 }
