@@ -4,12 +4,16 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { OutboxService } from '../../offline/outbox.service';
 import { outboxLineText } from './outbox-line';
 
-/** The changes waiting on the phone, with "Send now"; drawn only while some wait. */
+/**
+ * The changes waiting on the phone, with "Send now"; drawn only while some wait. The element itself is
+ * the live region, there before the line comes, so that a screen reader says the line when it appears
+ * and each time its count or time changes.
+ */
 @Component({
   selector: 'app-outbox-line',
   template: `
     @if (outbox.waitingCount() > 0) {
-      <div class="outbox-line" role="status">
+      <div class="outbox-line">
         <span class="outbox-text">{{ text() }}</span>
         <ion-button class="send-now" color="dark-gray" (click)="sendNow()">Send now</ion-button>
       </div>
@@ -23,18 +27,19 @@ import { outboxLineText } from './outbox-line';
       gap: 12px;
       padding: 8px 0;
       color: var(--app-text);
-      font-size: 16px;
+      font-size: 1rem;
     }
     .send-now {
       flex: none;
       margin: 0;
       min-width: 96px;
       min-height: var(--app-target);
-      font-size: 18px;
+      font-size: 1.125rem;
       font-weight: 700;
     }
   `,
   imports: [IonButton],
+  host: { role: 'status' },
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class OutboxLineComponent {
