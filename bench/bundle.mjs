@@ -5,10 +5,10 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
 
-import { kib, staticDir } from './lib.mjs';
+import { NO_BLANK_APP, kib, staticDir, times } from './lib.mjs';
 
-// A blank app of this stack (a side menu, a login-like page, one list page), measured on these machines.
-const BLANK_APP_BROTLI = 164.7 * 1024;
+// At most this many times the initial JavaScript + CSS (brotli) of the blank app built in the same run.
+const MAX_RATIO = 1.1;
 
 /** The files the browser must fetch before the app can start, in the build at `dir`. */
 export function initialFiles(dir = staticDir) {
@@ -45,25 +45,29 @@ export function measureBundle(dir = staticDir) {
 export async function run(context) {
   const { files, js, css } = measureBundle();
   const total = { raw: js.raw + css.raw, gzip: js.gzip + css.gzip, br: js.br + css.br };
-  const limit = BLANK_APP_BROTLI * 1.1;
   const line = (s) => `${kib(s.raw)} raw, ${kib(s.gzip)} gzip, ${kib(s.br)} brotli`;
-  return [
+  const rows = [
     { figure: `initial JavaScript (${files} files)`, result: line(js) },
     { figure: 'initial CSS (style sheet and inlined critical styles)', result: line(css) },
+  ];
+  const aim = `brotli at most ${MAX_RATIO.toFixed(2)} times the blank app's of this stack built in this run`;
+  const blankDir = await context.blankApp();
+  if (!blankDir) {
+    rows.push({ figure: 'initial JavaScript + CSS', aim, result: `${line(total)}; ${NO_BLANK_APP}`, met: null });
+    return rows;
+  }
+  const blank = measureBundle(blankDir);
+  const blankTotal = { raw: blank.js.raw + blank.css.raw, gzip: blank.js.gzip + blank.css.gzip, br: blank.js.br + blank.css.br };
+  const ratio = total.br / blankTotal.br;
+  rows.push(
     {
       figure: 'initial JavaScript + CSS',
-      aim: `brotli within 10% of a blank app of this stack (${kib(BLANK_APP_BROTLI)}): at most ${kib(limit)}`,
-      result: line(total),
-      met: total.br <= limit,
+      aim,
+      result: `${kib(total.br)} brotli in ${files} files against the blank app's ${kib(blankTotal.br)} in ${blank.files}: ${times(ratio)}`,
+      met: ratio <= MAX_RATIO,
     },
-    ...(await blankRows(context)),
-  ];
-}
-
-async function blankRows(context) {
-  const dir = await context.blankApp();
-  if (!dir) return [];
-  const blank = measureBundle(dir);
-  const br = blank.js.br + blank.css.br;
-  return [{ figure: 'the blank app built in this run, initial JavaScript + CSS', result: `${kib(br)} brotli` }];
+    { figure: 'the same, ours in full', result: line(total) },
+    { figure: `the blank app built in this run, initial JavaScript + CSS (${blank.files} files)`, result: line(blankTotal) },
+  );
+  return rows;
 }

@@ -4,13 +4,15 @@
 //
 // A measurement module exports `run(context)` resolving with rows `{ figure, aim?, result, met? }`
 // (or `[figure, aim, result, met]`); `context.service()` and `context.blankApp()` give the shared
-// reference service and the blank app's build. Add a figure by adding a module to MEASUREMENTS.
+// reference service and the blank app's build. An aim that names the blank app reads the blank app
+// built and measured in this run (never a figure written down), prints both figures and the ratio,
+// and says `met: null` when the run has no blank app. Add a figure by adding a module to MEASUREMENTS.
 //
 //   npm run bench                      every module
 //   npm run bench -- bundle lighthouse only the modules whose names are given
 //   BENCH_SKIP_BUILD=1 npm run bench   measure the build already in www/ (said to be stale when older than src/)
 //   BENCH_STATIC_DIR=dir npm run bench measure the build in dir (e.g. one made from another checkout)
-//   BENCH_NO_BLANK=1 npm run bench     skip the blank app built for comparison
+//   BENCH_NO_BLANK=1 npm run bench     skip the blank app built for comparison (its aims are then not compared)
 import { existsSync } from 'node:fs';
 import { loadavg } from 'node:os';
 
@@ -88,7 +90,7 @@ async function main() {
     table(
       ['figure', 'aim', 'result', 'verdict'],
       sections.flatMap(([, rows]) =>
-        rows.filter((row) => row.aim).map(({ figure, aim, result, met }) => [figure, aim, result, met ? 'met' : 'MISSED']),
+        rows.filter((row) => row.aim).map(({ figure, aim, result, met }) => [figure, aim, result, verdict(met)]),
       ),
     ),
   );
@@ -103,9 +105,12 @@ function table(header, rows) {
   return [line(cells[0]), line(widths.map((width) => '-'.repeat(width))), ...cells.slice(1).map(line)].join('\n');
 }
 
+/** Met, missed, or not compared (`met: null`: an aim against the blank app, run without it). */
+const verdict = (met) => (met == null ? 'not compared' : met ? 'met' : 'MISSED');
+
 function print(rows) {
   for (const { figure, aim, result, met } of rows) {
-    console.log(`- ${figure}\n    result: ${result}${met === undefined ? '' : met ? '  (aim met)' : '  (aim NOT met)'}`);
+    console.log(`- ${figure}\n    result: ${result}${met === undefined ? '' : met === null ? '  (aim not compared)' : met ? '  (aim met)' : '  (aim NOT met)'}`);
     if (aim) console.log(`    aim: ${aim}`);
   }
 }

@@ -4,11 +4,10 @@
 // with ours, so both meet the same machine load.
 import { chromium } from 'playwright-core';
 
-import { chromiumPath, median, serveCompressed } from './lib.mjs';
+import { NO_BLANK_APP, chromiumPath, median, serveCompressed, times } from './lib.mjs';
 
 const RUNS = 10;
 const CPU_SLOWDOWN = 4;
-const BLANK_APP_REFERENCE = 1.19;
 
 // Runs in the page from its first script on: notes the first frame in which the button can be seen.
 export function watchForLoginButton() {
@@ -45,8 +44,8 @@ export async function coldStartOnce(url, slowdown = CPU_SLOWDOWN) {
   }
 }
 
-const summary = (times) =>
-  `${median(times).toFixed(2)} s (fastest ${Math.min(...times).toFixed(2)} s, slowest ${Math.max(...times).toFixed(2)} s)`;
+const summary = (seconds) =>
+  `${median(seconds).toFixed(2)} s (fastest ${Math.min(...seconds).toFixed(2)} s, slowest ${Math.max(...seconds).toFixed(2)} s)`;
 
 export async function run(context) {
   const service = await context.service();
@@ -60,19 +59,21 @@ export async function run(context) {
       oursTimes.push(await coldStartOnce(`${ours.baseURL}/`));
       if (blank) blankTimes.push(await coldStartOnce(`${blank.baseURL}/`));
     }
-    // Against the blank app of the same runs when it ran: the machine's load moves both alike.
-    const ratio = blank ? median(oursTimes) / median(blankTimes) : null;
+    // Against the blank app of the same runs: the machine's load moves both alike.
+    const figure = `cold start to the visible "Login" button, ${CPU_SLOWDOWN}x CPU slowdown, 390x844, median of ${RUNS} fresh browsers`;
+    const aim = 'no slower than the blank app of this stack in the same runs (at most 1.00 times its median)';
+    if (!blank) return [{ figure, aim, result: `${summary(oursTimes)}; ${NO_BLANK_APP}`, met: null }];
+    const ratio = median(oursTimes) / median(blankTimes);
     const rows = [
       {
-        figure: `cold start to the visible "Login" button, ${CPU_SLOWDOWN}x CPU slowdown, 390x844, median of ${RUNS} fresh browsers`,
-        aim: blank
-          ? 'no slower than the blank app of this stack in the same runs (at most 1.00 times its median)'
-          : `no slower than a blank app of this stack (${BLANK_APP_REFERENCE} s as measured for the issue)`,
-        result: `${summary(oursTimes)}${ratio ? `: ${ratio.toFixed(2)} times the blank app's` : ''}`,
-        met: ratio ? ratio <= 1 : median(oursTimes) <= BLANK_APP_REFERENCE,
+        figure,
+        aim,
+        result: `${median(oursTimes).toFixed(2)} s against the blank app's ${median(blankTimes).toFixed(2)} s: ${times(ratio)}`,
+        met: ratio <= 1,
       },
+      { figure: 'ours over the runs', result: summary(oursTimes) },
+      { figure: 'the blank app, same runs interleaved', result: summary(blankTimes) },
     ];
-    if (blank) rows.push({ figure: 'the blank app, same runs interleaved', result: summary(blankTimes) });
     return rows;
   } finally {
     await ours.close();

@@ -22,6 +22,10 @@ export const median = (values) => {
   return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
 };
 export const kib = (bytes) => `${(bytes / 1024).toFixed(1)} KiB`;
+/** A ratio to the blank app's figure as the benches print it: "1.20 times the blank app's". */
+export const times = (ratio) => `${ratio.toFixed(2)} times the blank app's`;
+/** What an aim that names the blank app says when none was built for the run (BENCH_NO_BLANK). */
+export const NO_BLANK_APP = 'not compared: no blank app was built in this run (BENCH_NO_BLANK)';
 
 export function chromiumPath() {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
@@ -87,7 +91,7 @@ export async function startService(env = {}) {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'fieldtime-bench-'));
   const child = spawn(path.join(root, 'node_modules', '.bin', 'tsx'), ['server/src/server.ts'], {
     cwd: root,
-    env: { ...process.env, NODE_ENV: 'test', HOST: '127.0.0.1', PORT: '0', DATA_DIR: dataDir, STATIC_DIR: staticDir, ...env },
+    env: { ...process.env, NODE_ENV: 'test', HOST: '127.0.0.1', PORT: '0', DATA_DIR: dataDir, STATIC_DIR: staticDir, STOP_DRAIN_MS: '0', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';

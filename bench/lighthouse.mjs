@@ -1,17 +1,18 @@
 // Lighthouse on its mobile defaults (a mid-range phone, slow 4G and a 4x slower CPU, simulated) for
 // the login screen, the build served compressed by the bench's static host: the build alone, as the
 // blank app is measured, and with the reference service behind /api/, whose settings answer brings the
-// header logo after the screen is drawn. Each figure is the median of the same number of runs, with the
-// machine's load average over the section, since the simulated CPU time scales with the real one.
+// header logo after the screen is drawn. The blank app built in this run is measured beside them, its
+// runs interleaved with ours, since the simulated CPU time scales with the real one and the machine's
+// load moves all three alike; each figure is the median of the same number of runs, with the machine's
+// load average over the section.
 import { loadavg } from 'node:os';
 
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 
-import { chromiumPath, median, serveCompressed } from './lib.mjs';
+import { NO_BLANK_APP, chromiumPath, median, serveCompressed } from './lib.mjs';
 
 const RUNS = 3;
-const BLANK_APP_REFERENCE = { score: 73, lcp: 4.1 };
 
 export async function measureLighthouse(url) {
   const chrome = await chromeLauncher.launch({
@@ -36,56 +37,63 @@ export async function measureLighthouse(url) {
 }
 
 /** The run with the median score of several, so one disturbed run does not decide the figure. */
-async function medianRun(url, runs) {
-  const results = [];
-  for (let i = 0; i < runs; i++) results.push(await measureLighthouse(url));
+function medianRun(results) {
   const score = median(results.map((r) => r.score));
-  return { ...results.find((r) => r.score === score) ?? results[0], scores: results.map((r) => r.score) };
+  return { ...(results.find((r) => r.score === score) ?? results[0]), scores: results.map((r) => r.score) };
 }
 
 const describe = (lh) =>
   `${lh.score} (runs ${lh.scores.join(', ')}; FCP ${lh.fcp.toFixed(2)} s, LCP ${lh.lcp.toFixed(2)} s, ` +
   `TBT ${Math.round(lh.tbt)} ms, CLS ${lh.cls.toFixed(3)}, Speed Index ${lh.si.toFixed(2)} s)`;
 
+/** Ours beside the blank app's, with the ratios of the score and of the largest paint. */
+const against = (ours, blank) =>
+  blank
+    ? `${ours.score} (LCP ${ours.lcp.toFixed(2)} s) against the blank app's ${blank.score} (LCP ${blank.lcp.toFixed(2)} s): ` +
+      `score ${(ours.score / blank.score).toFixed(2)} times, LCP ${(ours.lcp / blank.lcp).toFixed(2)} times the blank app's`
+    : `${ours.score} (LCP ${ours.lcp.toFixed(2)} s); ${NO_BLANK_APP}`;
+
 const load = () => loadavg().map((value) => value.toFixed(2)).join(' / ');
 
 export async function run(context) {
-  const rows = [];
   const loadBefore = load();
-  const alone = await serveCompressed();
-  try {
-    const lh = await medianRun(`${alone.baseURL}/`, RUNS);
-    rows.push({
-      figure: `Lighthouse mobile performance, login screen, build served with brotli, median of ${RUNS}`,
-      aim: `at least 90 with LCP under 2.5 s (a blank app of this stack: ${BLANK_APP_REFERENCE.score}, LCP ${BLANK_APP_REFERENCE.lcp} s)`,
-      result: describe(lh),
-      met: lh.score >= 90 && lh.lcp < 2.5,
-    });
-  } finally {
-    await alone.close();
-  }
-  const blankDir = await context.blankApp();
-  if (blankDir) {
-    const blank = await serveCompressed(blankDir);
-    try {
-      rows.push({ figure: 'the blank app in this run, same host', result: describe(await medianRun(`${blank.baseURL}/`, RUNS)) });
-    } finally {
-      await blank.close();
-    }
-  }
   const service = await context.service();
-  const withService = await serveCompressed(undefined, { apiBaseURL: service.baseURL });
+  const blankDir = await context.blankApp();
+  const hosts = {
+    alone: await serveCompressed(),
+    blank: blankDir ? await serveCompressed(blankDir) : null,
+    withService: await serveCompressed(undefined, { apiBaseURL: service.baseURL }),
+  };
+  const results = { alone: [], blank: [], withService: [] };
   try {
-    const lh = await medianRun(`${withService.baseURL}/`, RUNS);
-    rows.push({
-      figure: `the same with the reference service behind /api/ (the settings logo arrives after the screen is drawn), median of ${RUNS}`,
-      aim: 'at least 95 with LCP under 2.5 s',
-      result: describe(lh),
-      met: lh.score >= 95 && lh.lcp < 2.5,
-    });
+    for (let i = 0; i < RUNS; i++) {
+      for (const [name, host] of Object.entries(hosts)) if (host) results[name].push(await measureLighthouse(`${host.baseURL}/`));
+    }
   } finally {
-    await withService.close();
+    for (const host of Object.values(hosts)) await host?.close();
   }
-  rows.push({ figure: 'load average of the machine (1 / 5 / 15 min), before and after the section', result: `${loadBefore}; ${load()}` });
+  const alone = medianRun(results.alone);
+  const blank = blankDir ? medianRun(results.blank) : null;
+  const withService = medianRun(results.withService);
+  const rows = [
+    {
+      figure: `Lighthouse mobile performance, login screen, build served with brotli, median of ${RUNS}, runs interleaved with the blank app's`,
+      aim: 'at least 90 with LCP under 2.5 s, beside the blank app of this stack measured on the same host in this run',
+      result: against(alone, blank),
+      met: alone.score >= 90 && alone.lcp < 2.5,
+    },
+    { figure: 'ours, in full', result: describe(alone) },
+  ];
+  if (blank) rows.push({ figure: 'the blank app built in this run, same host, in full', result: describe(blank) });
+  rows.push(
+    {
+      figure: `the same with the reference service behind /api/ (the settings logo arrives after the screen is drawn), median of ${RUNS}`,
+      aim: "at least 95 with LCP under 2.5 s, beside the blank app's of this run",
+      result: against(withService, blank),
+      met: withService.score >= 95 && withService.lcp < 2.5,
+    },
+    { figure: 'with the service, in full', result: describe(withService) },
+    { figure: 'load average of the machine (1 / 5 / 15 min), before and after the section', result: `${loadBefore}; ${load()}` },
+  );
   return rows;
 }

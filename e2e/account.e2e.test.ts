@@ -1,10 +1,17 @@
 import { randomUUID } from 'node:crypto';
-import type { Page } from '@playwright/test';
+import type { Page, Request } from '@playwright/test';
 
 import { DEMO_PASSWORD, expect, signIn, test, USERS, waitForApp } from './helpers/fixtures';
+import type { Envelope } from './helpers/api';
+import { logOut, screen } from './helpers/screens';
+import { approveSignUp } from './helpers/office';
 
 const stored = (page: Page, keys: string[]) =>
   page.evaluate((names) => Object.fromEntries(names.map((name) => [name, localStorage.getItem(name)])), keys);
+
+/** The multipart form a request sent. */
+const sentForm = (request: Request): Promise<FormData> =>
+  new Response(new Uint8Array(request.postDataBuffer() ?? []), { headers: { 'content-type': request.headers()['content-type'] ?? '' } }).formData();
 
 /** The alert in front, as the user reads it. */
 const alert = (page: Page) => page.locator('ion-alert');
@@ -101,7 +108,7 @@ test('forgot password shows the service message and keeps the email; Cancel retu
   await expect(page).toHaveURL(/\/login$/);
 });
 
-test('a new account signs up and then signs in', async ({ page }) => {
+test('a new account signs up, waits for the office and then signs in', async ({ page, baseURL }) => {
   const email = `noor.${randomUUID().slice(0, 8)}@example.com`;
   await page.goto('/');
   await waitForApp(page);
@@ -131,9 +138,59 @@ test('a new account signs up and then signs in', async ({ page }) => {
 
   await page.locator('app-login ion-input[placeholder="Email or Username"] input').fill(email);
   await page.locator('app-login ion-input[placeholder="Password"] input').fill('framing-2024');
+  // A sign-up waits until the office approves it.
+  await page.getByRole('button', { name: 'Login' }).click();
+  await expect(alert(page)).toContainText('Your account is waiting for the office to approve it.');
+  await alert(page).getByRole('button', { name: 'OK' }).click();
+  await expect(alert(page)).toHaveCount(0);
+  await approveSignUp(baseURL!, email, DEMO_PASSWORD);
   await page.getByRole('button', { name: 'Login' }).click();
   await expect(page).toHaveURL(/\/dashboard$/);
   await expect(page.locator('.greeting b')).toHaveText('Noor Haddad');
   await expect(page.locator('app-dashboard ion-footer ion-item')).toHaveCount(0);
   await expect(page.locator('.week-total')).toHaveText('0');
 });
+
+for (const [first, second] of [
+  [true, false],
+  [false, true],
+] as const) {
+  test(`on a shared phone the next worker finds an empty login screen and signs in as themselves (Remember me ${first} then ${second})`, async ({
+    page,
+    api,
+  }) => {
+    await signIn(page, USERS.worker, { remember: first });
+    await expect(page.locator('.greeting b')).toHaveText('Alex Carter');
+    // No login screen waits behind the dashboard with what was typed into it.
+    await expect(page.locator('app-login')).toHaveCount(0);
+    await logOut(page);
+
+    // No reload: the screen the logout leads to, as the next worker finds it.
+    const login = screen(page, 'app-login');
+    await expect(login.locator('ion-input[placeholder="Email or Username"] input')).toHaveValue('');
+    await expect(login.locator('ion-input[placeholder="Password"] input')).toHaveValue('');
+    await expect(login.locator('ion-checkbox')).not.toHaveClass(/checkbox-checked/);
+    await expect(page.locator('app-login')).toHaveCount(1);
+
+    await login.locator('ion-input[placeholder="Email or Username"] input').fill(USERS.worker2);
+    await login.locator('ion-input[placeholder="Password"] input').fill(DEMO_PASSWORD);
+    if (second) await login.getByText('Remember me').click();
+    const answered = page.waitForResponse((response) => response.url().endsWith('/api/auth/login'));
+    await login.getByRole('button', { name: 'Login' }).click();
+    const response = await answered;
+    const sent = await sentForm(response.request());
+    expect([sent.get('email'), sent.get('remember')]).toEqual([USERS.worker2, String(second)]);
+
+    const worker2 = (await api.signIn(USERS.worker2, DEMO_PASSWORD)).result;
+    const answer = (await response.json()) as Envelope;
+    expect([answer.status, answer.result?.id]).toEqual(['success', worker2.id]);
+    await expect(page).toHaveURL(/\/dashboard$/);
+    await expect(screen(page, 'app-dashboard').locator('.greeting b')).toHaveText('Jordan Reyes');
+    expect(await stored(page, ['userId', 'name', 'user', 'jwt'])).toEqual({
+      userId: String(worker2.id),
+      name: 'Jordan Reyes',
+      user: second ? JSON.stringify(answer.result) : null,
+      jwt: second ? answer['token'] : null,
+    });
+  });
+}

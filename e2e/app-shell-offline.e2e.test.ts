@@ -1,7 +1,8 @@
 import type { Locator, Page } from '@playwright/test';
 
+import { startDownloadGate, type DownloadGate } from './helpers/download-gate';
 import { saveManualEntry } from './helpers/entries';
-import { DEMO_PASSWORD, expect, signIn, USERS } from './helpers/fixtures';
+import { DEMO_PASSWORD, expect, signIn, USERS, waitForApp } from './helpers/fixtures';
 import { DAY, expectAllSent, openCard, setClocks, startDay, tapKept, test } from './helpers/offline';
 import { logOut, openModal, screen } from './helpers/screens';
 
@@ -9,6 +10,7 @@ import { logOut, openModal, screen } from './helpers/screens';
 test.use({ serviceWorkers: 'allow' });
 
 const AS_OF = 'Offline: as of 7:42 AM';
+const READY = 'Ready to open without signal.';
 
 /** Once the worker controls the page and holds every file of the app's shell and screens. */
 async function waitForCachedShell(page: Page): Promise<void> {
@@ -37,11 +39,16 @@ async function back(page: Page, opened: Locator): Promise<void> {
   await expect(page).toHaveURL(/\/dashboard$/);
 }
 
-/** Records the files of the app the page could not load: offline, all of them must come from the worker. */
+/**
+ * Records the files of the app the page could not load: offline, all of them must come from the
+ * worker. A file the page itself gave up on as it reloaded (a screen fetched ahead in the background
+ * when the reload came) is not one the worker failed to give.
+ */
 function watchFailedFiles(page: Page): string[] {
   const failed: string[] = [];
   page.on('requestfailed', (request) => {
-    if (!new URL(request.url()).pathname.startsWith('/api/')) failed.push(request.url());
+    const error = request.failure()?.errorText;
+    if (!new URL(request.url()).pathname.startsWith('/api/') && error !== 'net::ERR_ABORTED') failed.push(`${request.url()}: ${error}`);
   });
   return failed;
 }
@@ -241,5 +248,90 @@ test('after one visit as the supervisor, the approval screens open without signa
   await openByPath(page, '/signup');
   await expect(screen(page, 'app-signup').locator('ion-input').first()).toBeVisible();
 
+  expect(failedFiles).toEqual([]);
+});
+
+/** The side menu's line on opening the app without signal, read with the menu open. */
+async function offlineReadiness(page: Page): Promise<Locator> {
+  const menu = page.locator('ion-menu');
+  if (!(await menu.isVisible())) await screen(page, 'app-dashboard').locator('ion-menu-button').click();
+  return menu.locator('.offline-readiness');
+}
+
+async function closeMenu(page: Page): Promise<void> {
+  await page.locator('ion-menu').getByRole('button', { name: 'Close menu' }).click();
+  await expect(page.locator('ion-menu')).not.toBeVisible();
+}
+
+const cutShort = test.extend<{ gate: DownloadGate }>({
+  gate: async ({ clocked }, use) => {
+    const gate = await startDownloadGate(clocked.baseURL);
+    await use(gate);
+    await gate.close();
+  },
+  baseURL: async ({ gate }, use) => {
+    await use(gate.baseURL);
+  },
+});
+
+/** The worker's own word on its state, from its status page. */
+const driverState = (page: Page) =>
+  page.evaluate(async () => /^Driver state: (\w+)/m.exec(await (await fetch('/ngsw/state')).text())?.[1] ?? null);
+
+cutShort('a first visit cut short while the worker keeps the app\'s files: the next start with signal mends it, and a start without signal then opens the app', async ({
+  page,
+  context,
+  clocked,
+  gate,
+}) => {
+  await startDay(page, clocked, `${DAY} 07:42`);
+  // The worker keeps the files one after another and stops at this one (a supervisor's menu icon,
+  // which nothing on a worker's screens asks for) until the signal goes.
+  const keeping = gate.hold('/assets/icon/md-time-approval.svg');
+  await page.goto('/login');
+  await waitForApp(page);
+  await keeping;
+  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+  await context.setOffline(true);
+  gate.cut();
+  // The worker is left degraded: it sends every new start to the network, so without signal the
+  // browser shows its error page.
+  await expect.poll(() => driverState(page)).toBe('EXISTING_CLIENTS_ONLY');
+  await expect(page.reload()).rejects.toThrow(/ERR_/);
+
+  // A start with signal: the worker left stuck is replaced by one that keeps every file.
+  await context.setOffline(false);
+  await setClocks(page, clocked, `${DAY} 08:30`);
+  await signIn(page, USERS.worker, { remember: true });
+  await expect(await offlineReadiness(page)).toHaveText(READY, { timeout: 30_000 });
+  await closeMenu(page);
+  expect(await driverState(page)).toBe('NORMAL');
+  await waitForCachedShell(page);
+
+  const failedFiles = watchFailedFiles(page);
+  await setClocks(page, clocked, `${DAY} 09:05`);
+  await context.setOffline(true);
+  await page.reload();
+  await expect(page).toHaveURL(/\/dashboard$/);
+  await expect(screen(page, 'app-dashboard').locator('.offline-as-of')).toHaveText('Offline: as of 8:30 AM');
+  await expect(await offlineReadiness(page)).toHaveText(READY);
+  expect(failedFiles).toEqual([]);
+
+  // The next start with signal registers the worker's usual address again, and the worker from there
+  // takes over with the files already kept.
+  await context.setOffline(false);
+  await page.reload();
+  await expect
+    .poll(() =>
+      page.evaluate(() => {
+        const script = new URL(navigator.serviceWorker.controller?.scriptURL ?? 'about:blank');
+        return script.pathname + script.search;
+      }),
+    )
+    .toBe('/ngsw-worker.js');
+  await waitForCachedShell(page);
+  await context.setOffline(true);
+  await page.reload();
+  await expect(screen(page, 'app-dashboard').locator('.offline-as-of')).toHaveText('Offline: as of 9:05 AM');
   expect(failedFiles).toEqual([]);
 });

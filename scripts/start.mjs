@@ -1,21 +1,63 @@
-// `npm start`: build the client for production, then run the reference service serving that build
-// from the same origin.
+// `npm start`: build the client and the office console for production, then run the reference service
+// serving both from the same origin (the console at /office/). The builds' file tables are left out: a
+// short summary (and any warning) is printed instead, so that the service's address and the demo
+// sign-ins are the last lines; a failed build prints everything it said.
 import { spawnSync, spawn } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import path from 'node:path';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
+const staticDir = path.join(root, 'www', 'browser');
+const officeDir = path.join(root, 'www-office', 'browser');
 
-const build = spawnSync(npx, ['ng', 'build', '--configuration', 'production'], { cwd: root, stdio: 'inherit' });
-if (build.status !== 0) process.exit(build.status ?? 1);
+for (const [what, project, into] of [['client', null, staticDir], ['office console', 'office', officeDir]]) {
+  console.log(`Building the ${what} into ${path.relative(root, into)} …`);
+  const build = spawnSync(npx, ['ng', 'build', ...(project ? [project] : []), '--configuration', 'production'], {
+    cwd: root,
+    stdio: ['inherit', 'pipe', 'pipe'],
+    encoding: 'utf8',
+    maxBuffer: 64 * 1024 * 1024,
+  });
+  const said = `${build.stdout ?? ''}${build.stderr ?? ''}`;
+  if (build.status !== 0) {
+    process.stderr.write(said);
+    if (build.error) console.error(build.error.message);
+    process.exit(build.status ?? 1);
+  }
+  for (const line of buildNotes(said)) console.log(line);
+  console.log(buildSummary(said, what));
+}
 
-// tsx directly, not through npx, so that a signal sent to this script reaches the service.
-const tsx = path.join(root, 'node_modules', '.bin', process.platform === 'win32' ? 'tsx.cmd' : 'tsx');
-const service = spawn(tsx, ['server/src/server.ts'], {
+// Node itself with tsx's loader, not through npx or the tsx wrapper, so that a signal sent to this
+// script reaches the service (which drains on SIGTERM; a second signal cuts the drain short).
+const service = spawn(process.execPath, ['--import', 'tsx', 'server/src/server.ts'], {
   cwd: root,
   stdio: 'inherit',
-  env: { STATIC_DIR: path.join(root, 'www', 'browser'), ...process.env },
+  env: { STATIC_DIR: staticDir, OFFICE_DIR: officeDir, ...process.env },
 });
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => service.kill(signal));
 service.on('exit', (code) => process.exit(code ?? 0));
+
+/** What the build said besides its progress, its file tables and where it wrote: warnings, mostly. */
+function buildNotes(output) {
+  return output
+    .split('\n')
+    .map((line) => line.replace(/\u001b\[[0-9;]*m/g, '').trimEnd())
+    .filter(
+      (line) =>
+        line &&
+        !line.includes(' | ') &&
+        !/Building\.\.\.$|^\.\.\.and \d+ more|^Application bundle generation complete|^Output location:/.test(line),
+    );
+}
+
+/** One line: how long the build took and what the first screen loads. */
+function buildSummary(output, what) {
+  const seconds = /Application bundle generation complete\. \[([\d.]+) seconds\]/.exec(output)?.[1];
+  const initialRows = output.slice(0, output.indexOf('Initial total')).split('\n').filter((line) => /^\S+\.(js|css)\s+\|/.test(line));
+  const total = /Initial total\s+\|\s+([\d.]+ \w?B)\s+\|\s+([\d.]+ \w?B)/.exec(output);
+  const time = seconds ? ` in ${Number(seconds).toFixed(1)} s` : '';
+  const initial = total ? `: ${initialRows.length} initial files, ${total[1]} (about ${total[2]} to transfer)` : '';
+  return `${what[0].toUpperCase()}${what.slice(1)} built${time}${initial}.`;
+}

@@ -56,7 +56,10 @@ async function round(send: (i: number) => Promise<any>): Promise<Figure> {
 }
 
 async function measure(env: Record<string, string>): Promise<{ list: Figure; save: Figure }> {
-  const app = await buildApp(loadConfig({ NODE_ENV: 'bench', DEMO_PASSWORD: PASSWORD, LOG_LEVEL: 'warn', TIMEZONE: 'America/Chicago', ...env }));
+  // One user sends every save here, far more than the writes a user may send in a minute.
+  const app = await buildApp(loadConfig({
+    NODE_ENV: 'bench', DEMO_PASSWORD: PASSWORD, LOG_LEVEL: 'warn', TIMEZONE: 'America/Chicago', WRITES_PER_MINUTE: '1000000', ...env,
+  }));
   try {
     const signIn = async (email: string) => {
       const login = await post(app, 'auth/login', { email, password: PASSWORD, remember: 'true', device_type: 'web', player_id: '', device_token: '' });

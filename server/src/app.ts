@@ -11,18 +11,24 @@ import { Refusal } from './lib/envelope.js';
 import { Writes } from './lib/idempotency.js';
 import { DatabasePhotos, FolderPhotos } from './lib/photo-store.js';
 import { databaseRateLimitStore } from './lib/rate-limit-store.js';
+import { Limits } from './lib/limits.js';
 import { Tokens } from './lib/tokens.js';
+import { removeUnusedPhotos } from './lib/unused-photos.js';
 import { access } from './plugins/access.js';
+import { availability } from './plugins/availability.js';
 import { clientPage, servedClient } from './plugins/client.js';
 import { database } from './plugins/database.js';
 import { errors } from './plugins/errors.js';
 import { forms } from './plugins/forms.js';
+import { officeConsole } from './plugins/office-console.js';
+import { securityHeaders } from './plugins/headers.js';
 import { repositories } from './repositories/index.js';
 import { authRoutes } from './routes/auth.js';
 import { equipmentRoutes } from './routes/equipment.js';
 import { generalRoutes } from './routes/general.js';
 import { healthRoutes } from './routes/health.js';
 import { materialRoutes } from './routes/material.js';
+import { officeRoutes } from './routes/office/index.js';
 import { approvalRoutes } from './routes/time-entry/approvals.js';
 import { codeListRoutes } from './routes/time-entry/code-lists.js';
 import { entryRoutes } from './routes/time-entry/entries.js';
@@ -53,9 +59,13 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     bodyLimit: Math.ceil(config.maxImageBytes * 4 / 3) + 64 * 1024,
     // Behind balancers, the caller's address (which the rate limits count by) is the one they forward.
     trustProxy: config.trustProxy.length ? [...config.trustProxy] : false,
+    // The database plugin waits for PostgreSQL for DATABASE_WAIT_SECONDS, with a bound of its own.
+    pluginTimeout: 0,
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false, allowUnionTypes: true } },
   });
 
+  // A stop's drain, the request bound, and connections that end with their answers while it stops.
+  await app.register(availability);
   await app.register(database, { config, now, notify: options.notify ?? ((message) => app.log.warn(message)) });
   const repos = repositories(app.db.kysely, app.db.engine);
   // On PostgreSQL every instance of the service shares the database, and so what it keeps: the
@@ -64,9 +74,13 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   const generated = () => randomBytes(32).toString('hex');
   const tokenSecret = config.tokenSecret
     ?? new TextEncoder().encode(shared ? await repos.settings.keptOnce('token_secret', generated()) : storedSecret(config.dataDir));
-  const tokens = new Tokens(repos.users, tokenSecret, config.tokenTtlHours, now);
+  const tokens = new Tokens(repos.users, tokenSecret, config.previousTokenSecret, {
+    rememberedHours: config.tokenTtlHours, workdayHours: config.workdaySessionHours, idleDays: config.sessionIdleDays,
+  }, now);
   const photoStore = shared ? new DatabasePhotos(repos.photos) : new FolderPhotos(path.join(config.dataDir, 'photos'));
-  app.decorate('ctx', { config, repos, tokens, now, writes: new Writes(repos, now, shared, options.beforeWrite), photoStore } satisfies Ctx);
+  const writes = new Writes(repos, now, shared, options.beforeWrite, config.keptAnswersPerUser);
+  const limits = new Limits(repos.rateLimits, config, now);
+  app.decorate('ctx', { config, repos, tokens, now, writes, photoStore, limits } satisfies Ctx);
   app.decorateRequest('idempotency', null);
   app.decorateRequest('writeTransaction', null);
 
@@ -76,7 +90,8 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     allowedHeaders: ['Auth-Token', 'Authorization', 'Content-Type', 'Idempotency-Key'],
     maxAge: 600,
   });
-  // Sign-up and forgot-password are limited per address; the refusal is an envelope the screen shows.
+  // A route may declare a limit of its own (its rateLimit option), counted in the database; the refusal
+  // is an envelope the screen shows. The account calls count their tries themselves (lib/limits).
   await app.register(rateLimit, {
     global: false,
     store: databaseRateLimitStore(repos.rateLimits, now),
@@ -87,20 +102,23 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   await app.register(access, { appKey: config.appKey, tokens });
   // Before any route, which keeps the error handler of the moment it is declared.
   await app.register(errors, { fallback: config.staticDir ? clientPage : undefined });
-  if (config.staticDir) await app.register(servedClient, { staticDir: config.staticDir, connectSources: config.connectSources });
+  if (config.staticDir) {
+    await app.register(servedClient, { staticDir: config.staticDir, connectSources: config.connectSources, imageSources: config.imageSources });
+  }
+  // After the served client's, whose page policy it leaves in place.
+  await app.register(securityHeaders);
+  if (config.office.consoleDir) await app.register(officeConsole, { dir: config.office.consoleDir });
 
-  // A close lets the requests under way finish; their keep-alive connections end with their answers,
-  // so that the close does not wait on connections that would otherwise stay open idle.
-  let closing = false;
-  app.addHook('preClose', async () => {
-    closing = true;
-  });
-  app.addHook('onSend', async (_req, reply) => {
-    if (closing) reply.header('connection', 'close');
-  });
+  // Uploads no card names are removed hourly too, for a service that takes no new ones.
+  const sweep = setInterval(() => {
+    removeUnusedPhotos(repos.photos, photoStore, now(), config.unusedPhotoHours).catch((err: unknown) => app.log.warn({ err }, 'removing unused photos failed'));
+  }, 3600_000);
+  sweep.unref();
+  app.addHook('onClose', async () => clearInterval(sweep));
 
   await app.register(async (api) => {
     for (const routes of ROUTES) await api.register(routes);
+    await api.register(officeRoutes, { prefix: '/office', secret: tokenSecret });
   }, { prefix: '/api' });
   return app;
 }

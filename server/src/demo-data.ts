@@ -4,13 +4,13 @@ import type { Insertable } from 'kysely';
 import type { Config } from './config.js';
 import type { Executor } from './db/database.js';
 import type { Tables } from './db/tables.js';
-import { hashPasswordSync } from './lib/passwords.js';
 import { addDays, instantOf, wallOf } from './lib/time.js';
 
 export const DEMO_USERS = [
   { email: 'worker@example.com', first: 'Alex', last: 'Carter', role: 3 },
   { email: 'worker2@example.com', first: 'Jordan', last: 'Reyes', role: 3 },
   { email: 'supervisor@example.com', first: 'Sam', last: 'Whitfield', role: 2 },
+  { email: 'office@example.com', first: 'Robin', last: 'Okafor', role: 20 },
 ] as const;
 
 const JOBS = ['North Yard', 'Northgate', 'Riverside Apartments', 'Harbor Bridge Retrofit', 'Elm Street School',
@@ -52,12 +52,16 @@ const EQUIPMENT: Array<[string, number, string]> = [
   ['Boom lift 60 ft', 5, 'DY'], ['Wire puller', 5, 'HR'], ['Generator 10 kW', 5, 'DY'],
 ];
 
-/** Fills an empty database; a database that already has users is left alone. Runs inside a transaction. */
-export async function seedDemoData(q: Executor, config: Config, now: number): Promise<boolean> {
+/**
+ * Fills an empty database; a database that already has users is left alone. Runs inside a
+ * transaction; `passwordHash`, the demo password's, is made before it opens (a hash takes a third
+ * of a second, too long to keep a transaction waiting).
+ */
+export async function seedDemoData(q: Executor, config: Config, now: number, passwordHash: string): Promise<boolean> {
   const { n } = await q.selectFrom('users').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
   if (Number(n) > 0) return false;
   const zone = config.timezone;
-  const hash = hashPasswordSync(config.demoPassword);
+  const hash = passwordHash;
   const add = async <T extends keyof Tables>(table: T, row: Insertable<Tables[T]>): Promise<number> =>
     // Every table filled here is numbered by its id.
     // eslint-disable-next-line @typescript-eslint/no-explicit-any

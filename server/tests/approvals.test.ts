@@ -9,7 +9,7 @@ let supervisor: Client;
 let laborCode: string;
 
 beforeAll(async () => {
-  service = await startService({ TIMEZONE: 'America/Chicago' });
+  service = await startService({ TIMEZONE: 'America/Chicago', SIGNUP: 'open' });
   worker = await service.signIn('worker', { player_id: 'player-worker-1', device_type: 'android' });
   supervisor = await service.signIn('supervisor');
   laborCode = await laborCodeNamed(worker, 'Concrete');

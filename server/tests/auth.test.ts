@@ -19,6 +19,10 @@ it('app settings, sign-in, sign-up and forgot-password', async () => {
   const signup = { email: 'new.worker@example.com', password: 'long-enough', firstname: 'New', lastname: 'Worker', phonenumber: '555-123-4567', company_name: 'Acme', zipcode: '60601' };
   expect((await c.form('auth/signup', signup)).body).toMatchObject({ status: 'success', message: TEXT });
   expect((await c.form('auth/signup', signup)).body).toMatchObject({ status: 'error', message: expect.stringMatching(/already exists/) });
+  // A sign-up waits for the office (SIGNUP=approve, the default) before it can sign in.
+  const waiting = (await c.form('auth/login', { email: 'NEW.worker@example.com', password: 'long-enough' })).body;
+  expect(waiting).toEqual({ status: 'error', message: 'Your account is waiting for the office to approve it.' });
+  await service.rows((db) => db.updateTable('users').set({ status: 'active' }).where('email', '=', signup.email));
   const newcomer = (await c.form('auth/login', { email: 'NEW.worker@example.com', password: 'long-enough' })).body;
   expect(newcomer.result).toMatchObject({ first_name: 'New', role_id: '3' });
   const known = (await c.form('auth/forgot-password', { email: 'worker@example.com', forgot: 'true' })).body;

@@ -13,9 +13,11 @@ afterAll(async () => {
   await plain?.stop();
 });
 
+// A new email each time: the tries of one email are limited too, wherever they come from.
+let asked = 0;
 const forgot = async (service: Service, from: string) => {
   const body = new FormData();
-  body.append('email', 'nobody@example.com');
+  body.append('email', `nobody${++asked}@example.com`);
   const response = await fetch(`${service.base}auth/forgot-password`, { method: 'POST', headers: { 'Auth-Token': APP_KEY, 'X-Forwarded-For': from }, body });
   return ((await response.json()) as { message: string }).message;
 };

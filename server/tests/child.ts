@@ -18,7 +18,7 @@ const started: ChildProcess[] = [];
 export function startChild(dataDir: string, env: Record<string, string> = {}, watch?: (output: string) => void): Promise<ChildService> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
     cwd: path.resolve(import.meta.dirname, '..'),
-    env: { ...process.env, NODE_ENV: 'test', HOST: '127.0.0.1', PORT: '0', DATA_DIR: dataDir, DEMO_PASSWORD: PASSWORD, TIMEZONE: 'UTC', ...env },
+    env: { ...process.env, NODE_ENV: 'test', HOST: '127.0.0.1', PORT: '0', DATA_DIR: dataDir, DEMO_PASSWORD: PASSWORD, TIMEZONE: 'UTC', STOP_DRAIN_MS: '0', REQUEST_TIMEOUT_MS: '60000', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   started.push(child);

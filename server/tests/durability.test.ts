@@ -79,7 +79,9 @@ it('after a SIGKILL in a burst of 500 saves from 20 clients, every acknowledged 
   const data = await freshData();
   const first = await startChild(data.dir, { LOG_LEVEL: 'silent', ...data.env });
   const emails = Object.values(USERS);
-  const clients = await Promise.all(Array.from({ length: CLIENTS }, (_, c) => signInAt(first.base, emails[c % emails.length])));
+  // One sign-in per user (each costs a password check), its session shared by that user's clients.
+  const sessions = await Promise.all(emails.map((email) => signInAt(first.base, email)));
+  const clients = Array.from({ length: CLIENTS }, (_, c) => Object.assign(new Client(first.base, sessions[c % emails.length]!.token), { userId: sessions[c % emails.length]!.userId }));
   const rewriters = clients.slice(0, CLIENTS / 2);
   const running = await Promise.all(rewriters.map(async (c) => (await c.ok('time-entry/save', { job_id: '3' }))['id'] as string));
 

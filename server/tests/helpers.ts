@@ -119,7 +119,8 @@ export async function startService(env: Record<string, string> = {}, clock = new
   const database = shared ?? await testDatabase();
   const config: Config = loadConfig({
     NODE_ENV: 'test', DATA_DIR: dataDir, TIMEZONE: 'America/Chicago', DEMO_PASSWORD: PASSWORD,
-    TOKEN_SECRET, LOG_LEVEL: 'silent', ...database.env, ...env,
+    // A test machine runs many services at once: only the tests of the request bound set a short one.
+    TOKEN_SECRET, LOG_LEVEL: 'silent', REQUEST_TIMEOUT_MS: '60000', ...database.env, ...env,
   });
   const app = await buildApp(config, { ...options, now: clock.now });
   await app.listen({ host: '127.0.0.1', port: 0 });
@@ -134,6 +135,16 @@ export async function startService(env: Record<string, string> = {}, clock = new
       if (answer.body.status !== 'success') throw new Error(`sign-in of ${who}: ${answer.body.message}`);
       c.token = answer.body['token'];
       c.userId = answer.body.result.id;
+      return c;
+    },
+    /**
+     * A client of the user whose session is opened directly, without a sign-in and its password
+     * check: for services whose request bound is shorter than that check takes.
+     */
+    async session(who: Who) {
+      const user = await app.db.kysely.selectFrom('users').select('id').where('email', '=', USERS[who]).executeTakeFirstOrThrow();
+      const c = new Client(base, await app.ctx.tokens.issue(user.id));
+      c.userId = String(user.id);
       return c;
     },
     /** A digest of every row of every table and of the photo files: equal digests, nothing written. */

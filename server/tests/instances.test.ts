@@ -34,9 +34,9 @@ describe.runIf(ENGINE === 'postgres')('two instances on one database', () => {
 
   it('starting together, they migrate and fill the database once', async () => {
     const users = await one.rows((db) => db.selectFrom('users').select('email').orderBy('email'));
-    expect(users.map((u) => u.email)).toEqual(['supervisor@example.com', 'worker2@example.com', 'worker@example.com']);
-    const secrets = await one.rows((db) => db.selectFrom('service_settings').select('name'));
-    expect(secrets).toEqual([{ name: 'token_secret' }]);
+    expect(users.map((u) => u.email)).toEqual(['office@example.com', 'supervisor@example.com', 'worker2@example.com', 'worker@example.com']);
+    const kept = await one.rows((db) => db.selectFrom('service_settings').select('name').orderBy('name'));
+    expect(kept).toEqual([{ name: 'timezone' }, { name: 'token_secret' }]);
   });
 
   it('a card and its photo saved through one are read through the other', async () => {

@@ -1,7 +1,8 @@
 // A PostgreSQL server of its own, for the tests and the benchmark: a fresh data folder (initdb), a
 // free loopback port, started and stopped with pg_ctl. Run as root (as CI is), the server runs as
 // the `postgres` system user, which initdb requires, in a folder opened to that user.
-import { execFileSync } from 'node:child_process';
+import { execFile, execFileSync } from 'node:child_process';
+import { promisify } from 'node:util';
 import { chownSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -11,6 +12,8 @@ export interface LocalPostgres {
   port: number;
   /** The address of a database on this server, as the `postgres` superuser. */
   url(database: string): string;
+  /** Restarts the server (`pg_ctl restart`): `fast` ends every session first, `immediate` as a crash would. Resolves once it answers again. */
+  restart(mode: 'fast' | 'immediate'): Promise<void>;
   stop(): Promise<void>;
 }
 
@@ -49,12 +52,15 @@ export async function startLocalPostgres(options: { durable?: boolean } = {}): P
   const bin = postgresBinDir();
   const base = mkdtempSync(path.join(tmpdir(), 'fieldtime-pg-'));
   const asRoot = process.getuid?.() === 0;
+  // The database server keeps the machine's own clock when the suite runs under a faked one: only the
+  // service's clock is under test, and a faked clock stops the server's own lock and statement timers.
+  const env = Object.fromEntries(Object.entries(process.env).filter(([name]) => name !== 'LD_PRELOAD' && !name.startsWith('FAKETIME')));
   const run = (tool: string, args: string[]) => {
     const command = path.join(bin, tool);
     // initdb refuses root; the folder is handed to the postgres user, which runs every tool.
     return asRoot
-      ? execFileSync('runuser', ['-u', 'postgres', '--', command, ...args], { cwd: base, stdio: 'pipe' })
-      : execFileSync(command, args, { cwd: base, stdio: 'pipe' });
+      ? execFileSync('runuser', ['-u', 'postgres', '--', command, ...args], { cwd: base, stdio: 'pipe', env })
+      : execFileSync(command, args, { cwd: base, stdio: 'pipe', env });
   };
   if (asRoot) {
     const uid = Number(execFileSync('id', ['-u', 'postgres'], { encoding: 'utf8' }));
@@ -73,6 +79,12 @@ export async function startLocalPostgres(options: { durable?: boolean } = {}): P
   return {
     port,
     url: (database) => `postgres://postgres@127.0.0.1:${port}/${database}`,
+    async restart(mode) {
+      // Not the synchronous run above: the caller's process goes on serving while the server restarts.
+      const args = ['-D', data, '-l', path.join(base, 'server.log'), '-m', mode, '-w', '-t', '60', 'restart'];
+      const command = path.join(bin, 'pg_ctl');
+      await promisify(execFile)(asRoot ? 'runuser' : command, asRoot ? ['-u', 'postgres', '--', command, ...args] : args, { cwd: base, env });
+    },
     async stop() {
       if (stopped) return;
       stopped = true;

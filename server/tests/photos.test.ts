@@ -1,5 +1,7 @@
 // Photos over HTTP: uploads, a card's images list that ties and drops them, reading and deleting.
 import { sql } from 'kysely';
+import { rmSync } from 'node:fs';
+import path from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { card, ENGINE, JPEG, PNG, startService, type Client, type Service } from './helpers.js';
@@ -66,4 +68,30 @@ it.runIf(ENGINE === 'postgres')('a card that waited for another write of its ent
   await save;
   expect((await details(entry)).time_entry_photos.map((p: any) => p.time_entry_photo)).toEqual([listed]);
   expect([await service.photoKept(tiedMeanwhile), await service.photoKept(listed)]).toEqual([false, true]);
+});
+
+it('one get_image answer holds several photos of many pieces whole, each once, and leaves out the unknown and the missing', async () => {
+  // Pictures of 700 KB: their base64 is written in several pieces, which must join into the same text.
+  const big = (seed: number) => {
+    const bytes = Buffer.alloc(700 * 1024 + seed);
+    for (let i = 0; i < bytes.length; i++) bytes[i] = (i * 31 + seed * 7) & 0xff;
+    bytes.set([0xff, 0xd8, 0xff, 0xe0], 0);
+    return `data:image/jpeg;base64,${bytes.toString('base64')}`;
+  };
+  const pictures = [big(1), big(2), PNG];
+  const names: string[] = [];
+  for (const picture of pictures) names.push(await upload(picture));
+  const ids = (await service.rows((db) => db.selectFrom('photos').select(['id', 'name']).where('name', 'in', names)))
+    .sort((a, b) => names.indexOf(a.name) - names.indexOf(b.name)).map((p) => String(p.id));
+  const response = await worker.json('time-manager/get_image', {
+    user_id: worker.userId, data: { images: [{ id: ids[0] }, { id: ids[1] }, { id: ids[0] }, { id: ids[2] }, { id: '999999' }] },
+  });
+  expect([response.http, response.body.status, response.body.message]).toEqual([200, 'success', 'Photos.']);
+  expect(response.body['data'].images).toEqual({ [ids[0]!]: pictures[0], [ids[1]!]: pictures[1], [ids[2]!]: pictures[2] });
+
+  if (ENGINE === 'sqlite') {
+    rmSync(path.join(service.dataDir, 'photos', names[1]!));
+    const without = await worker.json('time-manager/get_image', { user_id: worker.userId, data: { images: ids.map((id) => ({ id })) } });
+    expect(Object.keys(without.body['data'].images).sort()).toEqual([ids[0], ids[2]].sort());
+  }
 });

@@ -120,6 +120,9 @@ describe('a clocked-in day at any hour', () => {
     service.clock.set(start);
     try {
       const w = await service.signIn('worker');
+      // Set again after the sign-in, whose password hash may take a second on a busy machine: the
+      // clock-in must be at the set instant to the second.
+      service.clock.set(start);
       const details = async (id: string) => (await w.ok('time-entry/details', { id })).result;
       const id = (await w.ok('time-entry/save', { job_id: '7' }))['id'];
       expect((await details(id)).details[0].start_date).toBe(wallOf(start, zone));

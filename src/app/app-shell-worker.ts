@@ -1,7 +1,8 @@
-import { EnvironmentProviders, Provider, inject, isDevMode } from '@angular/core';
+import { ApplicationRef, EnvironmentProviders, Injector, Provider, inject, isDevMode, provideEnvironmentInitializer } from '@angular/core';
 import { SwRegistrationOptions, provideServiceWorker } from '@angular/service-worker';
 
 import { PlatformService } from './services/platform/platform.service';
+import { log } from './services/shared/logger';
 
 /**
  * The browser build keeps the app's own files (the shell and every lazily loaded screen) in a service
@@ -25,5 +26,16 @@ export function provideAppShellWorker(): Array<Provider | EnvironmentProviders> 
         registrationStrategy: 'registerWhenStable:30000',
       }),
     },
+    // Wherever the worker runs, a worker left stuck is mended (and the side menu says whether the app
+    // opens without signal): watched from the first settled screen on, its code loaded then.
+    provideEnvironmentInitializer(() => {
+      if (!inject(SwRegistrationOptions).enabled) return;
+      const injector = inject(Injector);
+      inject(ApplicationRef)
+        .whenStable()
+        .then(() => import('./app-shell/shell-readiness.service'))
+        .then(({ ShellReadinessService }) => injector.get(ShellReadinessService).watch())
+        .catch((error: unknown) => log('app shell: the watch could not start', error));
+    }),
   ];
 }

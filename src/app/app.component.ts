@@ -20,6 +20,7 @@ import { addIcons } from 'ionicons';
 import { clipboard, close, home, logIn, time } from 'ionicons/icons';
 
 import { APP_ICONS } from '../theme/icons';
+import { OfflineReadinessComponent } from './app-shell/offline-readiness.component';
 import { SessionService } from './account/session.service';
 import { OutdoorColours } from './appearance/outdoor-colours';
 import { ToastClearance } from './appearance/toast-clearance';
@@ -70,6 +71,7 @@ export const LOGOUT_QUESTION = 'Are you sure you want to logout?';
     IonLabel,
     IonRouterOutlet,
     IonToggle,
+    OfflineReadinessComponent,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })

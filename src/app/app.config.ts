@@ -7,6 +7,7 @@ import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideAppShellWorker } from './app-shell-worker';
 import { routes } from './app.routes';
 import { IdlePreloading } from './idle-preloading';
+import { SessionService } from './account/session.service';
 import { LocalstorageService } from './services/shared/localstorage.service';
 
 export const appConfig: ApplicationConfig = {
@@ -18,7 +19,11 @@ export const appConfig: ApplicationConfig = {
     provideRouter(routes, withPreloading(IdlePreloading)),
     provideHttpClient(withFetch()),
     // Screens read the store synchronously, so the phone's stored values are in memory before the first one.
-    provideAppInitializer(() => inject(LocalstorageService).load()),
+    provideAppInitializer(() => {
+      const store = inject(LocalstorageService);
+      const session = inject(SessionService);
+      return store.load().then(() => session.load());
+    }),
     provideAppShellWorker(),
   ],
 };

@@ -2,6 +2,7 @@
 // The few types that differ are named by the engine's column kinds below: the row key, text (byte
 // order on both, so that lists sort and compare alike) and bytes.
 import { sql, type ColumnDefinitionBuilder, type CreateTableBuilder, type Kysely } from 'kysely';
+import { sessionDigest } from '../lib/tokens.js';
 import type { Database, Engine, Executor } from './database.js';
 
 type DataTypeExpression = Parameters<CreateTableBuilder<string>['addColumn']>[1];
@@ -214,6 +215,37 @@ export const MIGRATIONS: Migration[] = [
       .addColumn('value', t.text, notNull)
       .execute();
     await db.schema.createIndex('users_email_lower').unique().on('users').expression(sql`lower(email)`).execute();
+  },
+
+  // Sessions are kept by a digest of their id, which the token names, so that a copy of the database
+  // holds no usable token; and by when they were last used, so that a session left unused ends. Each
+  // user's kept answers are found oldest first, and uploads that no card names by their age.
+  async (db) => {
+    await db.schema.alterTable('sessions').addColumn('last_used_at', 'bigint').execute();
+    const sessions: Array<{ id: string }> = await db.selectFrom('sessions').select('id').execute();
+    for (const { id } of sessions) await db.updateTable('sessions').set({ id: sessionDigest(id) }).where('id', '=', id).execute();
+    await db.schema.createIndex('idempotency_keys_user_age').on('idempotency_keys').columns(['user_id', 'created_at']).execute();
+    await db.schema.createIndex('photos_unused_age').on('photos').column('created_at').where(sql.ref('time_entry_id'), 'is', null).execute();
+  },
+
+  // The office: a role of its own, an account's status (a sign-up waits for the office; a person who
+  // left is deactivated), and the history of every change of an entry.
+  async (db, t) => {
+    await db.schema.alterTable('users').addColumn('status', t.text, (c) => c.notNull().defaultTo('active')).execute();
+    await db.insertInto('roles').values({ id: 20, name: 'Office' }).execute();
+    await db.schema.createIndex('sessions_user').on('sessions').column('user_id').execute();
+    await db.schema.createIndex('password_resets_token').on('password_resets').column('token_hash').execute();
+    await db.schema.createIndex('time_entries_start').on('time_entries').columns(['start_at', 'id']).execute();
+    await db.schema.createTable('entry_history')
+      .addColumn('id', 'integer', t.key)
+      .addColumn('time_entry_id', 'integer', ref('time_entries'))
+      .addColumn('user_id', 'integer', ref('users'))
+      .addColumn('action', t.text, notNull)
+      .addColumn('at', 'bigint', notNull)
+      .addColumn('changes', t.text, (c) => c.notNull().defaultTo('{}'))
+      .addColumn('reason', t.text, (c) => c.notNull().defaultTo(''))
+      .execute();
+    await db.schema.createIndex('entry_history_entry').on('entry_history').columns(['time_entry_id', 'id']).execute();
   },
 ];
 

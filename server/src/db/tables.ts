@@ -7,8 +7,11 @@ export interface Tables {
   users: {
     id: Generated<number>; email: string; password_hash: string; first_name: string; last_name: string;
     phone: Generated<string>; company_name: Generated<string>; zipcode: Generated<string>; role_id: number; created_at: number;
+    /** active, waiting (a sign-up the office has not approved yet) or inactive (deactivated by the office). */
+    status: Generated<string>;
   };
-  sessions: { id: string; user_id: number; created_at: number; expires_at: number; revoked_at: number | null };
+  /** `id` is the digest of the session id the token names, never the id itself. */
+  sessions: { id: string; user_id: number; created_at: number; expires_at: number; revoked_at: number | null; last_used_at: number | null };
   push_devices: { player_id: string; user_id: number; device_type: string; updated_at: number };
   password_resets: { id: Generated<number>; user_id: number; token_hash: string; created_at: number; expires_at: number };
 
@@ -55,4 +58,8 @@ export interface Tables {
   rate_limits: { key: string; count: number; expires_at: number };
   /** What the instances of the service share besides the data: the generated token secret. */
   service_settings: { name: string; value: string };
+  /** Every change of an entry: who, when, what (JSON of field: [before, after]) and the office's reason. */
+  entry_history: {
+    id: Generated<number>; time_entry_id: number; user_id: number; action: string; at: number; changes: Generated<string>; reason: Generated<string>;
+  };
 }

@@ -17,8 +17,16 @@ export function ok(message: string, result?: unknown, extra: Record<string, unkn
  * password, a missing field); 401, 403, 400, 404, 413 or 415 for key, token, rights and bodies.
  */
 export class Refusal extends Error {
-  constructor(message: string, readonly httpStatus = 200) {
+  /** `retryAfterSeconds`: when a refusal of a limit ends, sent as Retry-After. */
+  constructor(message: string, readonly httpStatus = 200, readonly retryAfterSeconds?: number) {
     super(message);
+  }
+}
+
+/** A refusal that says to try again later: 503, with the seconds to wait in Retry-After. */
+export class TryAgain extends Refusal {
+  constructor(message: string, retryAfterSeconds: number) {
+    super(message, 503, retryAfterSeconds);
   }
 }
 
@@ -28,5 +36,6 @@ export const refuse = (message: string, httpStatus = 200): never => {
 
 /** The envelope of a refusal, with its HTTP status. */
 export function sendRefusal(reply: FastifyReply, refusal: Refusal): FastifyReply {
+  if (refusal.retryAfterSeconds !== undefined) reply.header('retry-after', String(refusal.retryAfterSeconds));
   return reply.code(refusal.httpStatus).send({ status: 'error', message: refusal.message });
 }

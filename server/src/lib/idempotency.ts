@@ -5,6 +5,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { createHash } from 'node:crypto';
 import type { Repositories } from '../repositories/index.js';
 import type { KeyScope } from '../repositories/idempotency.js';
+import { Turns } from './deadline.js';
 import { Refusal, type Envelope } from './envelope.js';
 
 export const KEEP_ANSWERS_MS = 30 * 24 * 3600_000;
@@ -40,15 +41,18 @@ export function requestDigest(body: unknown): string {
 }
 
 export class Writes {
+  /** Writes of one entry, one at a time on this instance. */
+  readonly turns = new Turns();
   /** Keys whose first request is being handled by this process. */
   private readonly inFlight = new Set<string>();
 
   /**
    * `shared`: several instances of the service may use the database (PostgreSQL), so a key being
    * handled is held in the database rather than in this process.
+   * `keptPerUser`: the most answers kept for one user; beyond it the oldest are forgotten.
    */
   constructor(private readonly repos: Repositories, private readonly now: () => number, private readonly shared: boolean,
-    private readonly beforeWrite?: (path: string) => Promise<void>) {}
+    private readonly beforeWrite?: (path: string) => Promise<void>, private readonly keptPerUser = Number.POSITIVE_INFINITY) {}
 
   /**
    * Runs a write route's handler under the request's key, if it sent one: a repeat of a kept answer
@@ -56,7 +60,7 @@ export class Writes {
    * 422, and a repeat while the first is still being handled with 409. A request without the header
    * runs as it always has.
    */
-  async handle(req: FastifyRequest & { user: { id: number } }, reply: FastifyReply, run: () => Envelope | Promise<Envelope>): Promise<Envelope | FastifyReply> {
+  async handle(req: FastifyRequest & { user: { id: number } }, reply: FastifyReply, run: () => Envelope | FastifyReply | Promise<Envelope | FastifyReply>): Promise<Envelope | FastifyReply> {
     const key = req.headers['idempotency-key'];
     if (key === undefined) return run();
     if (typeof key !== 'string' || !KEY.test(key)) throw new Refusal(KEY_REFUSED, 400);
@@ -107,6 +111,8 @@ export class Writes {
     return (req.writeTransaction ?? this.repos).transaction(async (tx) => {
       const answer = await work(tx);
       await this.keep(tx, req.idempotency, answer);
+      // A request that ran out of time was told to try again: its write must not commit.
+      req.deadline?.beginCommit();
       return answer;
     });
   }
@@ -121,6 +127,7 @@ export class Writes {
     if (!claim || answer.status !== 'success') return;
     const now = this.clock();
     await tx.idempotency.pruneAndKeep(claim, { digest: claim.digest, httpStatus: 200, answer: JSON.stringify(answer) }, now, now + KEEP_ANSWERS_MS);
+    if (Number.isFinite(this.keptPerUser)) await tx.idempotency.keepNewest(claim.userId, this.keptPerUser);
   }
 
   private clock(): number {

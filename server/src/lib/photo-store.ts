@@ -38,11 +38,20 @@ export class FolderPhotos implements PhotoStore {
     return path.join(this.dir, path.basename(name));
   }
 
-  /** Writes the whole file under a temporary name first, so that a file is either whole or absent. */
+  /**
+   * Writes the whole file under a temporary name first, so that a file is either whole or absent;
+   * a write that fails (a full disk) leaves no part behind.
+   */
   async put(name: string, bytes: Buffer): Promise<null> {
     const file = this.file(name);
-    await writeFile(`${file}.part`, bytes);
-    await rename(`${file}.part`, file);
+    const part = `${file}.part`;
+    try {
+      await writeFile(part, bytes, { flush: true });
+      await rename(part, file);
+    } catch (err) {
+      await rm(part, { force: true }).catch(() => undefined);
+      throw err;
+    }
     return null;
   }
 

@@ -1,6 +1,7 @@
 // Writing time entries: clock-in, the whole card (flags, times, lines, photos), manual cards and
 // one edited time. Each write runs in one transaction (the one of the repositories it is given, when
 // they are a transaction's); a refusal thrown inside rolls all of it back.
+import { changesOf, type HistoryAction } from '../repositories/history.js';
 import type { Repositories } from '../repositories/index.js';
 import { CLOCKED_OUT, type LineKind, type WrittenEntry } from '../repositories/time-entries.js';
 import { Refusal, refuse } from './envelope.js';
@@ -12,6 +13,10 @@ const LINE_FIELD = /^(material|equipment)\[(add|edit)\]\[(\d{1,9})\]\[([a-z_]+)\
 const DECIMAL = /^\d{0,6}(\.\d{1,4})?$/;
 const ID = /^\d{1,9}$/;
 const MAX_LINES = 200;
+/** The members of an entry its history records the changes of. */
+export const TRACKED_FIELDS = ['job_id', 'cost_code_id', 'status', 'start_wall', 'end_wall', 'break_hours', 'shop_hours', 'notes'] as const;
+const FLAG_ACTIONS: Record<string, HistoryAction> = { is_pause: 'paused', is_resume: 'resumed', is_clock_out: 'clocked out' };
+const EMPTY_ENTRY = Object.fromEntries(TRACKED_FIELDS.map((f) => [f, null]));
 
 export class TimeCards {
   constructor(private readonly zone: string, private readonly clock: () => number) {}
@@ -20,10 +25,15 @@ export class TimeCards {
   async clockIn(repos: Repositories, userId: number, form: Form, now = this.clock()): Promise<number> {
     const jobId = await this.jobOf(repos, form);
     const at = Math.floor(now / 1000) * 1000;
-    return repos.entries.insert({
+    const entry = {
       user_id: userId, job_id: jobId, cost_code_id: null, status: 0, start_wall: wallOf(at, this.zone), start_at: at,
       end_wall: null, end_at: null, break_hours: null, shop_hours: null, notes: '', source: 'clock',
-    }, now);
+    } as const;
+    return repos.transaction(async (tx) => {
+      const id = await tx.entries.insert(entry, now);
+      await tx.history.add(id, userId, 'created', now, changesOf(EMPTY_ENTRY, entry, TRACKED_FIELDS));
+      return id;
+    });
   }
 
   /** Manual card: a whole entry written after the fact, created clocked out. */
@@ -38,11 +48,13 @@ export class TimeCards {
     const shopHours = this.hoursField(form, 'shop_time') ?? 0;
     this.checkTimes(start, end, breakHours, now);
     return repos.transaction(async (tx) => {
-      const id = await tx.entries.insert({
+      const entry = {
         user_id: userId, job_id: jobId, cost_code_id: costCode, status: CLOCKED_OUT, start_wall: start.wall, start_at: start.at,
         end_wall: end.wall, end_at: end.at, break_hours: breakHours, shop_hours: shopHours, notes: form['notes'] ?? '',
         source: 'manual',
-      }, now);
+      } as const;
+      const id = await tx.entries.insert(entry, now);
+      await tx.history.add(id, userId, 'created', now, { source: [null, 'manual'], ...changesOf(EMPTY_ENTRY, entry, TRACKED_FIELDS) });
       await this.saveLines(tx, userId, id, form);
       const removedPhotos = await this.tiePhotos(tx, userId, id, form['images']);
       return { id, removedPhotos };
@@ -101,6 +113,7 @@ export class TimeCards {
       // The lines below touch no photo: the entry's photos read with the update are still its photos there.
       const photos = form['images'] === undefined ? null : await tx.entries.updateListingPhotos(change, now);
       if (photos === null) await tx.entries.update(change, now);
+      await tx.history.add(e.id, userId, FLAG_ACTIONS[flags[0] ?? ''] ?? 'saved', now, changesOf({ ...e }, { ...e, ...change }, TRACKED_FIELDS));
       await this.deleteLines(tx, userId, e.id, form);
       await this.saveLines(tx, userId, e.id, form);
       const removedPhotos = photos === null ? [] : await this.tiePhotos(tx, userId, e.id, form['images'], photos);
@@ -137,6 +150,8 @@ export class TimeCards {
         end_wall: end?.wall ?? null, end_at: end?.at ?? null, paused_at: e.paused_at, break_hours: e.break_hours,
         shop_hours: e.shop_hours, notes: e.notes,
       }, now);
+      await tx.history.add(e.id, userId, 'edited time', now,
+        changesOf({ ...e }, { ...e, start_wall: start.wall, end_wall: end?.wall ?? null }, TRACKED_FIELDS));
     });
   }
 

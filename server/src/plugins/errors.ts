@@ -4,7 +4,9 @@
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import { isApiPath } from '../context.js';
-import { Refusal, sendRefusal } from '../lib/envelope.js';
+import { databaseFailure } from '../db/failures.js';
+import { DATABASE_BUSY, OUT_OF_SPACE } from '../lib/deadline.js';
+import { Refusal, sendRefusal, TryAgain } from '../lib/envelope.js';
 
 export interface ErrorsOptions {
   /** Answers a path that has no route before the 404 does, where it has something to serve; null where not. */
@@ -17,6 +19,12 @@ export const errors = fp<ErrorsOptions>(async (app, { fallback }) => {
     if (error.validation) return sendRefusal(reply, new Refusal(validationMessage(error, req), 200));
     const known = knownError(error);
     if (known) return sendRefusal(reply, known);
+    // The database failed the request, not the caller: busy (a bound ended), unreachable, or out of space.
+    const failure = databaseFailure(error);
+    if (failure) {
+      req.log.warn({ err: error }, `database failure (${failure})`);
+      return sendRefusal(reply, failure === 'full' ? new TryAgain(OUT_OF_SPACE, 60) : new TryAgain(DATABASE_BUSY, 2));
+    }
     req.log.error({ err: error }, 'unexpected failure');
     return reply.code(500).send({ status: 'error', message: 'Something went wrong on the service. Please try again.' });
   });

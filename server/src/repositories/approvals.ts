@@ -1,6 +1,7 @@
 // Approvals of clocked-out entries, and the update requests a supervisor sends an employee with the
 // push notifications they queue.
 import { inTransaction, type Executor } from '../db/database.js';
+import { HistoryRepository } from './history.js';
 import { CLOCKED_OUT } from './time-entries.js';
 
 export interface ApprovalRow {
@@ -43,8 +44,9 @@ export class ApprovalsRepository {
       for (const id of entryIds) {
         const e = await trx.selectFrom('time_entries').select(['id', 'user_id', 'status']).where('id', '=', id).executeTakeFirst();
         if (!e || !mayApprove(e, approverId)) continue;
-        await trx.updateTable('time_entries').set({ approved_by: approverId, approved_at: now })
-          .where('id', '=', e.id).where('approved_at', 'is', null).execute();
+        const approved = await trx.updateTable('time_entries').set({ approved_by: approverId, approved_at: now })
+          .where('id', '=', e.id).where('approved_at', 'is', null).executeTakeFirst();
+        if (Number(approved.numUpdatedRows) > 0) await new HistoryRepository(trx).add(e.id, approverId, 'approved', now);
         done.push(e.id);
       }
       return done;

@@ -58,6 +58,16 @@ export class IdempotencyRepository {
   }
 
   /**
+   * Forgets the user's oldest answers beyond the newest `most` (a few more may stay where several
+   * were kept in the same millisecond).
+   */
+  async keepNewest(userId: number, most: number): Promise<void> {
+    const oldestKept = this.q.selectFrom('idempotency_keys').select('created_at').where('user_id', '=', userId)
+      .orderBy('created_at', 'desc').limit(1).offset(most - 1);
+    await this.q.deleteFrom('idempotency_keys').where('user_id', '=', userId).where('created_at', '<', oldestKept).execute();
+  }
+
+  /**
    * PostgreSQL only, inside a transaction: holds the key until the transaction ends, for every
    * instance on the database; false when another transaction holds it.
    */

@@ -3,9 +3,12 @@
 // the same modules bound to the transaction.
 import { inTransaction, type Engine, type Executor } from '../db/database.js';
 import { ApprovalsRepository } from './approvals.js';
+import { CatalogueRepository } from './catalogue.js';
 import { CodeListsRepository } from './code-lists.js';
+import { HistoryRepository } from './history.js';
 import { IdempotencyRepository } from './idempotency.js';
 import { JobsRepository } from './jobs.js';
+import { OfficeRepository } from './office.js';
 import { PhotosRepository } from './photos.js';
 import { RateLimitsRepository } from './rate-limits.js';
 import { SettingsRepository } from './settings.js';
@@ -22,6 +25,9 @@ export interface Repositories {
   idempotency: IdempotencyRepository;
   rateLimits: RateLimitsRepository;
   settings: SettingsRepository;
+  history: HistoryRepository;
+  catalogue: CatalogueRepository;
+  office: OfficeRepository;
   /**
    * Runs the work as one transaction, on these modules bound to it: all of its writes, or none when
    * it throws. Modules that are a transaction's already hand the work themselves, so it joins.
@@ -40,6 +46,9 @@ export function repositories(q: Executor, engine: Engine): Repositories {
     idempotency: new IdempotencyRepository(q, engine),
     rateLimits: new RateLimitsRepository(q),
     settings: new SettingsRepository(q),
+    history: new HistoryRepository(q),
+    catalogue: new CatalogueRepository(q),
+    office: new OfficeRepository(q, engine),
     transaction: (work) => inTransaction(q, (trx) => work(trx === q ? repos : repositories(trx, engine))),
   };
   return repos;

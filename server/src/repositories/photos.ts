@@ -50,6 +50,13 @@ export class PhotosRepository {
     await this.q.updateTable('photos').set({ time_entry_id: entryId }).where('id', '=', photoId).execute();
   }
 
+  /** Removes up to `most` uploads that no entry names and that were made before `before`; answers their names. */
+  async removeUnused(before: number, most: number): Promise<string[]> {
+    const unused = this.q.selectFrom('photos').select('id').where('time_entry_id', 'is', null).where('created_at', '<', before).limit(most);
+    const rows = await this.q.deleteFrom('photos').where('id', 'in', unused).where('time_entry_id', 'is', null).returning('name').execute();
+    return rows.map((r) => r.name);
+  }
+
   async remove(photoId: number): Promise<void> {
     await this.q.deleteFrom('photos').where('id', '=', photoId).execute();
   }

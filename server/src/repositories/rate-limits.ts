@@ -20,6 +20,28 @@ export class RateLimitsRepository {
     return { count: row.count, expiresAt: row.expires_at };
   }
 
+  /**
+   * Adds to the counts of several keys in one statement, so that calls at the same moment are
+   * counted one after another on either engine; answers each key's count in its window. A window
+   * that has ended starts again with the amount added.
+   */
+  async add(counts: ReadonlyArray<{ key: string; amount: number; windowMs: number }>, now: number): Promise<Map<string, Count>> {
+    const ended = sql<boolean>`rate_limits.expires_at <= ${now}`;
+    const rows = await this.q.insertInto('rate_limits').values(counts.map((c) => ({ key: c.key, count: c.amount, expires_at: now + c.windowMs })))
+      .onConflict((oc) => oc.column('key').doUpdateSet({
+        count: sql`CASE WHEN ${ended} THEN excluded.count ELSE rate_limits.count + excluded.count END`,
+        expires_at: sql`CASE WHEN ${ended} THEN excluded.expires_at ELSE rate_limits.expires_at END`,
+      }))
+      .returning(['key', 'count', 'expires_at']).execute();
+    return new Map(rows.map((r) => [r.key, { count: r.count, expiresAt: r.expires_at }]));
+  }
+
+  /** Takes one call back from each key's count in its window, never below none. */
+  async takeBack(keys: readonly string[], now: number): Promise<void> {
+    await this.q.updateTable('rate_limits').set({ count: sql`CASE WHEN count > 0 THEN count - 1 ELSE 0 END` })
+      .where('key', 'in', keys).where('expires_at', '>', now).execute();
+  }
+
   /** The key's count in its window, unchanged; none once the window has ended. */
   async read(key: string, now: number): Promise<Count | undefined> {
     const row = await this.q.selectFrom('rate_limits').select(['count', 'expires_at']).where('key', '=', key).where('expires_at', '>', now).executeTakeFirst();

@@ -1,14 +1,16 @@
 // auth/*: sign-in, sign-out, sign-up and forgot-password. None of them takes an Idempotency-Key:
 // the first three have no signed-in user to hold a key, and a repeat of them changes nothing a
 // retry could double (another session, "already exists", another reset link); a repeated log-out
-// meets an ended session and is refused like any call after it.
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+// meets an ended session and is refused like any call after it. Every try of sign-in, sign-up and
+// forgot-password is counted against its limits (lib/limits) before any of its work.
+import type { FastifyInstance } from 'fastify';
 import { createHash, randomBytes } from 'node:crypto';
 import { ok, refuse } from '../lib/envelope.js';
-import { hashPassword, verifyPassword } from '../lib/passwords.js';
+import { hashPassword, needsRehash, verifyPassword } from '../lib/passwords.js';
 import { route } from '../lib/route.js';
 import { form, id, text } from '../lib/schema.js';
 import type { UserRow } from '../repositories/users.js';
+import { refuseUnlessActive } from './office/accounts.js';
 
 const EMAIL = /^[^\s@]{1,64}@[^\s@]+\.[^\s@]{2,}$/;
 
@@ -21,15 +23,8 @@ function userRecord(u: UserRow) {
 }
 
 export async function authRoutes(api: FastifyInstance): Promise<void> {
-  const { repos, tokens, now: clock } = api.ctx;
+  const { repos, tokens, limits, now: clock } = api.ctx;
   const { users } = repos;
-
-  // Failed sign-ins only are counted, per address and email: ten in 15 minutes lock that pair out.
-  const failedSignIns = api.createRateLimit({
-    max: 10,
-    timeWindow: '15 minutes',
-    keyGenerator: (req: FastifyRequest) => `failed-sign-in|${req.ip}|${String((req.body as Record<string, string>)['email'] ?? '').trim().toLowerCase()}`,
-  });
 
   route<Record<string, string>>(api, '/auth/login', {
     access: 'key', body: 'form',
@@ -40,17 +35,19 @@ export async function authRoutes(api: FastifyInstance): Promise<void> {
   }, async (body, req) => {
     const email = body['email']!.trim();
     if (!email || !body['password']) refuse('Please enter your email and password.');
-    const peek = await failedSignIns(req, { increment: false });
-    if (!peek.isAllowed && peek.isExceeded) {
-      refuse('Too many failed sign-ins. Please wait 15 minutes and try again.');
-    }
+    // Counted before the password is checked; taken back once it proves right.
+    const attempt = await limits.count('sign-in', email, req.ip);
+    if (attempt.refused) refuse(attempt.refused);
     const user = (await users.byEmail(email)) ?? null;
     const valid = await verifyPassword(body['password']!, user?.password_hash ?? null);
-    if (!user || !valid) {
-      await failedSignIns(req);
-      refuse('The email or password is incorrect.');
-    }
-    const token = await tokens.issue(user!.id);
+    if (!user || !valid) refuse('The email or password is incorrect.');
+    await attempt.takeBack();
+    // Only after the password is right, so that the answer tells nothing of an account to a guess.
+    refuseUnlessActive(user!.status);
+    // A hash of an older cost is made anew while the password is at hand.
+    if (needsRehash(user!.password_hash)) await users.replacePasswordHash(user!.id, user!.password_hash, await hashPassword(body['password']!));
+    // Without "Remember me" the session lasts a working day.
+    const token = await tokens.issue(user!.id, body['remember']?.trim() !== 'false');
     const playerId = (body['player_id'] ?? '').trim();
     // Only phones have push identifiers; other platforms send a shared placeholder, which is not kept.
     const deviceType = (body['device_type'] ?? '').trim().toLowerCase();
@@ -69,13 +66,15 @@ export async function authRoutes(api: FastifyInstance): Promise<void> {
   });
 
   route<Record<string, string>>(api, '/auth/signup', {
-    access: 'key', body: 'form', rateLimit: { max: 20, timeWindow: '1 hour' },
+    access: 'key', body: 'form',
     schema: form({
       email: text(254), password: text(200), firstname: text(100), lastname: text(100),
       phonenumber: text(30), company_name: text(200), zipcode: text(12),
     }, []),
-  }, async (body) => {
+  }, async (body, req) => {
     const v = (name: string) => (body[name] ?? '').trim();
+    const attempt = await limits.count('sign-up', v('email'), req.ip);
+    if (attempt.refused) refuse(attempt.refused);
     if (!v('firstname')) refuse('Please enter your first name.');
     if (!v('lastname')) refuse('Please enter your last name.');
     if (!EMAIL.test(v('email'))) refuse('Please enter a valid email address.');
@@ -91,17 +90,19 @@ export async function authRoutes(api: FastifyInstance): Promise<void> {
     // Two sign-ups for one email at once: one of them is created.
     const created = await users.create({
       email: v('email'), passwordHash, firstName: v('firstname'), lastName: v('lastname'), phone: v('phonenumber'),
-      companyName: v('company_name'), zipcode: v('zipcode'),
+      companyName: v('company_name'), zipcode: v('zipcode'), status: api.ctx.config.office.signup === 'approve' ? 'waiting' : 'active',
     }, clock());
     if (!created) refuse(taken);
     return ok('Your account has been created. You can sign in now.');
   });
 
   route<Record<string, string>>(api, '/auth/forgot-password', {
-    access: 'key', body: 'form', rateLimit: { max: 10, timeWindow: '15 minutes' },
+    access: 'key', body: 'form',
     schema: form({ email: text(254), forgot: text(10) }, ['email']),
-  }, async (body) => {
+  }, async (body, req) => {
     const email = body['email']!.trim();
+    const attempt = await limits.count('forgot-password', email, req.ip);
+    if (attempt.refused) refuse(attempt.refused);
     if (!EMAIL.test(email)) refuse('Please enter a valid email address.');
     const user = await users.byEmail(email);
     if (user) {

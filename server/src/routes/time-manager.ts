@@ -1,8 +1,10 @@
 // time-manager/*: photos, with JSON bodies { user_id, data: { images } }.
 import type { FastifyInstance } from 'fastify';
 import { randomUUID } from 'node:crypto';
+import { Readable } from 'node:stream';
 import { ok, Refusal, refuse } from '../lib/envelope.js';
 import { route } from '../lib/route.js';
+import { removeUnusedPhotos } from '../lib/unused-photos.js';
 
 const DATA_URL = /^data:image\/(png|jpeg|jpg|webp);base64,([A-Za-z0-9+/=\s]+)$/;
 // A JSON number passes the type check without the pattern, so the range bounds it instead.
@@ -24,8 +26,31 @@ const MIME = { png: 'image/png', jpeg: 'image/jpeg', webp: 'image/webp' } as con
 
 interface Body<T> { user_id: string; data: { images: T } }
 
+/** Base64 is written in pieces of this many bytes (a multiple of 3, so that the pieces join). */
+const PIECE = 3 * 64 * 1024;
+
+/**
+ * The answer of get_image, { status, message, data: { images: { id: data URL } } }, written as it
+ * is read: one photo's bytes at a time, in pieces, as fast as the caller takes them, so that an
+ * answer of many large photos never sits whole in memory. A photo whose bytes are missing is left
+ * out, as the client expects.
+ */
+async function* imagesAnswer(found: Array<{ id: number; name: string; mime: string }>, bytesOf: (photo: { id: number; name: string }) => Promise<Buffer | null>) {
+  yield '{"status":"success","message":"Photos.","data":{"images":{';
+  let first = true;
+  for (const photo of found) {
+    const bytes = await bytesOf(photo);
+    if (!bytes) continue;
+    yield `${first ? '' : ','}${JSON.stringify(String(photo.id))}:"data:${photo.mime};base64,`;
+    first = false;
+    for (let at = 0; at < bytes.length; at += PIECE) yield bytes.toString('base64', at, Math.min(at + PIECE, bytes.length));
+    yield '"';
+  }
+  yield '}}}';
+}
+
 export async function timeManagerRoutes(api: FastifyInstance): Promise<void> {
-  const { repos, config, now, writes, photoStore } = api.ctx;
+  const { repos, config, now, writes, photoStore, limits } = api.ctx;
   const { photos } = repos;
   const notForeign = (photo: { user_id: number } | undefined, userId: number) => {
     if (photo && photo.user_id !== userId) throw new Refusal('This photo belongs to another worker.', 403);
@@ -45,10 +70,16 @@ export async function timeManagerRoutes(api: FastifyInstance): Promise<void> {
     const kind = pictureKind(bytes);
     const declared = m![1] === 'jpg' ? 'jpeg' : m![1];
     if (!kind || kind !== declared) refuse('The photo is not a PNG, JPEG or WebP picture.');
+    // Uploads left unused by anyone go first, so that what is kept stays bounded whether or not the
+    // service idles; in the transaction that holds the write's key, if any, which holds a connection.
+    const unusedGo = removeUnusedPhotos((req.writeTransaction ?? repos).photos, photoStore, now(), config.unusedPhotoHours);
+    await unusedGo.catch((err: unknown) => req.log.warn({ err }, 'removing unused photos failed'));
     const name = `${randomUUID()}.${kind === 'jpeg' ? 'jpg' : kind}`;
     const kept = await photoStore.put(name, bytes);
     try {
       return await writes.commit(req, async (tx) => {
+        // In the upload's transaction: a refused or failed upload counts nothing.
+        await limits.photoBytes(tx.rateLimits, req.user.id, bytes.length);
         const id = String(await tx.photos.add({ userId: req.user.id, name, mime: MIME[kind!], size: bytes.length, bytes: kept }, now()));
         return ok('Photo saved.', { id, image_name: name }, { image_name: name });
       });
@@ -64,17 +95,12 @@ export async function timeManagerRoutes(api: FastifyInstance): Promise<void> {
       type: 'array', maxItems: 100, description: 'a list of photo records',
       items: { type: 'object', required: ['id'], properties: { id: idValue } },
     }),
-  }, async ({ data }, req) => {
-    const images: Record<string, string> = {};
+  }, async ({ data }, req, reply) => {
     const asked = [];
     for (const record of data.images) asked.push(await photos.byId(Number(record.id)));
     for (const photo of asked) notForeign(photo, req.user.id);
-    for (const photo of asked) {
-      if (!photo) continue;
-      const bytes = await photoStore.get(photo);
-      if (bytes) images[String(photo.id)] = `data:${photo.mime};base64,${bytes.toString('base64')}`;
-    }
-    return ok('Photos.', undefined, { data: { images } });
+    const found = [...new Map(asked.filter((p) => p !== undefined).map((p) => [p.id, p])).values()];
+    return reply.type('application/json; charset=utf-8').send(Readable.from(imagesAnswer(found, (photo) => photoStore.get(photo))));
   });
 
   route<Body<string[]>>(api, '/time-manager/delete_image', {

@@ -23,7 +23,7 @@ export async function timeMaterialRoutes(api: FastifyInstance): Promise<void> {
   // The material and equipment lines of one of the caller's entries, in the card's field form.
   const cards = new TimeCards(config.timezone, now);
   route<Form>(api, '/time-material/save', {
-    access: 'user', body: 'form', write: true,
+    access: 'user', body: 'form', write: true, holdsEntry: true,
     schema: form({ ...userField, id: id(), delete_material_ids: text(20000), delete_equipment_ids: text(20000) }, ['user_id', 'id']),
   }, (body, req) => writes.commit(req, async (tx) => {
     const entryId = await cards.saveLinesOnly(tx, req.user.id, body);

@@ -21,7 +21,7 @@ const picture = () => `data:image/png;base64,${Buffer.concat([Buffer.from('89504
 
 it('a session of sign-up, sign-in, saves with photos, refusals and logout leaves no secret in the trace log', async () => {
   database = await testDatabase();
-  const service = await startChild(dataDir, { LOG_LEVEL: 'trace', ...database.env });
+  const service = await startChild(dataDir, { LOG_LEVEL: 'trace', SIGNUP: 'open', ...database.env });
   const password = `pw-${randomBytes(12).toString('hex')}`;
   const wrongPassword = `pw-${randomBytes(12).toString('hex')}`;
   const photos = [picture(), picture(), picture()];

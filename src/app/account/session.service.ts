@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { type Observable, catchError, map, of } from 'rxjs';
 
+import { SecureStoreService } from '../services/platform/secure-store.service';
 import { LocalstorageService } from '../services/shared/localstorage.service';
 import { log } from '../services/shared/logger';
 import { type SignIn, type StoredUser, displayName, parseStoredUser } from './stored-user';
@@ -26,13 +27,23 @@ export function isUserRemembered(store: Pick<Storage, 'getItem'>): boolean {
 @Injectable({ providedIn: 'root' })
 export class SessionService {
   private readonly store = inject(LocalstorageService);
+  // The token is a secret: on the phones it lives in the platform's secure store, not among the other keys.
+  private readonly secrets = inject(SecureStoreService);
   // Undefined until first needed: then the token kept from a remembered sign-in, if any.
   private heldToken: string | null | undefined;
+
+  /**
+   * Reads the kept token before the first screen, after the store: a token that an earlier version of
+   * the app kept among the other keys on a phone moves to the secure store.
+   */
+  load(): Promise<void> {
+    return this.secrets.load(TOKEN, { read: () => this.store.getItem(TOKEN), remove: () => this.store.removeItem(TOKEN) });
+  }
 
   /** A successful sign-in: kept for the rest of the run, and across restarts only with "Remember me". */
   signIn({ user, token }: SignIn, remember: boolean): void {
     if (remember) {
-      if (token !== null) this.store.setItem(TOKEN, token);
+      if (token !== null) this.secrets.setItem(TOKEN, token);
       this.store.setItem(USER, JSON.stringify(user));
     }
     this.store.setItem(USER_ID, user.id);
@@ -55,7 +66,7 @@ export class SessionService {
         return of(undefined);
       }),
       map(() => {
-        this.store.removeItem(TOKEN);
+        this.secrets.removeItem(TOKEN);
         this.heldToken = null;
       }),
     );
@@ -63,7 +74,7 @@ export class SessionService {
 
   /** The token of the current sign-in, or null: none was kept, or the user signed out. */
   token(): string | null {
-    if (this.heldToken === undefined) this.heldToken = this.store.getItem(TOKEN);
+    if (this.heldToken === undefined) this.heldToken = this.secrets.getItem(TOKEN);
     return this.heldToken;
   }
 

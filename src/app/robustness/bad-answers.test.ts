@@ -475,14 +475,14 @@ const login: ScreenCase = {
         ...each(['"success" without result', 'result null', 'read members missing'], () => ({ alerts: [SIGN_IN_INCOMPLETE] })),
         'numbers where texts are expected': (before) => ({
           view: { stored: ['3', '7 7', null, null] },
-          navigations: ['forward /dashboard'],
+          navigations: ['root /dashboard'],
           stays: false,
         }),
         ...each(FAILED, () => ({ alerts: [UNREACHABLE_MESSAGE] })),
       }),
       recovered(rig) {
         expect([rig.navigations.at(-1), localStorage.getItem('userId'), localStorage.getItem('name')]).toEqual([
-          'forward /dashboard',
+          'root /dashboard',
           '3',
           'Ada Okafor',
         ]);

@@ -48,7 +48,7 @@ export async function entryRoutes(api: FastifyInstance): Promise<void> {
 
   // One path, four bodies: clock-in (user_id, job_id), the whole card (with is_pause and the other
   // flags), edit time (id and one time, no flags) and the manual card (no id, start and end).
-  route<Form>(api, '/time-entry/save', { access: 'user', body: 'form', write: true, schema: form(cardFields, ['user_id']) }, async (body, req) => {
+  route<Form>(api, '/time-entry/save', { access: 'user', body: 'form', write: true, holdsEntry: true, schema: form(cardFields, ['user_id']) }, async (body, req) => {
     if (body['id']) {
       if (body['is_pause'] === undefined && body['is_resume'] === undefined && body['is_clock_out'] === undefined) {
         return writes.commit(req, async (tx) => {

@@ -130,13 +130,46 @@ describe('LoginPage', () => {
     expect(fields(request)[2]).toEqual(['remember', String(remember)]);
     request.flush(SIGNED_IN);
     expect(Object.fromEntries(Object.keys(stored).map((key) => [key, localStorage.getItem(key)]))).toEqual(stored);
-    expect(navigations).toEqual([['forward', '/dashboard']]);
+    expect(navigations).toEqual([['root', '/dashboard']]);
 
     // Either way the rest of the run is signed in with the new token.
     TestBed.inject(TimecardService).jobsList('7').subscribe();
     const next = http.expectOne(`${location.origin}/api/time-entry/job-list`);
     expect(next.request.headers.get('Authorization')).toBe('token-7');
     next.flush({ status: 'success', result: [] });
+  });
+
+  describe('on a phone shared by a crew', () => {
+    const shown = (element: HTMLElement) => ({
+      fields: [...element.querySelectorAll('ion-input')].map((i) => (i as HTMLIonInputElement).value),
+      remember: (element.querySelector('ion-checkbox') as HTMLIonCheckboxElement).checked,
+    });
+    const EMPTY = { fields: ['', ''], remember: false };
+
+    it('empties the form once signed in, keeping the sign-in as its tap asked, whatever the box shows by then', () => {
+      const { fill, tapLogin, http, element, fixture } = render();
+      fill('ada@example.com', 'secret', true);
+      tapLogin();
+      element.querySelector('ion-checkbox')!.dispatchEvent(new CustomEvent('ionChange', { detail: { checked: false } }));
+      http.expectOne(`${location.origin}/api/auth/login`).flush(SIGNED_IN);
+      fixture.detectChanges();
+      expect(shown(element)).toEqual(EMPTY);
+      expect([localStorage.getItem('jwt'), localStorage.getItem('userId')]).toEqual(['token-7', '7']);
+    });
+
+    it('starts empty at every entry, whatever was typed or shown before', () => {
+      const { fill, tapLogin, http, element, fixture } = render();
+      fill('ada@example.com', 'secret', true);
+      fixture.detectChanges();
+      expect(shown(element)).toEqual({ fields: ['ada@example.com', 'secret'], remember: true });
+      fixture.componentInstance.ionViewWillEnter();
+      fixture.detectChanges();
+      expect(shown(element)).toEqual(EMPTY);
+
+      // Login with nothing typed since then sends nothing.
+      tapLogin();
+      http.expectNone(() => true);
+    });
   });
 
   it('shows a refusal in an alert and keeps what was typed', async () => {

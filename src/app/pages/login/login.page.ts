@@ -65,6 +65,11 @@ export class LoginPage implements OnInit, OnDestroy {
     clearTimeout(this.deviceIdTimer);
   }
 
+  /** A phone is shared by a crew: whoever comes to the screen finds it as at the first start. */
+  ionViewWillEnter(): void {
+    this.clearForm();
+  }
+
   login(): void {
     const email = this.email();
     const password = this.password();
@@ -74,8 +79,10 @@ export class LoginPage implements OnInit, OnDestroy {
     const deviceId = this.deviceID ?? '';
     this.session.rememberDeviceId(deviceId);
     this.deviceType = this.platform.name();
-    this.auth.login(email, password, this.remember(), this.deviceType, deviceId).subscribe({
-      next: (answer) => this.onSuccess(answer),
+    // The answer is kept as this tap asked for it, whatever the box shows by the time it comes.
+    const remember = this.remember();
+    this.auth.login(email, password, remember, this.deviceType, deviceId).subscribe({
+      next: (answer) => this.onSuccess(answer, remember),
       error: (error: unknown) => this.onError(error),
     });
   }
@@ -84,7 +91,7 @@ export class LoginPage implements OnInit, OnDestroy {
     void this.nav.navigateForward('/forgotpassword');
   }
 
-  onSuccess(answer: Envelope): void {
+  onSuccess(answer: Envelope, remember = this.remember()): void {
     if (typeof answer !== 'object' || answer === null) {
       this.onError(new Error('the answer is not an envelope'));
       return;
@@ -95,10 +102,13 @@ export class LoginPage implements OnInit, OnDestroy {
       void this.showAlert(answer.status === 'success' ? SIGN_IN_INCOMPLETE : (answer.message ?? ''));
       return;
     }
-    this.session.signIn(signIn, this.remember());
+    this.session.signIn(signIn, remember);
     this.keptSettings.signedIn(String(signIn.user.id));
     void this.outbox.signIn(String(signIn.user.id));
-    void this.nav.navigateForward('/dashboard');
+    // Nothing the user typed stays behind: the form is emptied and the dashboard replaces the screen,
+    // so the next one to sign in on this phone gets a login screen of their own after the logout.
+    this.clearForm();
+    void this.nav.navigateRoot('/dashboard');
   }
 
   onError(error: unknown): void {
@@ -112,6 +122,13 @@ export class LoginPage implements OnInit, OnDestroy {
       log('login alert could not be shown', error);
       this.inlineMessage.set(message);
     });
+  }
+
+  private clearForm(): void {
+    this.email.set('');
+    this.password.set('');
+    this.remember.set(false);
+    this.inlineMessage.set(null);
   }
 
   protected typed(event: Event): string {
