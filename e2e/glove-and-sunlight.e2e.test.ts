@@ -271,7 +271,9 @@ test('default colours: every control glove-sized, WCAG A/AA on every screen but 
     },
   });
   // The design's pairs under 4.5:1 that the default palette keeps, for the record.
-  await testInfo.attach('design colour pairs under 4.5:1', { body: [...found.designPairs.values()].join('\n') });
+  const pairs = [...found.designPairs.values()].join('\n');
+  await testInfo.attach('design colour pairs under 4.5:1', { body: pairs });
+  console.log(`The design's own colour pairs under 4.5:1, kept in the default palette:\n${pairs}`);
   found.expectNone();
 });
 
