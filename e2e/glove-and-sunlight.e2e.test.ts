@@ -187,7 +187,7 @@ async function checkLayout(page: Page, name: string, found: Findings): Promise<v
     }
   }
   if (name === 'dashboard-saved-toast' || name === 'dashboard-kept-toast') {
-    const toast = await page.locator('ion-toast').evaluate((host) => host.shadowRoot!.querySelector('.toast-wrapper')!.getBoundingClientRect().bottom);
+    const toast = await page.locator('ion-toast').last().evaluate((host) => host.shadowRoot!.querySelector('.toast-wrapper')!.getBoundingClientRect().bottom);
     const footer = await boxOf(dashboard.locator('ion-footer'));
     if (toast > footer.y + 1) fault(`the toast covers the footer by ${Math.round(toast - footer.y)} px`);
   }
