@@ -14,7 +14,8 @@ import { startClockedService, type ClockedService } from './helpers/service';
 /** Wednesday 2027-06-16, 07:00 in Chicago. */
 const CLOCK_IN = zoned('2027-06-16 07:00', '-05:00');
 const CLOCK_OUT = new Date(CLOCK_IN.getTime() + 4 * 3_600_000);
-const SHOTS = path.join(__dirname, '..', 'docs', 'office');
+/** Screenshots of the console go to docs/office/ with OFFICE_SCREENSHOTS=1, else beside the test's other output. */
+const shot = (name: string) => (process.env['OFFICE_SCREENSHOTS'] ? path.join(__dirname, '..', 'docs', 'office', name) : test.info().outputPath(name));
 
 const test = base.extend<object, { clocked: ClockedService }>({
   clocked: [
@@ -46,6 +47,8 @@ test('the office adds a job and a person, whose approved day shows in the week a
   await openSection(desk, 'Jobs');
   await desk.getByRole('button', { name: 'Add job' }).click();
   const jobDialog = desk.getByRole('dialog');
+  // The dialog moves the focus to its first field once it has opened: typing starts after that.
+  await expect(jobDialog.locator('input[formcontrolname="job_number"]')).toBeFocused();
   await jobDialog.locator('input[formcontrolname="job_number"]').fill('J-3001');
   await jobDialog.locator('input[formcontrolname="name"]').fill('Canal Pump House');
   await jobDialog.locator('input[formcontrolname="address"]').fill('40 Canal St');
@@ -55,6 +58,7 @@ test('the office adds a job and a person, whose approved day shows in the week a
   await openSection(desk, 'People');
   await desk.getByRole('button', { name: 'Add person' }).click();
   const personDialog = desk.getByRole('dialog');
+  await expect(personDialog.locator('input[formcontrolname="first_name"]')).toBeFocused();
   await personDialog.locator('input[formcontrolname="first_name"]').fill('Casey');
   await personDialog.locator('input[formcontrolname="last_name"]').fill('Nguyen');
   await personDialog.locator('input[formcontrolname="email"]').fill('casey.nguyen@example.com');
@@ -63,7 +67,7 @@ test('the office adds a job and a person, whose approved day shows in the week a
   const link = await desk.getByTestId('set-password-link').innerText();
   expect(link).toMatch(/\/office\/set-password\?token=[\w-]+$/);
   await expect(desk.locator('tr[data-email="casey.nguyen@example.com"]')).toContainText('Active');
-  await desk.screenshot({ path: path.join(SHOTS, 'people.png') });
+  await desk.screenshot({ path: shot('people.png') });
 
   // The person sets a password through the link, then works a morning on the phone.
   await page.goto(link);
@@ -105,7 +109,7 @@ test('the office adds a job and a person, whose approved day shows in the week a
   const row = desk.locator('tr[data-person="Casey Nguyen"]');
   await expect(row.getByRole('button', { name: 'Casey Nguyen, Canal Pump House, 4 hours, approved' })).toBeVisible();
   await expect(row.locator('td.total')).toHaveText('4');
-  await desk.screenshot({ path: path.join(SHOTS, 'timesheets.png') });
+  await desk.screenshot({ path: shot('timesheets.png') });
   await row.getByRole('button', { name: /Canal Pump House/ }).click();
   const entry = desk.getByRole('dialog');
   await expect(entry.getByTestId('entry-state')).toHaveText('approved');
@@ -115,12 +119,27 @@ test('the office adds a job and a person, whose approved day shows in the week a
   // The export of this week holds the line.
   await openSection(desk, 'Export payroll');
   await expect(desk.getByText('Approved entries from 2027-06-14 to 2027-06-20')).toBeVisible();
-  await desk.screenshot({ path: path.join(SHOTS, 'export.png') });
+  await desk.getByRole('button', { name: 'List them' }).click();
+  await expect(desk.locator('table.preview')).toContainText('Casey Nguyen');
+  await desk.screenshot({ path: shot('export.png') });
   const download = desk.waitForEvent('download');
   await desk.getByRole('link', { name: 'Download entries (CSV)' }).click();
   const csv = readFileSync((await (await download).path())!, 'utf8');
   expect(csv.split('\n')[0]).toBe('employee_id,employee_name,date,job_number,job_name,labor_code,start,end,break_hours,shop_hours,hours,approved_by,approved_at');
   expect(csv).toMatch(/\n\d+,Casey Nguyen,2027-06-16,J-3001,Canal Pump House,03-300,2027-06-16 07:00,2027-06-16 11:00,0,0,4,Sam Whitfield,2027-06-16T11:00:\d\d-05:00\n/);
+
+  // The office corrects the break, with a reason: the week and the entry's history show it.
+  await openSection(desk, 'Timesheets');
+  await desk.locator('tr[data-person="Casey Nguyen"]').getByRole('button', { name: /Canal Pump House/ }).click();
+  const correcting = desk.getByRole('dialog');
+  await correcting.getByRole('button', { name: 'Correct' }).click();
+  await correcting.locator('input[formcontrolname="break_hours"]').fill('0.5');
+  await correcting.locator('input[formcontrolname="reason"]').fill('Lunch break left out');
+  await correcting.getByRole('button', { name: 'Save correction' }).click();
+  await expect(correcting.locator('.history li strong')).toHaveText(['created', 'clocked out', 'approved', 'corrected by the office']);
+  await expect(correcting.locator('.history li').last()).toContainText('Reason: Lunch break left out');
+  await correcting.getByRole('button', { name: 'Close' }).click();
+  await expect(desk.locator('tr[data-person="Casey Nguyen"] td.total')).toHaveText('3.5');
 
   // Deactivated: the phone's session is refused at once, and signing in again says why.
   await openSection(desk, 'People');
@@ -166,4 +185,20 @@ test('an import shows every line with its problems and imports nothing until the
   await openSection(desk, 'Jobs');
   await expect(desk.locator('tr[data-job="J-5001"]')).toContainText('Silo 2, north');
   await desk.close();
+});
+
+test.describe("beside the phone app's service worker", () => {
+  test.use({ serviceWorkers: 'allow' });
+
+  test('the console opens at /office/ in a browser where the phone app runs offline-ready', async ({ page }) => {
+    await page.goto('/');
+    await waitForApp(page);
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+    // The worker answers the phone app's own paths with its page; the console's are left to the service.
+    await page.goto('/office/people');
+    await expect(page).toHaveURL(/\/office\/sign-in$/);
+    await expect(page.getByRole('button', { name: 'Sign in' })).toBeVisible();
+    await expect(page.locator('ion-app')).toHaveCount(0);
+  });
 });

@@ -6,7 +6,7 @@ export const OFFICE_USER = 'office@example.com';
 /** The office works at a desk. */
 export const DESK = { width: 1366, height: 900 };
 
-// The console's fields are found by their form control: a label's link to its field is set a moment after a dialog opens.
+// The console's fields are found by their form control.
 
 /** Opens the console and signs in through its sign-in page; ends on People. */
 export async function officeSignIn(page: Page, password: string, email = OFFICE_USER): Promise<void> {

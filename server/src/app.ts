@@ -88,6 +88,8 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     origin: [...config.corsOrigins],
     methods: ['GET', 'POST'],
     allowedHeaders: ['Auth-Token', 'Authorization', 'Content-Type', 'Idempotency-Key'],
+    // The phone learns the service's clock from it, for the moments of taps it keeps.
+    exposedHeaders: ['Date'],
     maxAge: 600,
   });
   // A route may declare a limit of its own (its rateLimit option), counted in the database; the refusal
@@ -109,6 +111,12 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   await app.register(securityHeaders);
   if (config.office.consoleDir) await app.register(officeConsole, { dir: config.office.consoleDir });
 
+  // The Date of an answer of the phone's API is the service's own clock, the one its records are kept
+  // on, which the phone learns its taps' times from. The served files and the office console's cookie
+  // session keep the machine's, which caches and cookies reckon by.
+  app.addHook('onSend', async (req, reply) => {
+    if (req.url.startsWith('/api/') && !req.url.startsWith('/api/office')) reply.header('date', new Date(now()).toUTCString());
+  });
   // Uploads no card names are removed hourly too, for a service that takes no new ones.
   const sweep = setInterval(() => {
     removeUnusedPhotos(repos.photos, photoStore, now(), config.unusedPhotoHours).catch((err: unknown) => app.log.warn({ err }, 'removing unused photos failed'));

@@ -2,7 +2,7 @@
 // entries, the week and the payroll export.
 import { parse } from 'csv-parse/sync';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { card, laborCodeNamed, refusal, startService, type Client, type Service } from './helpers.js';
+import { card, laborCodeNamed, PNG, refusal, startService, type Client, type Service } from './helpers.js';
 import { OfficeClient, officeSignIn } from './office-helpers.js';
 
 let service: Service;
@@ -21,11 +21,11 @@ beforeAll(async () => {
 afterAll(() => service.stop());
 
 const ROUTES: Array<['GET' | 'POST', string]> = [
-  ['GET', 'session'], ['POST', 'session/end'], ['GET', 'people'], ['POST', 'people'], ['POST', 'people/1/deactivate'], ['POST', 'people/1/activate'],
+  ['GET', 'session'], ['POST', 'session/end'], ['GET', 'people'], ['POST', 'people'], ['POST', 'people/1/deactivate'], ['POST', 'people/1/activate'], ['POST', 'people/1/link'],
   ['GET', 'jobs'], ['POST', 'jobs'], ['POST', 'jobs/1'], ['POST', 'jobs/1/close'], ['POST', 'jobs/1/reopen'], ['GET', 'timesheets'],
   ['GET', 'entries/1'], ['POST', 'entries/1/correct'], ['GET', 'photos/1'], ['GET', 'export/summary'], ['GET', 'export/entries.csv'],
   ['GET', 'export/hours.csv'], ['GET', 'codes'], ['POST', 'codes/labor-codes'], ['POST', 'codes/vendors'], ['POST', 'codes/units'], ['POST', 'codes/breaks'],
-  ['POST', 'codes/hours/1/remove'], ['GET', 'import/jobs/template.csv'], ['POST', 'import/people/preview'], ['POST', 'import/people'],
+  ['POST', 'codes/hours/1/remove'], ['GET', 'jobs/1/schedule'], ['POST', 'jobs/1/schedule'], ['POST', 'jobs/1/schedule/1/remove'], ['GET', 'import/jobs/template.csv'], ['POST', 'import/people/preview'], ['POST', 'import/people'],
 ];
 
 describe('who may call the office routes', () => {
@@ -34,6 +34,7 @@ describe('who may call the office routes', () => {
     const callers: Array<{ name: string; client: () => OfficeClient; http: number; writesOnly?: boolean }> = [
       { name: 'no cookie', client: () => new OfficeClient(service.base), http: 401 },
       { name: 'a forged cookie', client: () => new OfficeClient(service.base, 'not-a-token'), http: 401 },
+      { name: 'a cookie that is not URL-encoded', client: () => new OfficeClient(service.base, '%E0%A4%A'), http: 401 },
       // The phone's session tokens are the same sessions: a worker's or supervisor's is no office session.
       { name: "a worker's session", client: () => new OfficeClient(service.base, worker.token), http: 403 },
       { name: "a supervisor's session", client: () => new OfficeClient(service.base, supervisor.token), http: 403 },
@@ -104,6 +105,29 @@ describe('people', () => {
     expect((await office.call('POST', `people/${(await office.ok('GET', 'session')).user.id}/deactivate`)).body.message).toBe('You cannot deactivate your own account.');
   });
 
+  it('makes a new link for someone who lost theirs, and the old one stops working', async () => {
+    const added = await office.ok('POST', 'people', { first_name: 'Lee', last_name: 'Park', email: 'lee.park@example.com', role: 'supervisor' });
+    const again = await office.ok('POST', `people/${added.id}/link`);
+    const token = (link: string) => new URL(link).searchParams.get('token')!;
+    expect((await new OfficeClient(service.base).call('POST', 'set-password', { token: token(added.link), password: 'lee-password' })).body.message).toMatch(/used or has expired/);
+    await new OfficeClient(service.base).ok('POST', 'set-password', { token: token(again.link), password: 'lee-password' });
+    expect((await service.client().form('auth/login', { email: 'lee.park@example.com', password: 'lee-password' })).body.result).toMatchObject({ role_id: '2' });
+  });
+
+  it('adds the person and shows the link when the mail server cannot be reached', async () => {
+    const unmailed = await startService({ SMTP_URL: 'smtp://127.0.0.1:9' });
+    try {
+      const c = await officeSignIn(unmailed);
+      const added = await c.call('POST', 'people', { first_name: 'Ira', last_name: 'Moss', email: 'ira.moss@example.com', role: 'worker' });
+      expect(added.body).toMatchObject({
+        status: 'success', message: 'Ira Moss has been added. The e-mail could not be sent: give them this link to set the password.',
+        result: { mailed: false, link: expect.stringContaining('/office/set-password?token=') },
+      });
+    } finally {
+      await unmailed.stop();
+    }
+  });
+
   it('lists a sign-up as waiting until the office activates it', async () => {
     const c = service.client();
     await c.form('auth/signup', { email: 'walk.in@example.com', password: 'walk-in-password', firstname: 'Walk', lastname: 'In', phonenumber: '555-123-4567', company_name: 'Acme', zipcode: '60601' });
@@ -129,6 +153,19 @@ describe('jobs', () => {
     expect((await office.ok('GET', 'jobs') as any[]).find((j) => j.id === id)).toMatchObject({ status: 'Closed', entries: 1 });
     expect((await worker.ok('time-entry/details', { id: entry })).result.details[0].job_name).toBe('Depot Annex East');
   });
+
+  it("schedules a person on a job's days, which the person's phone lists, and takes a day off again", async () => {
+    const { id } = await office.ok('POST', 'jobs', { name: 'Mill Race', job_number: 'J-2002', address: '' });
+    expect((await office.call('POST', `jobs/${id}/schedule`, { user_id: Number(worker.userId), from: '2027-06-21', to: '2027-06-22' })).body.message)
+      .toBe('2 days have been scheduled.');
+    expect((await office.call('POST', `jobs/${id}/schedule`, { user_id: Number(worker.userId), from: '2027-06-22', to: '2027-06-23' })).body.message)
+      .toBe('1 day has been scheduled.');
+    const schedule = (await office.ok('GET', `jobs/${id}/schedule`)) as any[];
+    expect(schedule.map((s) => [s.name, s.date])).toEqual([['Alex Carter', '2027-06-21'], ['Alex Carter', '2027-06-22'], ['Alex Carter', '2027-06-23']]);
+    await office.ok('POST', `jobs/${id}/schedule/${schedule[1].id}/remove`);
+    const listed = (await worker.ok('time-entry/scheduled-job-list', { month: '6', year: '2027' })).result as any[];
+    expect(listed.filter((s) => s.job_name === 'Mill Race').map((s) => s.date)).toEqual(['2027-06-21', '2027-06-23']);
+  });
 });
 
 describe('history', () => {
@@ -142,6 +179,7 @@ describe('history', () => {
     await worker.ok('time-entry/save', { id, start_time: '2027-06-16 11:00:00' });
     // A save the service refuses leaves no history either.
     await refusal(worker, 'time-entry/save', card(id, '5', { is_clock_out: '1', cost_code_id: concrete }));
+    await supervisor.ok('time-entry/request_time_entry_update', { employee_id: worker.userId, message: 'Please check the start.' });
     await supervisor.ok('time-entry/approve-time-entries', { approved_entries_ids: JSON.stringify([id]) });
     const entry = await office.ok('GET', `entries/${id}`);
     await office.ok('POST', `entries/${id}/correct`, {
@@ -152,11 +190,61 @@ describe('history', () => {
     const { history } = await office.ok('GET', `entries/${id}`);
     expect(history.map((h: any) => [h.action, h.who])).toEqual([
       ['created', 'Alex Carter'], ['paused', 'Alex Carter'], ['resumed', 'Alex Carter'], ['saved', 'Alex Carter'], ['clocked out', 'Alex Carter'],
-      ['edited time', 'Alex Carter'], ['approved', 'Sam Whitfield'], ['corrected by the office', 'Robin Okafor'],
+      ['edited time', 'Alex Carter'], ['update requested', 'Sam Whitfield'], ['approved', 'Sam Whitfield'], ['corrected by the office', 'Robin Okafor'],
     ]);
     expect(history[3].changes).toEqual({ cost_code_id: [null, Number(concrete)], notes: ['', 'Poured the slab'] });
     expect(history[5].changes.start_wall[1]).toBe('2027-06-16 11:00:00');
-    expect(history[7]).toMatchObject({ changes: { break_hours: [null, 0.5] }, reason: 'Lunch not taken off', wall: expect.stringMatching(/^2027-06-16 /) });
+    expect(history[6]).toMatchObject({ reason: 'Please check the start.' });
+    expect(history[8]).toMatchObject({ changes: { break_hours: [null, 0.5] }, reason: 'Lunch not taken off', wall: expect.stringMatching(/^2027-06-16 /) });
+  });
+});
+
+describe("an entry's photos", () => {
+  it('are shown to the office from their entry', async () => {
+    const photo = (await worker.json('time-manager/save_image', { user_id: worker.userId, data: { images: PNG } })).body;
+    const id = (await worker.ok('time-entry/save', { job_id: '9' }))['id'];
+    await worker.ok('time-entry/save', card(id, '9', { images: JSON.stringify([{ image: photo['image_name'], id: null }]) }));
+    const { photos } = await office.ok('GET', `entries/${id}`);
+    expect(photos).toEqual([{ id: Number(photo.result.id), url: `/api/office/photos/${photo.result.id}` }]);
+    const picture = await fetch(service.base.replace(/\/api\/$/, '') + photos[0].url, { headers: { cookie: `fieldtime_office=${office.cookie}` } });
+    expect([picture.status, picture.headers.get('content-type')]).toEqual([200, 'image/png']);
+    expect(Buffer.from(await picture.arrayBuffer())).toEqual(Buffer.from(PNG.split(',')[1]!, 'base64'));
+  });
+});
+
+describe('the week of timesheets', () => {
+  it('shows people by days of the firm\'s week with each entry\'s state, filtered by job and state, paged', async () => {
+    const worker2 = await service.signIn('worker2');
+    const save = async (c: Client, job: string, day: string, from: string, endDay: string, to: string) =>
+      (await c.ok('time-entry/save', {
+        job_id: job, cost_code_id: concrete, break_time: '0', shop_time: '0', start_time: `${day}T${from}:00.000Z`, end_time: `${endDay}T${to}:00.000Z`, images: '[]',
+      }))['id'] as string;
+    const monday = await save(worker, '3', '2027-08-02', '08:00', '2027-08-02', '12:00');
+    const night = await save(worker, '3', '2027-08-03', '22:00', '2027-08-04', '02:00');
+    const other = await save(worker2, '4', '2027-08-08', '10:00', '2027-08-08', '12:30');
+    await save(worker2, '4', '2027-08-09', '10:00', '2027-08-09', '12:00'); // the next Monday: another week
+    await supervisor.ok('time-entry/approve-time-entries', { approved_entries_ids: JSON.stringify([monday]) });
+    await supervisor.ok('time-entry/request_time_entry_update', { employee_id: worker2.userId, message: 'Sunday needs its labor code.' });
+
+    const week = async (query: string) => office.ok('GET', `timesheets?week=2027-08-05&${query}`);
+    const all = await week('size=100');
+    expect(all.week_start).toBe('2027-08-02');
+    expect(all.days).toEqual(['2027-08-02', '2027-08-03', '2027-08-04', '2027-08-05', '2027-08-06', '2027-08-07', '2027-08-08']);
+    const row = (w: any, name: string) => w.people.find((p: any) => p.name === name);
+    expect(row(all, 'Alex Carter')).toMatchObject({ days: [4, 4, 0, 0, 0, 0, 0], total: 8 });
+    expect(row(all, 'Alex Carter').entries.map((e: any) => [e.id, e.date, e.state])).toEqual([[Number(monday), '2027-08-02', 'approved'], [Number(night), '2027-08-03', 'waiting']]);
+    expect(row(all, 'Jordan Reyes')).toMatchObject({ days: [0, 0, 0, 0, 0, 0, 2.5], total: 2.5, entries: [expect.objectContaining({ id: Number(other), state: 'update requested' })] });
+    // The office's own people have no timesheet.
+    expect(row(all, 'Robin Okafor')).toBeUndefined();
+
+    const names = (w: any) => w.people.map((p: any) => p.name);
+    expect(names(await week('job=3'))).toEqual(['Alex Carter']);
+    expect(row(await week('state=approved'), 'Alex Carter').entries.map((e: any) => e.id)).toEqual([Number(monday)]);
+    expect(names(await week('state=update%20requested'))).toEqual(['Jordan Reyes']);
+    const firstPage = await week('size=10&page=0');
+    const secondPage = await week('size=10&page=1');
+    expect(firstPage.total).toBe(all.people.length);
+    expect([...names(firstPage), ...names(secondPage)]).toEqual(names(all).slice(0, 20));
   });
 });
 

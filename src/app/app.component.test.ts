@@ -1,3 +1,4 @@
+import { HttpErrorResponse } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { AlertController } from '@ionic/angular/alert-controller';
@@ -271,7 +272,7 @@ describe('logout', () => {
       const started = await tapLogOut();
       const outbox = TestBed.inject(OutboxService);
       for (const notes of ['Formed the footing', 'Poured the footing']) {
-        const kept = await outbox.keep({ entry: '90', request: { path: SAVE_PATH, body: [['user_id', '5'], ['notes', notes], ['id', '90']] } });
+        const kept = await outbox.keep({ intent: 'save', entry: '90', request: { path: SAVE_PATH, body: [['user_id', '5'], ['notes', notes], ['id', '90']] } });
         expect(await kept.outcome).toEqual({ kind: 'kept' });
       }
       await vi.waitFor(() => expect(outbox.waitingCount()).toBe(2));
@@ -333,5 +334,20 @@ describe('logout', () => {
     expect(nav.navigateRoot).toHaveBeenCalledWith('/login');
     expect(localStorage.getItem('playerID')).toBe('push-77');
     expect(localStorage.getItem('currentWorkHistorySelectionPeriod')).toBe('2020-01-28');
+  });
+
+  it.each<[string, () => ReturnType<AuthService['logout']>, number]>([
+    ['no connection: the logout is kept, to end the session on the service later', () => throwError(() => new HttpErrorResponse({ status: 0 })), 1],
+    ['a 503: kept', () => throwError(() => new HttpErrorResponse({ status: 503 })), 1],
+    ['the service refused the session already: nothing kept', () => throwError(() => new HttpErrorResponse({ status: 401 })), 0],
+    ['an answer: nothing kept', () => of<Envelope>({ status: 'success' }), 0],
+  ])('a logout with %s', async (_case, logout, kept) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const { alert, nav } = await tapLogOut({ logout });
+    const outbox = TestBed.inject(OutboxService);
+    const keepLogout = vi.spyOn(outbox, 'keepLogout').mockResolvedValue(undefined);
+    await alert.tap('Yes');
+    await vi.waitFor(() => expect(nav.navigateRoot).toHaveBeenCalledWith('/login'));
+    expect(keepLogout.mock.calls).toEqual(kept ? [['5', 'token-5', [['user_id', '5'], ['player_id', 'push-77']]]] : []);
   });
 });

@@ -18,6 +18,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { clipboard, close, home, logIn, time } from 'ionicons/icons';
+import { type Observable, catchError, throwError } from 'rxjs';
 
 import { APP_ICONS } from '../theme/icons';
 import { OfflineReadinessComponent } from './app-shell/offline-readiness.component';
@@ -29,7 +30,8 @@ import { prepareAlerts, showAlert } from './components/alert/show-alert';
 import { MenuDemand } from './components/header/menu-demand';
 import { OutboxService, writesLostQuestion } from './offline/outbox.service';
 import { SiteLogo } from './components/header/site-logo';
-import { AuthService } from './services/auth/auth.service';
+import { AuthService, logoutFields } from './services/auth/auth.service';
+import { isNoAnswer } from './services/httpservice/envelope';
 import { GeneralService } from './services/general/general.service';
 import { KeptSettings } from './services/general/kept-settings';
 import type { Envelope } from './services/httpservice/envelope';
@@ -105,7 +107,18 @@ export class AppComponent {
     void this.nav.navigateRoot(this.session.hasUser() ? '/dashboard' : '/login', { animated: false });
     const userId = this.session.userId();
     if (this.session.hasUser() && userId !== null) void this.outbox.signIn(userId);
+    this.session.followOtherTabs((signedIn) => this.followOtherTab(signedIn));
     this.initializeApp();
+  }
+
+  /**
+   * Another tab signed in as someone else, or out: this one follows, to that user's dashboard or to
+   * the login, so that no tap here is kept for a user other than the one on its screen.
+   */
+  private followOtherTab(userId: string | null): void {
+    this.outbox.signOut();
+    if (userId !== null) void this.outbox.signIn(userId);
+    void this.nav.navigateRoot(userId !== null ? '/dashboard' : '/login', { animated: false });
   }
 
   /** Runs the phone's start-up steps once the platform is ready; returns at once. */
@@ -179,8 +192,9 @@ export class AppComponent {
   private confirmLogout(): void {
     const waiting = this.outbox.waitingCount();
     const userId = this.session.userId();
-    if (waiting === 0 || userId === null) {
-      this.Logout();
+    // A session the service ended loses nothing: the writes wait for this user's next sign-in.
+    if (waiting === 0 || userId === null || this.outbox.sessionEnded()) {
+      this.Logout(this.outbox.sessionEnded());
       return;
     }
     void showAlert(this.injector, writesLostQuestion(waiting), [
@@ -189,13 +203,26 @@ export class AppComponent {
     ]);
   }
 
-  Logout(): void {
+  /** `keepDrafts`: the service ended the session, and the user's drafts wait with their writes. */
+  Logout(keepDrafts = false): void {
+    const token = this.session.token();
     this.outbox.signOut();
     // What the screens showed this user goes with the sign-in.
     this.keptAnswers.forgetAnswers(this.session.userId());
-    this.drafts.forgetUser(this.session.userId());
+    if (!keepDrafts) this.drafts.forgetUser(this.session.userId());
     this.session
-      .signOut((userId, deviceId) => this.auth.logout(userId, deviceId))
+      .signOut((userId, deviceId) => this.auth.logout(userId, deviceId).pipe(catchError((error: unknown) => this.keepLogout(error, userId, deviceId, token))))
       .subscribe(() => void this.nav.navigateRoot('/login'));
+  }
+
+  /**
+   * A logout the service did not answer ends the session on the phone all the same; the request is kept
+   * and sent once the service answers, so that the session ends there too.
+   */
+  private keepLogout(error: unknown, userId: string | null, deviceId: string | null, token: string | null): Observable<never> {
+    if (isNoAnswer(error) && userId !== null && token !== null) {
+      this.outbox.keepLogout(userId, token, logoutFields(userId, deviceId)).catch((kept: unknown) => log('logout not kept', kept));
+    }
+    return throwError(() => error);
   }
 }

@@ -1,5 +1,5 @@
 import { ApplicationConfig, inject, provideAppInitializer, provideBrowserGlobalErrorListeners } from '@angular/core';
-import { provideHttpClient, withFetch } from '@angular/common/http';
+import { provideHttpClient, withFetch, withInterceptors } from '@angular/common/http';
 import { RouteReuseStrategy, provideRouter, withPreloading } from '@angular/router';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
@@ -8,6 +8,7 @@ import { provideAppShellWorker } from './app-shell-worker';
 import { routes } from './app.routes';
 import { IdlePreloading } from './idle-preloading';
 import { SessionService } from './account/session.service';
+import { serviceClockInterceptor } from './offline/service-clock';
 import { LocalstorageService } from './services/shared/localstorage.service';
 
 export const appConfig: ApplicationConfig = {
@@ -17,7 +18,8 @@ export const appConfig: ApplicationConfig = {
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     // Every screen is fetched in the background after start-up, so opening one later involves no loading step.
     provideRouter(routes, withPreloading(IdlePreloading)),
-    provideHttpClient(withFetch()),
+    // The service's clock is learnt from its answers, for the moments of taps kept on the phone.
+    provideHttpClient(withFetch(), withInterceptors([serviceClockInterceptor])),
     // Screens read the store synchronously, so the phone's stored values are in memory before the first one.
     provideAppInitializer(() => {
       const store = inject(LocalstorageService);

@@ -7,6 +7,15 @@ import { isoWithOffset, round2, wallOf, weekBounds } from './time.js';
 
 export const ENTRY_COLUMNS = ['employee_id', 'employee_name', 'date', 'job_number', 'job_name', 'labor_code', 'start', 'end', 'break_hours',
   'shop_hours', 'hours', 'approved_by', 'approved_at'] as const;
+/**
+ * A cell that a spreadsheet would read as a formula (names and job names are typed by people, a
+ * sign-up's name included) is written with a leading apostrophe, which spreadsheets show as text.
+ * Plain numbers, negative ones too, stay as they are for the payroll system that reads the file.
+ */
+export function spreadsheetSafe(value: string): string {
+  return /^[=+\-@\t\r]/.test(value) && !/^-\d+(\.\d+)?$/.test(value) ? `'${value}` : value;
+}
+
 export const HOURS_COLUMNS = ['employee_id', 'employee_name', 'week_start', 'regular_hours', 'overtime_hours', 'total_hours'] as const;
 
 type Line<C extends readonly string[]> = Record<C[number], string>;

@@ -29,13 +29,20 @@ const LOCAL_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]', '::1']);
 export function cookieOf(req: FastifyRequest, name: string): string | undefined {
   for (const part of (req.headers.cookie ?? '').split(';')) {
     const at = part.indexOf('=');
-    if (at > 0 && part.slice(0, at).trim() === name) return decodeURIComponent(part.slice(at + 1).trim());
+    if (at > 0 && part.slice(0, at).trim() === name) {
+      try {
+        return decodeURIComponent(part.slice(at + 1).trim());
+      } catch {
+        // Not a value this service set.
+        return undefined;
+      }
+    }
   }
   return undefined;
 }
 
 function isLocal(req: FastifyRequest): boolean {
-  return LOCAL_HOSTS.has(req.hostname.replace(/:\d+$/, '')) || LOCAL_HOSTS.has(req.hostname);
+  return LOCAL_HOSTS.has(req.hostname);
 }
 
 /** Sets (or, with null, clears) the session cookie: Secure everywhere but on this machine, where there may be no HTTPS. */

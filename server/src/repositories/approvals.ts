@@ -59,6 +59,11 @@ export class ApprovalsRepository {
       const { id } = await trx.insertInto('update_requests')
         .values({ supervisor_id: request.supervisorId, employee_id: request.employeeId, message: request.message, created_at: now })
         .returning('id').executeTakeFirstOrThrow();
+      // The request names no entry: it stands in the history of each of the employee's entries waiting for approval.
+      const waiting = await trx.selectFrom('time_entries').select('id').where('user_id', '=', request.employeeId)
+        .where('status', '=', CLOCKED_OUT).where('approved_at', 'is', null).orderBy('id').execute();
+      const history = new HistoryRepository(trx);
+      for (const e of waiting) await history.add(e.id, request.supervisorId, 'update requested', now, {}, request.message);
       const devices = await trx.selectFrom('push_devices').select('player_id').where('user_id', '=', request.employeeId).orderBy('player_id').execute();
       for (const d of devices) {
         await trx.insertInto('notifications').values({

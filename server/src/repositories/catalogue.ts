@@ -1,14 +1,27 @@
 // What the office keeps of the code lists the phones read: labor codes, vendors, units, materials
 // and equipment, the break and hour choices; and what an import checks its lines against.
-import type { Executor } from '../db/database.js';
+import { sql } from 'kysely';
+import type { Engine, Executor } from '../db/database.js';
 import type { UnitKind } from './code-lists.js';
 
 export type ChoiceList = 'break_times' | 'hour_choices';
 export interface NewMaterial { name: string; code: string; labor_code_id: number; uom_id: number; vendor_id: number | null }
 export interface NewEquipment { name: string; code: string; labor_code_id: number; uom_id: number }
 
+/** The advisory lock under which the office's writes of codes, jobs and imports take turns on PostgreSQL. */
+const CATALOGUE_LOCK = 2_718_281_828;
+
 export class CatalogueRepository {
-  constructor(private readonly q: Executor) {}
+  constructor(private readonly q: Executor, private readonly engine: Engine) {}
+
+  /**
+   * Inside a transaction, waits until no other office write of the catalogue is under way and holds
+   * that turn until the commit, so that two checks of "does this code exist yet" cannot both pass
+   * before either writes. SQLite runs one write transaction at a time already.
+   */
+  async takeTurn(): Promise<void> {
+    if (this.engine === 'postgres') await sql`SELECT pg_advisory_xact_lock(${sql.lit(CATALOGUE_LOCK)})`.execute(this.q);
+  }
 
   async addLaborCode(cost_code: string, name: string): Promise<number> {
     return (await this.q.insertInto('labor_codes').values({ cost_code, name }).returning('id').executeTakeFirstOrThrow()).id;

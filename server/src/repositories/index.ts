@@ -47,7 +47,7 @@ export function repositories(q: Executor, engine: Engine): Repositories {
     rateLimits: new RateLimitsRepository(q),
     settings: new SettingsRepository(q),
     history: new HistoryRepository(q),
-    catalogue: new CatalogueRepository(q),
+    catalogue: new CatalogueRepository(q, engine),
     office: new OfficeRepository(q, engine),
     transaction: (work) => inTransaction(q, (trx) => work(trx === q ? repos : repositories(trx, engine))),
   };

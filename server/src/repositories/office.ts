@@ -37,12 +37,12 @@ const updateRequested = sql<boolean>`EXISTS (SELECT 1 FROM update_requests r WHE
 export class OfficeRepository {
   constructor(private readonly q: Executor, private readonly engine: Engine) {}
 
-  /** Everyone, by last name, with their latest sign-in as their last activity. */
+  /** Everyone, by last name, with when they last used the service. */
   people(search = ''): Promise<PersonRow[]> {
     let query = this.q.selectFrom('users as u').innerJoin('roles as r', 'r.id', 'u.role_id')
       .select(['u.id', 'u.first_name', 'u.last_name', 'u.email', 'u.phone', 'u.role_id', 'r.name as role_name', 'u.status', 'u.created_at'])
-      .select((eb) => eb.selectFrom('sessions as s').select((s) => s.fn.max('s.created_at').as('at')).whereRef('s.user_id', '=', 'u.id')
-        .as('last_activity'));
+      // The last use of any of their sessions (a session is touched as it is used), or its opening.
+      .select(sql<number | null>`(SELECT max(coalesce(s.last_used_at, s.created_at)) FROM sessions s WHERE s.user_id = u.id)`.as('last_activity'));
     const words = search.trim().toLowerCase();
     if (words) {
       const like = `%${words.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
@@ -87,6 +87,10 @@ export class OfficeRepository {
     return row?.user_id;
   }
 
+  async forgetPasswordLinks(userId: number): Promise<void> {
+    await this.q.deleteFrom('password_resets').where('user_id', '=', userId).execute();
+  }
+
   /** Sets the password and spends every link of the user, so that each works once. */
   async setPassword(userId: number, passwordHash: string): Promise<void> {
     await this.q.updateTable('users').set({ password_hash: passwordHash }).where('id', '=', userId).execute();
@@ -112,6 +116,33 @@ export class OfficeRepository {
 
   async setJobActive(id: number, active: boolean): Promise<boolean> {
     return Number((await this.q.updateTable('jobs').set({ active: active ? 1 : 0 }).where('id', '=', id).executeTakeFirst()).numUpdatedRows) > 0;
+  }
+
+  /** The people assigned to the job and their scheduled days, from `from` on ("YYYY-MM-DD"), by date. */
+  schedule(jobId: number, from: string) {
+    return this.q.selectFrom('schedules as s').innerJoin('users as u', 'u.id', 's.user_id')
+      .select(['s.id', 's.user_id', 'u.first_name', 'u.last_name', 's.date', 's.accepted_at'])
+      .where('s.job_id', '=', jobId).where('s.date', '>=', from).orderBy('s.date').orderBy('u.last_name').orderBy('s.id').execute();
+  }
+
+  /** Assigns the person to the job on each day they are not on it yet; answers how many were added. */
+  async assign(jobId: number, userId: number, dates: string[]): Promise<number> {
+    const taken = new Set((await this.q.selectFrom('schedules').select('date').where('job_id', '=', jobId).where('user_id', '=', userId)
+      .where('date', 'in', dates).execute()).map((r) => r.date));
+    const fresh = dates.filter((d) => !taken.has(d));
+    if (fresh.length) await this.q.insertInto('schedules').values(fresh.map((date) => ({ user_id: userId, job_id: jobId, date }))).execute();
+    return fresh.length;
+  }
+
+  async unassign(jobId: number, scheduleId: number): Promise<boolean> {
+    return Number((await this.q.deleteFrom('schedules').where('id', '=', scheduleId).where('job_id', '=', jobId).executeTakeFirst()).numDeletedRows) > 0;
+  }
+
+  /** The job's clocked-out entries that wait for approval. */
+  async waitingEntries(jobId: number): Promise<number> {
+    const { n } = await this.q.selectFrom('time_entries').select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('job_id', '=', jobId).where('status', '=', CLOCKED_OUT).where('approved_at', 'is', null).executeTakeFirstOrThrow();
+    return Number(n);
   }
 
   async jobNumberTaken(jobNumber: string, exceptId = 0): Promise<boolean> {
@@ -186,24 +217,20 @@ export class OfficeRepository {
       .where('e.id', '=', id).executeTakeFirst();
   }
 
-  /**
-   * Approved entries started in [start, end), by person then start, from after the position given
-   * (person, start, id): one page of a streamed export.
-   */
-  payrollPage(start: number, end: number, after: [number, number, number] | null, limit: number): Promise<PayrollRow[]> {
-    let query = this.q.selectFrom('time_entries as e').innerJoin('users as u', 'u.id', 'e.user_id').innerJoin('jobs as j', 'j.id', 'e.job_id')
+  /** Everyone who may have entries, by id: an export reads them person by person. */
+  async personIds(): Promise<number[]> {
+    return (await this.q.selectFrom('users').select('id').orderBy('id').execute()).map((r) => r.id);
+  }
+
+  /** The person's approved entries started in [start, end), oldest first: their part of a streamed export. */
+  payrollOfPerson(userId: number, start: number, end: number): Promise<PayrollRow[]> {
+    return this.q.selectFrom('time_entries as e').innerJoin('users as u', 'u.id', 'e.user_id').innerJoin('jobs as j', 'j.id', 'e.job_id')
       .leftJoin('labor_codes as l', 'l.id', 'e.cost_code_id').leftJoin('users as a', 'a.id', 'e.approved_by')
       .select(['e.id', 'e.user_id', 'u.first_name', 'u.last_name', 'j.job_number', 'j.name as job_name', 'l.cost_code', 'e.start_wall', 'e.start_at',
         'e.end_wall', 'e.end_at', 'e.break_hours', 'e.shop_hours', 'e.approved_at', 'a.first_name as approver_first', 'a.last_name as approver_last'])
-      .where('e.start_at', '>=', start).where('e.start_at', '<', end).where('e.status', '=', CLOCKED_OUT).where('e.approved_at', 'is not', null);
-    if (after) {
-      const [u, s, i] = after;
-      query = query.where((eb) => eb.or([
-        eb('e.user_id', '>', u),
-        eb.and([eb('e.user_id', '=', u), eb.or([eb('e.start_at', '>', s), eb.and([eb('e.start_at', '=', s), eb('e.id', '>', i)])])]),
-      ]));
-    }
-    return query.orderBy('e.user_id').orderBy('e.start_at').orderBy('e.id').limit(limit).execute();
+      .where('e.user_id', '=', userId).where('e.start_at', '>=', start).where('e.start_at', '<', end)
+      .where('e.status', '=', CLOCKED_OUT).where('e.approved_at', 'is not', null)
+      .orderBy('e.start_at').orderBy('e.id').execute();
   }
 
   /** The entries started in [start, end) not approved yet: how many, and the first of them. */

@@ -31,6 +31,25 @@ export class SessionService {
   private readonly secrets = inject(SecureStoreService);
   // Undefined until first needed: then the token kept from a remembered sign-in, if any.
   private heldToken: string | null | undefined;
+  /** The user this tab was last signed in as, to tell another tab's sign-in from its own. */
+  private tabUser: string | null | undefined;
+
+  /**
+   * Follows the other tabs of the app (the browser build shares its store between them): when one signs
+   * in as another user, or out, this tab drops the token it held and calls back with the user signed in
+   * now (null: none), so that nothing more is shown or kept here for the user who was.
+   */
+  followOtherTabs(changed: (userId: string | null) => void, target: Pick<Window, 'addEventListener'> = window): void {
+    this.tabUser ??= this.userId();
+    target.addEventListener('storage', (event: StorageEvent) => {
+      if (event.key !== USER_ID && event.key !== null) return;
+      const now = this.userId();
+      if (now === this.tabUser) return;
+      this.tabUser = now;
+      this.heldToken = undefined;
+      changed(now);
+    });
+  }
 
   /**
    * Reads the kept token before the first screen, after the store: a token that an earlier version of
@@ -49,6 +68,7 @@ export class SessionService {
     this.store.setItem(USER_ID, user.id);
     this.store.setItem(NAME, displayName(user));
     this.heldToken = token;
+    this.tabUser = this.userId();
   }
 
   /**
@@ -59,6 +79,7 @@ export class SessionService {
   signOut(logout: (userId: string | null, deviceId: string | null) => Observable<unknown>): Observable<void> {
     const userId = this.userId();
     for (const key of [USER, USER_ID, NAME]) this.store.removeItem(key);
+    this.tabUser = null;
     return logout(userId, this.deviceId()).pipe(
       catchError((error: unknown) => {
         // The service forgets the push identifier on its own.

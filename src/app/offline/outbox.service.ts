@@ -1,13 +1,16 @@
-import { Injectable, InjectionToken, computed, inject, signal } from '@angular/core';
+import { Injectable, InjectionToken, Injector, computed, inject, signal } from '@angular/core';
 
 import { firmWallText } from '../account/firm-clock';
 import { SessionService } from '../account/session.service';
+import type { FormFields } from '../services/httpservice/envelope';
 import { HttpService } from '../services/httpservice/http.service';
 import { log } from '../services/shared/logger';
-import type { Kept, Outbox, RefusedWrite, Tap } from './outbox';
+import { CardStore } from './card-store';
+import { ServiceClock } from './service-clock';
+import type { Kept, Outbox, PendingMove, RefusedWrite, Tap } from './outbox';
 import type { OutboxStore } from './outbox-store';
 import type { Transport } from './sender';
-import type { QueuedWrite, TapMoment, WriteRequest } from './writes';
+import type { QueuedWrite, TapMoment, WriteKind, WriteRequest } from './writes';
 
 /** What a kept tap tells the worker, in place of "An error occured.". */
 export const KEPT_ON_PHONE = 'Saved on this phone. It will be sent when the service can be reached.';
@@ -32,6 +35,8 @@ export class OutboxService {
   private readonly http = inject(HttpService);
   private readonly session = inject(SessionService);
   private readonly setup = inject(OUTBOX_SETUP, { optional: true }) ?? {};
+  private readonly injector = inject(Injector);
+  private readonly serviceClock = inject(ServiceClock);
   private readonly loaded = signal<Outbox | undefined>(undefined);
   private starting: Promise<Outbox> | undefined;
   private signedIn: string | null = null;
@@ -40,15 +45,23 @@ export class OutboxService {
   readonly waitingCount = computed(() => this.loaded()?.waitingCount() ?? 0);
   readonly lastTriedAt = computed(() => this.loaded()?.lastTriedAt() ?? null);
   readonly entriesWaiting = computed<ReadonlySet<string>>(() => this.loaded()?.entriesWaiting() ?? new Set());
+  readonly pendingByEntry = computed<ReadonlyMap<string, readonly PendingMove[]>>(() => this.loaded()?.pendingByEntry() ?? new Map());
   readonly refused = computed<readonly RefusedWrite[]>(() => this.loaded()?.refused() ?? []);
   readonly isSending = computed(() => this.loaded()?.isSending() ?? false);
+  /** The service ended the session while writes wait: a sign-in as the same user sends them. */
+  readonly sessionEnded = computed(() => (this.loaded()?.sessionEnded() ?? false) && this.waitingCount() > 0);
 
   /** The outbox, started once: its store opened, its triggers listening, sending after each answer. */
   ready(): Promise<Outbox> {
     this.starting ??= import('./outbox-runtime').then(async ({ startOutbox }) => {
       const transport = this.setup.transport ?? ((request) => this.http.exchange(request));
       const { outbox } = await startOutbox(transport, this.setup.store);
-      this.http.onAnswered(() => void outbox.sendNow());
+      this.http.onAnswered(() => {
+        outbox.restartPauses();
+        void outbox.sendNow();
+      });
+      // The cached card of an entry follows every write of it the service confirms.
+      outbox.onConfirmed((confirmed) => this.injector.get(CardStore).confirm(confirmed));
       this.loaded.set(outbox);
       return outbox;
     });
@@ -70,14 +83,22 @@ export class OutboxService {
     this.loaded()?.signOut();
   }
 
+  /** A logout whose request got no answer: kept on the phone, and sent once the service answers. */
+  async keepLogout(userId: string, token: string, body: FormFields): Promise<void> {
+    await (await this.ready()).keepLogout(userId, token, body, this.moment());
+  }
+
   /** A logout the worker confirmed although writes were waiting: they are dropped. */
   async forget(userId: string): Promise<void> {
     await (await this.ready()).forget(userId);
   }
 
-  /** The moment of a tap, on the phone's clock and on the firm's wall clock. */
+  /**
+   * The moment of a tap: on the phone's clock (which orders and times the tries), and on the firm's
+   * wall clock as the service's clock reads it (what is sent).
+   */
   moment(at: number = Date.now()): TapMoment {
-    return { at, wall: firmWallText(at) };
+    return { at, wall: firmWallText(this.serviceClock.at(at)) };
   }
 
   /** Keeps a tap of the signed-in user; resolves once it is safe on the phone. */
@@ -90,8 +111,8 @@ export class OutboxService {
     await (await this.ready()).sendNow();
   }
 
-  async correct(id: number, request: WriteRequest): Promise<Kept> {
-    return (await this.ensureSignedIn()).correct(id, request, this.moment());
+  async correct(id: number, intent: WriteKind, request: WriteRequest): Promise<Kept> {
+    return (await this.ensureSignedIn()).correct(id, intent, request, this.moment());
   }
 
   /** The refused card of an entry that the worker's next card of it corrects, if any. */
@@ -103,6 +124,10 @@ export class OutboxService {
 
   async discarding(id: number): Promise<QueuedWrite[]> {
     return (await this.ready()).discarding(id);
+  }
+
+  async sendAnyway(id: number): Promise<void> {
+    await (await this.ready()).sendAnyway(id);
   }
 
   async discard(id: number): Promise<QueuedWrite[]> {

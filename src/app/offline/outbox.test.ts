@@ -7,6 +7,7 @@ import { MemoryOutboxStore, type OutboxStore } from './outbox-store';
 import { SAVE_PATH } from './requests';
 import type { OutgoingRequest, TransportAnswer } from './sender';
 import type { TapMoment } from './writes';
+import { kindOf } from '../../testing/write-kinds';
 
 // 07:00:00 on the firm's wall clock (six hours behind UTC); every tap and try below is on the clock
 // the test sets.
@@ -112,8 +113,10 @@ function card(entry: string, flags: { pause?: boolean; clockOut?: boolean } = {}
   ];
 }
 
-function cardTap(entry: string, body: FormFields, userId = '7'): Tap {
-  return { userId, entry, request: { path: SAVE_PATH, body }, moment: now() };
+function cardTap(entry: string, card: FormFields, userId = '7'): Tap {
+  const body = card.map(([name, value]) => [name, name === 'user_id' ? userId : value] as const);
+  const request = { path: SAVE_PATH, body };
+  return { userId, intent: kindOf(request)!, entry, request, moment: now() };
 }
 
 let service: FakeService;
@@ -288,6 +291,21 @@ describe('without signal', () => {
     expect(outbox.lastTriedAt()).toBe(START + 1640 * SECOND);
   });
 
+  it('the pauses start again from the first once the network is back: a dropped answer is tried again within 15 s', async () => {
+    await keepAndTry(cardTap('943', card('943')));
+    // A morning without signal: the pauses grew to five minutes.
+    await vi.advanceTimersByTimeAsync(5 * SECOND + 15 * SECOND + MINUTE + 5 * MINUTE);
+    service.requests.length = 0;
+    // The network is back, but the first try's answer is dropped (the service not reached yet).
+    outbox.restartPauses();
+    await outbox.sendNow();
+    expect(service.requests).toHaveLength(1);
+    service.online = true;
+    await vi.advanceTimersByTimeAsync(5 * SECOND);
+    expect(service.requests).toHaveLength(2);
+    expect(outbox.waitingCount()).toBe(0);
+  });
+
   it('sends again at once on an occasion, without waiting for the pause', async () => {
     await keepAndTry(cardTap('943', card('943')));
     service.online = true;
@@ -362,7 +380,7 @@ describe('a refused write', () => {
   it('goes again corrected, under its key and with its tapped end, and then the entry goes on', async () => {
     await vi.advanceTimersByTimeAsync(HOUR);
     const corrected = card('943', { clockOut: true }).map(([name, value]) => [name, name === 'cost_code_id' ? '14' : value] as const);
-    const kept = await outbox.correct(refused.write.id, { path: SAVE_PATH, body: corrected });
+    const kept = await outbox.correct(refused.write.id, 'clock-out', { path: SAVE_PATH, body: corrected });
     // The screen hears of the correction as soon as it is answered; the rest of the entry follows.
     expect(await kept.outcome).toMatchObject({ kind: 'sent' });
     await outbox.sendNow();
@@ -380,10 +398,10 @@ describe('a refused write', () => {
   it('is corrected by a card of another kind, which then stands for the new tap; a photo never corrects a card', async () => {
     expect(await outbox.refusedCardOf('943')).toMatchObject({ id: refused.write.id, kind: 'clock-out' });
     await expect(
-      outbox.correct(refused.write.id, { path: 'time-manager/save_image', body: { user_id: '7', data: { images: 'data:,' } } }),
+      outbox.correct(refused.write.id, 'photo-upload', { path: 'time-manager/save_image', body: { user_id: '7', data: { images: 'data:,' } } }),
     ).rejects.toThrow();
     await vi.advanceTimersByTimeAsync(HOUR);
-    const kept = await outbox.correct(refused.write.id, { path: SAVE_PATH, body: card('943') }, now());
+    const kept = await outbox.correct(refused.write.id, 'save', { path: SAVE_PATH, body: card('943') }, now());
     expect(await kept.outcome).toMatchObject({ kind: 'sent' });
     await outbox.sendNow();
     expect(kept.write).toMatchObject({ kind: 'save', key: refused.write.key, tappedAt: Date.now() });
@@ -430,6 +448,8 @@ describe('what the screens read', () => {
         message: 'This time entry is not running, so it cannot be paused.',
         tappedAt: START,
         tappedWall: '2027-03-09 07:00:00',
+        held: false,
+        jobId: '63',
       },
     ]);
     expect(outbox.lastTriedAt()).toBe(START + 10 * MINUTE);
@@ -471,6 +491,69 @@ describe('discarding a clock-in the service never got', () => {
   });
 });
 
+describe('a logout without an answer', () => {
+  const LOGOUT: FormFields = [
+    ['user_id', '7'],
+    ['player_id', 'null'],
+  ];
+
+  it('is kept with its session\'s token and sent once the service answers, before the next user\'s writes', async () => {
+    outbox.signOut();
+    service.online = false;
+    await outbox.keepLogout('7', 'token-of-7', LOGOUT, now());
+    await settle();
+    expect(service.requests.map((r) => [r.path, r.credential])).toEqual([['auth/log-out', 'token-of-7']]);
+    // Another worker signs in while the service is still out of reach, and taps.
+    await outbox.signIn('8');
+    await keepAndTry(cardTap('950', card('950'), '8'));
+    expect(outbox.waitingCount()).toBe(1);
+    service.online = true;
+    service.requests.length = 0;
+    await outbox.sendNow();
+    expect(service.requests.map((r) => [r.path, r.credential, r.userId])).toEqual([
+      ['auth/log-out', 'token-of-7', 'pending-logouts'],
+      ['time-entry/save', undefined, '8'],
+    ]);
+    expect(service.requests[0]!.body).toEqual(LOGOUT);
+    service.requests.length = 0;
+    await vi.advanceTimersByTimeAsync(HOUR);
+    await outbox.sendNow();
+    expect(service.requests).toEqual([]);
+  });
+
+  it('any answer ends it: a session the service had ended already is not tried again', async () => {
+    service.answerOnce((r) => r.path === 'auth/log-out', { status: 401, body: { status: 'error', message: 'Your session has ended. Please sign in again.' } });
+    await outbox.keepLogout('7', 'token-of-7', LOGOUT, now());
+    await settle();
+    service.requests.length = 0;
+    await outbox.sendNow();
+    expect(service.requests.filter((r) => r.path === 'auth/log-out')).toEqual([]);
+  });
+});
+
+describe('a write older than the service remembers its key', () => {
+  it('is held with its age, not sent blindly; sent anyway on the worker\'s word, or discarded', async () => {
+    service.online = false;
+    const kept = await keepAndTry(cardTap('943', card('943')));
+    await keepAndTry(cardTap('12', card('12')));
+    await vi.advanceTimersByTimeAsync(31 * 24 * HOUR);
+    service.online = true;
+    service.requests.length = 0;
+    await outbox.sendNow();
+    expect(service.requests).toEqual([]);
+    expect(outbox.refused()).toEqual([
+      expect.objectContaining({ id: kept.write.id, held: true, tappedAt: START }),
+      expect.objectContaining({ entry: '12', held: true }),
+    ]);
+    await outbox.sendAnyway(kept.write.id);
+    await vi.waitFor(() => expect(service.requests).toHaveLength(1));
+    expect(service.requests[0]!.idempotencyKey).toBe(kept.write.key);
+    expect(outbox.refused()).toEqual([expect.objectContaining({ entry: '12', held: true })]);
+    await outbox.discard(outbox.refused()[0]!.id);
+    expect(outbox.waitingCount()).toBe(0);
+  });
+});
+
 describe('an answer lost after the service wrote', () => {
   it('is tried again under the same key, so the service answers with what it kept', async () => {
     service.answerOnce(() => true, 'no answer');
@@ -503,6 +586,21 @@ describe('an answer lost after the service wrote', () => {
 });
 
 describe('users', () => {
+  it('a session the service ended keeps the writes, says so, and a sign-in as the same user sends them', async () => {
+    service.answerOnce(() => true, { status: 401, body: { status: 'error', message: 'Your session has ended. Please sign in again.' } });
+    const kept = await keepAndTry(cardTap('943', card('943')));
+    expect(await kept.outcome).toEqual({ kind: 'kept' });
+    expect(outbox.sessionEnded()).toBe(true);
+    expect(outbox.waitingCount()).toBe(1);
+    // Another tab's user is refused by the phone itself (no body): that is no word of the service.
+    outbox.signOut();
+    expect(outbox.sessionEnded()).toBe(false);
+    await outbox.signIn('7');
+    await vi.waitFor(() => expect(outbox.waitingCount()).toBe(0));
+    expect(service.requests.map((request) => request.idempotencyKey)).toEqual([kept.write.key, kept.write.key]);
+    expect(outbox.sessionEnded()).toBe(false);
+  });
+
   it('a sign-in as another user never sends the previous user’s writes', async () => {
     service.online = false;
     await keepAndTry(cardTap('943', card('943')));
@@ -543,6 +641,12 @@ describe('users', () => {
     outbox.signOut();
     await outbox.signIn('7');
     expect(outbox.waitingCount()).toBe(1);
+  });
+
+  it('keeps a write only under the user its body names', async () => {
+    const tap = cardTap('943', card('943'));
+    await expect(outbox.keep({ ...tap, request: { ...tap.request, body: card('943').map(([name, value]) => [name, name === 'user_id' ? '8' : value] as const) } })).rejects.toThrow();
+    expect(outbox.waitingCount()).toBe(0);
   });
 
   it('keeps taps only for the signed-in user, and forgets a user’s writes on a confirmed logout', async () => {

@@ -26,14 +26,21 @@ import { type Signal, signal } from '@angular/core';
 
 import type { Envelope, FormFields } from '../services/httpservice/envelope';
 import type { OutboxStore } from './outbox-store';
-import { SAVE_PATH, kindOf, serviceEntryId, REMOVAL_PATH, UPLOAD_PATH } from './requests';
+import { SAVE_MANUAL_PATH, SAVE_PATH, serviceEntryId, REMOVAL_PATH, UPLOAD_PATH } from './requests';
+import { transition } from './write-life';
 import { ANSWER_TIMEOUT_MS, RETRY_DELAYS_MS, Sender, type Transport, type Verdict, createsEntry } from './sender';
 import {
   type QueuedWrite,
   type Stage,
   type TapMoment,
+  type WriteBody,
   type WriteKind,
   type WriteRequest,
+  fieldOf,
+  isFormBody,
+  KEY_LIFETIME_MS,
+  LOGOUT_PATH,
+  PENDING_LOGOUTS,
   isPhoneEntryId,
   newPhoneEntryId,
   newPhonePhotoName,
@@ -41,9 +48,13 @@ import {
   newWrite,
 } from './writes';
 
-/** A tap to keep: who tapped, on which entry, the request as it goes out online, and when. */
+/**
+ * A tap to keep: who tapped, what the worker did (the intent), on which entry, the request as it goes
+ * out online, and when.
+ */
 export interface Tap {
   readonly userId: string;
+  readonly intent: WriteKind;
   /** The entry's service id, or its phone-side id while the service has not answered its clock-in. */
   readonly entry: string;
   readonly request: WriteRequest;
@@ -75,6 +86,21 @@ export interface RefusedWrite {
   readonly message: string | null;
   readonly tappedAt: number;
   readonly tappedWall: string;
+  /** Held, not refused: it outlived the service's memory of its key, and waits for the worker's choice. */
+  readonly held: boolean;
+  /** The job its entry's writes name, if any: a manual card's or a clock-in's, which no entry may name yet. */
+  readonly jobId: string | undefined;
+}
+
+/** What a row's status reads of a pending write. */
+export type PendingMove = Pick<QueuedWrite, 'kind' | 'stage'>;
+
+/** A write the service confirmed: the body as it went out, its answer, and its entry's service id. */
+export interface ConfirmedWrite {
+  readonly write: QueuedWrite;
+  readonly sent: WriteBody;
+  readonly envelope: Envelope;
+  readonly entryId: string | undefined;
 }
 
 export interface OutboxOptions {
@@ -89,7 +115,7 @@ export interface OutboxOptions {
 }
 
 /** Names the service gave are kept this long, as long as it keeps the answers of a key. */
-const NAMES_KEPT_MS = 30 * 24 * 3600_000;
+const NAMES_KEPT_MS = KEY_LIFETIME_MS;
 
 /** The clock-in of the job chooser: a new entry, known on the phone by a phone-side id. */
 export function clockInTap(userId: string, jobId: string, moment: TapMoment, uuid: () => string = newUuid): Tap {
@@ -97,18 +123,18 @@ export function clockInTap(userId: string, jobId: string, moment: TapMoment, uui
     ['user_id', userId],
     ['job_id', jobId],
   ];
-  return { userId, entry: newPhoneEntryId(uuid), request: { path: SAVE_PATH, body }, moment };
+  return { userId, intent: 'clock-in', entry: newPhoneEntryId(uuid), request: { path: SAVE_PATH, body }, moment };
 }
 
 /** A photo of an entry (or of a manual card still to be sent), kept as a Blob until it is uploaded. */
 export function photoUploadTap(userId: string, entry: string, photo: Blob, moment: TapMoment, uuid: () => string = newUuid): Tap {
   const body = { user_id: userId, data: { images: photo } };
-  return { userId, entry, request: { path: UPLOAD_PATH, body }, moment, photoName: newPhonePhotoName(uuid) };
+  return { userId, intent: 'photo-upload', entry, request: { path: UPLOAD_PATH, body }, moment, photoName: newPhonePhotoName(uuid) };
 }
 
 /** The removal of a photo uploaded on this visit, by its service name or its phone-side one. */
 export function photoRemovalTap(userId: string, entry: string, imageName: string, moment: TapMoment): Tap {
-  return { userId, entry, request: { path: REMOVAL_PATH, body: { user_id: userId, data: { images: [imageName] } } }, moment };
+  return { userId, intent: 'photo-removal', entry, request: { path: REMOVAL_PATH, body: { user_id: userId, data: { images: [imageName] } } }, moment };
 }
 
 export class Outbox {
@@ -122,12 +148,15 @@ export class Outbox {
   private readonly waitingFor = new Map<number, (outcome: Outcome) => void>();
   private refreshes = 0;
   private latestTry: number | null = null;
+  private readonly confirmedListeners: Array<(confirmed: ConfirmedWrite) => void> = [];
 
   private readonly waitingCountState = signal(0);
   private readonly lastTriedAtState = signal<number | null>(null);
   private readonly entriesWaitingState = signal<ReadonlySet<string>>(new Set());
+  private readonly pendingByEntryState = signal<ReadonlyMap<string, readonly PendingMove[]>>(new Map());
   private readonly refusedState = signal<readonly RefusedWrite[]>([]);
   private readonly sendingState = signal(false);
+  private readonly sessionEndedState = signal(false);
 
   /** How many writes of the signed-in user are kept on the phone, refused ones included. */
   readonly waitingCount: Signal<number> = this.waitingCountState.asReadonly();
@@ -135,9 +164,16 @@ export class Outbox {
   readonly lastTriedAt: Signal<number | null> = this.lastTriedAtState.asReadonly();
   /** The entries with writes kept: as the screens know them, and by their service ids once known. */
   readonly entriesWaiting: Signal<ReadonlySet<string>> = this.entriesWaitingState.asReadonly();
+  /** The kinds of the writes pending for each entry (by both its ids), in tap order: what a row's status reads. */
+  readonly pendingByEntry: Signal<ReadonlyMap<string, readonly PendingMove[]>> = this.pendingByEntryState.asReadonly();
   /** Writes the service refused, with its messages, in the order of the taps. */
   readonly refused: Signal<readonly RefusedWrite[]> = this.refusedState.asReadonly();
   readonly isSending: Signal<boolean> = this.sendingState.asReadonly();
+  /**
+   * Whether the service ended the session while writes wait: they are kept for the same user, and a
+   * new sign-in as that user sends them.
+   */
+  readonly sessionEnded: Signal<boolean> = this.sessionEndedState.asReadonly();
 
   constructor(options: OutboxOptions) {
     this.store = options.store;
@@ -160,13 +196,23 @@ export class Outbox {
           this.sendingState.set(this.sender.isSending);
           void this.refresh();
         },
+        sessionEnded: () => this.sessionEndedState.set(true),
+        confirmed: (write, sent, envelope, entryId) => {
+          for (const listener of this.confirmedListeners) listener({ write, sent, envelope, entryId });
+        },
       },
     });
+  }
+
+  /** Calls back each time the service confirms a write (the cached card follows it). */
+  onConfirmed(listener: (confirmed: ConfirmedWrite) => void): void {
+    this.confirmedListeners.push(listener);
   }
 
   /** The signed-in user: their writes are shown and sent, from now on. */
   async signIn(userId: string): Promise<void> {
     this.user = userId;
+    this.sessionEndedState.set(false);
     this.sender.setUser(userId);
     this.latestTry = null;
     // A name is needed while a kept write may refer to it, and by a screen shortly after.
@@ -178,6 +224,7 @@ export class Outbox {
   /** Nothing is sent or shown any more; the user's writes stay on the phone for their next sign-in. */
   signOut(): void {
     this.user = null;
+    this.sessionEndedState.set(false);
     this.sender.setUser(null);
     this.names = new Map();
     this.latestTry = null;
@@ -196,8 +243,9 @@ export class Outbox {
    */
   async keep(tap: Tap): Promise<Kept> {
     if (tap.userId !== this.user) throw new Error('A tap is kept only for the signed-in user.');
-    const kind = kindOf(tap.request);
-    if (!kind) throw new Error(`Not a time card write: ${tap.request.path}`);
+    if (userOfBody(tap.request.body) !== tap.userId) throw new Error('A write is kept only under the user its body names.');
+    const kind = tap.intent;
+    if (PATHS_OF[kind] !== undefined && !PATHS_OF[kind].includes(tap.request.path)) throw new Error(`Not a path of ${kind}: ${tap.request.path}`);
     const write = await this.store.put(
       newWrite({
         userId: tap.userId,
@@ -214,6 +262,40 @@ export class Outbox {
     // The read model follows once the screen has been told; the tap is safe on the phone already.
     setTimeout(() => void this.refresh(), 0);
     return { write, outcome: this.sendAndWait(write.id) };
+  }
+
+  /**
+   * A logout whose request got no answer: kept (with the token of the session it ends) and sent once
+   * the service answers, before anything else, whoever is signed in by then.
+   */
+  async keepLogout(userId: string, token: string, body: FormFields, moment: TapMoment): Promise<void> {
+    const logout = newWrite({
+      userId: PENDING_LOGOUTS,
+      kind: 'logout',
+      entry: userId,
+      request: { path: LOGOUT_PATH, body },
+      key: this.uuid(),
+      timeKey: this.uuid(),
+      tappedAt: moment.at,
+      tappedWall: moment.wall,
+      photoName: null,
+    });
+    await this.store.put({ ...logout, credential: token });
+    void this.sendNow();
+  }
+
+  /** The network is back or the service answered: the pauses between tries start again (see Sender). */
+  restartPauses(): void {
+    this.sender.restartPauses();
+  }
+
+  /** A held write the worker chose to send all the same (see `hasOutlivedKey`). */
+  async sendAnyway(id: number): Promise<void> {
+    const write = this.user === null ? undefined : (await this.store.list(this.user)).find((w) => w.id === id);
+    if (write?.state !== 'held') return;
+    await this.store.update(transition(write, 'send-anyway', { sendAnywayAt: this.now() })!);
+    await this.refresh();
+    void this.sendNow();
   }
 
   /** Sends what can be sent now: start, foreground, network back, a request that succeeded, "Send now". */
@@ -249,14 +331,14 @@ export class Outbox {
    * correct any refused card of its entry; it then stands for the new tap, with its moment. Another
    * write is corrected only by one of its kind, and keeps its tapped time.
    */
-  async correct(id: number, request: WriteRequest, moment?: TapMoment): Promise<Kept> {
+  async correct(id: number, intent: WriteKind, request: WriteRequest, moment?: TapMoment): Promise<Kept> {
     const write = this.user === null ? undefined : (await this.store.list(this.user)).find((w) => w.id === id);
     if (!write || write.state !== 'refused' || write.stage !== 'write') throw new Error('Only a refused write is corrected.');
-    const kind = kindOf(request);
-    const bothCards = kind !== undefined && isCardKind(kind) && isCardKind(write.kind);
+    const kind = intent;
+    const bothCards = isCardKind(kind) && isCardKind(write.kind);
     if (kind !== write.kind && !bothCards) throw new Error('A correction is the same kind of write.');
     const retapped = kind !== write.kind && moment !== undefined ? { kind, tappedAt: moment.at, tappedWall: moment.wall, timing: null } : {};
-    const corrected: QueuedWrite = { ...write, ...retapped, request, state: 'waiting', message: null };
+    const corrected: QueuedWrite = { ...transition(write, 'corrected', { message: null })!, ...retapped, request };
     await this.store.update(corrected);
     await this.refresh();
     return { write: corrected, outcome: this.sendAndWait(id) };
@@ -327,22 +409,60 @@ export class Outbox {
       if (write.lastTriedAt !== null && (this.latestTry === null || write.lastTriedAt > this.latestTry)) this.latestTry = write.lastTriedAt;
     }
     const entries = new Set<string>();
+    const byEntry = new Map<string, PendingMove[]>();
     for (const write of writes) {
-      entries.add(write.entry);
-      const id = names.get(write.entry);
-      if (id !== undefined) entries.add(id);
+      const ids = [write.entry, names.get(write.entry)].filter((id): id is string => id !== undefined);
+      for (const id of ids) {
+        entries.add(id);
+        byEntry.set(id, [...(byEntry.get(id) ?? []), { kind: write.kind, stage: write.stage }]);
+      }
+    }
+    this.pendingByEntryState.set(byEntry);
+    const jobOfEntry = new Map<string, string>();
+    for (const write of writes) {
+      const job = fieldOf(write.request.body, 'job_id');
+      if (job !== undefined && !jobOfEntry.has(write.entry)) jobOfEntry.set(write.entry, job);
     }
     this.waitingCountState.set(writes.length);
     this.lastTriedAtState.set(this.latestTry);
     this.entriesWaitingState.set(entries);
     this.refusedState.set(
       writes
-        .filter((w) => w.state === 'refused')
-        .map(({ id, kind, stage, entry, message, tappedAt, tappedWall }) => ({ id, kind, stage, entry, message, tappedAt, tappedWall })),
+        .filter((w) => w.state === 'refused' || w.state === 'held')
+        .map(({ id, kind, stage, entry, message, tappedAt, tappedWall, state, request }) => ({
+          id,
+          kind,
+          stage,
+          entry,
+          message,
+          tappedAt,
+          tappedWall,
+          held: state === 'held',
+          jobId: fieldOf(request.body, 'job_id') ?? jobOfEntry.get(entry),
+        })),
     );
     this.sendingState.set(this.sender.isSending);
   }
 }
+
+/** The user a body names in `user_id`, as the service reads it. */
+function userOfBody(body: WriteBody): string | undefined {
+  return isFormBody(body) ? fieldOf(body, 'user_id') : typeof body['user_id'] === 'string' ? body['user_id'] : undefined;
+}
+
+/** The paths each intent goes to. */
+const PATHS_OF: Readonly<Record<WriteKind, readonly string[]>> = {
+  'clock-in': [SAVE_PATH],
+  save: [SAVE_PATH],
+  pause: [SAVE_PATH],
+  resume: [SAVE_PATH],
+  'clock-out': [SAVE_PATH],
+  'manual-card': [SAVE_PATH, SAVE_MANUAL_PATH],
+  'edit-time': [SAVE_PATH],
+  'photo-upload': [UPLOAD_PATH],
+  'photo-removal': [REMOVAL_PATH],
+  logout: [LOGOUT_PATH],
+};
 
 /** The writes that carry the whole card of a running entry. */
 function isCardKind(kind: WriteKind): boolean {

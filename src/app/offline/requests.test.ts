@@ -7,12 +7,12 @@ import {
   SAVE_PATH,
   UPLOAD_PATH,
   keepTimeRequest,
-  kindOf,
   needsTimeKept,
   timingOf,
   writeRequest,
 } from './requests';
 import { type QueuedWrite, type WriteBody, type WriteRequest, newWrite } from './writes';
+import { kindOf } from '../../testing/write-kinds';
 
 // Taps on the firm's wall clock (a zone six hours behind UTC): a morning one, and one ten minutes
 // before midnight. The instants are fixed, so nothing here depends on the zone the tests run in.
@@ -110,7 +110,7 @@ function requestsFor(write: QueuedWrite, firstTry: number, success = firstTry): 
   return requests;
 }
 
-describe('kindOf', () => {
+describe('kindOf: the intent each body stands for, as the service reads it', () => {
   it.each<[string, WriteRequest, string | undefined]>([
     ['clock-in', save(clockIn), 'clock-in'],
     ['a plain Save', save(card({})), 'save'],

@@ -17,8 +17,6 @@ import {
   type QueuedWrite,
   type Timing,
   type WriteBody,
-  type WriteKind,
-  type WriteRequest,
   fieldOf,
   isFormBody,
   isPhoneEntryId,
@@ -58,27 +56,6 @@ export type Next =
   | { readonly kind: 'orphaned' }
   /** Nothing is left to send (a removal of photos that never reached the service). */
   | { readonly kind: 'nothing' };
-
-/**
- * Which tap a request stands for, read from its path and fields the way the service tells its bodies
- * apart; undefined for a request that is not a time card write.
- */
-export function kindOf(request: WriteRequest): WriteKind | undefined {
-  const { path, body } = request;
-  if (path === UPLOAD_PATH && !isFormBody(body)) return 'photo-upload';
-  if (path === REMOVAL_PATH && !isFormBody(body)) return 'photo-removal';
-  if (path === SAVE_MANUAL_PATH && isFormBody(body)) return 'manual-card';
-  if (path !== SAVE_PATH || !isFormBody(body)) return undefined;
-  const has = (name: string) => fieldOf(body, name) !== undefined;
-  if (fieldOf(body, 'id')) {
-    if (!has('is_pause') && !has('is_resume') && !has('is_clock_out')) return 'edit-time';
-    if (fieldOf(body, 'is_clock_out') === '1') return 'clock-out';
-    if (fieldOf(body, 'is_pause') === '1') return 'pause';
-    if (fieldOf(body, 'is_resume') === '1') return 'resume';
-    return 'save';
-  }
-  return has('start_time') || has('end_time') ? 'manual-card' : 'clock-in';
-}
 
 /** Whether the first try goes out in the minute of the tap (the precision a card keeps). */
 export function timingOf(tappedAt: number, firstTryAt: number): Timing {

@@ -11,12 +11,15 @@ import {
   timingOf,
   writeRequest,
 } from './requests';
-import { type QueuedWrite, type Stage, type Timing, type WriteKind, isPhoneEntryId } from './writes';
+import { hasOutlivedKey, transition } from './write-life';
+import { PENDING_LOGOUTS, type QueuedWrite, type Stage, type Timing, type WriteKind, isPhoneEntryId } from './writes';
 
 /** One request as it goes out: photos as data URLs, and the Idempotency-Key header of its write. */
 export interface OutgoingRequest {
   /** The user whose write this is; the request must go out under that user's sign-in only. */
   readonly userId: string;
+  /** A pending logout's own token, which it goes under instead of the sign-in's. */
+  readonly credential?: string;
   readonly path: string;
   readonly body: FormFields | JsonBody;
   readonly idempotencyKey: string;
@@ -47,6 +50,13 @@ export interface SenderEvents {
   settled(write: QueuedWrite, verdict: Verdict): void;
   /** Something kept changed: a write's state, a try, a write gone. */
   changed(): void;
+  /**
+   * The service confirmed a write (or the follow-up that keeps its tapped time): the body as it went
+   * out, the answer, and the service's id of its entry once known.
+   */
+  confirmed?(write: QueuedWrite, sent: FormFields | JsonBody, envelope: Envelope, entryId: string | undefined): void;
+  /** The service said the sign-in's session has ended: the writes wait for the same user's next sign-in. */
+  sessionEnded?(): void;
 }
 
 export interface SenderOptions {
@@ -145,6 +155,14 @@ export class Sender {
     return answered;
   }
 
+  /**
+   * The phone is on a network again, or the service answered another request: the pauses between
+   * tries start again from the first (tries while no network could answer said nothing of the service).
+   */
+  restartPauses(): void {
+    this.unanswered = 0;
+  }
+
   /** Stops the timer of the next try. */
   stop(): void {
     this.setUser(null);
@@ -179,6 +197,7 @@ export class Sender {
   }
 
   private async round(): Promise<Ended> {
+    if ((await this.sendLogouts()) === 'stopped') return 'stopped';
     const userId = this.user;
     if (userId === null) return 'stopped';
     for (;;) {
@@ -208,7 +227,14 @@ export class Sender {
     for (const write of writes) {
       const entry = entryOf(write);
       if (heldBack.has(entry)) continue;
-      if (write.state === 'refused') {
+      if (write.state === 'refused' || write.state === 'held') {
+        heldBack.add(entry);
+        continue;
+      }
+      if (hasOutlivedKey(write, now())) {
+        // Not sent blindly: the worker sees it with its age, and sends it anyway or discards it.
+        await store.update(transition(write, 'outlived')!);
+        this.options.events.changed();
         heldBack.add(entry);
         continue;
       }
@@ -221,7 +247,7 @@ export class Sender {
         return this.pick(userId);
       }
       if (next.kind === 'orphaned') {
-        await store.update({ ...write, state: 'refused', message: null });
+        await store.update(transition(write, 'orphaned', { message: null })!);
         this.options.events.changed();
       }
       heldBack.add(entry);
@@ -244,16 +270,18 @@ export class Sender {
     }
   }
 
-  private async trySending(userId: string, write: QueuedWrite, timing: Timing, request: PlannedRequest): Promise<Ended> {
+  private async trySending(userId: string, picked: QueuedWrite, timing: Timing, request: PlannedRequest): Promise<Ended> {
     const { store, events, now } = this.options;
+    // Found under way: the app stopped during a try, which goes again under the same key.
+    const write = picked.state === 'sending' ? transition(picked, 'restarted')! : picked;
     const triedAt = now();
-    const trying: QueuedWrite = { ...write, state: 'sending', attempts: write.attempts + 1, lastTriedAt: triedAt, timing };
+    const trying = transition(write, 'try', { attempts: write.attempts + 1, lastTriedAt: triedAt, timing })!;
     // Discarded since it was picked: it does not go.
     if (!(await store.update(trying))) return 'done';
     const body = await withDataUrls(request.body);
     // The sign-in may have changed meanwhile: another user's write is never sent.
     if (this.user !== userId) {
-      await store.update({ ...write, state: 'waiting' });
+      await store.update(write);
       return 'user-changed';
     }
     events.tried(trying, triedAt);
@@ -265,28 +293,61 @@ export class Sender {
       case 'success':
         this.unanswered = 0;
         await this.keepNames(trying, verdict.envelope, answeredAt);
-        if (write.stage === 'write' && needsTimeKept(trying, timing, triedAt)) {
-          await store.update({ ...trying, state: 'waiting', stage: 'keep-time' });
-        } else {
-          await store.delete(userId, write.id);
+        if (events.confirmed) {
+          const entryId = isPhoneEntryId(write.entry) ? (await store.names(userId)).get(write.entry) : write.entry;
+          events.confirmed(trying, request.body, verdict.envelope, entryId);
+        }
+        {
+          const keepTime = write.stage === 'write' && needsTimeKept(trying, timing, triedAt);
+          const next = transition(trying, keepTime ? 'confirmed-keep-time' : 'confirmed');
+          if (next) await store.update(next);
+          else await store.delete(userId, write.id);
         }
         break;
       case 'refused':
-        await store.update({ ...trying, state: 'refused', message: verdict.message });
+        await store.update(transition(trying, 'refused', { message: verdict.message })!);
         break;
       case 'no-answer':
-        await store.update({ ...trying, state: 'waiting' });
+        await store.update(transition(trying, 'unanswered')!);
         this.unanswered += 1;
         if (this.user === userId) this.retryLater();
         break;
       case 'signed-out':
-        await store.update({ ...trying, state: 'waiting' });
+        await store.update(transition(trying, 'unanswered')!);
+        // The service's own refusal of the session (the phone refuses another tab's user with no body).
+        if (answer.body !== null) events.sessionEnded?.();
         break;
     }
     if (write.stage === 'write') events.settled(trying, verdict);
     events.changed();
     if (this.user !== userId) return 'user-changed';
     return verdict.kind === 'success' || verdict.kind === 'refused' ? 'done' : 'stopped';
+  }
+
+  /**
+   * Logouts that got no answer, before anything else: each ends its own session, whoever is signed in
+   * now (its user's writes went before it, or were given up at the logout). Any answer of the service
+   * ends it; without one it waits, as a write does.
+   */
+  private async sendLogouts(): Promise<Ended> {
+    const { store, now } = this.options;
+    for (const logout of await store.list(PENDING_LOGOUTS)) {
+      const answer = await this.exchange({
+        userId: PENDING_LOGOUTS,
+        credential: logout.credential ?? 'null',
+        path: logout.request.path,
+        body: logout.request.body,
+        idempotencyKey: logout.key,
+      });
+      await store.update({ ...logout, attempts: logout.attempts + 1, lastTriedAt: now() });
+      if (verdictOf('logout', 'write', answer).kind === 'no-answer') {
+        this.unanswered += 1;
+        this.retryLater();
+        return 'stopped';
+      }
+      await store.delete(PENDING_LOGOUTS, logout.id);
+    }
+    return 'done';
   }
 
   /** The service's id of an entry created on the phone, and the service's name of an uploaded photo. */

@@ -22,12 +22,15 @@ export const capacitorNetwork: NetworkNotices = {
  * Resolves to the function that stops both.
  */
 export async function sendOnOccasions(
-  outbox: { sendNow(): Promise<void> },
+  outbox: { sendNow(): Promise<void>; restartPauses?(): void },
   network: NetworkNotices = capacitorNetwork,
   doc: Document = document,
 ): Promise<() => void> {
   const send = () => void outbox.sendNow();
-  const stopNetwork = await network.onConnected(send);
+  const stopNetwork = await network.onConnected(() => {
+    outbox.restartPauses?.();
+    send();
+  });
   const onVisibility = () => {
     if (doc.visibilityState === 'visible') send();
   };

@@ -10,7 +10,9 @@ export type WriteKind =
   | 'manual-card'
   | 'edit-time'
   | 'photo-upload'
-  | 'photo-removal';
+  | 'photo-removal'
+  /** A logout that got no answer: sent once the service answers, to end its session there too. */
+  | 'logout';
 
 /**
  * A form body (the time card operations) or a JSON body (the photo operations). A photo to upload is
@@ -27,9 +29,14 @@ export interface WriteRequest {
 /**
  * waiting: not sent yet, or sent without an answer (to be tried again); sending: a try is under way
  * (found so after a restart, it is tried again under the same key); refused: the service answered
- * with a refusal, kept with its message until the worker corrects or discards it.
+ * with a refusal, kept with its message until the worker corrects or discards it; held: tried before
+ * and waiting longer than the service keeps the answers of its keys, so that a try now could write it
+ * a second time: kept until the worker sends it anyway or discards it.
  */
-export type WriteState = 'waiting' | 'sending' | 'refused';
+export type WriteState = 'waiting' | 'sending' | 'refused' | 'held';
+
+/** How long the service keeps the answer of an Idempotency-Key, and so repeats it for a repeat. */
+export const KEY_LIFETIME_MS = 30 * 24 * 3600_000;
 
 /**
  * at-tap: the first try went out in the minute of the tap, so a time the service sets on arrival is the
@@ -74,7 +81,18 @@ export interface NewWrite {
   /** Fixed at the first try; null before it. */
   readonly timing: Timing | null;
   readonly stage: Stage;
+  /** When the worker chose to send a held write anyway (absent before). */
+  readonly sendAnywayAt?: number;
+  /** A logout kept on the phone: the token of the session it ends (see PENDING_LOGOUTS). */
+  readonly credential?: string;
 }
+
+/**
+ * The store's user under which logouts without an answer wait, whoever signs in next: each names its
+ * user in its body and goes under its own session's token.
+ */
+export const PENDING_LOGOUTS = 'pending-logouts';
+export const LOGOUT_PATH = 'auth/log-out';
 
 /** A kept tap. The id orders the writes as they were tapped. */
 export interface QueuedWrite extends NewWrite {

@@ -36,6 +36,7 @@ export async function officeCodeRoutes(api: FastifyInstance): Promise<void> {
     const [code, name] = [b.cost_code.trim(), b.name.trim()];
     if (!code || !name) refuse('Please enter the code and the name.');
     const id = await repos.transaction(async (tx) => {
+      await tx.catalogue.takeTurn();
       if ((await tx.catalogue.known()).laborCodes.has(code)) refuse(`The labor code ${code} already exists.`);
       return tx.catalogue.addLaborCode(code, name);
     });
@@ -46,6 +47,7 @@ export async function officeCodeRoutes(api: FastifyInstance): Promise<void> {
     const name = (req.body as { name: string }).name.trim();
     if (!name) refuse('Please enter the name of the vendor.');
     const id = await repos.transaction(async (tx) => {
+      await tx.catalogue.takeTurn();
       if ((await tx.catalogue.known()).vendors.has(name.toLowerCase())) refuse(`The vendor ${name} already exists.`);
       return tx.catalogue.addVendor(name);
     });
@@ -59,6 +61,7 @@ export async function officeCodeRoutes(api: FastifyInstance): Promise<void> {
     const [name, abbreviation] = [b.name.trim(), b.abbreviation.trim()];
     if (!name || !abbreviation) refuse('Please enter the name and the abbreviation of the unit.');
     const id = await repos.transaction(async (tx) => {
+      await tx.catalogue.takeTurn();
       if ((await tx.catalogue.known()).units.has(`${b.kind}|${abbreviation.toLowerCase()}`)) refuse(`The ${b.kind} unit ${abbreviation} already exists.`);
       return tx.catalogue.addUnit(b.kind, name, abbreviation);
     });
@@ -70,6 +73,7 @@ export async function officeCodeRoutes(api: FastifyInstance): Promise<void> {
       const value = (req.body as { value: string }).value.trim();
       if (!HOURS.test(value) || Number(value) > 24) refuse('Please enter a number of hours from 0 to 24, such as 1.5.');
       const id = await repos.transaction(async (tx) => {
+        await tx.catalogue.takeTurn();
         if ((await tx.catalogue.choices(list)).some((c) => Number(c.value) === Number(value))) refuse(`${value} is in the list already.`);
         return tx.catalogue.addChoice(list, value);
       });
@@ -78,6 +82,7 @@ export async function officeCodeRoutes(api: FastifyInstance): Promise<void> {
     officeRoute(api, 'POST', `/codes/${path}/:id/remove`, {}, async (req) => {
       const id = pathId(req);
       await repos.transaction(async (tx) => {
+        await tx.catalogue.takeTurn();
         if (!(await tx.catalogue.removeChoice(list, id))) refuse('This choice was not found.', 404);
       });
       return ok('Removed.', { id });

@@ -4,12 +4,11 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import { stringify } from 'csv-stringify';
 import { Readable } from 'node:stream';
 import { ok, refuse } from '../../lib/envelope.js';
-import { ENTRY_COLUMNS, entryLine, HOURS_COLUMNS, WeeklyHours } from '../../lib/payroll.js';
+import { ENTRY_COLUMNS, entryLine, HOURS_COLUMNS, spreadsheetSafe, WeeklyHours } from '../../lib/payroll.js';
 import { addDays, instantOf, wallOf, weekBounds } from '../../lib/time.js';
 import type { PayrollRow } from '../../repositories/office.js';
 import { date, object, officeRoute } from './common.js';
 
-const PAGE = 1000;
 const MAX_DAYS = 400;
 const rangeSchema = object({ from: date, to: date }, []);
 
@@ -30,20 +29,16 @@ export async function officeExportRoutes(api: FastifyInstance): Promise<void> {
     return { from, to, start: instantOf(`${from} 00:00:00`, zone), end: instantOf(`${addDays(to, 1)} 00:00:00`, zone) };
   };
 
-  /** The approved entries of the range, page after page. */
+  /**
+   * The approved entries of the range, person after person: one person's entries at a time are held
+   * (a year of one person is a few hundred), each read along the (user_id, start_at) index.
+   */
   async function* approved(start: number, end: number): AsyncGenerator<PayrollRow> {
-    let after: [number, number, number] | null = null;
-    for (;;) {
-      const rows = await repos.office.payrollPage(start, end, after, PAGE);
-      yield* rows;
-      if (rows.length < PAGE) return;
-      const last = rows.at(-1)!;
-      after = [last.user_id, last.start_at, last.id];
-    }
+    for (const userId of await repos.office.personIds()) yield* await repos.office.payrollOfPerson(userId, start, end);
   }
 
   const sendCsv = (reply: FastifyReply, name: string, columns: readonly string[], lines: AsyncIterable<Record<string, string>>) => {
-    const csv = stringify({ header: true, columns: [...columns] });
+    const csv = stringify({ header: true, columns: [...columns], cast: { string: spreadsheetSafe } });
     const source = Readable.from(lines);
     source.on('error', (err) => csv.destroy(err));
     return reply.type('text/csv; charset=utf-8').header('content-disposition', `attachment; filename="${name}"`).header('cache-control', 'no-store')
@@ -53,8 +48,14 @@ export async function officeExportRoutes(api: FastifyInstance): Promise<void> {
   officeRoute(api, 'GET', '/export/summary', { schema: rangeSchema }, async (req) => {
     const r = rangeOf(req.query);
     const waiting = await repos.office.notApproved(r.start, r.end, 200);
+    // The first lines of the entries file, for the page to show what the file holds.
+    const preview: Array<Record<string, string>> = [];
+    for await (const e of approved(r.start, r.end)) {
+      preview.push(entryLine(e, zone));
+      if (preview.length === 20) break;
+    }
     return ok('The export.', {
-      from: r.from, to: r.to, overtime_after: config.office.overtimeWeeklyHours, not_approved: waiting.count,
+      from: r.from, to: r.to, overtime_after: config.office.overtimeWeeklyHours, not_approved: waiting.count, preview,
       not_approved_entries: waiting.rows.map((e) => ({
         id: e.id, employee_name: `${e.first_name} ${e.last_name}`, job_name: e.job_name, start: e.start_wall, end: e.end_wall, running: e.status < 3,
       })),

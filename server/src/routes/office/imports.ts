@@ -39,6 +39,7 @@ export async function officeImportRoutes(api: FastifyInstance): Promise<void> {
     const links: Array<{ email: string; link: string }> = [];
     // Checked again inside the transaction that writes, against what exists at that moment.
     const count = await repos.transaction(async (tx) => {
+      await tx.catalogue.takeTurn();
       const known = await tx.catalogue.known();
       const check = checkImport(kind, text, known);
       if (!isClean(check)) refuse('Some lines have problems: nothing was imported. Preview the file to see them.');

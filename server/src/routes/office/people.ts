@@ -5,7 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import { createHash, randomBytes } from 'node:crypto';
 import { ok, refuse } from '../../lib/envelope.js';
 import type { SendMail } from '../../lib/mailer.js';
-import { EMAIL, object, officeRoute, pathId, str } from './common.js';
+import { EMAIL, object, officeRoute, pathId, str, type OfficeRequest } from './common.js';
 
 export const ROLES = { worker: 3, supervisor: 2, office: 20 } as const;
 /** How long a set-password link works. */
@@ -43,20 +43,40 @@ export async function officePeopleRoutes(api: FastifyInstance, { sendMail }: { s
       await tx.users.addPasswordReset(created, createHash('sha256').update(token).digest('hex'), at, at + LINK_DAYS * 864e5);
       return created;
     });
+    return handOver(req, id, { first_name: first, last_name: last, email }, token, `${first} ${last} has been added.`);
+  });
+
+  /** The link to set a password: mailed when a mail server is set, else (or when the mail fails) shown to the office. */
+  async function handOver(req: OfficeRequest, id: number, p: { first_name: string; last_name: string; email: string }, token: string, done: string) {
     const link = `${req.protocol}://${req.host}/office/set-password?token=${token}`;
     if (sendMail) {
       try {
         await sendMail({
-          to: email, subject: 'Set your Fieldtime password',
-          text: `Hello ${first},\n\nthe office has made you an account. Set your password within ${LINK_DAYS} days here:\n\n${link}\n\nThe link works once.`,
+          to: p.email, subject: 'Set your Fieldtime password',
+          text: `Hello ${p.first_name},\n\nthe office has set up your Fieldtime account. Set your password within ${LINK_DAYS} days here:\n\n${link}\n\nThe link works once.`,
         });
-        return ok(`${first} ${last} has been added. A link to set the password has been sent to ${email}.`, { id, link: null, mailed: true });
+        return ok(`${done} A link to set the password has been sent to ${p.email}.`, { id, link: null, mailed: true });
       } catch (err) {
         req.log.warn({ err }, 'set-password mail not sent');
-        return ok(`${first} ${last} has been added, but the e-mail could not be sent. Give them this link to set the password.`, { id, link, mailed: false });
+        return ok(`${done} The e-mail could not be sent: give them this link to set the password.`, { id, link, mailed: false });
       }
     }
-    return ok(`${first} ${last} has been added. Give them this link to set the password; it works once, for ${LINK_DAYS} days.`, { id, link, mailed: false });
+    return ok(`${done} Give them this link to set the password; it works once, for ${LINK_DAYS} days.`, { id, link, mailed: false });
+  }
+
+  // A new link for someone who lost theirs or let it expire; the links given before stop working.
+  officeRoute(api, 'POST', '/people/:id/link', {}, async (req) => {
+    const id = pathId(req);
+    const token = randomBytes(32).toString('base64url');
+    const at = now();
+    const p = await repos.transaction(async (tx) => {
+      const person = (await tx.office.person(id)) ?? refuse('This person was not found.', 404);
+      if (person.status !== 'active') refuse('Activate this person first.');
+      await tx.office.forgetPasswordLinks(person.id);
+      await tx.users.addPasswordReset(person.id, createHash('sha256').update(token).digest('hex'), at, at + LINK_DAYS * 864e5);
+      return person;
+    });
+    return handOver(req, id, p, token, `A new link has been made for ${p.first_name} ${p.last_name}.`);
   });
 
   officeRoute(api, 'POST', '/people/:id/deactivate', {}, async (req) => {

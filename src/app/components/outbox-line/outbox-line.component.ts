@@ -2,6 +2,7 @@ import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/c
 import { IonButton } from '@ionic/angular/ion-button';
 
 import { OutboxService } from '../../offline/outbox.service';
+import { ServiceClock } from '../../offline/service-clock';
 import { outboxLineText } from './outbox-line';
 
 /**
@@ -12,6 +13,9 @@ import { outboxLineText } from './outbox-line';
 @Component({
   selector: 'app-outbox-line',
   template: `
+    @if (clock.skewNotice(); as notice) {
+      <p class="clock-skew" role="status">{{ notice }}</p>
+    }
     @if (outbox.waitingCount() > 0) {
       <div class="outbox-line">
         <span class="outbox-text">{{ text() }}</span>
@@ -29,6 +33,11 @@ import { outboxLineText } from './outbox-line';
       color: var(--app-text);
       font-size: 1rem;
     }
+    .clock-skew {
+      margin: 4px 0;
+      color: var(--app-text);
+      font-size: 16px;
+    }
     .send-now {
       flex: none;
       margin: 0;
@@ -44,7 +53,10 @@ import { outboxLineText } from './outbox-line';
 })
 export class OutboxLineComponent {
   protected readonly outbox = inject(OutboxService);
-  protected readonly text = computed(() => outboxLineText(this.outbox.waitingCount(), this.outbox.lastTriedAt()));
+  protected readonly clock = inject(ServiceClock);
+  protected readonly text = computed(() =>
+    outboxLineText(this.outbox.waitingCount(), this.outbox.lastTriedAt(), this.outbox.sessionEnded()),
+  );
 
   protected sendNow(): void {
     void this.outbox.sendNow();

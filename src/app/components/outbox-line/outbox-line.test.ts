@@ -9,4 +9,11 @@ describe('outboxLineText', () => {
   ])('%i waiting, last tried at %s: %j', (waiting, lastTriedAt, text) => {
     expect(outboxLineText(waiting, lastTriedAt)).toBe(text);
   });
+
+  it.each([
+    [2, 'Your session has ended. Sign in again to send your 2 changes.'],
+    [1, 'Your session has ended. Sign in again to send your change.'],
+  ])('a session the service ended, %i waiting: %j', (waiting, text) => {
+    expect(outboxLineText(waiting, null, true)).toBe(text);
+  });
 });

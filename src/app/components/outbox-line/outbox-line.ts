@@ -5,7 +5,8 @@ import dayjs from 'dayjs';
  * phone's own time ("2 changes waiting on this phone. Last tried 7:42 AM."); nothing is said of a
  * try before the first one.
  */
-export function outboxLineText(waiting: number, lastTriedAt: number | null): string {
+export function outboxLineText(waiting: number, lastTriedAt: number | null, sessionEnded = false): string {
+  if (sessionEnded) return `Your session has ended. Sign in again to send your ${waiting === 1 ? 'change' : `${waiting} changes`}.`;
   const changes = waiting === 1 ? '1 change' : `${waiting} changes`;
   const tried = lastTriedAt === null ? '' : ` Last tried ${dayjs(lastTriedAt).format('h:mm A')}.`;
   return `${changes} waiting on this phone.${tried}`;

@@ -11,6 +11,7 @@ import { DraftStore } from '../../timecard/drafts/draft-store';
 import type { TimeCardEditor } from '../../timecard/editor/time-card-editor';
 import { KEPT_PICTURES_MAX_CHARS } from '../../timecard/editor/photos';
 import * as screenFakes from '../../../testing/time-card-screen.fakes';
+import { kindOf } from '../../../testing/write-kinds';
 import { ClockinPage } from './clockin.page';
 
 const { settle, texts: text } = screenFakes;
@@ -221,7 +222,7 @@ describe('ClockinPage', () => {
     async function keepOffline(entry: string, body: FormFields, moment?: { at: number; wall: string }) {
       const outbox = TestBed.inject(OutboxService);
       await outbox.ready();
-      const kept = await outbox.keep({ entry, request: { path: SAVE_PATH, body }, moment });
+      const kept = await outbox.keep({ intent: kindOf({ path: SAVE_PATH, body })!, entry, request: { path: SAVE_PATH, body }, moment });
       await vi.waitFor(() => expect(fakes.callsOf('timeEntrySave').some((call) => !call.answered)).toBe(true));
       answer('timeEntrySave', new Error('offline'));
       expect((await kept.outcome).kind).toBe('kept');
@@ -863,7 +864,7 @@ describe('ClockinPage with the card kept from an earlier visit', () => {
           const outbox = TestBed.inject(OutboxService);
           await outbox.ready();
           const body: FormFields = [['user_id', '3'], ['notes', 'Typed offline'], ['job_id', '5'], ['cost_code_id', '12'], ['start_time', '2020-01-28 15:10:00'], ['is_pause', '1'], ['is_resume', '0'], ['is_clock_out', '0'], ['id', '77']];
-          const kept = await outbox.keep({ entry: '77', request: { path: SAVE_PATH, body } });
+          const kept = await outbox.keep({ intent: 'pause', entry: '77', request: { path: SAVE_PATH, body } });
           await vi.waitFor(() => expect(fakes.callsOf('timeEntrySave').some((call) => !call.answered)).toBe(true));
           fakes.answer('timeEntrySave', new Error('offline'));
           expect((await kept.outcome).kind).toBe('kept');
@@ -898,6 +899,89 @@ describe('ClockinPage with the card kept from an earlier visit', () => {
     expect(text(element, '.status-text')).toEqual(row.then.status);
     expect(text(element, '.offline-as-of')).toEqual(row.then.offline);
     expect(text(element, '.card-waiting')).toEqual(row.then.waiting);
+  });
+
+  const ENDED_ENTRY = { ...KEPT_ENTRY, time_entry_status: '3', end_date: '2020-01-28 18:00:00', end_time: '06:00 PM' };
+  it('an entry ended since the cached running copy shows "Clocked Out" with its end and no footer once the service answers', async () => {
+    await visitOnline();
+    const fixture = await screenFakes.enterScreen(ClockinPage);
+    const element: HTMLElement = fixture.nativeElement;
+    await vi.waitFor(async () => {
+      await settle(fixture);
+      expect(text(element, '.status-text')).toEqual(['Clocked In']);
+    });
+    fakes.answer('timeEntryList', { status: 'success', result: { entry_list: [] } });
+    fakes.answer('timeEntryDetails', withPhoto(ENDED_ENTRY));
+    await settle(fixture);
+    expect(text(element, '.status-text')).toEqual(['Clocked Out']);
+    expect(element.querySelectorAll('.clock-footer')).toHaveLength(0);
+    // A late open-entries answer from the cache or the service does not set it running again.
+    fixture.componentInstance['setTimeEntryList']([{ job_id: '5', time_entry_id: '77', time_entry_status: '0' }] as never);
+    await settle(fixture);
+    expect(text(element, '.status-text')).toEqual(['Clocked Out']);
+  });
+
+  /** The saves the service was sent, as field maps. */
+  const sentSaves = () => fakes.callsOf('timeEntrySave').map((call) => call.args[0] as FormFields);
+
+  it("the cached card follows every confirmed write, and a Save from it leaves out what the worker did not change", async () => {
+    await visitOnline();
+    // Online: a note saved, and then a pause; each answer moves the cached card with it.
+    let fixture = await screenFakes.enterScreen(ClockinPage);
+    let element: HTMLElement = fixture.nativeElement;
+    fakes.answer('timeEntryList', openList('0'));
+    fakes.answer('timeEntryDetails', withPhoto(KEPT_ENTRY));
+    await settle(fixture);
+    fakes.answer('fetchTimeEntryPhotos', PICTURES);
+    await settle(fixture);
+    element.querySelector('ion-textarea')!.dispatchEvent(new CustomEvent('ionInput', { detail: { value: 'Saved online' } }));
+    await settle(fixture);
+    (element.querySelector('.pause-resume') as HTMLElement).click();
+    await settle(fixture);
+    await vi.waitFor(() => expect(fakes.callsOf('timeEntrySave').some((call) => !call.answered)).toBe(true));
+    fakes.answer('timeEntrySave', { status: 'success', message: 'Time card saved.', id: '77' });
+    await vi.waitFor(() => expect(fakes.navigateBack).toHaveBeenCalledWith('/dashboard'));
+    fixture.destroy();
+
+    // Without signal: the cached card is the one the service confirmed, paused, with the note.
+    fixture = await screenFakes.enterScreen(ClockinPage);
+    element = fixture.nativeElement;
+    await vi.waitFor(async () => {
+      await settle(fixture);
+      expect(notes(element)).toBe('Saved online');
+    });
+    expect(text(element, '.status-text')).toEqual(['Off the clock']);
+    expect(text(element, '.clock-footer .pause-resume')).toEqual(['Resume Clock']);
+    fakes.answer('timeEntryList', new Error('offline'));
+    fakes.answer('timeEntryDetails', new Error('offline'));
+    await settle(fixture);
+    expect(text(element, '.offline-as-of')).toEqual(['Offline: as of 7:05 PM']);
+
+    // A Save of the cached card: the note and the photo, untouched, are left for the service to keep.
+    (element.querySelector('.save') as HTMLElement).click();
+    await settle(fixture);
+    await vi.waitFor(() => expect(sentSaves()).toHaveLength(2));
+    const fields = sentSaves()[1]!.map(([name]) => name);
+    expect(fields).not.toContain('notes');
+    expect(fields).not.toContain('images');
+    expect(Object.fromEntries(sentSaves()[1]!)).toMatchObject({ id: '77', is_pause: '0', is_resume: '0', is_clock_out: '0' });
+  });
+
+  it('a Save tapped while the card is on its way is sent once it is shown, with what the worker typed', async () => {
+    const fixture = await screenFakes.enterScreen(ClockinPage);
+    const element: HTMLElement = fixture.nativeElement;
+    element.querySelector('ion-textarea')!.dispatchEvent(new CustomEvent('ionInput', { detail: { value: 'Typed early' } }));
+    await settle(fixture);
+    (element.querySelector('.save') as HTMLElement).click();
+    await settle(fixture);
+    expect(sentSaves()).toHaveLength(0);
+    fakes.answer('timeEntryList', openList('0'));
+    fakes.answer('timeEntryDetails', details(KEPT_ENTRY));
+    await vi.waitFor(async () => {
+      await settle(fixture);
+      expect(sentSaves()).toHaveLength(1);
+    });
+    expect(Object.fromEntries(sentSaves()[0]!)).toMatchObject({ id: '77', notes: 'Typed early' });
   });
 
   it("asks for the labor code's lists and the pictures only once the service's details come, and keeps what they bring", async () => {

@@ -5,32 +5,19 @@ import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonGrid } from '@ionic/angular/ion-grid';
 import { IonRow } from '@ionic/angular/ion-row';
 
+import { type CardView, type Provenance, cardStatusOf } from '../../offline/card-source';
 import { OutboxService } from '../../offline/outbox.service';
-import { isPhoneEntryId } from '../../offline/writes';
-import type { OpenEntry, TimeEntryDetails, TimeEntryRecord } from '../../services/timecard/answers';
+import type { OpenEntry, TimeEntryRecord } from '../../services/timecard/answers';
 import { TimeCardSheetComponent } from '../../timecard/components/time-card-sheet/time-card-sheet.component';
-import {
-  type TimeControl,
-  clockTimeControl,
-  durationControl,
-} from '../../timecard/components/time-controls/time-controls.component';
-import type { KeptForEntry } from '../../timecard/editor/loading';
-import { offlineAsOf } from '../../timecard/kept-code-lists';
+import { clockInTimeControls } from '../../timecard/components/time-controls/time-controls.component';
 import { withTyped } from '../../timecard/drafts/card-draft';
+import { ClockInPresses } from '../../timecard/editor/clock-in-presses';
+import { EntryCardLoading } from '../../timecard/editor/entry-card';
 import { injectTimeCardEditor } from '../../timecard/editor/time-card-editor';
-import { type PhoneCard, laborCodeLabelOf, phoneCardOf } from '../../timecard/model/kept-card';
-import { withKeptPhotos } from '../../timecard/model/photos';
-import {
-  type TimeField,
-  emptyTimeCardForm,
-  entryWithEditedNotes,
-  onDateChanges,
-  withLoadedEntry,
-} from '../../timecard/model/time-card-form';
-import { laborCodeFailure } from '../../timecard/rules/checks';
+import { formOfView, laborCodeLabelOf } from '../../timecard/model/kept-card';
+import { type TimeCardForm, type TimeField, emptyTimeCardForm, onDateChanges } from '../../timecard/model/time-card-form';
 import {
   CLOCK_OUT_PRESS,
-  type ClockPress,
   type ClockState,
   ENTRY_LOADING,
   ENTRY_NOT_LOADED,
@@ -39,22 +26,12 @@ import {
   type JobClockInStatus,
   applyEntryStatus,
   clockInControls,
-  isClockOutPress,
   isEnded,
   loadedEntryView,
   statusText,
-  statusToSend,
   unconfirmedText,
 } from '../../timecard/rules/entry-status';
 import { fromDurationPickerValue, fromUtcPickerValue } from '../../timecard/rules/time-math';
-import {
-  type ClockInCard,
-  NO_FLAGS,
-  type StatusFlags,
-  clockInOutcome,
-  flagsFor,
-  pressOf,
-} from '../../timecard/submission/submission';
 
 @Component({
   selector: 'app-clockin',
@@ -70,17 +47,17 @@ export class ClockinPage {
   protected readonly CLOCK_OUT = CLOCK_OUT_PRESS;
   /** The entry's id: as handed over, then as its details give it. */
   private timeEntryId: unknown = null;
+  private readonly entryCard = new EntryCardLoading(this.editor.loading);
+  /** Where the card shown came from, and the form it gave before any draft or change went over it. */
+  private shownFrom: Provenance | null = null;
+  private shownForm: TimeCardForm | undefined;
+  /** Whether this visit showed the cached card, which the service's card then replaces. */
+  private cachedShown = false;
   /** The loaded entry, kept whole; undefined until the details arrive. */
   protected readonly entry = signal<TimeEntryRecord | undefined>(undefined);
   protected readonly clock = signal<ClockState>(INITIAL_CLOCK_STATE);
-  /** The status flags and status "Save" sends: as the last sent card set them (a failed Clock Out is sent again). */
-  private lastSent: { readonly flags: StatusFlags; readonly status?: JobClockInStatus } = { flags: NO_FLAGS };
   /** Whether the entry's details have come; until then the card shows no status, total or clock buttons. */
   protected readonly entryLoad = signal<'loading' | 'loaded' | 'failed'>('loading');
-  /** A pause, resume or Clock Out the service did not confirm, to tell and to send again. */
-  protected readonly unconfirmed = signal<{ press: ClockPress; flags: StatusFlags; status: JobClockInStatus } | undefined>(
-    undefined,
-  );
   protected readonly SEND_AGAIN = SEND_AGAIN;
   /** The entry as it was handed over (a phone-side id for one clocked in on the phone). */
   private readonly handedOver = signal<string | null>(null);
@@ -91,10 +68,6 @@ export class ClockinPage {
     return entryId !== null && (waiting.has(entryId) || waiting.has(String(this.shownEntryId())));
   });
   private readonly shownEntryId = signal<unknown>(null);
-  /** Each visit's answers of the phone's writes apply to that visit only. */
-  private visit = 0;
-  /** The visit on which a card kept on the phone was shown, which the service's card then replaces. */
-  private keptShownOn = 0;
   /** Whether the status shown is the one the phone's kept writes give: the service's list does not move it. */
   private isPhoneStatus = false;
   /** A labor code the phone chose, whose label waits for the cost code list. */
@@ -112,19 +85,20 @@ export class ClockinPage {
     if (load === 'loaded') return undefined;
     return load === 'loading' ? ENTRY_LOADING : ENTRY_NOT_LOADED;
   });
+  private readonly presses = new ClockInPresses(this.editor, {
+    entry: () => this.entry(),
+    timeEntryId: () => this.timeEntryId,
+    isEnded: () => this.isEnded(),
+    status: () => this.jobClockInStatus(),
+    isLoading: () => this.entryLoad() === 'loading',
+    shownFrom: () => this.shownFrom,
+    shownForm: () => this.shownForm,
+  });
   protected readonly unconfirmedText = computed(() => {
-    const press = this.unconfirmed()?.press;
+    const press = this.presses.unconfirmed()?.press;
     return press && unconfirmedText(press, this.jobClockInStatus());
   });
-  protected readonly timeControls = computed<TimeControl<TimeField>[]>(() => {
-    const form = this.editor.state.form();
-    const { showBreakAndShop, showEnd } = this.controls();
-    return [
-      clockTimeControl(form, 'start', 'Start Time'),
-      ...(showBreakAndShop ? [durationControl(form, 'breakTime', 'Break Time'), durationControl(form, 'shopTime', 'Shop Time')] : []),
-      ...(showEnd ? [clockTimeControl(form, 'end', 'End Time')] : []),
-    ];
-  });
+  protected readonly timeControls = computed(() => clockInTimeControls(this.editor.state.form(), this.controls()));
 
   constructor() {
     effect(() => {
@@ -147,148 +121,71 @@ export class ClockinPage {
   }
 
   /**
-   * Reads the hand-over and issues every request at once; each answer is applied when it arrives. An
-   * entry with writes kept on the phone shows them over the service's details; one clocked in on the
-   * phone, which the service does not know yet, is shown from the phone alone.
+   * Reads the hand-over and issues every request at once; each card view the answers give is shown
+   * when it comes (see EntryCardLoading).
    */
   private loadTimeCard(): void {
-    const { loading, photos } = this.editor;
-    const { entryId } = loading.enter();
-    const visit = ++this.visit;
+    const { entryId } = this.editor.loading.enter();
     this.timeEntryId = entryId;
     this.handedOver.set(entryId);
     this.shownEntryId.set(entryId);
     this.isPhoneStatus = false;
+    this.cachedShown = false;
+    this.shownFrom = null;
     this.labelWanted.set(false);
-    photos.startVisit();
+    this.editor.photos.startVisit();
     this.editor.drafts.pause();
-    this.unconfirmed.set(undefined);
+    this.presses.enter();
     this.offlineLine.set(null);
     if (!this.entry()) this.entryLoad.set('loading');
-    if (isPhoneEntryId(entryId)) {
-      void this.loadStandIn(entryId, visit);
-      return;
-    }
-    const kept = entryId !== null && loading.hasKeptWrites(entryId) ? loading.keptFor(entryId) : undefined;
-    this.loadFromService(entryId, kept, visit);
-  }
-
-  /**
-   * The entry's requests. Details the phone kept from an earlier visit are shown at once (the phone's
-   * writes over them, as over the service's), until the service's answer replaces them; without an
-   * answer they stay, said to be kept.
-   */
-  private loadFromService(entryId: string | null, kept: Promise<KeptForEntry> | undefined, visit: number): void {
-    this.timeEntryId = entryId;
-    this.shownEntryId.set(entryId);
-    const keptAs = String(entryId);
-    let answered = false;
-    const show = (details: TimeEntryDetails, from: 'kept' | 'service') => {
-      if (!kept) {
-        this.setTimeEntryDetails(details, undefined, { from, keptAs });
-        return;
-      }
-      void kept.then(({ writes, pictures }) => {
-        if (visit !== this.visit || (from === 'kept' && answered)) return;
-        this.setTimeEntryDetails(details, phoneCardOf(details, keptAs, writes, pictures), { from, keptAs });
-      });
-    };
-    this.editor.loading.loadEntry(entryId, {
+    this.entryCard.open(entryId, {
+      show: (view, cachedAs) => this.showCard(view, cachedAs),
+      failed: () => this.entryLoad.set('failed'),
       openEntries: (entries) => this.setTimeEntryList(entries),
-      keptDetails: (details) => show(details, 'kept'),
-      details: (details) => {
-        answered = true;
-        if (visit === this.visit) this.offlineLine.set(null);
-        if (details) show(details, 'service');
-        else this.setTimeEntryDetails(details);
-      },
-      detailsFailed: (keptAt) => {
-        if (keptAt !== undefined) {
-          if (visit === this.visit) this.offlineLine.set(offlineAsOf(keptAt));
-          return;
-        }
-        if (kept) void this.showPhoneCardAlone(keptAs, kept, visit);
-        else if (!this.entry()) this.entryLoad.set('failed');
-      },
+      offlineLine: (text) => this.offlineLine.set(text),
+      hasCard: () => this.entry() !== undefined,
     });
   }
 
-  /** The service could not give the entry: the card the phone keeps for it is shown on its own. */
-  private async showPhoneCardAlone(entryId: string, kept: Promise<KeptForEntry>, visit: number): Promise<void> {
-    const { writes, pictures } = await kept;
-    if (visit !== this.visit || this.entry()) return;
-    const phone = phoneCardOf(undefined, entryId, writes, pictures);
-    if (phone) this.setTimeEntryDetails(phone.details, phone);
-    else this.entryLoad.set('failed');
-  }
-
   /**
-   * An entry clocked in on the phone: once the service has named it, it loads as any other; until then
-   * there is nothing to ask the service for it but its job and the lists, and the card is the phone's.
+   * Shows a card view: the form filled from it, then the entry's draft over it. A cached card fills
+   * itself from what was cached with it, asking the service for nothing; the service's asks for the
+   * labor code's lists and the photos' pictures, and caches the pictures under `cachedAs`.
    */
-  private async loadStandIn(phoneId: string, visit: number): Promise<void> {
-    const { loading } = this.editor;
-    await this.outbox.ready();
-    if (visit !== this.visit) return;
-    const kept = loading.keptFor(phoneId);
-    const serviceId = this.outbox.serviceIdOf(phoneId);
-    if (serviceId !== undefined) {
-      this.loadFromService(serviceId, kept, visit);
-      return;
-    }
-    loading.loadJobAndLists();
-    const { writes, pictures } = await kept;
-    if (visit !== this.visit) return;
-    const phone = phoneCardOf(undefined, phoneId, writes, pictures);
-    if (phone) this.setTimeEntryDetails(phone.details, phone);
-    else if (!this.entry()) this.entryLoad.set('failed');
-  }
-
-  /**
-   * The entry's details, with the phone's kept values over them when it has some. Details kept on the
-   * phone (`from: 'kept'`) fill the card from what was kept with them, asking the service for nothing;
-   * the service's ask for the labor code's lists and the photos' pictures, and keep the pictures under
-   * `keptAs`.
-   */
-  protected setTimeEntryDetails(
-    details: TimeEntryDetails | undefined,
-    phone?: PhoneCard,
-    { from, keptAs }: { readonly from: 'kept' | 'service'; readonly keptAs?: string } = { from: 'service' },
-  ): void {
-    if (!details) {
-      if (!this.entry()) this.entryLoad.set('failed');
-      return;
-    }
-    const shown = phone?.details ?? details;
-    const { entry } = shown;
+  private showCard(view: CardView, cachedAs: string): void {
+    const { details, provenance } = view;
+    const { entry } = details;
     const typed = this.editor.drafts.typedBeforeShown();
     this.entry.set(entry);
     this.entryLoad.set('loaded');
     this.timeEntryId = entry.time_entry_id;
     this.shownEntryId.set(entry.time_entry_id);
-    // A clock move the phone keeps is the latest word on the status; the service's is older.
-    this.isPhoneStatus = phone?.hasClockMove ?? false;
-    const clock = applyEntryStatus(this.isPhoneStatus ? INITIAL_CLOCK_STATE : this.clock(), entry.time_entry_status);
+    this.shownFrom = provenance;
+    // A clock move pending on the phone is the latest word on the status; an ended entry has none.
+    this.isPhoneStatus = view.statusIsPending;
+    const before = this.isPhoneStatus || view.status === 'ended' ? INITIAL_CLOCK_STATE : this.clock();
+    const clock = applyEntryStatus(before, entry.time_entry_status);
     this.clock.set(clock);
-    // The service's card replacing the kept one starts from the photos of neither: those taken on the
+    // The service's card replacing the cached one starts from the photos of neither: those taken on the
     // phone come back with the draft, which holds them, and are not made part of the service's card.
-    const replacesKept = from === 'service' && this.keptShownOn === this.visit;
-    if (from === 'kept') this.keptShownOn = this.visit;
-    this.editor.state.form.update((current) => {
-      const form = replacesKept ? { ...current, photos: [] } : current;
-      const loaded = withLoadedEntry(form, shown, loadedEntryView(clock.status, isEnded(entry)));
-      if (!phone) return loaded;
-      const photos = phone.photos ? withKeptPhotos(form.photos, phone.photos) : loaded.photos;
-      const costCodes = loaded.costCodes ?? this.editor.loading.keptCostCodes();
-      const laborCodeLabel = phone.newLaborCode ? laborCodeLabelOf(loaded.laborCodeId, costCodes) : loaded.laborCodeLabel;
-      return { ...loaded, photos, laborCodeLabel };
-    });
-    if (phone?.newLaborCode && !this.editor.state.form().laborCodeLabel) this.labelWanted.set(true);
+    const replacesCached = provenance === 'fresh' && this.cachedShown;
+    if (provenance === 'cached') this.cachedShown = true;
+    const loaded = loadedEntryView(clock.status, isEnded(entry));
+    this.editor.state.form.update((form) => formOfView(form, view, loaded, replacesCached, () => this.editor.loading.keptCostCodes()));
+    if (view.newLaborCode && !this.editor.state.form().laborCodeLabel) this.labelWanted.set(true);
+    // What a Save from this card leaves out when the worker did not change it (see onlyChanged).
+    this.shownForm = this.editor.state.form();
     // A draft of the entry kept on the phone goes over the card shown, its labor code's lists with it.
     const restored = this.editor.drafts.begin(String(this.handedOver()));
     if (restored) this.editor.state.form.set(restored.form);
     // What the worker typed while the card was on its way goes over it, and is its draft from then on.
     if (typed) this.editor.state.form.update((form) => withTyped(form, typed));
+    this.fillCard(details.photos, provenance === 'cached' ? 'cached' : 'service', cachedAs);
+    this.presses.cardShown();
+  }
+
+  /** The labor code's lists and the photos' pictures of the card shown. */
+  private fillCard(photoRecords: readonly unknown[], from: 'cached' | 'service', cachedAs: string): void {
     const { laborCodeId } = this.editor.state.form();
     // The strip opens at its second photo once the loaded pictures are drawn; what they leave listed is
     // the service's card, not the worker's change.
@@ -296,13 +193,13 @@ export class ClockinPage {
       this.editor.drafts.rebase();
       this.sheet()?.showSecondPhoto();
     };
-    if (from === 'kept') {
+    if (from === 'cached') {
       this.editor.loading.showKeptLaborCodeLists(laborCodeId);
-      if (keptAs !== undefined && details.photos.length > 0) this.editor.photos.showKeptPictures(keptAs, drawn);
+      if (photoRecords.length > 0) this.editor.photos.showKeptPictures(cachedAs, drawn);
       return;
     }
     this.editor.loading.fetchLaborCodeLists(laborCodeId);
-    this.editor.photos.loadPictures(details.photos, drawn, keptAs);
+    this.editor.photos.loadPictures(photoRecords, drawn, cachedAs);
   }
 
   /** Discard draft: the card as the service (or the phone's kept card) has it. */
@@ -313,7 +210,7 @@ export class ClockinPage {
   }
 
   protected setTimeEntryList(openEntries: readonly OpenEntry[] | undefined): void {
-    if (this.isPhoneStatus) return;
+    if (this.isPhoneStatus || cardStatusOf(this.entry()?.time_entry_status) === 'ended') return;
     const { jobId } = this.editor.state.context();
     for (const openEntry of openEntries ?? []) {
       if (openEntry.job_id === jobId && openEntry.time_entry_id === this.timeEntryId) {
@@ -328,78 +225,17 @@ export class ClockinPage {
     this.editor.state.form.update((form) => onDateChanges(form, field, time ?? null));
   }
 
-  // Sending the card.
+  // Sending the card (see ClockInPresses).
 
-  /** Pause or resume (the current status, 0 a plain save) or Clock Out, then send the whole card. */
   protected submitJobStatus(jobStatus: number): void {
-    if (this.editor.state.saving()) return;
-    if (isClockOutPress(jobStatus)) {
-      const form = this.editor.state.form();
-      const failure = laborCodeFailure(form.laborCodeLabel, form.laborCodeId);
-      if (failure) {
-        void this.editor.feedback.refuse(failure);
-        return;
-      }
-    }
-    this.send(flagsFor(jobStatus), statusToSend(jobStatus, this.jobClockInStatus()));
+    this.presses.press(jobStatus);
   }
 
   protected submitTimeCard(): void {
-    const { flags, status } = this.lastSent;
-    this.send(flags, status ?? this.jobClockInStatus());
+    this.presses.save();
   }
 
-  /** The worker's answer to an unconfirmed press: the same press, with the card as it is now. */
   protected sendAgain(): void {
-    const pending = this.unconfirmed();
-    if (pending) this.send(pending.flags, pending.status);
-  }
-
-  /**
-   * Checks the card as it would go out and sends it. A failing check changes nothing, Clock Out
-   * included: the worker stays here with every value. The screen leaves only on the service's success;
-   * until then it shows the entry as the service has it (Clock Out does not show the entry clocked
-   * out), and a press the service did not confirm is told as such, to be sent again.
-   */
-  private send(flags: StatusFlags, status: JobClockInStatus): void {
-    if (this.editor.state.saving()) return;
-    const outcome = clockInOutcome(this.cardFor(flags, status));
-    if (outcome.kind === 'refuse') {
-      void this.editor.feedback.refuse(outcome.message);
-      return;
-    }
-    if (outcome.kind === 'not-loaded') return;
-    this.lastSent = { flags, status: flags.clockOut ? status : undefined };
-    const press = pressOf(flags);
-    this.unconfirmed.set(undefined);
-    this.editor.sending.save(outcome.fields, () => {
-      if (press) this.unconfirmed.set({ press, flags, status });
-    });
-  }
-
-  private cardFor(flags: StatusFlags, status: JobClockInStatus): ClockInCard {
-    const form = this.editor.state.form();
-    const { userId, jobId } = this.editor.state.context();
-    const entry = this.entry();
-    return {
-      userId,
-      jobId,
-      timeEntryId: this.timeEntryId,
-      laborCodeId: form.laborCodeId,
-      status,
-      isEnded: this.isEnded(),
-      start: form.start,
-      end: form.end,
-      breakTime: form.breakTime,
-      shopTime: form.shopTime,
-      entry: entry && entryWithEditedNotes(entry, form.notes),
-      flags,
-      materials: form.materials,
-      equipment: form.equipment,
-      materialList: form.materialList,
-      photos: form.photos,
-      deletedMaterialIds: form.deletedMaterialIds,
-      deletedEquipmentIds: form.deletedEquipmentIds,
-    };
+    this.presses.sendAgain();
   }
 }

@@ -13,6 +13,7 @@ import type { OutgoingRequest, TransportAnswer } from '../../offline/sender';
 import type { FormFields } from '../../services/httpservice/envelope';
 import { PlatformService } from '../../services/platform/platform.service';
 import { FakeAlertController } from '../../../testing/alert.fake';
+import { kindOf } from '../../../testing/write-kinds';
 import { KeptCodeLists } from '../../timecard/kept-code-lists';
 import { DashboardPage } from './dashboard.page';
 
@@ -266,7 +267,7 @@ describe('DashboardPage with changes kept on the phone', () => {
     ]);
     const outbox = TestBed.inject(OutboxService);
     await outbox.signIn('7');
-    const keep = async (entry: string, body: FormFields) => (await outbox.keep({ entry, request: { path: SAVE_PATH, body } })).outcome;
+    const keep = async (entry: string, body: FormFields) => (await outbox.keep({ intent: kindOf({ path: SAVE_PATH, body })!, entry, request: { path: SAVE_PATH, body } })).outcome;
     const redraw = async () => {
       await new Promise((resolve) => setTimeout(resolve, 0));
       view.fixture.detectChanges();
@@ -323,6 +324,16 @@ describe('DashboardPage with changes kept on the phone', () => {
       ['Elm Court', 'Clocked Out', undefined],
       ['No job selected', 'Paused', undefined],
     ]);
+  });
+
+  it('a row with a pause or a clock-out waiting shows the status the card shows, beside "Waiting to send"', async () => {
+    const { enter, answer, rows, keep, redraw } = await renderKept();
+    await keep('943', saveOf('943', { pause: true }));
+    const visit = enter();
+    answer(visit.entries, { status: 'success', result: { entry_list: ENTRIES, weekly_time_total: 4 } });
+    answer(visit.jobs, { status: 'success', result: JOBS });
+    await redraw();
+    expect(rows()[0]).toMatchObject({ job: 'Harbor Street garage', badge: 'Paused', mark: 'Waiting to send' });
   });
 
   it('shows an entry clocked in on the phone with its job and tapped start until the service has it, then the service\'s row alone', async () => {
@@ -415,6 +426,48 @@ describe('DashboardPage with changes kept on the phone', () => {
     await vi.waitFor(() => expect(outbox.waitingCount()).toBe(0));
     await answerLists(ENTRIES);
     expect([refused(), line(element), sent.length]).toEqual([[], undefined, 1]);
+  });
+
+  it('the "Offline: as of" line goes once everything was sent and every list on the screen is fresh again', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const { enter, keep, redraw, outbox, element, answerLists, http, answer } = await renderKept();
+    const kept = TestBed.inject(KeptCodeLists);
+    kept.keepAnswer('7', 'time-entry/list', { status: 'success', result: { entry_list: ENTRIES, weekly_time_total: 4 } }, NOW.getTime() - 3_600_000);
+    kept.keepAnswer('7', 'time-entry/job-list', { status: 'success', result: JOBS }, NOW.getTime() - 3_600_000);
+    const visit = enter();
+    visit.entries.error(new ProgressEvent('error'));
+    visit.jobs.error(new ProgressEvent('error'));
+    expect(await keep('943', saveOf('943'))).toEqual({ kind: 'kept' });
+    await redraw();
+    expect(element.querySelector('.offline-as-of')?.textContent?.trim()).toMatch(/^Offline: as of /);
+
+    answers.push({ status: 200, body: { status: 'success' } });
+    await outbox.sendNow();
+    await vi.waitFor(() => expect(outbox.waitingCount()).toBe(0));
+    await redraw();
+    await answerLists(ENTRIES);
+    for (const jobs of http.match(`${location.origin}/api/time-entry/job-list`)) answer(jobs, { status: 'success', result: JOBS });
+    await redraw();
+    expect(element.querySelector('.offline-as-of')).toBeNull();
+  });
+
+  it('lists a refused manual card under its job\'s name', async () => {
+    const { enter, answer, keep, redraw, element } = await renderKept();
+    answers.push({ status: 200, body: { status: 'error', message: 'Start time can\'t be after end time.' } });
+    const manual: FormFields = [
+      ['user_id', '7'],
+      ['job_id', '64'],
+      ['cost_code_id', '12'],
+      ['start_time', '2024-03-05T09:00:00.000Z'],
+      ['end_time', '2024-03-05T08:00:00.000Z'],
+      ['notes', ''],
+    ];
+    await keep('phone-entry:manual', manual);
+    const visit = enter();
+    answer(visit.entries, { status: 'success', result: { entry_list: ENTRIES, weekly_time_total: 4 } });
+    answer(visit.jobs, { status: 'success', result: JOBS });
+    await redraw();
+    expect(textOf(element.querySelector('.refused-write h2'))).toBe('Elm Court');
   });
 
   it('names every write a discarded clock-in takes with it, and forgets the job it kept for the entry', async () => {

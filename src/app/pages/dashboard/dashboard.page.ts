@@ -20,14 +20,15 @@ import { showAlert } from '../../components/alert/show-alert';
 import { AppHeaderComponent } from '../../components/header/header.component';
 import { OutboxLineComponent } from '../../components/outbox-line/outbox-line.component';
 import { TimeCardHandOver } from '../../hand-over/time-card-hand-over';
+import { rowStatusOf } from '../../offline/card-source';
 import { OutboxService, WAITING_TO_SEND } from '../../offline/outbox.service';
 import type { RefusedWrite } from '../../offline/outbox';
-import { fieldOf, isPhoneEntryId } from '../../offline/writes';
+import { isPhoneEntryId } from '../../offline/writes';
 import { type Envelope, REFUSED } from '../../services/httpservice/envelope';
 import { type JobRecord, type OpenEntry, jobsOf, openEntriesOf } from '../../services/timecard/answers';
-import { log } from '../../services/shared/logger';
 import { TimecardService } from '../../services/timecard/timecard.service';
-import { JOB_LIST_REQUEST, KeptCodeLists, OPEN_ENTRIES_REQUEST, offlineAsOf } from '../../timecard/kept-code-lists';
+import { ReadCache } from '../../offline/read-cache';
+import { JOB_LIST_REQUEST, OPEN_ENTRIES_REQUEST, offlineAsOf } from '../../timecard/kept-code-lists';
 import {
   type StandIn,
   NO_JOB,
@@ -40,6 +41,7 @@ import {
   weekBarPercent,
   weekTotal,
   writeLabel,
+  heldText,
 } from './dashboard.rules';
 
 @Component({
@@ -56,7 +58,7 @@ export class DashboardPage {
   private readonly nav = inject(NavController);
   private readonly outbox = inject(OutboxService);
   private readonly injector = inject(Injector);
-  private readonly kept = inject(KeptCodeLists);
+  private readonly cache = inject(ReadCache);
 
   /** Read on every entry, so a screen kept from an earlier sign-in serves whoever is signed in now. */
   userId: string | null = null;
@@ -124,6 +126,11 @@ export class DashboardPage {
     this.isShown = false;
   }
 
+  /** The status a row shows: the card's, pending clock moves over the service's. */
+  protected rowStatus(entry: OpenEntry): unknown {
+    return rowStatusOf(entry.time_entry_status, this.outbox.pendingByEntry().get(String(entry.time_entry_id)) ?? []);
+  }
+
   protected isWaiting(entryId: unknown): boolean {
     return this.outbox.entriesWaiting().has(String(entryId));
   }
@@ -145,19 +152,26 @@ export class DashboardPage {
     const open = this.activeJobs()?.find((entry) => String(entry.time_entry_id) === entryId);
     if (open) return this.getJobName(open.job_id);
     const standIn = this.handOver.standInJob(write.entry);
-    return standIn?.jobName || (standIn ? jobName(this.jobList(), standIn.jobId) : NO_JOB);
+    if (standIn?.jobName) return standIn.jobName;
+    const jobId = standIn?.jobId ?? write.jobId;
+    return jobId !== undefined ? jobName(this.jobList(), jobId) : NO_JOB;
   }
 
   /** Opens the card of a refused write's entry, to change it and send it again. */
   protected async correctWrite(write: RefusedWrite): Promise<void> {
     const entryId = this.outbox.serviceIdOf(write.entry) ?? write.entry;
     const open = this.activeJobs()?.find((entry) => String(entry.time_entry_id) === entryId);
-    let jobId: unknown = open?.job_id ?? this.handOver.standInJob(write.entry)?.jobId;
-    if (jobId === undefined) {
-      const writes = await this.outbox.writesOf(write.entry);
-      jobId = writes.map((kept) => fieldOf(kept.request.body, 'job_id')).find((id) => id !== undefined);
-    }
+    const jobId: unknown = open?.job_id ?? this.handOver.standInJob(write.entry)?.jobId ?? write.jobId;
     this.goToTimeCard(jobId ?? '', isPhoneEntryId(entryId) ? write.entry : entryId);
+  }
+
+  /** A held write the worker chose to send all the same. */
+  protected sendAnyway(write: RefusedWrite): void {
+    void this.outbox.sendAnyway(write.id);
+  }
+
+  protected heldText(write: RefusedWrite): string {
+    return heldText(write.tappedAt);
   }
 
   /** Asks before dropping a refused write, naming every write that goes with it. */
@@ -247,6 +261,9 @@ export class DashboardPage {
    */
   private reloadOpenEntries(): void {
     if (!this.isShown) return;
+    // The service answers again: a job list shown from the cache is asked for too, so that the line
+    // "Offline: as of …" goes once every answer on the screen is fresh.
+    if (this.keptJobsAt() !== null) this.loadJobs();
     if (this.isLoadingOpenEntries) {
       this.reloadAfterLoad = true;
       return;
@@ -285,9 +302,9 @@ export class DashboardPage {
   }
 
   /**
-   * A list request of the dashboard: its answer is applied and kept on the phone for the user; without
-   * one, the answer last kept is applied and `keptAt` says when it came. While the request runs the kept
-   * answer is shown at once, unless the screen already shows the list.
+   * A list request of the dashboard, read through the cache; while it runs the cached answer is shown
+   * at once, unless the screen already shows the list. An answer for an earlier sign-in that arrives
+   * late is not shown to the next user.
    */
   private keptRead(
     userId: string | null,
@@ -297,24 +314,14 @@ export class DashboardPage {
     keptAt: WritableSignal<number | null>,
     listShown: boolean,
   ): void {
-    // An answer for an earlier sign-in that arrives late is not shown to the next user.
-    const stillCurrent = () => this.userId === userId;
-    const kept = listShown ? undefined : this.kept.keptAnswer(userId, request);
-    if (kept) apply(kept.answer);
-    answered.subscribe({
-      next: (answer) => {
-        if (!stillCurrent()) return;
-        this.kept.keepAnswer(userId, request, answer);
-        keptAt.set(null);
-        apply(answer);
-      },
-      error: (error: unknown) => {
-        log(`${request} request failed`, error);
-        const last = this.kept.keptAnswer(userId, request);
-        if (!stillCurrent() || !last) return;
-        apply(last.answer);
-        keptAt.set(last.at);
-      },
+    this.cache.read({
+      userId,
+      request,
+      answered,
+      show: apply,
+      cachedAt: (at) => keptAt.set(at),
+      showCachedFirst: !listShown,
+      isCurrent: () => this.userId === userId,
     });
   }
 }

@@ -1,4 +1,4 @@
-import { clockedInAt, jobName, statusColor, statusLabel, weekBarPercent, weekTotal } from './dashboard.rules';
+import { clockedInAt, heldText, jobName, statusColor, statusLabel, weekBarPercent, weekTotal } from './dashboard.rules';
 
 describe('week total and bar', () => {
   it.each([
@@ -90,5 +90,14 @@ describe('clocked-in time', () => {
 
   it.each(['', null, undefined, 'not a date'])('%j shows nothing', (start) => {
     expect(clockedInAt(start)).toBe('');
+  });
+});
+
+describe('heldText', () => {
+  it('says how long a held write has waited, since when, and why it waits for the worker', () => {
+    const tapped = new Date(2026, 2, 10, 8, 0).getTime();
+    expect(heldText(tapped, tapped + 31 * 86_400_000 + 3_600_000)).toBe(
+      'Waiting on this phone for 31 days, since Mar 10: the service may have it already. Send it anyway only if your card does not show it.',
+    );
   });
 });

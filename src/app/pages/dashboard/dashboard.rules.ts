@@ -1,5 +1,6 @@
 import dayjs from 'dayjs';
 
+import { rowStatusOf } from '../../offline/card-source';
 import { type QueuedWrite, type Stage, type WriteKind, fieldOf } from '../../offline/writes';
 import type { JobRecord } from '../../services/timecard/answers';
 import { textNullAsEmpty } from '../../value-text';
@@ -75,6 +76,7 @@ const WRITE_NAMES: Record<WriteKind, string> = {
   'edit-time': 'Edit Time',
   'photo-upload': 'Photo',
   'photo-removal': 'Photo removal',
+  logout: 'Log Out',
 };
 
 /**
@@ -84,6 +86,15 @@ const WRITE_NAMES: Record<WriteKind, string> = {
 export function writeLabel(write: { readonly kind: WriteKind; readonly stage: Stage; readonly tappedAt: number }): string {
   const name = write.stage === 'keep-time' ? `${WRITE_NAMES[write.kind]} time` : WRITE_NAMES[write.kind];
   return `${name} at ${dayjs(write.tappedAt).format('h:mm A')}`;
+}
+
+/**
+ * Why a write waits for the worker: tried before, it has waited longer than the service remembers the
+ * answers of its writes, so sending it again could record it twice.
+ */
+export function heldText(tappedAt: number, now: number = Date.now()): string {
+  const days = Math.floor((now - tappedAt) / 86_400_000);
+  return `Waiting on this phone for ${days} days, since ${dayjs(tappedAt).format('MMM D')}: the service may have it already. Send it anyway only if your card does not show it.`;
 }
 
 /** The confirmation of a discard, naming every write that goes with it. */
@@ -105,8 +116,6 @@ export interface StandIn {
   readonly startTime: string;
 }
 
-const STATUS_OF_WRITE: Partial<Record<WriteKind, string>> = { pause: '1', resume: '2', 'clock-out': '3' };
-
 /**
  * The stand-in for an entry from the writes kept for it, in the order of the taps: none without the
  * clock-in that created it; its status is that of the last clock action tapped on it.
@@ -114,8 +123,7 @@ const STATUS_OF_WRITE: Partial<Record<WriteKind, string>> = { pause: '1', resume
 export function standInOf(entryId: string, writes: readonly QueuedWrite[]): StandIn | undefined {
   const clockIn = writes.find((write) => write.kind === 'clock-in' && write.stage === 'write');
   if (!clockIn) return undefined;
-  let status = '0';
-  for (const write of writes) status = STATUS_OF_WRITE[write.kind] ?? status;
+  const status = String(rowStatusOf('0', writes));
   return {
     entryId,
     jobId: fieldOf(clockIn.request.body, 'job_id') ?? '',

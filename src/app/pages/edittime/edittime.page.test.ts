@@ -112,7 +112,7 @@ describe('EdittimePage', () => {
     stored.set('timeEntryId', entry);
     const { page } = await enter();
     const outbox = TestBed.inject(OutboxService);
-    const clockIn = await outbox.keep({ entry, request: { path: SAVE_PATH, body: [['user_id', '3'], ['job_id', '5']] } });
+    const clockIn = await outbox.keep({ intent: 'clock-in', entry, request: { path: SAVE_PATH, body: [['user_id', '3'], ['job_id', '5']] } });
     await sent();
     saves[0].answer.error(new Error('offline'));
     await clockIn.outcome;

@@ -103,7 +103,7 @@ export class EdittimePage {
   private async keepAndSend(fields: FormFields): Promise<void> {
     let kept;
     try {
-      kept = await this.outbox.keep({ entry: this.timeEntryId ?? 'null', request: { path: SAVE_PATH, body: fields } });
+      kept = await this.outbox.keep({ intent: 'edit-time', entry: this.timeEntryId ?? 'null', request: { path: SAVE_PATH, body: fields } });
     } catch (error: unknown) {
       log('edit time not kept', error);
       this.saveFailed();

@@ -126,6 +126,6 @@ export class ManualtimecardPage {
       void feedback.refuse(outcome.message);
       return;
     }
-    sending.save(outcome.fields);
+    sending.save({ intent: 'manual-card', fields: outcome.fields });
   }
 }

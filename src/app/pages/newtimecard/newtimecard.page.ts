@@ -24,7 +24,8 @@ import { type Envelope, refusalText } from '../../services/httpservice/envelope'
 import { type JobRecord, jobsOf } from '../../services/timecard/answers';
 import { log } from '../../services/shared/logger';
 import { TimecardService } from '../../services/timecard/timecard.service';
-import { JOB_LIST_REQUEST, KeptCodeLists, offlineAsOf } from '../../timecard/kept-code-lists';
+import { ReadCache } from '../../offline/read-cache';
+import { JOB_LIST_REQUEST, offlineAsOf } from '../../timecard/kept-code-lists';
 
 export const JOB_LIST_TEXTS = {
   loading: 'Loading jobs…',
@@ -60,7 +61,7 @@ export class NewtimecardPage {
   private readonly outbox = inject(OutboxService);
   private readonly nav = inject(NavController);
   private readonly toasts = inject(ToastController);
-  private readonly kept = inject(KeptCodeLists);
+  private readonly cache = inject(ReadCache);
 
   protected readonly rowHeight = listRowHeight(inject(DOCUMENT).documentElement);
   protected readonly userId = this.session.userId();
@@ -83,24 +84,13 @@ export class NewtimecardPage {
 
   /** The jobs last kept are shown while the request runs, and stay, said to be kept, without an answer. */
   protected getJobsList(): void {
-    const kept = this.kept.keptAnswer(this.userId, JOB_LIST_REQUEST);
-    if (kept) this.setJobOptions(kept.answer);
-    this.timecard.jobsList(this.userId).subscribe({
-      next: (answer) => {
-        this.kept.keepAnswer(this.userId, JOB_LIST_REQUEST, answer);
-        this.offlineLine.set(null);
-        this.setJobOptions(answer);
-      },
-      error: (error: unknown) => {
-        log('job list request failed', error);
-        const last = this.kept.keptAnswer(this.userId, JOB_LIST_REQUEST);
-        if (!last) {
-          this.listState.set('failed');
-          return;
-        }
-        this.setJobOptions(last.answer);
-        this.offlineLine.set(offlineAsOf(last.at));
-      },
+    this.cache.read({
+      userId: this.userId,
+      request: JOB_LIST_REQUEST,
+      answered: this.timecard.jobsList(this.userId),
+      show: (answer) => this.setJobOptions(answer),
+      cachedAt: (at) => this.offlineLine.set(at === null ? null : offlineAsOf(at)),
+      failed: () => this.listState.set('failed'),
     });
   }
 
@@ -157,7 +147,7 @@ export class NewtimecardPage {
     this.handOver.keepStandInJob(tap.entry, { jobId, jobName: typeof job?.name === 'string' ? job.name : '' });
     let kept;
     try {
-      kept = await this.outbox.keep({ entry: tap.entry, request: tap.request, moment: tap.moment });
+      kept = await this.outbox.keep({ intent: tap.intent, entry: tap.entry, request: tap.request, moment: tap.moment });
     } catch (error: unknown) {
       log('clock-in not kept', error);
       this.handOver.forgetStandInJob(tap.entry);

@@ -16,9 +16,9 @@ import { TimeCardHandOver } from '../../hand-over/time-card-hand-over';
 import { LatestRequest } from '../../latest-request';
 import { type PeriodSpan, currentMonth, isStepDirection, stepMonth } from '../../periods/periods';
 import type { Envelope } from '../../services/httpservice/envelope';
-import { log } from '../../services/shared/logger';
 import { TimecardService } from '../../services/timecard/timecard.service';
-import { KeptCodeLists, offlineAsOf } from '../../timecard/kept-code-lists';
+import { ReadCache } from '../../offline/read-cache';
+import { offlineAsOf } from '../../timecard/kept-code-lists';
 import { type WorkHistoryDay, getFormattedData, getFormattedTime, workHistoryDays } from './work-history.rules';
 import { PeriodPagerComponent } from '../../components/period-pager/period-pager.component';
 
@@ -49,7 +49,7 @@ export class WorkhistoryPage {
   private readonly handOver = inject(TimeCardHandOver);
   private readonly timecard = inject(TimecardService);
   private readonly nav = inject(NavController);
-  private readonly kept = inject(KeptCodeLists);
+  private readonly cache = inject(ReadCache);
   private readonly latest = new LatestRequest();
 
   private userId: string | null = null;
@@ -88,29 +88,18 @@ export class WorkhistoryPage {
     const request = `time-entry/work-history ${startDate} ${endDate}`;
     const ticket = this.latest.issue();
     this.offlineLine.set(null);
-    const kept = this.kept.keptAnswer(userId, request);
-    if (kept) {
-      this.setWorkHistoryData(kept.answer);
-    } else {
-      this.workHistoryData.set([]);
-      this.listState.set('loading');
-    }
-    this.timecard.workHistoryList(userId, startDate, endDate).subscribe({
-      next: (answer) => {
-        this.kept.keepAnswer(userId, request, answer);
-        // After quick paging, an answer for a month no longer shown would put that month under this label.
-        if (this.latest.isLatest(ticket)) this.setWorkHistoryData(answer);
-      },
-      error: (error: unknown) => {
-        log('work history request failed', error);
-        if (!this.latest.isLatest(ticket)) return;
-        const last = this.kept.keptAnswer(userId, request);
-        if (!last) {
-          this.listState.set('failed');
-          return;
-        }
-        this.setWorkHistoryData(last.answer);
-        this.offlineLine.set(offlineAsOf(last.at));
+    this.cache.read({
+      userId,
+      request,
+      answered: this.timecard.workHistoryList(userId, startDate, endDate),
+      show: (answer) => this.setWorkHistoryData(answer),
+      cachedAt: (at) => this.offlineLine.set(at === null ? null : offlineAsOf(at)),
+      failed: () => this.listState.set('failed'),
+      // After quick paging, an answer for a month no longer shown would put that month under this label.
+      isCurrent: () => this.latest.isLatest(ticket),
+      nothingCached: () => {
+        this.workHistoryData.set([]);
+        this.listState.set('loading');
       },
     });
   }

@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { Observable } from 'rxjs';
-import { Envelope, FieldValue } from '../httpservice/envelope';
+import { Envelope, FieldValue, FormFields } from '../httpservice/envelope';
 import { HttpRequestModel, fillRequest, formFields } from '../httpservice/http-request.model';
 import { HttpService } from '../httpservice/http.service';
 
@@ -60,7 +60,12 @@ export class AuthService {
   }
 
   logout(userId: FieldValue, playerId: FieldValue, showLoader = true, hideLoader = true): Observable<Envelope> {
-    const body = formFields(['user_id', userId], ['player_id', playerId]);
+    const body = logoutFields(userId, playerId);
     return this.http.init(fillRequest(this.model, 'POST', 'auth/log-out', body), showLoader, hideLoader);
   }
+}
+
+/** The logout's body, as it goes out at once and as a logout kept on the phone sends it later. */
+export function logoutFields(userId: FieldValue, playerId: FieldValue): FormFields {
+  return formFields(['user_id', userId], ['player_id', playerId]);
 }

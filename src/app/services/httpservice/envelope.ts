@@ -25,3 +25,13 @@ export function refusalText(answer?: Pick<Envelope, 'message'>): string {
   const reason = typeof answer?.message === 'string' ? answer.message.trim() : '';
   return reason ? `${REFUSED} ${reason}` : REFUSED;
 }
+
+/**
+ * Whether a failed request got no answer of the service: no connection, a time-out, a 5xx, a request
+ * to come back later, or a body that is not its answer (a hotspot's sign-in page).
+ */
+export function isNoAnswer(error: unknown): boolean {
+  const status = typeof error === 'object' && error !== null && 'status' in error ? (error as { status: unknown }).status : undefined;
+  if (typeof status !== 'number') return true;
+  return status === 0 || status === 408 || status === 409 || status === 429 || status >= 500 || (status >= 200 && status <= 299);
+}

@@ -55,4 +55,18 @@ describe('a kept write sent through the request layer', () => {
     });
     http.expectNone(() => true);
   });
+
+  it('a kept logout goes under the token of the session it ends, whoever is signed in now', async () => {
+    const { http, service } = setUp({ userId: '8', jwt: 'token-8' });
+    const body: FormFields = [
+      ['user_id', '7'],
+      ['player_id', 'null'],
+    ];
+    const answered = service.exchange({ userId: 'pending-logouts', credential: 'token-7', path: 'auth/log-out', body, idempotencyKey: KEY });
+    const request = http.expectOne(`${location.origin}/api/auth/log-out`);
+    expect([...(request.request.body as FormData).entries()]).toEqual(body);
+    expect(request.request.headers.get('Authorization')).toBe('token-7');
+    request.flush({ status: 'success', message: 'Signed out.' });
+    await expect(answered).resolves.toMatchObject({ status: 200 });
+  });
 });

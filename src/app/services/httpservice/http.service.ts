@@ -13,6 +13,8 @@ export interface KeptWriteRequest {
   readonly path: string;
   readonly body: Exclude<RequestBody, ''>;
   readonly idempotencyKey: string;
+  /** A logout kept on the phone: it goes under the token of the session it ends, whoever is signed in now. */
+  readonly credential?: string;
 }
 
 /** The HTTP status of an answer (0 for none) and its decoded body. */
@@ -76,14 +78,15 @@ export class HttpService {
    * arrived) and the decoded body (null when it was not JSON).
    */
   async exchange(write: KeptWriteRequest): Promise<ExchangeAnswer> {
-    if (this.session.userId() !== write.userId) return { status: 401, body: null };
+    if (write.credential === undefined && this.session.userId() !== write.userId) return { status: 401, body: null };
     const options = this.requestOptions(fillRequest(new HttpRequestModel(), 'POST', write.path, write.body));
+    const headers = write.credential === undefined ? options.headers : options.headers.set('Authorization', write.credential);
     try {
       const answer = await firstValueFrom(
         this.http.request<unknown>('POST', this.baseUrl + write.path, {
           body: options.body,
           params: options.params,
-          headers: options.headers.set('Idempotency-Key', write.idempotencyKey),
+          headers: headers.set('Idempotency-Key', write.idempotencyKey),
           responseType: 'json',
           observe: 'response',
         }),

@@ -3,9 +3,8 @@ import type { Observable } from 'rxjs';
 
 import { SessionService } from '../../account/session.service';
 import { TimeCardHandOver } from '../../hand-over/time-card-hand-over';
-import { OutboxService } from '../../offline/outbox.service';
-import { dataUrlOf, isPhotoBlob } from '../../offline/photo-data';
-import type { QueuedWrite } from '../../offline/writes';
+import type { Confirmed } from '../../offline/card-source';
+import { CardStore } from '../../offline/card-store';
 import type { Envelope, FieldValue } from '../../services/httpservice/envelope';
 import { log } from '../../services/shared/logger';
 import {
@@ -13,7 +12,6 @@ import {
   type TimeEntryDetails,
   jobOf,
   jobsOf,
-  memberOf,
   openEntriesOf,
   timeEntryDetailsOf,
 } from '../../services/timecard/answers';
@@ -33,25 +31,12 @@ import type { TimeCardContext, TimeCardState } from './time-card-state';
 /** Answers the clock-in screen applies itself, narrowed: undefined for an answer it ignores. */
 export interface EntryAnswers {
   openEntries(entries: readonly OpenEntry[] | undefined): void;
-  /** The details the phone kept from the entry's last answer, shown while the request runs. */
-  keptDetails(details: TimeEntryDetails): void;
-  details(details: TimeEntryDetails | undefined): void;
-  /**
-   * The details request failed outright (no answer); `keptAt` is when the kept details came, when the
-   * phone keeps some.
-   */
-  detailsFailed(keptAt: number | undefined): void;
-}
-
-/** The request an entry's details are kept under, with the entry's id after it. */
-const DETAILS_REQUEST = 'time-entry/details';
-/** How many entries' details the phone keeps for a user: those opened last. */
-export const KEPT_ENTRIES = 10;
-
-/** What the phone keeps for an entry: its writes, and the pictures of photos taken on the phone by their phone-side names. */
-export interface KeptForEntry {
-  readonly writes: readonly QueuedWrite[];
-  readonly pictures: ReadonlyMap<string, string>;
+  /** The entry's cached card, shown while the request runs. */
+  cached(confirmed: Confirmed): void;
+  /** The service's answer for the entry; undefined for an answer without details. */
+  fresh(details: TimeEntryDetails | undefined): void;
+  /** The details request failed outright (no answer); `cachedAt` is when the cached card came, if one is kept. */
+  failed(cachedAt: number | undefined): void;
 }
 
 /** A labor code id goes out as the service gave it ("null" for null), whatever its JSON type. */
@@ -67,7 +52,7 @@ export class TimeCardLoading {
   private readonly codeLists = inject(KeptCodeLists);
   private readonly session = inject(SessionService);
   private readonly handOver = inject(TimeCardHandOver);
-  private readonly outbox = inject(OutboxService);
+  private readonly cards = inject(CardStore);
 
   constructor(private readonly state: TimeCardState) {}
 
@@ -84,12 +69,10 @@ export class TimeCardLoading {
    */
   loadEntry(entryId: string | null, apply: EntryAnswers): void {
     const { userId } = this.state.context();
-    const { codeLists } = this;
-    const detailsName = String(entryId);
-    // What the phone kept of both is shown once every request is on its way; each answer replaces it.
+    const { codeLists, cards } = this;
+    // What the phone cached of both is shown once every request is on its way; each answer replaces it.
     const keptEntries = codeLists.keptAnswer(userId, OPEN_ENTRIES_REQUEST);
-    const keptDetails = entryId === null ? undefined : codeLists.keptAnswer(userId, `${DETAILS_REQUEST} ${detailsName}`);
-    const details = keptDetails && timeEntryDetailsOf(keptDetails.answer);
+    const cached = entryId === null ? undefined : cards.cached(userId, entryId);
     this.whenAnswered(this.api.timeEntryList(userId), (answer) => {
       codeLists.keepAnswer(userId, OPEN_ENTRIES_REQUEST, answer);
       apply.openEntries(openEntriesOf(answer)?.entries);
@@ -97,14 +80,14 @@ export class TimeCardLoading {
     this.whenAnswered(
       this.api.timeEntryDetails(userId, entryId),
       (answer) => {
-        if (entryId !== null) codeLists.keepRecentAnswer(userId, DETAILS_REQUEST, detailsName, answer, KEPT_ENTRIES);
-        apply.details(timeEntryDetailsOf(answer));
+        if (entryId !== null) cards.keepFresh(userId, entryId, answer);
+        apply.fresh(timeEntryDetailsOf(answer));
       },
-      () => apply.detailsFailed(details && keptDetails.at),
+      () => apply.failed(cached?.from === 'cached' ? cached.at : undefined),
     );
     this.loadJobAndLists();
     if (keptEntries) apply.openEntries(openEntriesOf(keptEntries.answer)?.entries);
-    if (details) apply.keptDetails(details);
+    if (cached) apply.cached(cached);
   }
 
   /**
@@ -175,27 +158,6 @@ export class TimeCardLoading {
     } catch {
       return [];
     }
-  }
-
-  /** Whether the phone keeps writes of the entry, which the card then shows over the service's values. */
-  hasKeptWrites(entryId: string): boolean {
-    return this.outbox.entriesWaiting().has(entryId);
-  }
-
-  /** The writes the phone keeps for an entry, with the pictures of the photos still to be uploaded. */
-  async keptFor(entryId: string): Promise<KeptForEntry> {
-    let writes: readonly QueuedWrite[] = [];
-    try {
-      writes = await this.outbox.writesOf(entryId);
-    } catch (error: unknown) {
-      log('kept writes not read', error);
-    }
-    const pictures = new Map<string, string>();
-    for (const write of writes) {
-      const images = write.kind === 'photo-upload' ? memberOf(memberOf(write.request.body, 'data'), 'images') : undefined;
-      if (write.photoName !== null && isPhotoBlob(images)) pictures.set(write.photoName, await dataUrlOf(images));
-    }
-    return { writes, pictures };
   }
 
   /** Applies an answer when it comes; a request that fails outright only reaches the log. */

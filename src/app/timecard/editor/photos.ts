@@ -78,7 +78,7 @@ export class TimeCardPhotos {
     this.state.form.update((form) => ({ ...form, photos: [...form.photos, { id: null, image: phoneName, imageUrl: dataUrl }] }));
     let kept;
     try {
-      kept = await this.outbox.keep({ entry: tap.entry, request: tap.request, photoName: phoneName });
+      kept = await this.outbox.keep({ intent: tap.intent, entry: tap.entry, request: tap.request, photoName: phoneName });
     } catch (error: unknown) {
       log('photo not kept', error);
       notSaved();
@@ -109,7 +109,7 @@ export class TimeCardPhotos {
     this.state.form.update((form) => ({ ...form, photos }));
     if (deleteOnService === undefined) return;
     const tap = photoRemovalTap(this.userIdText(), this.photoEntry(), deleteOnService, this.outbox.moment());
-    this.outbox.keep({ entry: tap.entry, request: tap.request }).catch((error: unknown) => log('photo removal not kept', error));
+    this.outbox.keep({ intent: tap.intent, entry: tap.entry, request: tap.request }).catch((error: unknown) => log('photo removal not kept', error));
   }
 
   /**

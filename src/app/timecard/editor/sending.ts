@@ -6,11 +6,18 @@ import { type Envelope, type FormFields, refusalText } from '../../services/http
 import { log } from '../../services/shared/logger';
 import { KEPT_ON_PHONE, OutboxService } from '../../offline/outbox.service';
 import { SAVE_PATH } from '../../offline/requests';
-import { fieldOf, newPhoneEntryId } from '../../offline/writes';
+import { type WriteKind, newPhoneEntryId } from '../../offline/writes';
 import { MESSAGES } from '../rules/checks';
 import type { TimeCardDrafts } from './drafts';
 import type { TimeCardFeedback } from './feedback';
 import type { TimeCardState } from './time-card-state';
+
+/** A checked card: what the worker did, the entry it is of (none: a new card), and its body. */
+export interface CardToSend {
+  readonly intent: WriteKind;
+  readonly entry?: string;
+  readonly fields: FormFields;
+}
 
 /** Sending a checked card, and leaving the screen. */
 export class TimeCardSending {
@@ -31,15 +38,15 @@ export class TimeCardSending {
    * with the service's reason and every value stays for another try; `unconfirmed` then runs (and when
    * the card could not even be kept), for the screen to say what did not happen.
    */
-  save(fields: FormFields, unconfirmed?: () => void): boolean {
+  save(card: CardToSend, unconfirmed?: () => void): boolean {
     const { saving } = this.state;
     if (saving()) return false;
     saving.set(true);
-    void this.keepAndSend(fields, unconfirmed);
+    void this.keepAndSend(card, unconfirmed);
     return true;
   }
 
-  private async keepAndSend(fields: FormFields, unconfirmed?: () => void): Promise<void> {
+  private async keepAndSend({ intent, entry: cardEntry, fields }: CardToSend, unconfirmed?: () => void): Promise<void> {
     const { saving } = this.state;
     const failed = (answer?: Pick<Envelope, 'message'>) => {
       saving.set(false);
@@ -49,12 +56,12 @@ export class TimeCardSending {
     try {
       // A card without an entry creates one: the phone knows it by its own id until the service answers,
       // the id its photos were kept under.
-      const entry = fieldOf(fields, 'id') || this.state.draftEntry();
+      const entry = cardEntry ?? this.state.draftEntry();
       const request = { path: SAVE_PATH, body: fields };
       // A card the service refused on its way is corrected by the worker's next card of the entry:
       // sent in its place, so that it no longer holds the entry back.
       const refused = await this.outbox.refusedCardOf(entry);
-      kept = refused ? await this.outbox.correct(refused.id, request) : await this.outbox.keep({ entry, request });
+      kept = refused ? await this.outbox.correct(refused.id, intent, request) : await this.outbox.keep({ intent, entry, request });
     } catch (error: unknown) {
       log('time card not kept', error);
       failed();

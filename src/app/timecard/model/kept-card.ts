@@ -3,7 +3,10 @@ import utc from 'dayjs/plugin/utc';
 
 import { type QueuedWrite, type WriteKind, fieldOf, isFormBody } from '../../offline/writes';
 import type { ServiceRecord, TimeEntryDetails, TimeEntryRecord } from '../../services/timecard/answers';
-import type { PhotoEntry } from './photos';
+import type { CardView } from '../../offline/card-source';
+import type { EntryView } from '../rules/entry-status';
+import { type PhotoEntry, withKeptPhotos } from './photos';
+import { type CostCodeRecord, type TimeCardForm, withLoadedEntry } from './time-card-form';
 
 dayjs.extend(utc);
 
@@ -182,4 +185,26 @@ function parsedList(text: string | undefined): unknown[] {
   } catch {
     return [];
   }
+}
+
+/**
+ * The form filled from a card view: the view's card, then the photo list of its latest pending card
+ * and the label of a labor code a pending card chose. `withoutPhotos`: the service's card replacing
+ * the cached one on the same visit starts from the photos of neither (those taken on the phone come
+ * back with the draft, which holds them).
+ */
+export function formOfView(
+  current: TimeCardForm,
+  view: CardView,
+  entryView: EntryView,
+  withoutPhotos: boolean,
+  keptCostCodes: () => readonly CostCodeRecord[],
+): TimeCardForm {
+  const form = withoutPhotos ? { ...current, photos: [] } : current;
+  const loaded = withLoadedEntry(form, view.details, entryView);
+  if (!view.isPending) return loaded;
+  const photos = view.pendingPhotos ? withKeptPhotos(form.photos, view.pendingPhotos) : loaded.photos;
+  const costCodes = loaded.costCodes ?? keptCostCodes();
+  const laborCodeLabel = view.newLaborCode ? laborCodeLabelOf(loaded.laborCodeId, costCodes) : loaded.laborCodeLabel;
+  return { ...loaded, photos, laborCodeLabel };
 }

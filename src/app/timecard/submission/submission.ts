@@ -38,6 +38,13 @@ export function flagsFor(jobStatus: number): StatusFlags {
   }
 }
 
+/** What the worker did, as the outbox is told: the move of the clock the flags ask for, or a Save. */
+export function intentOf(flags: StatusFlags): 'save' | 'pause' | 'resume' | 'clock-out' {
+  if (flags.clockOut) return 'clock-out';
+  if (flags.pause) return 'pause';
+  return flags.resume ? 'resume' : 'save';
+}
+
 /** Which move of the clock a card's flags ask for; none for a plain save. */
 export function pressOf(flags: StatusFlags): ClockPress | undefined {
   if (flags.clockOut) return 'clockOut';

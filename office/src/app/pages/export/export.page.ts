@@ -8,7 +8,7 @@ import { MatInputModule } from '@angular/material/input';
 import { API, OfficeApi } from '../../core/office-api';
 
 interface Summary {
-  from: string; to: string; overtime_after: number; not_approved: number;
+  from: string; to: string; overtime_after: number; not_approved: number; preview: Array<Record<string, string>>;
   not_approved_entries: Array<{ id: number; employee_name: string; job_name: string; start: string; end: string | null; running: boolean }>;
 }
 
@@ -50,12 +50,29 @@ interface Summary {
         } @else {
           <p role="status">Every entry of this range is approved.</p>
         }
+        <h2>The first lines of entries.csv</h2>
+        @if (s.preview.length) {
+          <div class="scroll"><table class="preview">
+            <tr>@for (c of previewColumns; track c) { <th>{{ c }}</th> }</tr>
+            @for (line of s.preview; track $index) { <tr>@for (c of previewColumns; track c) { <td>{{ line[c] }}</td> }</tr> }
+          </table></div>
+        } @else {
+          <p>No entry of this range is approved yet.</p>
+        }
       }
     </section>
+  `,
+  styles: `
+    h2 { font-size: 16px; font-weight: 500; margin: 24px 0 8px; }
+    .scroll { overflow-x: auto; }
+    .preview { border-collapse: collapse; font-size: 12px; }
+    .preview th, .preview td { text-align: left; padding: 4px 8px 4px 0; border-bottom: 1px solid #e0e0e6; white-space: nowrap; }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ExportPage {
+  protected readonly previewColumns = ['employee_id', 'employee_name', 'date', 'job_number', 'job_name', 'labor_code', 'start', 'end', 'break_hours',
+    'shop_hours', 'hours', 'approved_by', 'approved_at'];
   private readonly api = inject(OfficeApi);
   protected readonly summary = signal<Summary | null>(null);
   protected readonly error = signal('');

@@ -12,6 +12,7 @@ import { firstValueFrom } from 'rxjs';
 
 import { OfficeApi } from '../../core/office-api';
 import { JobDialog, type Job } from './job.dialog';
+import { ScheduleDialog } from './schedule.dialog';
 
 @Component({
   selector: 'office-jobs',
@@ -38,6 +39,7 @@ import { JobDialog, type Job } from './job.dialog';
           <th mat-header-cell *matHeaderCellDef></th>
           <td mat-cell *matCellDef="let j">
             <button mat-button type="button" (click)="edit(j)">Edit</button>
+            <button mat-button type="button" (click)="schedule(j)">Schedule</button>
             <button mat-button type="button" [disabled]="busyId() === j.id" (click)="setOpen(j, j.status === 'Closed')">{{ j.status === 'Closed' ? 'Reopen' : 'Close' }}</button>
           </td>
         </ng-container>
@@ -90,11 +92,15 @@ export class JobsPage implements AfterViewInit {
     await this.load();
   }
 
+  protected schedule(job: Job): void {
+    this.dialog.open(ScheduleDialog, { width: '720px', data: job });
+  }
+
   protected async setOpen(job: Job, open: boolean): Promise<void> {
     if (this.busyId() !== null) return;
     this.busyId.set(job.id);
     try {
-      this.snackBar.open((await this.api.post(`jobs/${job.id}/${open ? 'reopen' : 'close'}`)).message, undefined, { duration: 4000 });
+      this.snackBar.open((await this.api.post(`jobs/${job.id}/${open ? 'reopen' : 'close'}`)).message, 'OK', { duration: 8000 });
       await this.load();
     } catch (err) {
       this.snackBar.open((err as Error).message, 'OK');

@@ -73,6 +73,20 @@ export class PeoplePage implements AfterViewInit {
     await this.load();
   }
 
+  /** A new link to set the password, for someone who lost theirs; the earlier links stop working. */
+  protected async newLink(person: Person): Promise<void> {
+    if (this.busyId() !== null) return;
+    this.busyId.set(person.id);
+    try {
+      const { result, message } = await this.api.post<Omit<AddedPerson, 'message'>>(`people/${person.id}/link`);
+      this.link.set({ ...result, message });
+    } catch (err) {
+      this.snackBar.open((err as Error).message, 'OK');
+    } finally {
+      this.busyId.set(null);
+    }
+  }
+
   protected async setActive(person: Person, active: boolean): Promise<void> {
     if (this.busyId() !== null) return;
     this.busyId.set(person.id);

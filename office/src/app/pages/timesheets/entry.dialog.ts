@@ -7,6 +7,7 @@ import { MatButtonModule } from '@angular/material/button';
 import { MAT_DIALOG_DATA, MatDialogModule, MatDialogRef } from '@angular/material/dialog';
 import { MatFormFieldModule } from '@angular/material/form-field';
 import { MatInputModule } from '@angular/material/input';
+import { MatSelectModule } from '@angular/material/select';
 
 import { OfficeApi } from '../../core/office-api';
 
@@ -22,7 +23,7 @@ interface Entry {
 
 @Component({
   selector: 'office-entry-dialog',
-  imports: [ReactiveFormsModule, MatDialogModule, MatFormFieldModule, MatInputModule, MatButtonModule, KeyValuePipe],
+  imports: [ReactiveFormsModule, MatDialogModule, MatFormFieldModule, MatInputModule, MatSelectModule, MatButtonModule, KeyValuePipe],
   templateUrl: './entry.dialog.html',
   styles: `
     dl { display: grid; grid-template-columns: 140px 1fr; gap: 4px 12px; margin: 0 0 12px; }
@@ -42,12 +43,14 @@ export class EntryDialog {
   protected readonly error = signal('');
   protected readonly correcting = signal(false);
   protected readonly busy = signal(false);
+  protected readonly laborCodes = signal<Array<{ id: number; cost_code: string; name: string }>>([]);
   private changed = false;
   protected readonly form = inject(FormBuilder).nonNullable.group({
     start: ['', [Validators.required, Validators.pattern(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/)]],
     end: ['', [Validators.required, Validators.pattern(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/)]],
     break_hours: ['', Validators.pattern(/^\d{0,2}(\.\d{1,2})?$/)],
     shop_hours: ['', Validators.pattern(/^\d{0,2}(\.\d{1,2})?$/)],
+    cost_code_id: [null as number | null],
     reason: ['', Validators.required],
   });
 
@@ -62,12 +65,16 @@ export class EntryDialog {
   protected startCorrection(e: Entry): void {
     this.form.setValue({
       start: e.start.slice(0, 16), end: (e.end ?? '').slice(0, 16), break_hours: e.break_hours === null ? '' : String(e.break_hours),
-      shop_hours: e.shop_hours === null ? '' : String(e.shop_hours), reason: '',
+      shop_hours: e.shop_hours === null ? '' : String(e.shop_hours), cost_code_id: e.cost_code_id, reason: '',
     });
     this.correcting.set(true);
+    if (this.laborCodes().length === 0) {
+      void this.api.get<{ labor_codes: Array<{ id: number; cost_code: string; name: string }> }>('codes')
+        .then((codes) => this.laborCodes.set(codes.labor_codes), (err: unknown) => this.error.set((err as Error).message));
+    }
   }
 
-  protected async correct(e: Entry): Promise<void> {
+  protected async correct(e: Pick<Entry, 'id'>): Promise<void> {
     if (this.busy()) return;
     if (this.form.invalid) {
       this.error.set('Please give times such as 2027-06-14 07:00, hours such as 0.5 and the reason for the correction.');
@@ -78,7 +85,7 @@ export class EntryDialog {
     this.busy.set(true);
     try {
       await this.api.post(`entries/${e.id}/correct`, {
-        start: v.start, end: v.end, break_hours: hours(v.break_hours), shop_hours: hours(v.shop_hours), cost_code_id: e.cost_code_id, reason: v.reason,
+        start: v.start, end: v.end, break_hours: hours(v.break_hours), shop_hours: hours(v.shop_hours), cost_code_id: v.cost_code_id, reason: v.reason,
       });
       this.changed = true;
       this.correcting.set(false);

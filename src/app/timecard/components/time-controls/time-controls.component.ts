@@ -11,7 +11,7 @@ import { IonNote } from '@ionic/angular/ion-note';
 import { addIcons } from 'ionicons';
 import { chevronDown } from 'ionicons/icons';
 
-import type { TimeCardForm } from '../../model/time-card-form';
+import type { TimeCardForm, TimeField } from '../../model/time-card-form';
 import { formatClockTime, formatDuration, toLocalPickerValue, toUtcPickerValue } from '../../rules/time-math';
 
 /** One time control: a row showing its value that opens its picker. */
@@ -47,6 +47,18 @@ export function clockTimeControl(form: TimeCardForm, field: 'start' | 'end', lab
 }
 
 /** Break or shop: "HH:mm" on the device's clock, in quarter hours. */
+/** The clock-in card's controls: the start, then break and shop once paused or ended, then the end. */
+export function clockInTimeControls(
+  form: TimeCardForm,
+  { showBreakAndShop, showEnd }: { readonly showBreakAndShop: boolean; readonly showEnd: boolean },
+): TimeControl<TimeField>[] {
+  return [
+    clockTimeControl(form, 'start', 'Start Time'),
+    ...(showBreakAndShop ? [durationControl(form, 'breakTime', 'Break Time'), durationControl(form, 'shopTime', 'Shop Time')] : []),
+    ...(showEnd ? [clockTimeControl(form, 'end', 'End Time')] : []),
+  ];
+}
+
 export function durationControl(
   form: TimeCardForm,
   field: 'breakTime' | 'shopTime',

@@ -1,0 +1,95 @@
+import { DEFAULT_APP_KEY } from './helpers/keys';
+import { expect, signIn, USERS } from './helpers/fixtures';
+import { DAY, expectAllSent, openCard, openEntryFrom, startWorkerDay, tapKept, test } from './helpers/offline';
+import { logOut, screen } from './helpers/screens';
+
+test('a session ended by the service while a change waits: the phone says so, Log Out loses nothing, and signing in again sends it', async ({
+  page,
+  context,
+  api,
+  clocked,
+}) => {
+  const job = await startWorkerDay(page, clocked, api, `${DAY} 07:42`);
+  const entryId = await openEntryFrom(api, job.id, `${DAY} 06:45`);
+  await signIn(page, USERS.worker, { remember: true });
+
+  // A note saved without signal, on a card opened online before.
+  let card = await openCard(page, job.name);
+  await card.locator('.back-button').click();
+  await expect(page).toHaveURL(/\/dashboard$/);
+  await context.setOffline(true);
+  card = await openCard(page, job.name);
+  await card.locator('ion-textarea textarea').fill('Written before the session ended');
+  await tapKept(page, card, 'ion-button.save');
+
+  // The phone's session ends on the service (a logout from another device does the same).
+  const token = await page.evaluate(() => localStorage.getItem('jwt'));
+  const form = new FormData();
+  form.append('user_id', api.userId);
+  const ended = await fetch(`${clocked.baseURL}/api/auth/log-out`, {
+    method: 'POST',
+    headers: { 'Auth-Token': process.env['APP_KEY'] ?? DEFAULT_APP_KEY, Authorization: String(token) },
+    body: form,
+  });
+  expect(((await ended.json()) as { status: string }).status).toBe('success');
+
+  await context.setOffline(false);
+  const line = screen(page, 'app-dashboard').locator('.outbox-line .outbox-text');
+  await expect(line).toHaveText('Your session has ended. Sign in again to send your change.', { timeout: 20_000 });
+
+  // Log Out asks nothing about losing the change, and the same worker's sign-in sends it.
+  await logOut(page);
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+  await signIn(page, USERS.worker);
+  await expect.poll(async () => (await api.details(entryId)).details[0].notes, { timeout: 20_000 }).toBe('Written before the session ended');
+  await expectAllSent(page);
+});
+
+test('a second worker signing in in another tab: the first tab leaves the first worker\'s card for the dashboard, and nothing of it waits for the second worker', async ({
+  page,
+  context,
+  api,
+  clocked,
+}) => {
+  const job = await startWorkerDay(page, clocked, api, `${DAY} 07:42`);
+  await openEntryFrom(api, job.id, `${DAY} 06:45`);
+  await signIn(page, USERS.worker);
+  const card = await openCard(page, job.name);
+  await card.locator('ion-textarea textarea').fill('Typed in the first tab');
+
+  const second = await context.newPage();
+  await second.clock.install({ time: await page.evaluate(() => Date.now()) });
+  await signIn(second, USERS.worker2);
+
+  // The first tab leaves the first worker's card for the dashboard of the one signed in now.
+  await expect(page).toHaveURL(/\/dashboard$/);
+  await expect(screen(page, 'app-dashboard').locator('.outbox-line')).toHaveCount(0);
+  await expect(screen(second, 'app-dashboard').locator('.outbox-line')).toHaveCount(0);
+  await expect(screen(second, 'app-dashboard').locator('.refused-writes')).toHaveCount(0);
+  expect(await page.evaluate(() => localStorage.getItem('userId'))).not.toBe(api.userId);
+});
+
+test('a logout without an answer ends the session on the phone at once, and on the service once it answers', async ({ page, api, clocked }) => {
+  await startWorkerDay(page, clocked, api, `${DAY} 07:42`);
+  await signIn(page, USERS.worker, { remember: true });
+  const token = String(await page.evaluate(() => localStorage.getItem('jwt')));
+  const withToken = async () => {
+    const form = new FormData();
+    form.append('user_id', api.userId);
+    const answer = await fetch(`${clocked.baseURL}/api/time-entry/list`, {
+      method: 'POST',
+      headers: { 'Auth-Token': process.env['APP_KEY'] ?? DEFAULT_APP_KEY, Authorization: token },
+      body: form,
+    });
+    return answer.status;
+  };
+  expect(await withToken()).toBe(200);
+
+  await page.route('**/api/auth/log-out', (route) => route.abort('internetdisconnected'));
+  await logOut(page);
+  expect(await page.evaluate(() => localStorage.getItem('jwt'))).toBeNull();
+  // Still a live session on the service, until the kept logout gets through.
+  expect(await withToken()).toBe(200);
+  await page.unroute('**/api/auth/log-out');
+  await expect.poll(withToken, { timeout: 20_000 }).toBe(401);
+});

@@ -1,0 +1,173 @@
+// What the phone shows of a time card, derived in one place from its layers:
+//
+//   confirmed  the service's card: fresh (its answer on this visit) or cached (the last one kept, with
+//              the time it came); every confirmed write of the phone is folded into the cached copy,
+//              so the copy is never older than what the phone itself sent
+//   pending    the phone's writes not yet confirmed, laid over it in tap order
+//   draft      what the worker typed and has not sent; the editor lays it over the view
+//
+// Screens read the view and its provenance; none of them merges the layers itself.
+import type { TimeEntryDetails } from '../services/timecard/answers';
+import { timeEntryDetailsOf } from '../services/timecard/answers';
+import type { Envelope, FormFields } from '../services/httpservice/envelope';
+import { type PhoneCard, phoneCardOf } from '../timecard/model/kept-card';
+import type { PhotoEntry } from '../timecard/model/photos';
+import { type QueuedWrite, type WriteKind, isFormBody } from './writes';
+
+/** The service's card of an entry: from its answer on this visit, or from the copy kept for reading. */
+export type Confirmed =
+  | { readonly from: 'fresh'; readonly details: TimeEntryDetails }
+  | { readonly from: 'cached'; readonly details: TimeEntryDetails; readonly at: number };
+
+/**
+ * Where the card shown comes from: the service's answer, the cached copy (said "Offline: as of …"), or
+ * the phone's pending writes alone (an entry the service has not given, or does not know yet).
+ */
+export type Provenance = 'fresh' | 'cached' | 'pending';
+
+/** The status a card shows, from its entry's `time_entry_status`. */
+export type CardStatus = 'running' | 'paused' | 'ended' | 'unknown';
+
+export interface CardView {
+  /** The card to fill the form from: the confirmed card with the pending writes over it. */
+  readonly details: TimeEntryDetails;
+  readonly provenance: Provenance;
+  /** When the cached card came, for a card shown from the cache. */
+  readonly cachedAt: number | null;
+  /** Whether writes of the entry wait on the phone ("Waiting to send"). */
+  readonly isPending: boolean;
+  /** The photo list of the latest pending card; undefined when none lists photos. */
+  readonly pendingPhotos: readonly PhotoEntry[] | undefined;
+  /** Whether a pending write moves the entry's clock: its status is then the phone's, not the service's list. */
+  readonly statusIsPending: boolean;
+  /** Whether a pending card chose another labor code than the confirmed one (its label is looked up). */
+  readonly newLaborCode: boolean;
+  readonly status: CardStatus;
+}
+
+/** "0" and "2" run, "1" is paused, "3" is ended; anything else says nothing. */
+export function cardStatusOf(code: unknown): CardStatus {
+  if (code === '0' || code === '2') return 'running';
+  if (code === '1') return 'paused';
+  return code === '3' ? 'ended' : 'unknown';
+}
+
+/**
+ * The card of an entry: the confirmed card (none for an entry clocked in on the phone, or while the
+ * service has not given it) with the entry's pending writes over it. Undefined when there is nothing to
+ * show. `pictures` gives the picture of each photo taken on the phone, by its phone-side name.
+ */
+export function cardView(
+  confirmed: Confirmed | undefined,
+  entryId: string,
+  pending: readonly QueuedWrite[] = [],
+  pictures: ReadonlyMap<string, string> = new Map(),
+): CardView | undefined {
+  const phone: PhoneCard | undefined = phoneCardOf(confirmed?.details, entryId, pending, pictures);
+  const details = phone?.details ?? confirmed?.details;
+  if (!details) return undefined;
+  return {
+    details,
+    provenance: confirmed?.from ?? 'pending',
+    cachedAt: confirmed?.from === 'cached' ? confirmed.at : null,
+    isPending: pending.length > 0,
+    pendingPhotos: phone?.photos,
+    statusIsPending: phone?.hasClockMove ?? false,
+    newLaborCode: phone?.newLaborCode ?? false,
+    status: cardStatusOf(details.entry.time_entry_status),
+  };
+}
+
+/** The writes whose confirmation changes the card the service holds. */
+const CARD_WRITES: ReadonlySet<WriteKind> = new Set(['save', 'pause', 'resume', 'clock-out', 'edit-time']);
+
+/**
+ * The confirmed card once the service has confirmed one of the phone's writes: the details its answer
+ * carries when it carries them, else the write laid over the card confirmed before. `sent` is the
+ * body as it went out (the service's ids and photo names in it). Undefined when the write does not
+ * change the card.
+ *
+ * Lines the write added keep the mark of a pending line: the service gave them ids the phone does not
+ * know, so they are neither sent again nor edited from the copy.
+ */
+export function confirmedAfter(
+  before: TimeEntryDetails,
+  write: Pick<QueuedWrite, 'kind' | 'stage' | 'tappedWall'>,
+  sent: FormFields,
+  answer: Envelope,
+): TimeEntryDetails | undefined {
+  const answered = timeEntryDetailsOf(answer);
+  if (answered) return answered;
+  const kind: WriteKind = write.stage === 'keep-time' ? 'save' : write.kind;
+  if (!CARD_WRITES.has(kind) || !isFormBody(sent)) return undefined;
+  const entryId = String(before.entry.time_entry_id);
+  const folded = phoneCardOf(before, entryId, [asWrite(kind, write.tappedWall, sent)]);
+  if (!folded) return undefined;
+  const photos = folded.photos ? folded.photos.map(photoRecordOf) : before.photos;
+  return { ...folded.details, photos };
+}
+
+/** The entry's photo record for a photo a confirmed card listed. */
+function photoRecordOf(photo: PhotoEntry): Record<string, unknown> {
+  return { id: photo.id ?? null, time_entry_photo: photo.image };
+}
+
+function asWrite(kind: WriteKind, tappedWall: string, body: FormFields): QueuedWrite {
+  return {
+    id: 0,
+    userId: '',
+    kind,
+    entry: '',
+    request: { path: '', body },
+    key: '',
+    timeKey: '',
+    tappedAt: 0,
+    tappedWall,
+    photoName: null,
+    state: 'waiting',
+    message: null,
+    attempts: 0,
+    lastTriedAt: null,
+    timing: null,
+    stage: 'write',
+  };
+}
+
+/** The envelope a cached card is kept as: the details answer's own form. */
+export function detailsAnswerOf(details: TimeEntryDetails): Envelope {
+  return {
+    status: 'success',
+    message: 'Time entry details.',
+    result: {
+      details: [details.entry],
+      time_entry_material_list: details.materials,
+      time_entry_equipment_list: details.equipment,
+      time_entry_photos: details.photos,
+    },
+  };
+}
+
+/**
+ * The fields of a card shown from the cache that the worker left as the cached card has them. The
+ * service may hold newer values than the copy (a change from another device or the office), and it
+ * keeps a field a card leaves out: such a card sends only what the worker changed.
+ */
+export const KEPT_WHEN_LEFT_OUT: readonly string[] = ['notes', 'cost_code_id', 'start_time', 'break_time', 'shop_time', 'images'];
+
+/** `fields` without the fields of KEPT_WHEN_LEFT_OUT whose value is the one `unchanged` sends. */
+export function onlyChanged(fields: FormFields, unchanged: FormFields): FormFields {
+  const base = new Map(unchanged.map(([name, value]) => [name, value] as const));
+  return fields.filter(([name, value]) => !KEPT_WHEN_LEFT_OUT.includes(name) || base.get(name) !== value);
+}
+
+/** The status code an entry's row shows: the latest pending clock move, else the service's. */
+export function rowStatusOf(serviceCode: unknown, pending: readonly Pick<QueuedWrite, 'kind' | 'stage'>[]): unknown {
+  let code = serviceCode;
+  for (const write of pending) {
+    if (write.stage !== 'write') continue;
+    code = ROW_STATUS[write.kind] ?? code;
+  }
+  return code;
+}
+
+const ROW_STATUS: Partial<Record<WriteKind, string>> = { 'clock-in': '0', pause: '1', resume: '2', 'clock-out': '3' };

@@ -1,0 +1,86 @@
+import { Injectable, inject } from '@angular/core';
+
+import { SessionService } from '../account/session.service';
+import type { Envelope } from '../services/httpservice/envelope';
+import { log } from '../services/shared/logger';
+import { memberOf, timeEntryDetailsOf } from '../services/timecard/answers';
+import { KeptCodeLists } from '../timecard/kept-code-lists';
+import { type CardView, type Confirmed, cardView, confirmedAfter, detailsAnswerOf } from './card-source';
+import type { ConfirmedWrite } from './outbox';
+import { OutboxService } from './outbox.service';
+import { dataUrlOf, isPhotoBlob } from './photo-data';
+import { type QueuedWrite, isFormBody } from './writes';
+
+/** The request an entry's cached card is kept under, with the entry's id after it. */
+export const DETAILS_REQUEST = 'time-entry/details';
+/** How many entries' cards the phone caches for a user: those opened or written last. */
+export const CACHED_CARDS = 10;
+
+/** What is pending on the phone for an entry: its writes, and the pictures of photos taken on the phone. */
+export interface PendingForEntry {
+  readonly writes: readonly QueuedWrite[];
+  readonly pictures: ReadonlyMap<string, string>;
+}
+
+/**
+ * The one source of a time card's layers: the cached card of an entry (kept per user with the time it
+ * came, replaced by each fresh answer and by each confirmed write of the phone), and the writes pending
+ * for it. `viewOf` lays them over each other (see card-source).
+ */
+@Injectable({ providedIn: 'root' })
+export class CardStore {
+  private readonly cache = inject(KeptCodeLists);
+  private readonly outbox = inject(OutboxService);
+  private readonly session = inject(SessionService);
+
+  /** The cached card of an entry, with the time it came; none kept for another user. */
+  cached(userId: string | null, entryId: string): Confirmed | undefined {
+    const kept = this.cache.keptAnswer(userId, `${DETAILS_REQUEST} ${entryId}`);
+    const details = kept && timeEntryDetailsOf(kept.answer);
+    return details && { from: 'cached', details, at: kept.at };
+  }
+
+  /** The service's answer for an entry's details: it replaces the cached card. */
+  keepFresh(userId: string | null, entryId: string, answer: Envelope): void {
+    this.cache.keepRecentAnswer(userId, DETAILS_REQUEST, entryId, answer, CACHED_CARDS);
+  }
+
+  /**
+   * A write the service confirmed: the cached card of its entry follows it, so that the copy shown
+   * without signal is never older than what the phone sent. Nothing is kept for a user no longer
+   * signed in (an answer that arrives after a logout).
+   */
+  confirm({ write, sent, envelope, entryId }: ConfirmedWrite): void {
+    if (entryId === undefined || !isFormBody(sent) || this.session.userId() !== write.userId) return;
+    const cached = this.cached(write.userId, entryId);
+    if (!cached) return;
+    const after = confirmedAfter(cached.details, write, sent, envelope);
+    if (after) this.cache.keepRecentAnswer(write.userId, DETAILS_REQUEST, entryId, detailsAnswerOf(after), CACHED_CARDS);
+  }
+
+  /** Whether writes of the entry are pending on the phone. */
+  hasPending(entryId: string): boolean {
+    return this.outbox.entriesWaiting().has(entryId);
+  }
+
+  /** The writes pending for an entry, with the pictures of the photos still to be uploaded. */
+  async pending(entryId: string): Promise<PendingForEntry> {
+    let writes: readonly QueuedWrite[] = [];
+    try {
+      writes = await this.outbox.writesOf(entryId);
+    } catch (error: unknown) {
+      log('pending writes not read', error);
+    }
+    const pictures = new Map<string, string>();
+    for (const write of writes) {
+      const images = write.kind === 'photo-upload' ? memberOf(memberOf(write.request.body, 'data'), 'images') : undefined;
+      if (write.photoName !== null && isPhotoBlob(images)) pictures.set(write.photoName, await dataUrlOf(images));
+    }
+    return { writes, pictures };
+  }
+
+  /** The card to show: `confirmed` with `pending` over it. */
+  viewOf(confirmed: Confirmed | undefined, entryId: string, pending: PendingForEntry | undefined): CardView | undefined {
+    return cardView(confirmed, entryId, pending?.writes, pending?.pictures);
+  }
+}

@@ -1,0 +1,64 @@
+import { Injectable, inject } from '@angular/core';
+import type { Observable } from 'rxjs';
+
+import { SessionService } from '../account/session.service';
+import type { Envelope } from '../services/httpservice/envelope';
+import { log } from '../services/shared/logger';
+import { KeptCodeLists } from '../timecard/kept-code-lists';
+
+/** One read of a screen through the cache. */
+export interface CachedRead {
+  readonly userId: string | null;
+  /** The name the answer is cached under. */
+  readonly request: string;
+  readonly answered: Observable<Envelope>;
+  /** Shows an answer: the cached one at once, then the service's (or the cached one again without it). */
+  readonly show: (answer: Envelope) => void;
+  /** When the answer shown came, while it is the cached one for want of a fresh one; null once fresh. */
+  readonly cachedAt: (at: number | null) => void;
+  /** Neither an answer nor a cached one. */
+  readonly failed?: () => void;
+  /** Whether the cached answer is shown while the request runs (not when the screen shows the list already). */
+  readonly showCachedFirst?: boolean;
+  /** Nothing cached to show while the request runs: called before it is asked. */
+  readonly nothingCached?: () => void;
+  /** Whether the screen still wants this answer (a later page, another sign-in). */
+  readonly isCurrent?: () => boolean;
+}
+
+/**
+ * The one way a screen reads through the cache: the last answer shown at once, the request asked, its
+ * answer shown and cached for the user, and without one the cached answer with the time it came
+ * ("Offline: as of …"). No answer is cached for a user who is no longer signed in.
+ */
+@Injectable({ providedIn: 'root' })
+export class ReadCache {
+  private readonly cache = inject(KeptCodeLists);
+  private readonly session = inject(SessionService);
+
+  read(read: CachedRead): void {
+    const isCurrent = read.isCurrent ?? (() => true);
+    const first = read.showCachedFirst === false ? undefined : this.cache.keptAnswer(read.userId, read.request);
+    if (first) read.show(first.answer);
+    else read.nothingCached?.();
+    read.answered.subscribe({
+      next: (answer) => {
+        if (!isCurrent()) return;
+        if (this.session.userId() === read.userId) this.cache.keepAnswer(read.userId, read.request, answer);
+        read.cachedAt(null);
+        read.show(answer);
+      },
+      error: (error: unknown) => {
+        log(`${read.request} request failed`, error);
+        if (!isCurrent()) return;
+        const last = this.cache.keptAnswer(read.userId, read.request);
+        if (!last) {
+          read.failed?.();
+          return;
+        }
+        read.show(last.answer);
+        read.cachedAt(last.at);
+      },
+    });
+  }
+}
