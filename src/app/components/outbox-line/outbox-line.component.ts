@@ -5,7 +5,11 @@ import { OutboxService } from '../../offline/outbox.service';
 import { ServiceClock } from '../../offline/service-clock';
 import { outboxLineText } from './outbox-line';
 
-/** The changes waiting on the phone, with "Send now"; drawn only while some wait. */
+/**
+ * The changes waiting on the phone, with "Send now"; drawn only while some wait. The element itself is
+ * the live region, there before the line comes, so that a screen reader says the line when it appears
+ * and each time its count or time changes.
+ */
 @Component({
   selector: 'app-outbox-line',
   template: `
@@ -13,7 +17,7 @@ import { outboxLineText } from './outbox-line';
       <p class="clock-skew" role="status">{{ notice }}</p>
     }
     @if (outbox.waitingCount() > 0) {
-      <div class="outbox-line" role="status">
+      <div class="outbox-line">
         <span class="outbox-text">{{ text() }}</span>
         <ion-button class="send-now" color="dark-gray" (click)="sendNow()">Send now</ion-button>
       </div>
@@ -27,7 +31,7 @@ import { outboxLineText } from './outbox-line';
       gap: 12px;
       padding: 8px 0;
       color: var(--app-text);
-      font-size: 16px;
+      font-size: 1rem;
     }
     .clock-skew {
       margin: 4px 0;
@@ -39,11 +43,12 @@ import { outboxLineText } from './outbox-line';
       margin: 0;
       min-width: 96px;
       min-height: var(--app-target);
-      font-size: 18px;
+      font-size: 1.125rem;
       font-weight: 700;
     }
   `,
   imports: [IonButton],
+  host: { role: 'status' },
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class OutboxLineComponent {
