@@ -344,9 +344,14 @@ export class Outbox {
     return { write: corrected, outcome: this.sendAndWait(id) };
   }
 
-  /** The earliest refused card of an entry (by either of its ids) that a new card of it corrects. */
+  /**
+   * The earliest refused card of an entry (by either of its ids) that a new card of it corrects: a
+   * card of the clock-in screen, or the new manual card the entry was kept for.
+   */
   async refusedCardOf(entry: string): Promise<QueuedWrite | undefined> {
-    return (await this.writesOf(entry)).find((w) => w.state === 'refused' && w.stage === 'write' && isCardKind(w.kind));
+    return (await this.writesOf(entry)).find(
+      (w) => w.state === 'refused' && w.stage === 'write' && (isCardKind(w.kind) || w.kind === 'manual-card'),
+    );
   }
 
   /** The writes kept for an entry, by either of its ids, in the order of the taps. */
