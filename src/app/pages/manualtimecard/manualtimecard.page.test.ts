@@ -1,6 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 
 import { OutboxService } from '../../offline/outbox.service';
+import { LIST_NEEDS_SIGNAL } from '../../timecard/editor/lines';
+import { KeptCodeLists } from '../../timecard/kept-code-lists';
 import type { Envelope, FormFields } from '../../services/httpservice/envelope';
 import type { TimeCardEditor } from '../../timecard/editor/time-card-editor';
 import * as screenFakes from '../../../testing/time-card-screen.fakes';
@@ -335,6 +337,58 @@ describe('ManualtimecardPage', () => {
     // Sent in the refused card's place: nothing of it waits any more.
     expect([outbox.refused(), outbox.waitingCount()]).toEqual([[], 0]);
     expect(toasts.at(-1)).toEqual({ message: 'Time card saved.', duration: 1500, color: 'success' });
+  });
+
+  describe('a list without signal', () => {
+    /** Enters, answers or fails the cost codes, and opens the Work Code picker. */
+    async function pickWorkCode(costCodes: Envelope | Error) {
+      const entered = await enter();
+      answer('costCodeList', costCodes);
+      await settle(entered.fixture);
+      picks.push({ ...FRAMING, name: 'Framing' });
+      tap(entered.element, '.labor-code');
+      await settle(entered.fixture);
+      return entered;
+    }
+
+    it.each<[string, Envelope | Error, unknown[], string | undefined]>([
+      ['never had on the phone says that it comes with signal', new Error('offline'), [], LIST_NEEDS_SIGNAL],
+      ['the service gave empty says nothing more', { status: 'success', result: [] }, [], undefined],
+      ['the service gave is offered', { status: 'success', result: [FRAMING] }, ['12'], undefined],
+    ])('the Work Code list %s', async (_case, costCodes, offered, emptyText) => {
+      await pickWorkCode(costCodes);
+      expect(fakes.pickers.map((picker) => [picker.title, picker.items.map((item) => item['id']), picker.emptyText])).toEqual([
+        ['Select Work Code', offered, emptyText],
+      ]);
+    });
+
+    const MIXER = { equipment_id: '21', equipment_cost: 'Concrete mixer', uom_id: '3' };
+    it.each<[string, Envelope | Error, boolean, string[], string[], string | undefined]>([
+      ['never had on the phone say that they come with signal', new Error('offline'), false, [], [], LIST_NEEDS_SIGNAL],
+      ['kept from an earlier visit are offered', new Error('offline'), true, ['Rebar #4'], ['Concrete mixer'], undefined],
+      ['the service gave empty say nothing more', { status: 'success', result: [] }, false, [], [], undefined],
+    ])("the labor code's material and equipment lists %s", async (_case, lists, kept, materials, equipment, emptyText) => {
+      if (kept) {
+        TestBed.inject(KeptCodeLists).keepListAnswer('3', 'materialList 12', { status: 'success', result: [REBAR] });
+        TestBed.inject(KeptCodeLists).keepListAnswer('3', 'equipmentList 12', { status: 'success', result: [MIXER] });
+      }
+      const { fixture, element } = await pickWorkCode({ status: 'success', result: [FRAMING] });
+      await vi.waitFor(() => expect(callsOf('materialListWithLaborCode')).toHaveLength(1));
+      answer('materialListWithLaborCode', lists);
+      answer('equipmentListWithLaborCode', lists);
+      await settle(fixture);
+      tap(element, '.add-material');
+      tap(element, '.add-equipment');
+      await settle(fixture);
+      tap(element, '.material-name');
+      await settle(fixture);
+      tap(element, '.equipment-name');
+      await settle(fixture);
+      expect(fakes.pickers.slice(1).map((picker) => [picker.title, picker.items.map((item) => item.name), picker.emptyText])).toEqual([
+        ['Select Material', materials, emptyText],
+        ['Select Equipment', equipment, emptyText],
+      ]);
+    });
   });
 
   describe('drafts', () => {
