@@ -16,6 +16,7 @@ import type { Envelope } from '../../services/httpservice/envelope';
 import { PlatformService } from '../../services/platform/platform.service';
 import { PushService } from '../../services/platform/push.service';
 import { log } from '../../services/shared/logger';
+import { KeptCodeLists } from '../../timecard/kept-code-lists';
 import { environment } from '../../../environments/environment';
 
 /** How long the screen waits for the push registration before asking for the device's identifier. */
@@ -41,6 +42,7 @@ export class LoginPage implements OnInit, OnDestroy {
   private readonly nav = inject(NavController);
   private readonly injector = inject(Injector);
   private readonly keptSettings = inject(KeptSettings);
+  private readonly keptAnswers = inject(KeptCodeLists);
   private deviceIdTimer?: ReturnType<typeof setTimeout>;
 
   protected readonly email = signal('');
@@ -103,6 +105,9 @@ export class LoginPage implements OnInit, OnDestroy {
       return;
     }
     this.session.signIn(signIn, remember);
+    // What the phone kept for reading is this worker's alone: another's goes (their pending writes and
+    // drafts stay, sealed, for their next sign-in).
+    this.keptAnswers.forgetAnswersOfOthers(String(signIn.user.id));
     this.keptSettings.signedIn(String(signIn.user.id));
     void this.outbox.signIn(String(signIn.user.id));
     // Nothing the user typed stays behind: the form is emptied and the dashboard replaces the screen,
