@@ -10,6 +10,8 @@ export const STORE_OWNERS = [
   'src/app/hand-over/*.ts',
   'src/app/timecard/kept-code-lists.ts',
   'src/app/timecard/drafts/draft-store.ts',
+  // The phone's own display choice ("Outdoor colours").
+  'src/app/appearance/outdoor-colours.ts',
   // Start-up fills the store's memory before the first screen; it names no key.
   'src/app/app.config.ts',
 ];

@@ -101,7 +101,7 @@ test('the service stops in the middle of a time card: a photo and the save are k
   await addPhoto(page, card);
   await expectCardAsTyped(card, 2);
   await card.locator('ion-button.save').click();
-  await expect(page.locator('ion-toast', { hasText: KEPT_ON_PHONE })).toBeVisible();
+  await expect(page.locator('ion-toast', { hasText: KEPT_ON_PHONE }).last()).toBeVisible();
   await expect(page).toHaveURL(/\/dashboard$/);
   await expect(screen(page, 'app-dashboard').locator('.outbox-line')).toContainText('2 changes waiting on this phone.');
   await expect(page.locator('ion-toast', { hasText: /The photo was not saved|An error occured\./ })).toHaveCount(0);

@@ -85,7 +85,7 @@ test('the office adds a job and a person, whose approved day shows in the week a
   await card.locator('.labor-code').click();
   await pick(page, 'Select Work Code', '03-300 - Concrete');
   await card.locator('.clock-out').click();
-  await expect(page.locator('ion-toast', { hasText: 'Time card saved.' })).toBeVisible();
+  await expect(page.locator('ion-toast', { hasText: 'Time card saved.' }).last()).toBeVisible();
   await expect(page).toHaveURL(/\/dashboard$/);
 
   // A supervisor approves the day on their phone.

@@ -41,7 +41,7 @@ async function openEntry(page: Page, jobName: string): Promise<Locator> {
 }
 
 async function expectSavedAndBack(page: Page): Promise<void> {
-  await expect(page.locator('ion-toast', { hasText: 'Time card saved.' })).toBeVisible();
+  await expect(page.locator('ion-toast', { hasText: 'Time card saved.' }).last()).toBeVisible();
   await expect(page).toHaveURL(/\/dashboard$/);
 }
 

@@ -68,11 +68,11 @@ test('a whole run writes no token, password or picture data to the console, fail
     times: 1,
   });
   await addPhoto(page, card);
-  await expect(page.locator('ion-toast', { hasText: 'The photo was not saved.' })).toBeVisible();
+  await expect(page.locator('ion-toast', { hasText: 'The photo was not saved.' }).last()).toBeVisible();
   // A save without an answer is kept on the phone, and sent after the next request the service answers.
   await page.route('**/api/time-entry/save', (route) => route.abort('connectionrefused'), { times: 1 });
   await card.locator('ion-button.save').click();
-  await expect(page.locator('ion-toast', { hasText: 'Saved on this phone.' })).toBeVisible();
+  await expect(page.locator('ion-toast', { hasText: 'Saved on this phone.' }).last()).toBeVisible();
   await expect(page).toHaveURL(/\/dashboard$/);
   await expect(screen(page, 'app-dashboard').locator('.outbox-line')).toHaveCount(0, { timeout: 20_000 });
 

@@ -39,7 +39,7 @@ async function tapOffline(page: Page, context: BrowserContext, jobName: string, 
   await context.setOffline(true);
   const card = screen(page, 'app-clockin');
   await card.locator(button).click();
-  await expect(page.locator('ion-toast', { hasText: KEPT_ON_PHONE })).toBeVisible();
+  await expect(page.locator('ion-toast', { hasText: KEPT_ON_PHONE }).last()).toBeVisible();
   await expect(page).toHaveURL(/\/dashboard$/);
   await expect(page.locator('ion-toast', { hasText: 'An error occured.' })).toHaveCount(0);
 
@@ -91,7 +91,7 @@ test('Clock Out, Pause and Resume tapped offline are kept on the phone, shown as
     route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ status: 'error', message: 'Not now.' }) }),
   );
   await card.locator('.pause-resume').click();
-  await expect(page.locator('ion-toast', { hasText: 'An error occured. Not now.' })).toBeVisible();
+  await expect(page.locator('ion-toast', { hasText: 'An error occured. Not now.' }).last()).toBeVisible();
   await expect(card.locator('.status-text')).toHaveText('Clocked In');
   await expect(card.locator('.unconfirmed-text')).toHaveText('Not paused. Your clock is still running.');
   await expect(card.locator('.send-again')).toBeVisible();

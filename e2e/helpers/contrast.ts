@@ -1,5 +1,6 @@
-import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
+
+import { runAxe } from './a11y';
 
 /** The contrast every text must reach outdoors, whatever its size. */
 export const OUTDOOR_CONTRAST = 7;
@@ -137,19 +138,15 @@ export function belowContrast(texts: readonly DrawnText[], least = OUTDOOR_CONTR
     .map((text) => `"${text.text}" in ${text.where}: ${text.color} on ${text.background}, ${text.ratio.toFixed(2)}:1`);
 }
 
-const AXE_SOURCE = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
-
 /**
  * axe-core's check of enhanced contrast on the page: the texts it found too faint. Texts that it could
  * not decide (over a shadow root's own surface, over pictures) are measured by `drawnTexts`.
  */
 export async function axeContrastViolations(page: Page): Promise<string[]> {
-  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE_SOURCE);
-  return page.evaluate(async () => {
-    const axe = (window as unknown as { axe: { run: (...args: unknown[]) => Promise<any> } }).axe;
-    const results = await axe.run(document, { runOnly: { type: 'rule', values: ['color-contrast-enhanced'] } });
-    return results.violations.flatMap((violation: any) =>
-      violation.nodes.map((node: any) => `${node.target.join(' ')}: ${node.any.map((check: any) => check.message).join('; ')}`),
-    );
-  });
+  return runAxe<string[]>(
+    page,
+    { runOnly: { type: 'rule', values: ['color-contrast-enhanced'] } },
+    `(results) => results.violations.flatMap((violation) =>
+      violation.nodes.map((node) => node.target.join(' ') + ': ' + node.any.map((check) => check.message).join('; ')))`,
+  );
 }

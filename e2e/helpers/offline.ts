@@ -67,7 +67,11 @@ export async function startWorkerDay(
   return api.jobWithoutOpenEntry();
 }
 
-export const keptToast = (page: Page) => page.locator('ion-toast', { hasText: KEPT_ON_PHONE });
+/**
+ * The newest "Saved on this phone" toast. Toasts stay clear of the footer, so a tap on a dashboard row
+ * no longer waits for the last toast to go: the next kept tap's toast may come while it is still up.
+ */
+export const keptToast = (page: Page) => page.locator('ion-toast', { hasText: KEPT_ON_PHONE }).last();
 
 /** The store keys of the answers kept on the phone for a user. */
 export const keptKeysOf = (page: Page, userId: string) =>

@@ -103,9 +103,7 @@ export async function visibleTargets(page: Page): Promise<Target[]> {
         }
         return false;
       };
-      const reachable = (element: Element, box: DOMRect) => {
-        const x = box.x + box.width / 2;
-        const y = box.y + box.height / 2;
+      const reachableAt = (element: Element, x: number, y: number) => {
         if (x < 0 || y < 0 || x >= innerWidth || y >= innerHeight) return true; // scrolled away, not covered
         let hit: Element | null = document.elementFromPoint(x, y);
         while (hit?.shadowRoot) {
@@ -116,6 +114,11 @@ export async function visibleTargets(page: Page): Promise<Target[]> {
         for (let at = hit; at; at = flatParent(at)) if (at === element) return true;
         return false;
       };
+      // Reachable where a finger aims, at its centre, and not half under a bar either (scrolled under a footer).
+      const reachable = (element: Element, box: DOMRect) =>
+        reachableAt(element, box.x + box.width / 2, box.y + box.height / 2) &&
+        reachableAt(element, box.x + box.width / 2, box.y + 2) &&
+        reachableAt(element, box.x + box.width / 2, box.bottom - 2);
       const describe = (element: Element) => {
         const root = element.getRootNode();
         const host = root instanceof ShadowRoot ? `${root.host.localName} > ` : '';
@@ -163,7 +166,8 @@ export function undersized(targets: readonly Target[]): string[] {
  */
 export function crowded(targets: readonly Target[]): string[] {
   const lines: string[] = [];
-  const isRow = (target: Target) => /^ion-item\b/.test(target.what);
+  // An action sheet's buttons are the rows of its list.
+  const isRow = (target: Target) => /^(ion-item|ion-action-sheet > button\.action-sheet-button|button\.action-sheet-button)\b/.test(target.what);
   const reachable = targets.filter((target) => !target.covered);
   for (let i = 0; i < reachable.length; i++) {
     for (let j = i + 1; j < reachable.length; j++) {

@@ -13,6 +13,7 @@ import { IonMenu } from '@ionic/angular/ion-menu';
 import { IonMenuToggle } from '@ionic/angular/ion-menu-toggle';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToggle } from '@ionic/angular/ion-toggle';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
@@ -22,6 +23,8 @@ import { type Observable, catchError, throwError } from 'rxjs';
 import { APP_ICONS } from '../theme/icons';
 import { OfflineReadinessComponent } from './app-shell/offline-readiness.component';
 import { SessionService } from './account/session.service';
+import { OutdoorColours } from './appearance/outdoor-colours';
+import { ToastClearance } from './appearance/toast-clearance';
 import { canApprove } from './account/stored-user';
 import { prepareAlerts, showAlert } from './components/alert/show-alert';
 import { MenuDemand } from './components/header/menu-demand';
@@ -69,6 +72,7 @@ export const LOGOUT_QUESTION = 'Are you sure you want to logout?';
     IonItem,
     IonLabel,
     IonRouterOutlet,
+    IonToggle,
     OfflineReadinessComponent,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -91,10 +95,13 @@ export class AppComponent {
   private readonly document = inject(DOCUMENT);
 
   protected readonly menuWanted = inject(MenuDemand).wanted;
+  /** Created with the root, so the palette kept on the phone is on before the first screen is drawn. */
+  protected readonly outdoorColours = inject(OutdoorColours);
   /** Empty until the first tap in the screen area. */
   readonly appPages = signal<MenuItem[]>([]);
 
   constructor() {
+    inject(ToastClearance).start();
     addIcons({ home, time, clipboard, close, 'log-in': logIn, 'md-time-approval': APP_ICONS['md-time-approval'] });
     // The app's first navigation: whatever address the app was opened with, the stored user decides.
     void this.nav.navigateRoot(this.session.hasUser() ? '/dashboard' : '/login', { animated: false });

@@ -10,8 +10,8 @@ import { ShellReadinessService } from './shell-readiness.service';
   styles: `
     .offline-readiness {
       /* The colour of the menu's rows, in either palette. */
-      margin: 12px 16px;
-      font-size: 15px;
+      margin: var(--app-space-m) var(--app-inset);
+      font-size: 0.9375rem;
     }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,

@@ -15,10 +15,10 @@ import { arrowBack, chevronBack } from 'ionicons/icons';
       <ion-buttons slot="start">
         <ion-button class="back-button" (click)="back.emit()" aria-label="Back">
           <!-- As an attribute, like a name written in the markup; the icon reads it from there. -->
-          <ion-icon slot="icon-only" [attr.name]="icon()"></ion-icon>
+          <ion-icon slot="icon-only" [attr.name]="icon()" aria-hidden="true"></ion-icon>
         </ion-button>
       </ion-buttons>
-      <ion-title>{{ heading() }}</ion-title>
+      <ion-title role="heading" aria-level="1"><span class="app-title">{{ heading() }}</span></ion-title>
     </ion-toolbar>
   `,
   styles: `

@@ -7,7 +7,9 @@ import { OTHERS_WAITING, outboxLineText } from './outbox-line';
 
 /**
  * The changes waiting on the phone, with "Send now"; drawn only while some wait. Beside it, whether
- * another worker's changes wait on the phone, and how far the phone's clock is off.
+ * another worker's changes wait on the phone, and how far the phone's clock is off. The element itself
+ * is the live region, there before the line comes, so that a screen reader says the line when it
+ * appears and each time its count or time changes.
  */
 @Component({
   selector: 'app-outbox-line',
@@ -16,10 +18,10 @@ import { OTHERS_WAITING, outboxLineText } from './outbox-line';
       <p class="clock-skew" role="status">{{ notice }}</p>
     }
     @if (outbox.othersWaiting()) {
-      <p class="others-waiting" role="status">{{ OTHERS_WAITING }}</p>
+      <p class="others-waiting">{{ OTHERS_WAITING }}</p>
     }
     @if (outbox.waitingCount() > 0) {
-      <div class="outbox-line" role="status">
+      <div class="outbox-line">
         <span class="outbox-text">{{ text() }}</span>
         <ion-button class="send-now" color="dark-gray" (click)="sendNow()">Send now</ion-button>
       </div>
@@ -33,7 +35,7 @@ import { OTHERS_WAITING, outboxLineText } from './outbox-line';
       gap: 12px;
       padding: 8px 0;
       color: var(--app-text);
-      font-size: 16px;
+      font-size: 1rem;
     }
     .clock-skew,
     .others-waiting {
@@ -46,11 +48,12 @@ import { OTHERS_WAITING, outboxLineText } from './outbox-line';
       margin: 0;
       min-width: 96px;
       min-height: var(--app-target);
-      font-size: 18px;
+      font-size: 1.125rem;
       font-weight: 700;
     }
   `,
   imports: [IonButton],
+  host: { role: 'status' },
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class OutboxLineComponent {

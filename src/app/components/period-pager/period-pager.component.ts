@@ -11,11 +11,11 @@ import type { StepDirection } from '../../periods/periods';
   selector: 'app-period-pager',
   template: `
     <ion-button fill="clear" class="previous" [attr.aria-label]="'Previous ' + unit()" (click)="step.emit('previous')">
-      <ion-icon slot="icon-only" name="chevron-back"></ion-icon>
+      <ion-icon slot="icon-only" name="chevron-back" aria-hidden="true"></ion-icon>
     </ion-button>
-    <span class="period-label">{{ label() }}</span>
+    <span class="period-label" aria-live="polite">{{ label() }}</span>
     <ion-button fill="clear" class="next" [attr.aria-label]="'Next ' + unit()" (click)="step.emit('next')">
-      <ion-icon slot="icon-only" name="chevron-forward"></ion-icon>
+      <ion-icon slot="icon-only" name="chevron-forward" aria-hidden="true"></ion-icon>
     </ion-button>
   `,
   styles: `

@@ -1,5 +1,5 @@
-import { NgTemplateOutlet } from '@angular/common';
-import { ChangeDetectionStrategy, Component, TemplateRef, input } from '@angular/core';
+import { DOCUMENT, NgTemplateOutlet } from '@angular/common';
+import { ChangeDetectionStrategy, Component, TemplateRef, inject, input } from '@angular/core';
 import { CdkFixedSizeVirtualScroll, CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -16,8 +16,9 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
 
+import { listRowHeight } from '../../appearance/list-row-height';
+
 /** Height of one row in pixels; the virtual scroll strategy and the row style must agree on it. */
-export const SEARCH_LIST_ROW_HEIGHT = 48;
 
 /** What a dialog hands its search list: the rows to show, and what to do with the user's input. */
 export interface SearchListSource<T> {
@@ -79,7 +80,7 @@ export class SearchListComponent<T> {
   readonly radioValue = input<unknown>();
   readonly radioGroup = input(false);
 
-  protected readonly rowHeight = SEARCH_LIST_ROW_HEIGHT;
+  protected readonly rowHeight = listRowHeight(inject(DOCUMENT).documentElement);
 
   constructor() {
     addIcons({ arrowBack });

@@ -95,11 +95,12 @@ describe('ManualtimecardPage', () => {
     expect(calls.map((call) => call.operation)).toEqual([...ENTRY_ORDER, ...ENTRY_ORDER]);
   });
 
-  it('shows the day total alone, five time controls from 00:00 breaks, and "Work Code"', async () => {
+  it('shows no day total before both times are chosen, five time controls from 00:00 breaks, and "Work Code"', async () => {
     const { element } = await enter();
     expect(text(element, 'ion-title')).toContain('Manual Time Card');
-    expect(text(element, '.status-card ion-label')).toEqual(['Day Total']);
-    expect(text(element, '.day-total')).toEqual(['h m']);
+    expect(element.querySelector('.status-card')).toBeNull();
+    expect(text(element, '.day-total')).toEqual([]);
+    expect(text(element, '.time-control .choice-placeholder')).toEqual(['Select time', 'Select time']);
     expect(text(element, '.time-control ion-label')).toEqual(['Date', 'Start Time', 'Break Time', 'Shop Time', 'End Time']);
     expect(text(element, '.time-control .time-value')).toEqual(['12-22-2026', '', '00:00', '00:00', '']);
     expect(text(element, '.labor-code ion-label')).toEqual(['Work Code']);
@@ -120,7 +121,7 @@ describe('ManualtimecardPage', () => {
     const { fixture, screen, element } = await enter();
     screen.onDateChanges('end', '2026-12-22T16:45:00');
     await settle(fixture);
-    expect(text(element, '.day-total')).toEqual(['h m']);
+    expect(text(element, '.day-total')).toEqual([]);
     screen.onDateChanges('start', '2026-12-23T14:30:00');
     screen.onDateChanges('breakTime', `${TODAY}T00:15:00`);
     await settle(fixture);

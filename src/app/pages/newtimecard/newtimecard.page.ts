@@ -1,3 +1,4 @@
+import { DOCUMENT } from '@angular/common';
 import { Component, inject, signal } from '@angular/core';
 import { CdkFixedSizeVirtualScroll, CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -12,6 +13,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 
 import { SessionService } from '../../account/session.service';
+import { listRowHeight } from '../../appearance/list-row-height';
 import { createNameSearch } from '../../components/item-picker/item-search';
 import { AppHeaderComponent } from '../../components/header/header.component';
 import { ScreenBarComponent } from '../../components/header/screen-bar.component';
@@ -24,9 +26,6 @@ import { log } from '../../services/shared/logger';
 import { TimecardService } from '../../services/timecard/timecard.service';
 import { ReadCache } from '../../offline/read-cache';
 import { JOB_LIST_REQUEST, offlineAsOf } from '../../timecard/kept-code-lists';
-
-/** Height of one job row; the virtual scroll and the row style agree on it. */
-const JOB_ROW_HEIGHT = 48;
 
 export const JOB_LIST_TEXTS = {
   loading: 'Loading jobs…',
@@ -64,7 +63,7 @@ export class NewtimecardPage {
   private readonly toasts = inject(ToastController);
   private readonly cache = inject(ReadCache);
 
-  protected readonly rowHeight = JOB_ROW_HEIGHT;
+  protected readonly rowHeight = listRowHeight(inject(DOCUMENT).documentElement);
   protected readonly userId = this.session.userId();
   protected readonly jobList = signal<readonly JobRecord[]>([]);
   protected readonly filteredJobList = signal<JobRecord[]>([]);

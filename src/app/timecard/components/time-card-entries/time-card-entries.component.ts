@@ -7,7 +7,7 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { addIcons } from 'ionicons';
-import { chevronDown, closeCircle, trashOutline } from 'ionicons/icons';
+import { chevronDown, close, trashOutline } from 'ionicons/icons';
 
 import { WAITING_TO_SEND } from '../../../offline/outbox.service';
 import type { TimeCardEditor } from '../../editor/time-card-editor';
@@ -33,13 +33,15 @@ export class TimeCardEntriesComponent {
   readonly laborCodeTitle = input.required<string>();
 
   protected readonly WAITING_TO_SEND = WAITING_TO_SEND;
+  /** What an empty labor code field says: the title of the list it opens. */
+  protected readonly CHOOSE_LABOR_CODE = 'Select Work Code';
   protected readonly form = computed(() => this.editor().state.form());
 
   protected readonly materialCards = computed(() => materialCards(this.form()));
   protected readonly equipmentCards = computed(() => equipmentCards(this.form()));
 
   constructor() {
-    addIcons({ chevronDown, closeCircle, trashOutline });
+    addIcons({ chevronDown, close, trashOutline });
   }
 
   /**

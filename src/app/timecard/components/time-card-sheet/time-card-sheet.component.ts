@@ -5,7 +5,6 @@ import { IonCard } from '@ionic/angular/ion-card';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
 import { IonNote } from '@ionic/angular/ion-note';
 
 import { AppHeaderComponent } from '../../../components/header/header.component';
@@ -51,7 +50,6 @@ const KINDS: Readonly<Record<TimeCardKind, { heading: string; laborCodeTitle: st
     IonLabel,
     IonNote,
     IonCard,
-    IonList,
     IonButton,
     IonBadge,
   ],
@@ -82,6 +80,7 @@ export class TimeCardSheetComponent<F extends string = string> {
   protected readonly job = computed(() => this.editor().state.job());
   protected readonly jobName = computed(() => textOfTextOrNumber(this.job()?.name));
   protected readonly dayTotalText = computed(() => formatDayTotal(this.editor().state.form().dayTotal));
+  protected readonly hasDayTotal = computed(() => this.editor().state.form().dayTotal !== undefined);
   protected readonly saving = computed(() => this.editor().state.saving());
 
   /** Moves the photo strip to its second photo once the photos now listed are drawn. */

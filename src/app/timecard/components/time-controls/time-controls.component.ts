@@ -2,11 +2,14 @@ import { ChangeDetectionStrategy, Component, input, output } from '@angular/core
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonDatetime } from '@ionic/angular/ion-datetime';
+import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonModal } from '@ionic/angular/ion-modal';
 import { IonNote } from '@ionic/angular/ion-note';
+import { addIcons } from 'ionicons';
+import { chevronDown } from 'ionicons/icons';
 
 import type { TimeCardForm, TimeField } from '../../model/time-card-form';
 import { formatClockTime, formatDuration, toLocalPickerValue, toUtcPickerValue } from '../../rules/time-math';
@@ -79,11 +82,19 @@ export function durationControl(
   styleUrl: './time-controls.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { style: 'display: block' },
-  imports: [IonList, IonItem, IonLabel, IonNote, IonModal, IonDatetime, IonButtons, IonButton],
+  imports: [IonList, IonItem, IonLabel, IonNote, IonModal, IonDatetime, IonButtons, IonButton, IonIcon],
 })
 export class TimeControlsComponent<F extends string = string> {
   readonly controls = input.required<readonly TimeControl<F>[]>();
   /** Rows open their pickers by element id, so two screens kept in the page use different prefixes. */
   readonly idPrefix = input.required<string>();
   readonly changed = output<TimeControlChange<F>>();
+
+  /** What an empty control says until a value is chosen. */
+  protected readonly CHOOSE_TIME = 'Select time';
+  protected readonly CHOOSE_DATE = 'Select date';
+
+  constructor() {
+    addIcons({ chevronDown });
+  }
 }
