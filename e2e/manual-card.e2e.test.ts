@@ -225,3 +225,19 @@ test('"Correct" on a manual card the service refused after it waited on the phon
   const saved = (await entriesOfToday()).filter((entry) => !before.has(entry.id));
   expect(saved).toEqual([expect.objectContaining({ job_name: JOB, daily_hours: '08:30:00' })]);
 });
+
+test("without signal, a labor code's materials the phone never had open with a word that they come with signal", async ({ page, context }) => {
+  await page.clock.install({ time: CASES[0]!.now });
+  const card = await openManualCard(page);
+  await page.waitForFunction(() => localStorage.getItem('costCodeItem'));
+  // The work codes came with signal; the chosen code's materials are asked for without it.
+  await context.setOffline(true);
+  await card.locator('.labor-code').click();
+  await choose(page, 'Select Work Code', '03-300 - Concrete');
+  await card.getByText('+ Add Material').click();
+  await card.locator('.material-name').click();
+  const picker = page.locator('app-item-picker');
+  await expect(picker.locator('ion-title', { hasText: 'Select Material' })).toBeVisible();
+  await expect(picker.locator('.none-available')).toHaveText('This list comes with signal. It has not reached this phone yet.');
+  await expect(picker.locator('.picker-row')).toHaveCount(0);
+});
