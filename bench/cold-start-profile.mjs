@@ -12,6 +12,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { chromium } from 'playwright-core';
 
+import { CLIENT_BUILD_ENV } from '../scripts/client-build.mjs';
 import { buildBlankApp } from './blank-app.mjs';
 import { watchForLoginButton } from './cold-start.mjs';
 import { chromiumPath, median, root, runWhenMain, serveCompressed, startService } from './lib.mjs';
@@ -27,6 +28,7 @@ function buildWithSourceMaps() {
   const build = spawnSync(npx, ['ng', 'build', '--configuration', 'production', '--source-map', '--output-path', out], {
     cwd: process.env.BENCH_PROFILE_SOURCE ?? root,
     stdio: ['ignore', 'ignore', 'inherit'],
+    env: { ...process.env, ...CLIENT_BUILD_ENV },
   });
   if (build.status !== 0) throw new Error('client build with source maps failed');
   return { dir: path.join(out, 'browser'), remove: () => rmSync(out, { recursive: true, force: true }) };

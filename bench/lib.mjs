@@ -1,12 +1,14 @@
 // Shared pieces of the client benchmarks: paths, the production build, the system Chromium, the
 // reference service and a small static server that serves the build compressed.
-import { execFileSync, spawn, spawnSync } from 'node:child_process';
+import { execFileSync, spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync } from 'node:fs';
 import http from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import zlib from 'node:zlib';
+
+import { buildClient as buildProductionClient } from '../scripts/client-build.mjs';
 
 export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const wwwDir = path.join(root, 'www', 'browser');
@@ -45,8 +47,7 @@ let ownBuild = null;
 export function buildClient() {
   const out = mkdtempSync(path.join(tmpdir(), 'fieldtime-bench-build-'));
   process.once('exit', () => rmSync(out, { recursive: true, force: true }));
-  const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
-  const build = spawnSync(npx, ['ng', 'build', '--configuration', 'production', '--output-path', out], { cwd: root, stdio: 'inherit' });
+  const build = buildProductionClient(['--configuration', 'production', '--output-path', out]);
   if (build.status !== 0) throw new Error('client build failed');
   ownBuild = path.join(out, 'browser');
   staticDir = ownBuild;
@@ -152,7 +153,7 @@ export async function serveCompressed(dir = staticDir, { apiBaseURL } = {}) {
   for (const name of filesUnder(dir)) {
     const body = readFileSync(path.join(dir, name));
     const ext = path.extname(name);
-    const entry = { body, type: TYPES[ext] ?? 'application/octet-stream', hashed: /-[A-Z0-9]{8}\.(js|css)$/.test(name) };
+    const entry = { body, type: TYPES[ext] ?? 'application/octet-stream', hashed: /-[A-Za-z0-9_-]{8}\.(js|css)$/.test(name) };
     if (COMPRESSIBLE.has(ext)) {
       entry.br = zlib.brotliCompressSync(body, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 11 } });
       entry.gzip = zlib.gzipSync(body, { level: 9 });

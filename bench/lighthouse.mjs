@@ -13,6 +13,8 @@ import lighthouse from 'lighthouse';
 import { NO_BLANK_APP, chromiumPath, median, serveCompressed } from './lib.mjs';
 
 const RUNS = 3;
+// The long tasks after the first paint, at Lighthouse's mobile setting, with the service behind /api/.
+const MAX_TBT_MS = 200;
 
 export async function measureLighthouse(url) {
   const chrome = await chromeLauncher.launch({
@@ -30,6 +32,10 @@ export async function measureLighthouse(url) {
       tbt: audits['total-blocking-time'].numericValue,
       cls: audits['cumulative-layout-shift'].numericValue,
       si: seconds('speed-index'),
+      // Where the blocking time comes from: the long tasks, with the script Lighthouse gives each to.
+      longTasks: (audits['long-tasks']?.details?.items ?? []).map(
+        (task) => `${Math.round(task.duration)} ms at ${(task.startTime / 1000).toFixed(2)} s (${String(task.url ?? '').split('/').pop() || 'no script'})`,
+      ),
     };
   } finally {
     await chrome.kill();
@@ -44,7 +50,8 @@ function medianRun(results) {
 
 const describe = (lh) =>
   `${lh.score} (runs ${lh.scores.join(', ')}; FCP ${lh.fcp.toFixed(2)} s, LCP ${lh.lcp.toFixed(2)} s, ` +
-  `TBT ${Math.round(lh.tbt)} ms, CLS ${lh.cls.toFixed(3)}, Speed Index ${lh.si.toFixed(2)} s)`;
+  `TBT ${Math.round(lh.tbt)} ms, CLS ${lh.cls.toFixed(3)}, Speed Index ${lh.si.toFixed(2)} s); ` +
+  `long tasks: ${lh.longTasks.join(', ') || 'none'}`;
 
 /** Ours beside the blank app's, with the ratios of the score and of the largest paint. */
 const against = (ours, blank) =>
@@ -93,6 +100,12 @@ export async function run(context) {
       met: withService.score >= 95 && withService.lcp < 2.5,
     },
     { figure: 'with the service, in full', result: describe(withService) },
+    {
+      figure: `Total Blocking Time with the service behind /api/, median of ${RUNS}`,
+      aim: `under ${MAX_TBT_MS} ms`,
+      result: `${Math.round(median(results.withService.map((r) => r.tbt)))} ms (runs ${results.withService.map((r) => Math.round(r.tbt)).join(', ')})`,
+      met: median(results.withService.map((r) => r.tbt)) < MAX_TBT_MS,
+    },
     { figure: 'load average of the machine (1 / 5 / 15 min), before and after the section', result: `${loadBefore}; ${load()}` },
   );
   return rows;

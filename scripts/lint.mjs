@@ -4,6 +4,8 @@ import { ESLint } from 'eslint';
 import { fileURLToPath } from 'node:url';
 import path from 'node:path';
 
+import { laterModulesOfFirstScreen, laterModulesReached } from './first-screen.mjs';
+
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const eslint = new ESLint({ cwd: root, errorOnUnmatchedPattern: true });
 
@@ -72,4 +74,27 @@ for (const fixture of FIXTURES) {
   }
 }
 if (!failed) console.log(`import rules: all ${FIXTURES.length} fixtures report as expected`);
+
+// The first screen's static imports reach none of the modules loaded later; proved on a small graph too.
+const reached = laterModulesOfFirstScreen(root);
+for (const { name, chain } of reached) console.log(`the first screen loads ${name}: ${chain.join(' -> ')}`);
+const graph = {
+  'src/main.ts': "import { AppComponent } from './app/app.component';\nimport type { Kept } from './app/offline/outbox';\n",
+  'src/app/app.component.ts':
+    "import { log } from './logger';\nexport const later = () => import('./timecard/kept-code-lists');\n",
+  'src/app/logger.ts': "import dayjs from 'dayjs';\nexport { firmZone } from './account/firm-clock';\n",
+};
+const proof = laterModulesReached(['src/main.ts'], (id) => graph[id] ?? null, (id) => id in graph)
+  .map(({ name, chain }) => `${name}: ${chain.join(' -> ')}`)
+  .sort();
+const expected = [
+  "the date library: src/main.ts -> src/app/app.component.ts -> src/app/logger.ts -> dayjs",
+  "the firm's clock: src/main.ts -> src/app/app.component.ts -> src/app/logger.ts -> src/app/account/firm-clock.ts",
+];
+if (JSON.stringify(proof) !== JSON.stringify(expected)) {
+  failed = true;
+  console.log(`first screen: the check of a small graph found ${JSON.stringify(proof)}`);
+}
+if (reached.length > 0) failed = true;
+else if (!failed) console.log('first screen: none of the modules loaded later is imported before the login screen');
 process.exit(failed ? 1 : 0);

@@ -6,6 +6,8 @@ import { spawnSync, spawn } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import path from 'node:path';
 
+import { CLIENT_BUILD_ENV } from './client-build.mjs';
+
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
 const staticDir = path.join(root, 'www', 'browser');
@@ -18,6 +20,7 @@ for (const [what, project, into] of [['client', null, staticDir], ['office conso
     stdio: ['inherit', 'pipe', 'pipe'],
     encoding: 'utf8',
     maxBuffer: 64 * 1024 * 1024,
+    env: project ? process.env : { ...process.env, ...CLIENT_BUILD_ENV },
   });
   const said = `${build.stdout ?? ''}${build.stderr ?? ''}`;
   if (build.status !== 0) {

@@ -4,6 +4,7 @@ import { Capacitor } from '@capacitor/core';
 import { isUserRemembered } from './app/account/session.service';
 import { AppComponent } from './app/app.component';
 import { appConfig } from './app/app.config';
+import { nextTask } from './app/next-task';
 
 // The first screen's code is fetched while the framework starts rather than after it. In a browser
 // the stored user tells which screen that is; a phone reads its store later, so nothing is guessed there.
@@ -12,4 +13,7 @@ if (!Capacitor.isNativePlatform()) {
   else void import('./app/pages/login/login.page');
 }
 
-bootstrapApplication(AppComponent, appConfig).catch((err: unknown) => console.error(err));
+// Evaluating the app's code and starting it are two long stretches of work: the browser has a turn between.
+nextTask()
+  .then(() => bootstrapApplication(AppComponent, appConfig))
+  .catch((err: unknown) => console.error(err));

@@ -80,7 +80,7 @@ describe('start-up', () => {
   ])('with %s first opens %s', async (_case, user, path) => {
     if (user !== null) localStorage.setItem('user', user);
     const { nav } = await start();
-    expect(nav.navigateRoot).toHaveBeenCalledTimes(1);
+    await vi.waitFor(() => expect(nav.navigateRoot).toHaveBeenCalledTimes(1));
     expect(nav.navigateRoot.mock.calls[0]![0]).toBe(path);
   });
 

@@ -1,5 +1,5 @@
 import { DOCUMENT } from '@angular/common';
-import { ChangeDetectionStrategy, Component, Injector, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, Injector, effect, inject, signal } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -21,6 +21,7 @@ import { clipboard, close, home, logIn, time } from 'ionicons/icons';
 import { type Observable, catchError, throwError } from 'rxjs';
 
 import { APP_ICONS } from '../theme/icons';
+import { FirstScreen } from './app-shell/first-screen';
 import { OfflineReadinessComponent } from './app-shell/offline-readiness.component';
 import { SessionService } from './account/session.service';
 import { OutdoorColours } from './appearance/outdoor-colours';
@@ -28,20 +29,19 @@ import { ToastClearance } from './appearance/toast-clearance';
 import { canApprove } from './account/stored-user';
 import { prepareAlerts, showAlert } from './components/alert/show-alert';
 import { MenuDemand } from './components/header/menu-demand';
-import { OutboxService, writesLostQuestion } from './offline/outbox.service';
 import { SiteLogo } from './components/header/site-logo';
 import { AuthService, logoutFields } from './services/auth/auth.service';
 import { isNoAnswer } from './services/httpservice/envelope';
 import { GeneralService } from './services/general/general.service';
-import { KeptSettings } from './services/general/kept-settings';
-import type { Envelope } from './services/httpservice/envelope';
+import { type Envelope, REFUSED } from './services/httpservice/envelope';
+import { lazyService } from './lazy-service';
+import { nextTask } from './next-task';
+import type { LogoutHelpers } from './logout-helpers';
 import { PlatformService } from './services/platform/platform.service';
 import { PushService } from './services/platform/push.service';
 import { SplashService } from './services/platform/splash.service';
 import { StatusBarService } from './services/platform/status-bar.service';
 import { log } from './services/shared/logger';
-import { KeptCodeLists } from './timecard/kept-code-lists';
-import { DraftStore } from './timecard/drafts/draft-store';
 
 export interface MenuItem {
   title: string;
@@ -79,9 +79,6 @@ export const LOGOUT_QUESTION = 'Are you sure you want to logout?';
 })
 export class AppComponent {
   private readonly session = inject(SessionService);
-  private readonly outbox = inject(OutboxService);
-  private readonly keptAnswers = inject(KeptCodeLists);
-  private readonly drafts = inject(DraftStore);
   private readonly nav = inject(NavController);
   private readonly platform = inject(PlatformService);
   private readonly statusBar = inject(StatusBarService);
@@ -90,9 +87,9 @@ export class AppComponent {
   private readonly general = inject(GeneralService);
   private readonly auth = inject(AuthService);
   private readonly siteLogo = inject(SiteLogo);
-  private readonly keptSettings = inject(KeptSettings);
   private readonly injector = inject(Injector);
   private readonly document = inject(DOCUMENT);
+  private readonly firstScreen = inject(FirstScreen);
 
   protected readonly menuWanted = inject(MenuDemand).wanted;
   /** Created with the root, so the palette kept on the phone is on before the first screen is drawn. */
@@ -100,14 +97,32 @@ export class AppComponent {
   /** Empty until the first tap in the screen area. */
   readonly appPages = signal<MenuItem[]>([]);
 
+  // Fetched when first needed: neither is used before the login screen.
+  private readonly outbox = lazyService(() => import('./offline/outbox.service').then((m) => m.OutboxService));
+  private readonly keptSettings = lazyService(() => import('./services/general/kept-settings').then((m) => m.KeptSettings));
+  /** What a logout needs besides the session, fetched once; a fetch that failed is tried again next time. */
+  private logoutCode: Promise<LogoutHelpers> | undefined;
+
   constructor() {
     inject(ToastClearance).start();
     addIcons({ home, time, clipboard, close, 'log-in': logIn, 'md-time-approval': APP_ICONS['md-time-approval'] });
-    // The app's first navigation: whatever address the app was opened with, the stored user decides.
-    void this.nav.navigateRoot(this.session.hasUser() ? '/dashboard' : '/login', { animated: false });
+    // The app's first navigation: whatever address the app was opened with, the stored user decides. It
+    // starts in a task of its own, after the shell's first drawing (the router makes no navigation of its own).
+    const firstScreen = this.session.hasUser() ? '/dashboard' : '/login';
+    void nextTask().then(() => this.nav.navigateRoot(firstScreen, { animated: false }));
     const userId = this.session.userId();
-    if (this.session.hasUser() && userId !== null) void this.outbox.signIn(userId);
+    // The outbox's code comes with the first screen that shows it, not before the login screen.
+    if (this.session.hasUser() && userId !== null) {
+      this.outbox()
+        .then((outbox) => outbox?.signIn(userId))
+        .catch((error: unknown) => log('outbox sign-in at start failed', error));
+    }
     this.session.followOtherTabs((signedIn) => this.followOtherTab(signedIn));
+    // A logout is made from the side menu, which a signed-in screen brings: its code is fetched then,
+    // so that it works without a connection too.
+    effect(() => {
+      if (this.menuWanted()) void this.logoutHelpers().catch(() => undefined);
+    });
     this.initializeApp();
   }
 
@@ -116,8 +131,12 @@ export class AppComponent {
    * the login, so that no tap here is kept for a user other than the one on its screen.
    */
   private followOtherTab(userId: string | null): void {
-    this.outbox.signOut();
-    if (userId !== null) void this.outbox.signIn(userId);
+    this.outbox()
+      .then((outbox) => {
+        outbox?.signOut();
+        if (userId !== null) void outbox?.signIn(userId);
+      })
+      .catch((error: unknown) => log('outbox could not follow the other tab', error));
     void this.nav.navigateRoot(userId !== null ? '/dashboard' : '/login', { animated: false });
   }
 
@@ -130,14 +149,20 @@ export class AppComponent {
         void this.splash.hide();
         this.general.appSettings().subscribe({
           next: (settings) => {
-            this.keptSettings.answered(settings);
             this.setSettings(settings);
+            this.keptSettings()
+              .then((keptSettings) => keptSettings?.answered(settings))
+              .catch((error: unknown) => log('kept settings could not be loaded', error));
           },
           error: (error: unknown) => {
             log('app settings request failed', error);
             // Without an answer, a signed-in user's headers show the logo of the last one kept for them.
-            const kept = this.keptSettings.lastKept();
-            if (kept) this.setSettings(kept);
+            this.keptSettings()
+              .then((keptSettings) => {
+                const kept = keptSettings?.lastKept();
+                if (kept) this.setSettings(kept);
+              })
+              .catch((error: unknown) => log('kept settings could not be loaded', error));
           },
         });
         const platform = this.platform.name();
@@ -155,6 +180,7 @@ export class AppComponent {
   /** The first screen is up: the still picture under it (index.html) has served its purpose. */
   protected removeStartScreen(): void {
     this.document.getElementById('start-screen')?.remove();
+    this.firstScreen.drawn();
     // An alert must show without a connection too: its code is fetched once nothing else waits.
     prepareAlerts();
   }
@@ -189,29 +215,58 @@ export class AppComponent {
   }
 
   /** Writes still waiting on the phone are lost by a logout: the worker is asked again. */
-  private confirmLogout(): void {
-    const waiting = this.outbox.waitingCount();
-    const userId = this.session.userId();
-    // A session the service ended loses nothing: the writes wait for this user's next sign-in.
-    if (waiting === 0 || userId === null || this.outbox.sessionEnded()) {
-      this.Logout(this.outbox.sessionEnded());
+  private async confirmLogout(): Promise<void> {
+    let helpers: LogoutHelpers;
+    try {
+      helpers = await this.logoutHelpers();
+    } catch (error: unknown) {
+      // Fetched once the menu was drawn: missing only when that fetch and this one both failed.
+      log('logout code could not be loaded', error);
+      void showAlert(this.injector, REFUSED).catch(() => undefined);
       return;
     }
-    void showAlert(this.injector, writesLostQuestion(waiting), [
+    const { outbox } = helpers;
+    const waiting = outbox.waitingCount();
+    const userId = this.session.userId();
+    // A session the service ended loses nothing: the writes wait for this user's next sign-in.
+    if (waiting === 0 || userId === null || outbox.sessionEnded()) {
+      this.logOut(helpers, outbox.sessionEnded());
+      return;
+    }
+    void showAlert(this.injector, helpers.writesLostQuestion(waiting), [
       { text: 'Cancel', role: 'cancel' },
-      { text: 'Log Out', handler: () => void this.outbox.forget(userId).finally(() => this.Logout()) },
+      { text: 'Log Out', handler: () => void outbox.forget(userId).finally(() => this.logOut(helpers)) },
     ]);
   }
 
   /** `keepDrafts`: the service ended the session, and the user's drafts wait with their writes. */
   Logout(keepDrafts = false): void {
+    this.logoutHelpers()
+      .then((helpers) => this.logOut(helpers, keepDrafts))
+      .catch((error: unknown) => log('logout code could not be loaded', error));
+  }
+
+  private logoutHelpers(): Promise<LogoutHelpers> {
+    this.logoutCode ??= import('./logout-helpers').then(
+      ({ logoutHelpers }) => logoutHelpers(this.injector),
+      (error: unknown) => {
+        this.logoutCode = undefined;
+        throw error;
+      },
+    );
+    return this.logoutCode;
+  }
+
+  private logOut({ outbox, keptAnswers, drafts }: LogoutHelpers, keepDrafts = false): void {
     const token = this.session.token();
-    this.outbox.signOut();
+    outbox.signOut();
     // What the screens showed this user goes with the sign-in.
-    this.keptAnswers.forgetAnswers(this.session.userId());
-    if (!keepDrafts) this.drafts.forgetUser(this.session.userId());
+    keptAnswers.forgetAnswers(this.session.userId());
+    if (!keepDrafts) drafts.forgetUser(this.session.userId());
     this.session
-      .signOut((userId, deviceId) => this.auth.logout(userId, deviceId).pipe(catchError((error: unknown) => this.keepLogout(error, userId, deviceId, token))))
+      .signOut((userId, deviceId) =>
+        this.auth.logout(userId, deviceId).pipe(catchError((error: unknown) => this.keepLogout(outbox, error, userId, deviceId, token))),
+      )
       .subscribe(() => void this.nav.navigateRoot('/login'));
   }
 
@@ -219,9 +274,15 @@ export class AppComponent {
    * A logout the service did not answer ends the session on the phone all the same; the request is kept
    * and sent once the service answers, so that the session ends there too.
    */
-  private keepLogout(error: unknown, userId: string | null, deviceId: string | null, token: string | null): Observable<never> {
+  private keepLogout(
+    outbox: LogoutHelpers['outbox'],
+    error: unknown,
+    userId: string | null,
+    deviceId: string | null,
+    token: string | null,
+  ): Observable<never> {
     if (isNoAnswer(error) && userId !== null && token !== null) {
-      this.outbox.keepLogout(userId, token, logoutFields(userId, deviceId)).catch((kept: unknown) => log('logout not kept', kept));
+      outbox.keepLogout(userId, token, logoutFields(userId, deviceId)).catch((kept: unknown) => log('logout not kept', kept));
     }
     return throwError(() => error);
   }

@@ -250,7 +250,7 @@ describe('LoginPage', () => {
     });
   });
 
-  it('keeps the settings answer of the run for the user who signs in, and for no one before', () => {
+  it('keeps the settings answer of the run for the user who signs in, and for no one before', async () => {
     const { fill, tapLogin, http } = render();
     const settings: Envelope = { status: 'success', result: { app_logo: 'data:image/png;base64,bG9nbw==' } };
     TestBed.inject(KeptSettings).answered(settings);
@@ -259,10 +259,11 @@ describe('LoginPage', () => {
     fill('ada@example.com', 'secret');
     tapLogin();
     http.expectOne(`${location.origin}/api/auth/login`).flush(SIGNED_IN);
-    expect(kept.keptAnswer('7', APP_SETTINGS_REQUEST)?.answer).toEqual(settings);
+    // The kept settings' code is fetched at the sign-in.
+    await vi.waitFor(() => expect(kept.keptAnswer('7', APP_SETTINGS_REQUEST)?.answer).toEqual(settings));
   });
 
-  it("forgets at a sign-in what the phone kept for reading for any other worker, and nothing else", () => {
+  it("forgets at a sign-in what the phone kept for reading for any other worker, and nothing else", async () => {
     const { fill, tapLogin, http, store } = render();
     const kept = TestBed.inject(KeptCodeLists);
     const answer: Envelope = { status: 'success', result: [] };
@@ -278,6 +279,7 @@ describe('LoginPage', () => {
     fill('ada@example.com', 'secret');
     tapLogin();
     http.expectOne(`${location.origin}/api/auth/login`).flush(SIGNED_IN);
+    await vi.waitFor(() => expect(kept.keptAnswer('4', 'time-entry/list')).toBeUndefined());
     expect(Object.keys(localStorage).sort()).toEqual(
       expect.arrayContaining(['hoursListItem', 'keptReadAnswer 7 time-entry/list', 'keptReadAnswers 7', 'timeCardDrafts 4']),
     );

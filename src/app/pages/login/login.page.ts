@@ -6,17 +6,15 @@ import { IonInput } from '@ionic/angular/ion-input';
 import { NavController } from '@ionic/angular/nav-controller';
 
 import { SessionService } from '../../account/session.service';
-import { OutboxService } from '../../offline/outbox.service';
 import { signInOf } from '../../account/stored-user';
 import { showAlert } from '../../components/alert/show-alert';
 import { AppHeaderComponent } from '../../components/header/header.component';
 import { AuthService } from '../../services/auth/auth.service';
-import { KeptSettings } from '../../services/general/kept-settings';
 import type { Envelope } from '../../services/httpservice/envelope';
 import { PlatformService } from '../../services/platform/platform.service';
 import { PushService } from '../../services/platform/push.service';
 import { log } from '../../services/shared/logger';
-import { KeptCodeLists } from '../../timecard/kept-code-lists';
+import { lazyService } from '../../lazy-service';
 import { environment } from '../../../environments/environment';
 
 /** How long the screen waits for the push registration before asking for the device's identifier. */
@@ -36,13 +34,13 @@ export const SIGN_IN_INCOMPLETE = 'The sign-in could not be completed. Please tr
 export class LoginPage implements OnInit, OnDestroy {
   private readonly auth = inject(AuthService);
   private readonly session = inject(SessionService);
-  private readonly outbox = inject(OutboxService);
   private readonly platform = inject(PlatformService);
   private readonly push = inject(PushService);
   private readonly nav = inject(NavController);
   private readonly injector = inject(Injector);
-  private readonly keptSettings = inject(KeptSettings);
-  private readonly keptAnswers = inject(KeptCodeLists);
+  private readonly keptSettings = lazyService(() => import('../../services/general/kept-settings').then((m) => m.KeptSettings));
+  private readonly outbox = lazyService(() => import('../../offline/outbox.service').then((m) => m.OutboxService));
+  private readonly keptAnswers = lazyService(() => import('../../timecard/kept-code-lists').then((m) => m.KeptCodeLists));
   private deviceIdTimer?: ReturnType<typeof setTimeout>;
 
   protected readonly email = signal('');
@@ -105,15 +103,30 @@ export class LoginPage implements OnInit, OnDestroy {
       return;
     }
     this.session.signIn(signIn, remember);
-    // What the phone kept for reading is this worker's alone: another's goes (their pending writes and
-    // drafts stay, sealed, for their next sign-in).
-    this.keptAnswers.forgetAnswersOfOthers(String(signIn.user.id));
-    this.keptSettings.signedIn(String(signIn.user.id));
-    void this.outbox.signIn(String(signIn.user.id));
+    this.signedIn(String(signIn.user.id));
     // Nothing the user typed stays behind: the form is emptied and the dashboard replaces the screen,
     // so the next one to sign in on this phone gets a login screen of their own after the logout.
     this.clearForm();
     void this.nav.navigateRoot('/dashboard');
+  }
+
+  /**
+   * Another worker's kept answers forgotten, the settings answer kept for the user, and the user's
+   * writes shown and sent: their code is fetched
+   * at the sign-in (by now the screens fetched in the background have brought it), not before the form.
+   */
+  private signedIn(userId: string): void {
+    // What the phone kept for reading is this worker's alone: another's goes (their pending writes and
+    // drafts stay, sealed, for their next sign-in).
+    this.keptAnswers()
+      .then((keptAnswers) => keptAnswers?.forgetAnswersOfOthers(userId))
+      .catch((error: unknown) => log('kept answers could not be loaded', error));
+    this.keptSettings()
+      .then((keptSettings) => keptSettings?.signedIn(userId))
+      .catch((error: unknown) => log('kept settings could not be loaded', error));
+    this.outbox()
+      .then((outbox) => outbox?.signIn(userId))
+      .catch((error: unknown) => log('outbox sign-in failed', error));
   }
 
   onError(error: unknown): void {

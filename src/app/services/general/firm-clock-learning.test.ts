@@ -60,7 +60,8 @@ describe('the requests teach the clock and pass their answers on unchanged', () 
   it('general/app-settings', async () => {
     const answer = settings({ app_logo: 'x', time_zone: 'America/Chicago' });
     await expect(firstValueFrom(services(answer).general.appSettings())).resolves.toBe(answer);
-    expect(firmWallText(AT)).toBe('2027-06-16 12:30:00');
+    // The clock's code is fetched with the answer: it learns a moment after.
+    await vi.waitFor(() => expect(firmWallText(AT)).toBe('2027-06-16 12:30:00'));
   });
 
   it('time-entry/list', async () => {
