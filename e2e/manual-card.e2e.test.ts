@@ -157,3 +157,87 @@ test('the drop-down list modal, opened by its path, offers the lists the manual 
   expect(await stored('travelTimeName')).toBe('11.5');
   expect(await stored('totalHoursName')).toBeNull();
 });
+
+test('"Correct" on a manual card the service refused after it waited on the phone opens it with its values; sent again, it is one entry', async ({
+  page,
+  context,
+  api,
+}) => {
+  const now = zoned('2026-02-10 17:00', '-06:00');
+  const today = wallClock(now).slice(0, 10);
+  const shownDate = `${today.slice(5, 7)}-${today.slice(8, 10)}-${today.slice(0, 4)}`;
+  await page.clock.install({ time: now });
+  const card = await openManualCard(page);
+  const hour = 'Select an hour';
+  const minute = 'Select a minute';
+  const period = 'Select a day period';
+  await setTime(page, card, 'start', { [hour]: /^0?7$/, [minute]: /^15$/, [period]: /^AM$/ }, '07:15 AM');
+  await setTime(page, card, 'end', { [hour]: /^0?3$/, [minute]: /^45$/, [period]: /^PM$/ }, '03:45 PM');
+  await card.locator('.labor-code').click();
+  await choose(page, 'Select Work Code', '03-300 - Concrete');
+  await card.locator('.notes textarea').fill('Poured the north footing');
+
+  await context.setOffline(true);
+  await card.locator('ion-button.save').click();
+  await expect(page.locator('ion-toast', { hasText: 'Saved on this phone.' })).toBeVisible();
+  await expect(page).toHaveURL(/\/dashboard$/);
+
+  // Back on a network, the service refuses the card when it arrives.
+  await page.route('**/api/time-entry/save', (route) =>
+    route.fulfill({ json: { status: 'error', message: 'The job is closed for new entries.' } }),
+  );
+  await context.setOffline(false);
+  const dashboard = page.locator('app-dashboard:not(.ion-page-hidden)');
+  await dashboard.locator('ion-button.send-now').click();
+  const refused = dashboard.locator('.refused-write');
+  await expect(refused).toHaveCount(1);
+  await expect(refused).toContainText('The job is closed for new entries.');
+  await expect(refused).toContainText(JOB);
+  await page.unroute('**/api/time-entry/save');
+
+  await api.signIn(USERS.worker, DEMO_PASSWORD);
+  const entriesOfToday = async () => {
+    const history: Envelope = await api.post('time-entry/work-history', {
+      user_id: api.userId,
+      start_date: new Date(now.getTime() - 2 * 864e5).toISOString(),
+      end_date: new Date(now.getTime() + 2 * 864e5).toISOString(),
+    });
+    return history.result.entry_list
+      .filter((group: { day: string }) => group.day === today)
+      .flatMap((group: { entries: unknown[] }) => group.entries) as Array<{ id: string; job_name: string; daily_hours: string }>;
+  };
+  const before = new Set((await entriesOfToday()).map((entry) => entry.id));
+
+  // "Correct" opens the manual card as it was sent, on its job.
+  await refused.locator('ion-button.correct-write').click();
+  await expect(page).toHaveURL(/\/manualtimecard$/);
+  const corrected = page.locator('app-manualtimecard:not(.ion-page-hidden)');
+  await expect(corrected.locator('.job-row')).toHaveText(JOB);
+  await expect(corrected.locator('.time-control .time-value')).toHaveText([shownDate, '07:15 AM', '00:00', '00:00', '03:45 PM']);
+  await expect(corrected.locator('.labor-code-label')).toHaveText('03-300 - Concrete');
+  await expect(corrected.locator('.notes textarea')).toHaveValue('Poured the north footing');
+
+  await corrected.locator('ion-button.save').click();
+  await expect(page.getByText('Time card saved.')).toBeVisible();
+  await expect(page).toHaveURL(/\/dashboard$/);
+  await expect(dashboard.locator('.refused-write')).toHaveCount(0);
+  await expect(dashboard.locator('.outbox-line')).toHaveCount(0);
+  const saved = (await entriesOfToday()).filter((entry) => !before.has(entry.id));
+  expect(saved).toEqual([expect.objectContaining({ job_name: JOB, daily_hours: '08:30:00' })]);
+});
+
+test("without signal, a labor code's materials the phone never had open with a word that they come with signal", async ({ page, context }) => {
+  await page.clock.install({ time: CASES[0]!.now });
+  const card = await openManualCard(page);
+  await page.waitForFunction(() => localStorage.getItem('costCodeItem'));
+  // The work codes came with signal; the chosen code's materials are asked for without it.
+  await context.setOffline(true);
+  await card.locator('.labor-code').click();
+  await choose(page, 'Select Work Code', '03-300 - Concrete');
+  await card.getByText('+ Add Material').click();
+  await card.locator('.material-name').click();
+  const picker = page.locator('app-item-picker');
+  await expect(picker.locator('ion-title', { hasText: 'Select Material' })).toBeVisible();
+  await expect(picker.locator('.none-available')).toHaveText('This list comes with signal. It has not reached this phone yet.');
+  await expect(picker.locator('.picker-row')).toHaveCount(0);
+});

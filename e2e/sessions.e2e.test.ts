@@ -1,6 +1,6 @@
 import { DEFAULT_APP_KEY } from './helpers/keys';
 import { expect, signIn, USERS } from './helpers/fixtures';
-import { DAY, expectAllSent, openCard, openEntryFrom, startWorkerDay, tapKept, test } from './helpers/offline';
+import { DAY, expectAllSent, keptKeysOf, openCard, openEntryFrom, startWorkerDay, tapKept, test } from './helpers/offline';
 import { logOut, screen } from './helpers/screens';
 
 test('a session ended by the service while a change waits: the phone says so, Log Out loses nothing, and signing in again sends it', async ({
@@ -67,6 +67,48 @@ test('a second worker signing in in another tab: the first tab leaves the first 
   await expect(screen(second, 'app-dashboard').locator('.outbox-line')).toHaveCount(0);
   await expect(screen(second, 'app-dashboard').locator('.refused-writes')).toHaveCount(0);
   expect(await page.evaluate(() => localStorage.getItem('userId'))).not.toBe(api.userId);
+});
+
+test("a second worker on the same phone: none of the first worker's cached answers, a word that their change waits, and the change sent at the first worker's next sign-in", async ({
+  page,
+  api,
+  clocked,
+}) => {
+  const job = await startWorkerDay(page, clocked, api, `${DAY} 07:42`);
+  const entryId = await openEntryFrom(api, job.id, `${DAY} 06:45`);
+  await signIn(page, USERS.worker);
+  let card = await openCard(page, job.name);
+  await card.locator('.back-button').click();
+  await expect(page).toHaveURL(/\/dashboard$/);
+
+  // The service cannot be reached: a note waits on the phone.
+  await page.route('**/api/**', (route) => route.abort('internetdisconnected'));
+  card = await openCard(page, job.name);
+  await card.locator('ion-textarea textarea').fill('Written by the first worker');
+  await tapKept(page, card, 'ion-button.save');
+  const firstWorker = (await page.evaluate(() => localStorage.getItem('userId')))!;
+  expect(await keptKeysOf(page, firstWorker)).not.toEqual([]);
+
+  // The first worker closes the app without logging out; the second signs in on the same phone.
+  await page.unroute('**/api/**');
+  await page.reload();
+  await expect(page).toHaveURL(/\/login$/);
+  await signIn(page, USERS.worker2);
+  const dashboard = screen(page, 'app-dashboard');
+  await expect(dashboard.locator('.others-waiting')).toHaveText(
+    "Another worker's changes wait on this phone. They are sent when that worker signs in again.",
+  );
+  await expect(dashboard.locator('.outbox-line')).toHaveCount(0);
+  await expect(dashboard.locator('.refused-write')).toHaveCount(0);
+  expect(await keptKeysOf(page, firstWorker)).toEqual([]);
+  expect((await api.details(entryId)).details[0].notes).not.toBe('Written by the first worker');
+
+  // Back as the first worker: the change goes, and nobody else's waits.
+  await logOut(page);
+  await signIn(page, USERS.worker);
+  await expect.poll(async () => (await api.details(entryId)).details[0].notes, { timeout: 20_000 }).toBe('Written by the first worker');
+  await expectAllSent(page);
+  await expect(screen(page, 'app-dashboard').locator('.others-waiting')).toHaveCount(0);
 });
 
 test('a logout without an answer ends the session on the phone at once, and on the service once it answers', async ({ page, api, clocked }) => {

@@ -28,6 +28,10 @@ export class FakeStore {
     this.stored.set(key, String(value));
   }
 
+  keys(): string[] {
+    return [...this.stored.keys()];
+  }
+
   removeItem(key: string): void {
     this.stored.delete(key);
   }

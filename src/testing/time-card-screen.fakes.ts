@@ -53,6 +53,8 @@ export interface Sheet {
 export interface Picker {
   readonly title: string;
   readonly items: Array<{ readonly name: string; readonly [member: string]: unknown }>;
+  /** Said in place of the rows while there are none. */
+  readonly emptyText?: string;
 }
 
 export function timeCardScreenFakes(stored: Record<string, string>) {

@@ -2,7 +2,7 @@ import type { TimeEntryDetails } from '../services/timecard/answers';
 import { draftOf, withDraft } from '../timecard/drafts/card-draft';
 import { isKeptLine } from '../timecard/model/kept-card';
 import { emptyTimeCardForm, withLoadedEntry } from '../timecard/model/time-card-form';
-import { type Confirmed, cardView, confirmedAfter, detailsAnswerOf, onlyChanged, rowStatusOf } from './card-source';
+import { type Confirmed, cardView, confirmedAfter, detailsAnswerOf, onlyChanged, refusedManualCardView, rowStatusOf } from './card-source';
 import type { QueuedWrite, WriteKind } from './writes';
 
 const RUNNING: TimeEntryDetails = {
@@ -156,5 +156,47 @@ describe('rowStatusOf: a row shows the status the card shows', () => {
     ['a local entry clocked in', undefined, ['clock-in'], '0'],
   ])('%s', (_case, service, kinds, expected) => {
     expect(rowStatusOf(service, kinds.map((kind) => ({ kind, stage: 'write' as const })))).toBe(expected);
+  });
+});
+
+describe('refusedManualCardView: a refused manual card shown again to be corrected', () => {
+  const MANUAL = {
+    user_id: '3',
+    notes: 'Poured footings',
+    job_id: '5',
+    cost_code_id: '12',
+    break_time: '0.5',
+    shop_time: '0.25',
+    start_time: '2020-01-28T07:00:00.000Z',
+    end_time: '2020-01-28T15:30:00.000Z',
+    'material[add][0][material_id]': '4',
+    'material[add][0][quantity]': '2',
+    'material[add][0][uom]': '2',
+    'material[add][0][vendor_id]': '5',
+    images: '[{"id":null,"image":"phone-photo:1"}]',
+  };
+  const manual = (state: QueuedWrite['state']) => ({ ...pending('manual-card', MANUAL), entry: 'phone-entry:9', state });
+
+  it('gives the card as sent: wall-clock times, its own lines, its photos with their pictures', () => {
+    const view = refusedManualCardView([manual('refused')], new Map([['phone-photo:1', 'data:image/jpeg;base64,AAAA']]))!;
+    const form = withLoadedEntry(emptyTimeCardForm(), view.details, { usesBreakAndShop: true, usesEnd: true, ended: true });
+    expect([form.notes, form.laborCodeId, form.start?.toISOString(), form.end?.toISOString()]).toEqual([
+      'Poured footings',
+      '12',
+      '2020-01-28T07:00:00.000Z',
+      '2020-01-28T15:30:00.000Z',
+    ]);
+    expect(form.dayTotal).not.toBe(emptyTimeCardForm().dayTotal);
+    expect(form.materials.map((line) => [line.material_id, line.quantity, line.uom_id, line.vendor_id, isKeptLine(line)])).toEqual([['4', '2', '2', '5', false]]);
+    expect(view.pendingPhotos).toEqual([{ id: null, image: 'phone-photo:1', keptCard: true, imageUrl: 'data:image/jpeg;base64,AAAA' }]);
+    expect([view.provenance, view.status, view.newLaborCode, view.statusIsPending]).toEqual(['pending', 'ended', true, false]);
+  });
+
+  it.each<[string, QueuedWrite[]]>([
+    ['no refused write', [manual('waiting')]],
+    ['a refused write of another kind', [{ ...pending('save', SAVE), state: 'refused' }]],
+    ['nothing pending', []],
+  ])('gives nothing for %s', (_case, writes) => {
+    expect(refusedManualCardView(writes)).toBeUndefined();
   });
 });

@@ -10,7 +10,7 @@
 import type { TimeEntryDetails } from '../services/timecard/answers';
 import { timeEntryDetailsOf } from '../services/timecard/answers';
 import type { Envelope, FormFields } from '../services/httpservice/envelope';
-import { type PhoneCard, phoneCardOf } from '../timecard/model/kept-card';
+import { type PhoneCard, keptManualCardOf, phoneCardOf } from '../timecard/model/kept-card';
 import type { PhotoEntry } from '../timecard/model/photos';
 import { type QueuedWrite, type WriteKind, isFormBody } from './writes';
 
@@ -75,6 +75,26 @@ export function cardView(
     statusIsPending: phone?.hasClockMove ?? false,
     newLaborCode: phone?.newLaborCode ?? false,
     status: cardStatusOf(details.entry.time_entry_status),
+  };
+}
+
+/**
+ * The card of a new manual card the service refused while it was pending: the card as the worker sent
+ * it, to be corrected and sent in its place. Undefined when the entry has no such card.
+ */
+export function refusedManualCardView(pending: readonly QueuedWrite[], pictures: ReadonlyMap<string, string> = new Map()): CardView | undefined {
+  const refused = pending.find((write) => write.kind === 'manual-card' && write.state === 'refused' && write.stage === 'write');
+  const card = refused && keptManualCardOf(refused, pictures);
+  if (!card) return undefined;
+  return {
+    details: card.details,
+    provenance: 'pending',
+    cachedAt: null,
+    isPending: true,
+    pendingPhotos: card.photos,
+    statusIsPending: false,
+    newLaborCode: card.newLaborCode,
+    status: 'ended',
   };
 }
 

@@ -124,6 +124,14 @@ class IndexedDbOutboxStore implements OutboxStore {
     await tx.done;
   }
 
+  async users(): Promise<string[]> {
+    // The index's keys alone, each once: the writes (and their photos) are not read.
+    const index = (await this.open()).transaction('writes').store.index('byUser');
+    const users: string[] = [];
+    for (let cursor = await index.openKeyCursor(null, 'nextunique'); cursor; cursor = await cursor.continue()) users.push(cursor.key);
+    return users;
+  }
+
   private close(): void {
     const connection = this.connection;
     this.connection = undefined;

@@ -52,6 +52,16 @@ describe.each<[string, () => Promise<OutboxStore>]>([
     expect(await store.list('9')).toEqual([]);
   });
 
+  it('names each user with writes kept once, and no user whose writes are gone', async () => {
+    expect(await store.users()).toEqual([]);
+    await store.put(write('7', '943', 'a'));
+    await store.put(write('8', '950', 'b'));
+    await store.put(write('7', '12', 'c'));
+    expect((await store.users()).sort()).toEqual(['7', '8']);
+    await store.forget('8');
+    expect(await store.users()).toEqual(['7']);
+  });
+
   it('gives each write an id that grows with the order of the taps', async () => {
     const first = await store.put(write('7', '943', 'a'));
     const second = await store.put(write('7', '943', 'b'));

@@ -20,6 +20,8 @@ export interface OutboxStore {
   pruneNames(userId: string, before: number): Promise<void>;
   /** Forgets every write and name of the user. */
   forget(userId: string): Promise<void>;
+  /** The users with writes kept, each once. */
+  users(): Promise<string[]>;
 }
 
 interface KeptName {
@@ -73,5 +75,9 @@ export class MemoryOutboxStore implements OutboxStore {
   async forget(userId: string): Promise<void> {
     for (const write of await this.list(userId)) this.writes.delete(write.id);
     this.kept.delete(userId);
+  }
+
+  async users(): Promise<string[]> {
+    return [...new Set([...this.writes.values()].map((write) => write.userId))];
   }
 }

@@ -50,6 +50,8 @@ export class OutboxService {
   readonly isSending = computed(() => this.loaded()?.isSending() ?? false);
   /** The service ended the session while writes wait: a sign-in as the same user sends them. */
   readonly sessionEnded = computed(() => (this.loaded()?.sessionEnded() ?? false) && this.waitingCount() > 0);
+  /** Another worker's writes wait on this phone, sealed until that worker signs in again. */
+  readonly othersWaiting = computed(() => this.loaded()?.othersWaiting() ?? false);
 
   /** The outbox, started once: its store opened, its triggers listening, sending after each answer. */
   ready(): Promise<Outbox> {

@@ -608,7 +608,10 @@ describe('users', () => {
     outbox.signOut();
     await settle();
     expect(outbox.waitingCount()).toBe(0);
+    expect(outbox.othersWaiting()).toBe(false);
     await outbox.signIn('8');
+    // Worker 8 is told that another worker's changes wait, and neither sees nor sends them.
+    expect([outbox.othersWaiting(), outbox.waitingCount()]).toEqual([true, 0]);
     await keepAndTry(cardTap('950', card('950'), '8'));
     service.online = true;
     service.requests.length = 0;
@@ -617,9 +620,19 @@ describe('users', () => {
     expect(service.requests.map((r) => [r.userId, field(r, 'id')])).toEqual([['8', '950']]);
 
     outbox.signOut();
+    expect(outbox.othersWaiting()).toBe(false);
     await outbox.signIn('7');
     await settle();
     expect(service.requests.map((r) => [r.userId, field(r, 'id')])).toEqual([['8', '950'], ['7', '943']]);
+    // Worker 8's changes all went: nobody else's wait.
+    expect(outbox.othersWaiting()).toBe(false);
+  });
+
+  it('a logout kept without an answer is no other worker\'s changes', async () => {
+    service.online = false;
+    await outbox.keepLogout('8', 'token-8', [['user_id', '8']], { at: 0, wall: '2027-03-09 07:00:00' });
+    await outbox.signIn('7');
+    expect(outbox.othersWaiting()).toBe(false);
   });
 
   it('a sign-in during a round stops the previous user’s writes before the next request', async () => {

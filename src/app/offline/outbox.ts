@@ -157,6 +157,7 @@ export class Outbox {
   private readonly refusedState = signal<readonly RefusedWrite[]>([]);
   private readonly sendingState = signal(false);
   private readonly sessionEndedState = signal(false);
+  private readonly othersWaitingState = signal(false);
 
   /** How many writes of the signed-in user are kept on the phone, refused ones included. */
   readonly waitingCount: Signal<number> = this.waitingCountState.asReadonly();
@@ -174,6 +175,11 @@ export class Outbox {
    * new sign-in as that user sends them.
    */
   readonly sessionEnded: Signal<boolean> = this.sessionEndedState.asReadonly();
+  /**
+   * Writes of another user wait on the phone (sealed: neither shown nor sent until that user signs in
+   * again), as found at the sign-in.
+   */
+  readonly othersWaiting: Signal<boolean> = this.othersWaitingState.asReadonly();
 
   constructor(options: OutboxOptions) {
     this.store = options.store;
@@ -218,6 +224,8 @@ export class Outbox {
     // A name is needed while a kept write may refer to it, and by a screen shortly after.
     if ((await this.store.list(userId)).length === 0) await this.store.pruneNames(userId, this.now() - NAMES_KEPT_MS);
     await this.refresh();
+    const others = (await this.store.users()).some((user) => user !== userId && user !== PENDING_LOGOUTS);
+    if (this.user === userId) this.othersWaitingState.set(others);
     void this.sendNow();
   }
 
@@ -225,6 +233,7 @@ export class Outbox {
   signOut(): void {
     this.user = null;
     this.sessionEndedState.set(false);
+    this.othersWaitingState.set(false);
     this.sender.setUser(null);
     this.names = new Map();
     this.latestTry = null;
@@ -344,9 +353,14 @@ export class Outbox {
     return { write: corrected, outcome: this.sendAndWait(id) };
   }
 
-  /** The earliest refused card of an entry (by either of its ids) that a new card of it corrects. */
+  /**
+   * The earliest refused card of an entry (by either of its ids) that a new card of it corrects: a
+   * card of the clock-in screen, or the new manual card the entry was kept for.
+   */
   async refusedCardOf(entry: string): Promise<QueuedWrite | undefined> {
-    return (await this.writesOf(entry)).find((w) => w.state === 'refused' && w.stage === 'write' && isCardKind(w.kind));
+    return (await this.writesOf(entry)).find(
+      (w) => w.state === 'refused' && w.stage === 'write' && (isCardKind(w.kind) || w.kind === 'manual-card'),
+    );
   }
 
   /** The writes kept for an entry, by either of its ids, in the order of the taps. */

@@ -174,6 +174,23 @@ export class KeptCodeLists {
     this.store.removeItem(`${READ_ANSWERS_OF} ${user}`);
   }
 
+  /**
+   * Forgets every read answer kept for any user but this one: at a sign-in, what the phone kept for a
+   * worker who left without logging out is no longer readable on it.
+   */
+  forgetAnswersOfOthers(userId: string): void {
+    const others = new Set<string>();
+    for (const key of this.store.keys()) {
+      const [prefix, user] = key.split(' ', 2);
+      if ((prefix === READ_ANSWER || prefix === READ_ANSWERS_OF) && user !== undefined && user !== userId) others.add(user);
+    }
+    for (const user of others) {
+      this.forgetAnswers(user);
+      // Any answer its list no longer names goes too.
+      for (const key of this.store.keys()) if (key.startsWith(`${READ_ANSWER} ${user} `)) this.store.removeItem(key);
+    }
+  }
+
   /** The text kept for a section's list, or null when none is. */
   sectionList(section: SectionName): string | null {
     return this.store.getItem(SECTION_KEYS[section].list);

@@ -56,6 +56,20 @@ describe('ItemPickerComponent', () => {
     TestBed.configureTestingModule({ providers: [{ provide: ModalController, useValue: { dismiss } }] });
   });
 
+  it.each([
+    ['says why an empty list is empty', [], 'This list comes with signal.', 'This list comes with signal.'],
+    ['shows the rows of a list that has them', [REBAR], 'This list comes with signal.', undefined],
+    ['says nothing of an empty list without a reason', [], '', undefined],
+  ])('%s', async (_case, items, emptyText, said) => {
+    const fixture = TestBed.createComponent(ItemPickerComponent);
+    Object.assign(fixture.componentInstance, { title: 'Select Material', items, emptyText });
+    fixture.detectChanges();
+    await settle(fixture);
+    const element = fixture.nativeElement as HTMLElement;
+    expect(element.querySelector('.none-available')?.textContent?.trim()).toBe(said);
+    expect(rows(element)).toHaveLength(items.length);
+  });
+
   it('shows the caller title and one row per record, searchable after a pause in typing', async () => {
     const fixture = render(ITEMS);
     await settle(fixture);

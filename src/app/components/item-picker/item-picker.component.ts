@@ -19,6 +19,8 @@ export class ItemPickerComponent implements OnInit, SearchListSource<Named> {
   // Plain inputs: the modal controller assigns componentProps onto the instance before the first render.
   @Input() title = '';
   @Input() items: readonly Named[] = [];
+  /** Said in place of the rows while there are none (why a list is empty); nothing when unset. */
+  @Input() emptyText = '';
 
   private readonly injector = inject(Injector);
 

@@ -10,13 +10,18 @@ export function chosenItem<T>(result: ItemPickerResult<T> | unknown): T | undefi
   return undefined;
 }
 
-/** Opens the item picker on the given records and resolves with the one tapped, or undefined. */
+/**
+ * Opens the item picker on the given records and resolves with the one tapped, or undefined.
+ * `emptyText` is said in place of the rows while there are none.
+ */
 export async function openItemPicker<T extends { name: string }>(
   modals: ModalController,
   title: string,
   items: T[],
+  emptyText?: string,
 ): Promise<T | undefined> {
-  const modal = await modals.create({ component: ItemPickerComponent, componentProps: { title, items } });
+  const props = emptyText === undefined ? { title, items } : { title, items, emptyText };
+  const modal = await modals.create({ component: ItemPickerComponent, componentProps: props });
   await modal.present();
   const { data } = await modal.onDidDismiss<ItemPickerResult<T>>();
   return chosenItem<T>(data);

@@ -11,3 +11,9 @@ export function outboxLineText(waiting: number, lastTriedAt: number | null, sess
   const tried = lastTriedAt === null ? '' : ` Last tried ${dayjs(lastTriedAt).format('h:mm A')}.`;
   return `${changes} waiting on this phone.${tried}`;
 }
+
+/**
+ * Said to whoever signs in on a phone where another worker's changes wait: they are neither shown nor
+ * sent until that worker signs in again.
+ */
+export const OTHERS_WAITING = "Another worker's changes wait on this phone. They are sent when that worker signs in again.";

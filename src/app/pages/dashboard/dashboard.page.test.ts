@@ -5,7 +5,7 @@ import { HttpTestingController, type TestRequest, provideHttpClientTesting } fro
 import { AlertController } from '@ionic/angular/alert-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 
-import { TimeCardHandOver } from '../../hand-over/time-card-hand-over';
+import { type StandInJob, TimeCardHandOver } from '../../hand-over/time-card-hand-over';
 import { OUTBOX_SETUP, OutboxService } from '../../offline/outbox.service';
 import { MemoryOutboxStore } from '../../offline/outbox-store';
 import { SAVE_PATH } from '../../offline/requests';
@@ -499,20 +499,28 @@ describe('DashboardPage with changes kept on the phone', () => {
     expect(sent).toHaveLength(1);
   });
 
-  it.each([
-    ['an open entry of the service', '943', undefined, ['943', '63']],
-    ['an entry clocked in on the phone', PHONE_ENTRY, { jobId: '64', jobName: 'Elm Court' }, [PHONE_ENTRY, '64']],
-  ])('"Correct" opens the card of %s', async (_case, entry, standIn, handedOver) => {
+  const MANUAL_CARD: FormFields = [
+    ['user_id', '7'],
+    ['job_id', '64'],
+    ['start_time', '2026-12-23T07:00:00.000Z'],
+    ['end_time', '2026-12-23T15:30:00.000Z'],
+  ];
+  it.each<[string, string, StandInJob | undefined, FormFields | undefined, string, string[]]>([
+    ['an open entry of the service', '943', undefined, undefined, '/clockin', ['943', '63']],
+    ['an entry clocked in on the phone', PHONE_ENTRY, { jobId: '64', jobName: 'Elm Court' }, [['user_id', '7'], ['job_id', '64']], '/clockin', [PHONE_ENTRY, '64']],
+    ['a new manual card, on the manual card screen', PHONE_ENTRY, undefined, MANUAL_CARD, '/manualtimecard', [PHONE_ENTRY, '64']],
+  ])('"Correct" opens the card of %s', async (_case, entry, standIn, body, screen, handedOver) => {
     const { enter, answer, keep, redraw, element, nav } = await renderKept();
     if (standIn) TestBed.inject(TimeCardHandOver).keepStandInJob(entry, standIn);
     answers.push({ status: 200, body: { status: 'error', message: 'Not allowed' } });
-    await keep(entry, entry === PHONE_ENTRY ? [['user_id', '7'], ['job_id', '64']] : saveOf(entry));
+    await keep(entry, body ?? saveOf(entry));
     const visit = enter();
     answer(visit.entries, { status: 'success', result: { entry_list: ENTRIES, weekly_time_total: 4 } });
     answer(visit.jobs, { status: 'success', result: JOBS });
     await redraw();
     (element.querySelector('.refused-write .correct-write') as HTMLElement).click();
-    await vi.waitFor(() => expect(nav.navigateForward).toHaveBeenCalledWith('/clockin'));
+    await vi.waitFor(() => expect(nav.navigateForward).toHaveBeenCalledWith(screen));
+    expect(nav.navigateForward).toHaveBeenCalledTimes(1);
     expect([localStorage.getItem('timeEntryId'), localStorage.getItem('newTimeCardJobId')]).toEqual(handedOver);
   });
 

@@ -157,8 +157,16 @@ export class DashboardPage {
     return jobId !== undefined ? jobName(this.jobList(), jobId) : NO_JOB;
   }
 
-  /** Opens the card of a refused write's entry, to change it and send it again. */
+  /**
+   * Opens the card of a refused write's entry, to change it and send it again: a new manual card on
+   * the manual card screen with the values it was sent with, any other on the clock-in screen.
+   */
   protected async correctWrite(write: RefusedWrite): Promise<void> {
+    if (write.kind === 'manual-card') {
+      this.handOver.openEntry(write.entry, write.jobId ?? '');
+      void this.nav.navigateForward('/manualtimecard');
+      return;
+    }
     const entryId = this.outbox.serviceIdOf(write.entry) ?? write.entry;
     const open = this.activeJobs()?.find((entry) => String(entry.time_entry_id) === entryId);
     const jobId: unknown = open?.job_id ?? this.handOver.standInJob(write.entry)?.jobId ?? write.jobId;

@@ -263,6 +263,30 @@ describe('LoginPage', () => {
     await vi.waitFor(() => expect(kept.keptAnswer('7', APP_SETTINGS_REQUEST)?.answer).toEqual(settings));
   });
 
+  it("forgets at a sign-in what the phone kept for reading for any other worker, and nothing else", async () => {
+    const { fill, tapLogin, http, store } = render();
+    const kept = TestBed.inject(KeptCodeLists);
+    const answer: Envelope = { status: 'success', result: [] };
+    // Worker 4 closed the app without logging out: their answers, a card, a list, and one no list names.
+    kept.keepAnswer('4', 'time-entry/list', answer);
+    kept.keepRecentAnswer('4', 'time-entry/details', '943', answer, 10);
+    kept.keepListAnswer('4', 'materialList 12', answer);
+    store.setItem('keptReadAnswer 4 time-entry/job-list', JSON.stringify({ at: 1, answer }));
+    kept.keepAnswer('7', 'time-entry/list', answer);
+    // Worker 4's drafts wait, sealed, with their pending writes; the phone's own keys stay.
+    store.setItem('timeCardDrafts 4', '{}');
+    store.setItem('hoursListItem', '[]');
+    fill('ada@example.com', 'secret');
+    tapLogin();
+    http.expectOne(`${location.origin}/api/auth/login`).flush(SIGNED_IN);
+    await vi.waitFor(() => expect(kept.keptAnswer('4', 'time-entry/list')).toBeUndefined());
+    expect(Object.keys(localStorage).sort()).toEqual(
+      expect.arrayContaining(['hoursListItem', 'keptReadAnswer 7 time-entry/list', 'keptReadAnswers 7', 'timeCardDrafts 4']),
+    );
+    expect(Object.keys(localStorage).filter((key) => key.includes(' 4'))).toEqual(['timeCardDrafts 4']);
+    expect(kept.keptAnswer('4', 'time-entry/list')).toBeUndefined();
+  });
+
   it('sends a request for every tap while one is pending', () => {
     const { fill, tapLogin, http } = render();
     fill('ada@example.com', 'secret');

@@ -40,6 +40,7 @@ export class LoginPage implements OnInit, OnDestroy {
   private readonly injector = inject(Injector);
   private readonly keptSettings = lazyService(() => import('../../services/general/kept-settings').then((m) => m.KeptSettings));
   private readonly outbox = lazyService(() => import('../../offline/outbox.service').then((m) => m.OutboxService));
+  private readonly keptAnswers = lazyService(() => import('../../timecard/kept-code-lists').then((m) => m.KeptCodeLists));
   private deviceIdTimer?: ReturnType<typeof setTimeout>;
 
   protected readonly email = signal('');
@@ -110,10 +111,16 @@ export class LoginPage implements OnInit, OnDestroy {
   }
 
   /**
-   * The settings answer kept for the user, and the user's writes shown and sent: their code is fetched
+   * Another worker's kept answers forgotten, the settings answer kept for the user, and the user's
+   * writes shown and sent: their code is fetched
    * at the sign-in (by now the screens fetched in the background have brought it), not before the form.
    */
   private signedIn(userId: string): void {
+    // What the phone kept for reading is this worker's alone: another's goes (their pending writes and
+    // drafts stay, sealed, for their next sign-in).
+    this.keptAnswers()
+      .then((keptAnswers) => keptAnswers?.forgetAnswersOfOthers(userId))
+      .catch((error: unknown) => log('kept answers could not be loaded', error));
     this.keptSettings()
       .then((keptSettings) => keptSettings?.signedIn(userId))
       .catch((error: unknown) => log('kept settings could not be loaded', error));

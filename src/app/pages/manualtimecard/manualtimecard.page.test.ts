@@ -1,5 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 
+import { OutboxService } from '../../offline/outbox.service';
+import { LIST_NEEDS_SIGNAL } from '../../timecard/editor/lines';
+import { KeptCodeLists } from '../../timecard/kept-code-lists';
 import type { Envelope, FormFields } from '../../services/httpservice/envelope';
 import type { TimeCardEditor } from '../../timecard/editor/time-card-editor';
 import * as screenFakes from '../../../testing/time-card-screen.fakes';
@@ -282,6 +285,113 @@ describe('ManualtimecardPage', () => {
     expect(stored.has('newTimeCardJobId')).toBe(false);
     expect(navigateBack).toHaveBeenCalledWith('/dashboard');
   });
+  it('"Correct" on a card the service refused while it was pending opens it with its values and sends it in its place', async () => {
+    const entered = await enter();
+    await fillCard(entered);
+    entered.screen.editor.lines.setNotes('Poured footings');
+    await settle(entered.fixture);
+    tap(entered.element, '.save');
+    await settle(entered.fixture);
+    answer('timeEntrySave', new Error('offline'));
+    await settle(entered.fixture);
+    const [sentFirst] = callsOf('timeEntrySave')[0]!.args as [FormFields];
+    const phoneId = [...TestBed.inject(OutboxService).entriesWaiting()][0]!;
+    // Tried again later and refused: it waits on the phone with the service's word.
+    const outbox = TestBed.inject(OutboxService);
+    void outbox.sendNow();
+    await vi.waitFor(() => expect(callsOf('timeEntrySave')).toHaveLength(2));
+    answer('timeEntrySave', { status: 'error', message: 'Job closed' });
+    await vi.waitFor(() => expect(outbox.refused()).toHaveLength(1));
+    entered.fixture.destroy();
+
+    // The dashboard's "Correct" hands over the card's phone-side id and its job.
+    stored.set('timeEntryId', phoneId);
+    const corrected = await enter();
+    const { fixture, element, screen } = corrected;
+    answer('costCodeList', { status: 'success', result: [FRAMING] });
+    // The labor code's lists, asked again for the card's own code (the first visit asked once).
+    await vi.waitFor(() => expect(callsOf('materialListWithLaborCode')).toHaveLength(2));
+    answer('materialListWithLaborCode', { status: 'success', result: [REBAR] });
+    answer('equipmentListWithLaborCode', { status: 'success', result: [] });
+    answer('materialVendor', { status: 'success', result: [{ id: '4', vendor_name: 'Delta Steel' }] });
+    await settle(fixture);
+    const form = screen.editor.state.form();
+    expect([form.notes, form.laborCodeLabel, form.start?.toISOString(), form.end?.toISOString()]).toEqual([
+      'Poured footings',
+      'Framing',
+      '2020-05-01T14:30:00.000Z',
+      '2020-05-01T16:45:00.000Z',
+    ]);
+    expect(text(element, '.time-control .time-value')[0]).toBe('05-01-2020');
+    expect(text(element, '.material-card ion-label')).toEqual(['Rebar #4', 'Delta Steel']);
+    // The card's own line, sent again with it: not one that waits with an earlier card.
+    expect(element.querySelector('.line-waiting')).toBeNull();
+
+    screen.editor.lines.setNotes('Poured footings, north side');
+    await settle(fixture);
+    tap(element, '.save');
+    await vi.waitFor(() => expect(callsOf('timeEntrySave')).toHaveLength(3));
+    const [sentAgain] = callsOf('timeEntrySave')[2]!.args as [FormFields];
+    expect(sentAgain).toEqual(sentFirst.map(([name, value]) => [name, name === 'notes' ? 'Poured footings, north side' : value]));
+    answer('timeEntrySave', { status: 'success', result: { id: '90' } });
+    await settle(fixture);
+    // Sent in the refused card's place: nothing of it waits any more.
+    expect([outbox.refused(), outbox.waitingCount()]).toEqual([[], 0]);
+    expect(toasts.at(-1)).toEqual({ message: 'Time card saved.', duration: 1500, color: 'success' });
+  });
+
+  describe('a list without signal', () => {
+    /** Enters, answers or fails the cost codes, and opens the Work Code picker. */
+    async function pickWorkCode(costCodes: Envelope | Error) {
+      const entered = await enter();
+      answer('costCodeList', costCodes);
+      await settle(entered.fixture);
+      picks.push({ ...FRAMING, name: 'Framing' });
+      tap(entered.element, '.labor-code');
+      await settle(entered.fixture);
+      return entered;
+    }
+
+    it.each<[string, Envelope | Error, unknown[], string | undefined]>([
+      ['never had on the phone says that it comes with signal', new Error('offline'), [], LIST_NEEDS_SIGNAL],
+      ['the service gave empty says nothing more', { status: 'success', result: [] }, [], undefined],
+      ['the service gave is offered', { status: 'success', result: [FRAMING] }, ['12'], undefined],
+    ])('the Work Code list %s', async (_case, costCodes, offered, emptyText) => {
+      await pickWorkCode(costCodes);
+      expect(fakes.pickers.map((picker) => [picker.title, picker.items.map((item) => item['id']), picker.emptyText])).toEqual([
+        ['Select Work Code', offered, emptyText],
+      ]);
+    });
+
+    const MIXER = { equipment_id: '21', equipment_cost: 'Concrete mixer', uom_id: '3' };
+    it.each<[string, Envelope | Error, boolean, string[], string[], string | undefined]>([
+      ['never had on the phone say that they come with signal', new Error('offline'), false, [], [], LIST_NEEDS_SIGNAL],
+      ['kept from an earlier visit are offered', new Error('offline'), true, ['Rebar #4'], ['Concrete mixer'], undefined],
+      ['the service gave empty say nothing more', { status: 'success', result: [] }, false, [], [], undefined],
+    ])("the labor code's material and equipment lists %s", async (_case, lists, kept, materials, equipment, emptyText) => {
+      if (kept) {
+        TestBed.inject(KeptCodeLists).keepListAnswer('3', 'materialList 12', { status: 'success', result: [REBAR] });
+        TestBed.inject(KeptCodeLists).keepListAnswer('3', 'equipmentList 12', { status: 'success', result: [MIXER] });
+      }
+      const { fixture, element } = await pickWorkCode({ status: 'success', result: [FRAMING] });
+      await vi.waitFor(() => expect(callsOf('materialListWithLaborCode')).toHaveLength(1));
+      answer('materialListWithLaborCode', lists);
+      answer('equipmentListWithLaborCode', lists);
+      await settle(fixture);
+      tap(element, '.add-material');
+      tap(element, '.add-equipment');
+      await settle(fixture);
+      tap(element, '.material-name');
+      await settle(fixture);
+      tap(element, '.equipment-name');
+      await settle(fixture);
+      expect(fakes.pickers.slice(1).map((picker) => [picker.title, picker.items.map((item) => item.name), picker.emptyText])).toEqual([
+        ['Select Material', materials, emptyText],
+        ['Select Equipment', equipment, emptyText],
+      ]);
+    });
+  });
+
   describe('drafts', () => {
     /** Leaves the screen as the back arrow does and opens a new manual card again. */
     async function again(entered: Awaited<ReturnType<typeof enter>>) {

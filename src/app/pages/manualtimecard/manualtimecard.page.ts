@@ -1,4 +1,8 @@
-import { Component, computed, effect, signal, untracked } from '@angular/core';
+import { Component, computed, effect, inject, signal, untracked } from '@angular/core';
+
+import { refusedManualCardView } from '../../offline/card-source';
+import { CardStore } from '../../offline/card-store';
+import { isPhoneEntryId } from '../../offline/writes';
 
 import { TimeCardSheetComponent } from '../../timecard/components/time-card-sheet/time-card-sheet.component';
 import {
@@ -8,6 +12,7 @@ import {
 } from '../../timecard/components/time-controls/time-controls.component';
 import { NEW_CARD } from '../../timecard/drafts/draft-store';
 import { injectTimeCardEditor } from '../../timecard/editor/time-card-editor';
+import { formOfView, laborCodeLabelOf } from '../../timecard/model/kept-card';
 import { type TimeField, onDateChanges } from '../../timecard/model/time-card-form';
 import { fromDurationPickerValue, fromUtcPickerValue } from '../../timecard/rules/time-math';
 import {
@@ -56,6 +61,9 @@ export class ManualtimecardPage {
 
   /** Whether the card's draft has begun: once, when the screen is first entered. */
   private draftBegun = false;
+  private readonly cards = inject(CardStore);
+  /** A corrected card's labor code is named once the cost codes are known. */
+  private readonly labelWanted = signal(false);
 
   constructor() {
     // Every change the worker makes is kept as the new card's draft the moment it is made.
@@ -65,6 +73,17 @@ export class ManualtimecardPage {
       const draftEntry = this.editor.state.draftEntry();
       untracked(() => this.editor.drafts.changed(form, { date, draftEntry }));
     });
+    effect(() => {
+      const costCodes = this.editor.state.form().costCodes;
+      if (!this.labelWanted() || !costCodes?.length) return;
+      untracked(() => {
+        const { form } = this.editor.state;
+        const label = laborCodeLabelOf(form().laborCodeId, costCodes);
+        if (label === '') return;
+        this.labelWanted.set(false);
+        form.update((current) => (current.laborCodeLabel ? current : { ...current, laborCodeLabel: label }));
+      });
+    });
   }
 
   /**
@@ -72,23 +91,50 @@ export class ManualtimecardPage {
    * card's draft kept on the phone is restored when the screen is first entered, under its phone-side id.
    */
   ionViewWillEnter(): void {
-    this.editor.loading.enter();
+    const { entryId } = this.editor.loading.enter();
     if (!this.draftBegun) {
       this.draftBegun = true;
-      this.beginDraft();
+      // "Correct" on a refused manual card hands over the phone-side id it was kept under.
+      if (isPhoneEntryId(entryId)) void this.beginCorrection(entryId);
+      else this.beginDraft();
     }
     this.editor.loading.loadJobAndLists();
   }
 
-  private beginDraft(): void {
+  /**
+   * A manual card the service refused while it was pending, shown with the values it was sent with;
+   * its Save is sent in its place. A draft of the correction kept earlier goes over it. Without such a
+   * card (discarded meanwhile) the screen is a new card.
+   */
+  private async beginCorrection(entryId: string): Promise<void> {
+    const { state, drafts, loading } = this.editor;
+    const pending = await this.cards.pending(entryId);
+    const view = refusedManualCardView(pending.writes, pending.pictures);
+    if (!view) {
+      this.beginDraft();
+      return;
+    }
+    const ended = { usesBreakAndShop: true, usesEnd: true, ended: true };
+    state.draftEntry.set(entryId);
+    this.date.set(String(view.details.entry.start_date));
+    state.form.update((form) => formOfView(form, view, ended, false, () => loading.keptCostCodes()));
+    if (view.newLaborCode && !state.form().laborCodeLabel) this.labelWanted.set(true);
+    if (this.beginDraft(entryId)) return;
+    const laborCodeId = state.form().laborCodeId;
+    if (laborCodeId !== '' && laborCodeId !== undefined && laborCodeId !== null) loading.fetchLaborCodeLists(laborCodeId);
+  }
+
+  /** Begins the card's draft; whether a kept one was restored over it. */
+  private beginDraft(card: string = NEW_CARD): boolean {
     const { state, drafts } = this.editor;
-    const restored = drafts.begin(NEW_CARD, { date: this.date(), draftEntry: state.draftEntry() });
-    if (!restored) return;
+    const restored = drafts.begin(card, { date: this.date(), draftEntry: state.draftEntry() });
+    if (!restored) return false;
     const { draft, form } = restored;
     if (typeof draft.date === 'string') this.date.set(draft.date);
     if (typeof draft.draftEntry === 'string') state.draftEntry.set(draft.draftEntry);
     state.form.set(form);
     if (draft.laborCodeId !== '' && draft.laborCodeId !== undefined) this.editor.loading.fetchLaborCodeLists(draft.laborCodeId);
+    return true;
   }
 
   /** Discard draft: a new card as the screen first showed it. */

@@ -46,6 +46,12 @@ export class LocalstorageService {
     this.preferences.set(key, text).catch((error: unknown) => log(`storing ${key} failed`, error));
   }
 
+  /** Every key kept. */
+  keys(): string[] {
+    if (!this.isNative) return Array.from({ length: localStorage.length }, (_, index) => localStorage.key(index)).filter((key) => key !== null);
+    return [...this.memory.keys()];
+  }
+
   removeItem(key: string): void {
     if (!this.isNative) {
       localStorage.removeItem(key);

@@ -21,13 +21,16 @@ import { MESSAGES } from '../rules/checks';
 import { isSet } from '../rules/values';
 import type { TimeCardFeedback } from './feedback';
 import type { TimeCardLoading } from './loading';
-import type { TimeCardState } from './time-card-state';
+import type { CardList, TimeCardState } from './time-card-state';
 
 /** A typed quantity: a number, or absent while the field is empty. */
 function quantityOf(value: unknown): number | undefined {
   if (value === null || value === undefined || value === '') return undefined;
   return Number(value);
 }
+
+/** Said in a picker whose list neither came on this visit nor was kept on the phone. */
+export const LIST_NEEDS_SIGNAL = 'This list comes with signal. It has not reached this phone yet.';
 
 /** Editing a card's contents: the labor code, the material and equipment lines, the notes. */
 export class TimeCardLines {
@@ -42,8 +45,9 @@ export class TimeCardLines {
   /** The labor code picker; a choice empties both line lists and fetches the new code's lists. */
   async chooseLaborCode(): Promise<void> {
     const costCodes = this.state.form().costCodes;
-    if (!costCodes) return;
-    const chosen = await this.pick('Select Work Code', laborCodePickerItems(costCodes));
+    // Still on its way: nothing to offer yet. Without signal and never kept: the picker says so.
+    if (!costCodes && !this.state.listsNotHad().has('costCodes')) return;
+    const chosen = await this.pick('Select Work Code', laborCodePickerItems(costCodes ?? []), 'costCodes');
     if (!chosen) return;
     const { form, fetchListsFor } = onLaborCodeChanged(this.state.form(), chosen);
     this.state.form.set(form);
@@ -67,21 +71,21 @@ export class TimeCardLines {
   async selectMaterial(index: number): Promise<void> {
     if (this.isWaitingLine('materials', index)) return;
     if (!this.hasLaborCode()) return;
-    const chosen = await this.pick('Select Material', materialPickerItems(this.state.form().materialList));
+    const chosen = await this.pick('Select Material', materialPickerItems(this.state.form().materialList), 'materialList');
     if (chosen) this.changeMaterial(index, materialChoice(chosen));
   }
 
   async selectMaterialUOM(index: number): Promise<void> {
     if (this.isWaitingLine('materials', index)) return;
     if (!this.hasMaterial(index)) return;
-    const chosen = await this.pick('Select Material UOM', unitPickerItems(this.state.form().materialUnits));
+    const chosen = await this.pick('Select Material UOM', unitPickerItems(this.state.form().materialUnits), 'materialUnits');
     if (chosen) this.changeMaterial(index, { uom_id: chosen.id });
   }
 
   async selectMaterialVendor(index: number): Promise<void> {
     if (this.isWaitingLine('materials', index)) return;
     if (!this.hasMaterial(index)) return;
-    const chosen = await this.pick('Select Material Vendor', [...this.state.form().vendors]);
+    const chosen = await this.pick('Select Material Vendor', [...this.state.form().vendors], 'vendors');
     if (chosen) this.changeMaterial(index, { vendor_id: chosen.id });
   }
 
@@ -101,7 +105,7 @@ export class TimeCardLines {
   async selectEquipment(index: number): Promise<void> {
     if (this.isWaitingLine('equipment', index)) return;
     if (!this.hasLaborCode()) return;
-    const chosen = await this.pick('Select Equipment', equipmentPickerItems(this.state.form().equipmentList));
+    const chosen = await this.pick('Select Equipment', equipmentPickerItems(this.state.form().equipmentList), 'equipmentList');
     if (chosen) this.changeEquipment(index, equipmentChoice(chosen));
   }
 
@@ -111,7 +115,7 @@ export class TimeCardLines {
       void this.feedback.show(MESSAGES.equipmentFirst, 2000);
       return;
     }
-    const chosen = await this.pick('Select Equipment UOM', unitPickerItems(this.state.form().equipmentUnits));
+    const chosen = await this.pick('Select Equipment UOM', unitPickerItems(this.state.form().equipmentUnits), 'equipmentUnits');
     if (chosen) this.changeEquipment(index, { uom_id: chosen.id });
   }
 
@@ -128,8 +132,10 @@ export class TimeCardLines {
     });
   }
 
-  private pick<T extends { name: string }>(title: string, items: T[]): Promise<T | undefined> {
-    return openItemPicker(this.modals, title, items);
+  /** Opens a picker on a list's items; an empty list the phone could not have says why. */
+  private pick<T extends { name: string }>(title: string, items: T[], list: CardList): Promise<T | undefined> {
+    const emptyText = items.length === 0 && this.state.listsNotHad().has(list) ? LIST_NEEDS_SIGNAL : undefined;
+    return openItemPicker(this.modals, title, items, emptyText);
   }
 
   /** A line a kept card added goes with that card: it is changed once the service has it. */

@@ -26,7 +26,7 @@ import {
   isCurrentLaborCodeRequest,
   requestLaborCodeLists,
 } from '../model/time-card-form';
-import type { TimeCardContext, TimeCardState } from './time-card-state';
+import type { CardList, TimeCardContext, TimeCardState } from './time-card-state';
 
 /** Answers the clock-in screen applies itself, narrowed: undefined for an answer it ignores. */
 export interface EntryAnswers {
@@ -125,7 +125,15 @@ export class TimeCardLoading {
       ['materialList', this.api.materialListWithLaborCode(userId, id)],
       ['equipmentList', this.api.equipmentListWithLaborCode(userId, id)],
     ] as const) {
-      this.listAnswered(`${list} ${String(id)}`, answer, (answer) => this.applyLaborCodeList(list, answer, request));
+      this.hadList(list, true);
+      this.listAnswered(
+        `${list} ${String(id)}`,
+        answer,
+        (answer) => this.applyLaborCodeList(list, answer, request),
+        () => {
+          if (isCurrentLaborCodeRequest(this.state.form(), request)) this.hadList(list, false);
+        },
+      );
     }
   }
 
@@ -146,6 +154,7 @@ export class TimeCardLoading {
 
   private applyLaborCodeList(list: 'materialList' | 'equipmentList', answer: Envelope, request: number): void {
     if (!isCurrentLaborCodeRequest(this.state.form(), request)) return;
+    this.hadList(list, true);
     this.codeLists.keepLaborCodeList(list, answer);
     this.state.form.update((current) => applyLaborCodeListAnswer(current, list, answer, request));
   }
@@ -216,14 +225,38 @@ export class TimeCardLoading {
 
   /** A code list, kept for the drop-down list modal. */
   private codeList(list: CodeList, request: Observable<Envelope>): void {
-    this.listAnswered(list, request, (answer) => {
-      this.codeLists.keepCodeList(list, answer);
-      this.state.form.update((form) => applyCodeListAnswer(form, list, answer));
-    });
+    this.listAnswered(
+      list,
+      request,
+      (answer) => {
+        this.hadList(list, true);
+        this.codeLists.keepCodeList(list, answer);
+        this.state.form.update((form) => applyCodeListAnswer(form, list, answer));
+      },
+      () => this.hadList(list, false),
+    );
   }
 
   /** Units and vendors for the lines. */
   private referenceList(list: 'materialUnits' | 'vendors' | 'equipmentUnits', request: Observable<Envelope>): void {
-    this.listAnswered(list, request, (answer) => this.state.form.update((form) => applyReferenceListAnswer(form, list, answer)));
+    this.listAnswered(
+      list,
+      request,
+      (answer) => {
+        this.hadList(list, true);
+        this.state.form.update((form) => applyReferenceListAnswer(form, list, answer));
+      },
+      () => this.hadList(list, false),
+    );
+  }
+
+  /** Whether the phone has a list to offer: from the service on this visit, or kept from an earlier one. */
+  private hadList(list: CardList, had: boolean): void {
+    const notHad = this.state.listsNotHad();
+    if (notHad.has(list) !== had) return;
+    const next = new Set(notHad);
+    if (had) next.delete(list);
+    else next.add(list);
+    this.state.listsNotHad.set(next);
   }
 }

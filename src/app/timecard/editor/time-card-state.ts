@@ -2,7 +2,7 @@ import { Injectable, type WritableSignal, inject, signal } from '@angular/core';
 
 import { newPhoneEntryId } from '../../offline/writes';
 import type { JobRecord } from '../../services/timecard/answers';
-import type { TimeCardForm } from '../model/time-card-form';
+import type { CodeList, TimeCardForm } from '../model/time-card-form';
 
 /** Who and what a time card screen works on, as handed over when it was last entered. */
 export interface TimeCardContext {
@@ -11,6 +11,9 @@ export interface TimeCardContext {
   /** The entry a list handed over; only the clock-in screen opens one. */
   readonly entryId: string | null;
 }
+
+/** A list a card is filled from, which its pickers offer. */
+export type CardList = CodeList | 'materialList' | 'equipmentList' | 'materialUnits' | 'vendors' | 'equipmentUnits';
 
 /** What the parts of a time card editor share: the card, whether it is being sent, and whom it is for. */
 export interface TimeCardState {
@@ -28,6 +31,11 @@ export interface TimeCardState {
    * under until the service names the entry; a new one for each card that leaves the screen.
    */
   readonly draftEntry: WritableSignal<string>;
+  /**
+   * The lists the service has not given on this visit (their request got no answer) and the phone has
+   * not kept either: their pickers say why they are empty.
+   */
+  readonly listsNotHad: WritableSignal<ReadonlySet<CardList>>;
 }
 
 /** The one card send under way in the whole app, if any: time card screens come and go around it. */
@@ -44,5 +52,6 @@ export function timeCardState(form: TimeCardForm): TimeCardState {
     job: signal<JobRecord | undefined>(undefined),
     context: signal<TimeCardContext>({ userId: null, jobId: null, entryId: null }),
     draftEntry: signal(newPhoneEntryId()),
+    listsNotHad: signal<ReadonlySet<CardList>>(new Set()),
   };
 }

@@ -115,6 +115,30 @@ export function phoneCardOf(
   };
 }
 
+/**
+ * A manual card kept on the phone, as its form shows it again to be corrected in its place: its times
+ * on the wall clock it was sent with, its lines its own (the corrected card sends them again, so they
+ * carry no mark of a pending line), its photos with the pictures of those taken on the phone.
+ */
+export function keptManualCardOf(write: QueuedWrite, pictures: ReadonlyMap<string, string> = new Map()): PhoneCard | undefined {
+  const body = write.request.body;
+  if (write.kind !== 'manual-card' || !isFormBody(body)) return undefined;
+  // Sent as ISO text of the wall-clock fields ("2027-01-02T08:00:00.000Z"); the card reads wall clock.
+  const wallBody = body.map(([name, value]): [string, string] => {
+    if (name !== 'start_time' && name !== 'end_time') return [name, value];
+    const time = dayjs.utc(value);
+    return [name, time.isValid() ? time.format('YYYY-MM-DD HH:mm:ss') : value];
+  });
+  const card = phoneCardOf(undefined, write.entry, [{ ...write, kind: 'save', request: { ...write.request, body: wallBody } }], pictures);
+  if (!card) return undefined;
+  const own = (lines: readonly ServiceRecord[]) => lines.map(({ [KEPT_LINE]: _mark, ...line }) => line);
+  const { details } = card;
+  return {
+    ...card,
+    details: { ...details, entry: { ...details.entry, time_entry_status: '3' }, materials: own(details.materials), equipment: own(details.equipment) },
+  };
+}
+
 /** The label of a labor code the phone chose: its cost code record's `cost_name`, as the picker shows it. */
 export function laborCodeLabelOf(laborCodeId: unknown, costCodes: readonly { readonly id: unknown; readonly cost_name?: unknown }[]): string {
   const record = costCodes.find((code) => String(code.id) === String(laborCodeId));
