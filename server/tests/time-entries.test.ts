@@ -143,3 +143,23 @@ describe('a clocked-in day at any hour', () => {
     }
   });
 });
+
+describe('a clock-out sent with the minute the entry started', () => {
+  it('ends the entry at its start, not before it (a clock-out tapped in the first minute, sent late)', async () => {
+    service.clock.set('2027-06-16T13:00:40.000Z');
+    try {
+      const id = (await worker.ok('time-entry/save', { job_id: '5' }))['id'] as string;
+      service.clock.set('2027-06-16T13:03:00.000Z');
+      const started = (await details(id)).details[0].start_date as string;
+      expect(started).toBe('2027-06-16 08:00:40');
+      await worker.ok('time-entry/save', card(id, '5', { is_clock_out: '1', end_time: '2027-06-16 08:00:00', cost_code_id: laborCode, break_time: '0', shop_time: '0' }));
+      expect((await details(id)).details[0]).toMatchObject({ time_entry_status: '3', start_date: started, end_date: started, hours: '0' });
+      // A minute before the start is still refused.
+      const other = (await worker.ok('time-entry/save', { job_id: '6' }))['id'] as string;
+      expect(await refusal(worker, 'time-entry/save', card(other, '6', { is_clock_out: '1', end_time: '2027-06-16 07:59:00', cost_code_id: laborCode, break_time: '0', shop_time: '0' })))
+        .toBe("Start time can't be after end time.");
+    } finally {
+      service.clock.set(TEST_NOW);
+    }
+  });
+});

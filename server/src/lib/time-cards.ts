@@ -102,6 +102,9 @@ export class TimeCards {
             end = this.keepSeconds(end!, this.cardTime(endText, 'end_time'));
           }
       }
+      // The card sends whole minutes: an end in the minute the entry started is not before its start
+      // (a clock-out tapped in the entry's first minute, sent with the tapped minute).
+      if (end && end.at < start.at && end.wall.slice(0, 16) === start.wall.slice(0, 16)) end = start;
       const breakHours = this.hoursField(form, 'break_time') ?? e.break_hours;
       const shopHours = this.hoursField(form, 'shop_time') ?? e.shop_hours;
       this.checkTimes(start, end, breakHours ?? 0, now);
