@@ -96,7 +96,7 @@ for (const { when, now } of CASES) {
     const before = new Set((await historyOfTheDay()).map((entry) => entry.id));
 
     await card.locator('ion-button.save').click();
-    await expect(page.getByText('Time card saved.')).toBeVisible();
+    await expect(page.getByText('Time card saved.').last()).toBeVisible();
     await expect(page).toHaveURL(/\/dashboard$/);
 
     // The service's work history of that day lists the one new entry, on the job, with its eight hours.
@@ -179,7 +179,7 @@ test('"Correct" on a manual card the service refused after it waited on the phon
 
   await context.setOffline(true);
   await card.locator('ion-button.save').click();
-  await expect(page.locator('ion-toast', { hasText: 'Saved on this phone.' })).toBeVisible();
+  await expect(page.locator('ion-toast', { hasText: 'Saved on this phone.' }).last()).toBeVisible();
   await expect(page).toHaveURL(/\/dashboard$/);
 
   // Back on a network, the service refuses the card when it arrives.
@@ -218,7 +218,7 @@ test('"Correct" on a manual card the service refused after it waited on the phon
   await expect(corrected.locator('.notes textarea')).toHaveValue('Poured the north footing');
 
   await corrected.locator('ion-button.save').click();
-  await expect(page.getByText('Time card saved.')).toBeVisible();
+  await expect(page.getByText('Time card saved.').last()).toBeVisible();
   await expect(page).toHaveURL(/\/dashboard$/);
   await expect(dashboard.locator('.refused-write')).toHaveCount(0);
   await expect(dashboard.locator('.outbox-line')).toHaveCount(0);

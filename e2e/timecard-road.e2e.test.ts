@@ -38,7 +38,7 @@ test.use({ timezoneId: ZONE });
 const screen = (page: Page, selector: string): Locator => page.locator(`${selector}:not(.ion-page-hidden)`);
 
 async function expectSavedAndBack(page: Page): Promise<void> {
-  await expect(page.getByText('Time card saved.')).toBeVisible();
+  await expect(page.getByText('Time card saved.').last()).toBeVisible();
   await expect(page).toHaveURL(/\/dashboard$/);
 }
 
