@@ -1,16 +1,13 @@
 // Builds the service: the plugins of each concern, in the order their hooks must run, and every
 // route under /api/.
 import cors from '@fastify/cors';
-import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { randomBytes } from 'node:crypto';
 import path from 'node:path';
 import { storedSecret, type Config } from './config.js';
 import type { BuildOptions, Ctx } from './context.js';
-import { Refusal } from './lib/envelope.js';
 import { Writes } from './lib/idempotency.js';
 import { DatabasePhotos, FolderPhotos } from './lib/photo-store.js';
-import { databaseRateLimitStore } from './lib/rate-limit-store.js';
 import { Limits } from './lib/limits.js';
 import { Tokens } from './lib/tokens.js';
 import { removeUnusedPhotos } from './lib/unused-photos.js';
@@ -91,13 +88,6 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     // The phone learns the service's clock from it, for the moments of taps it keeps.
     exposedHeaders: ['Date'],
     maxAge: 600,
-  });
-  // A route may declare a limit of its own (its rateLimit option), counted in the database; the refusal
-  // is an envelope the screen shows. The account calls count their tries themselves (lib/limits).
-  await app.register(rateLimit, {
-    global: false,
-    store: databaseRateLimitStore(repos.rateLimits, now),
-    errorResponseBuilder: (_req, context) => new Refusal(`Too many attempts. Please try again in ${Math.ceil(context.ttl / 60000)} minutes.`, 200),
   });
   // The body is read before the access plugin compares its user_id with the caller's.
   await app.register(forms);

@@ -10,7 +10,6 @@ export interface RouteOptions {
   access: Access;
   body: BodyKind;
   schema?: object;
-  rateLimit?: { max: number; timeWindow: string };
   /**
    * A write of a signed-in user: its handler may be sent again under the same Idempotency-Key, and
    * builds its answer inside ctx.writes.commit, which keeps it with the write. Every query of the
@@ -31,7 +30,7 @@ type Handler<B> = (body: B, req: FastifyRequest & { user: SessionUser }, reply: 
 
 export function route<B = Record<string, string>>(api: FastifyInstance, path: string, options: RouteOptions, handler: Handler<B>): void {
   const shorthand: RouteShorthandOptions = {
-    config: { access: options.access, body: options.body, ...(options.rateLimit ? { rateLimit: options.rateLimit } : {}) },
+    config: { access: options.access, body: options.body },
     ...(options.schema ? { schema: { body: options.schema } } : {}),
   };
   const handle = (req: FastifyRequest, reply: FastifyReply) =>

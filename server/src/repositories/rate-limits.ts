@@ -8,18 +8,6 @@ export interface Count { count: number; expiresAt: number }
 export class RateLimitsRepository {
   constructor(private readonly q: Executor) {}
 
-  /** One more call in the key's window; a window that has ended starts again at one. */
-  async increment(key: string, windowMs: number, now: number): Promise<Count> {
-    const ended = sql<boolean>`rate_limits.expires_at <= ${now}`;
-    const row = await this.q.insertInto('rate_limits').values({ key, count: 1, expires_at: now + windowMs })
-      .onConflict((oc) => oc.column('key').doUpdateSet({
-        count: sql`CASE WHEN ${ended} THEN 1 ELSE rate_limits.count + 1 END`,
-        expires_at: sql`CASE WHEN ${ended} THEN ${now + windowMs} ELSE rate_limits.expires_at END`,
-      }))
-      .returning(['count', 'expires_at']).executeTakeFirstOrThrow();
-    return { count: row.count, expiresAt: row.expires_at };
-  }
-
   /**
    * Adds to the counts of several keys in one statement, so that calls at the same moment are
    * counted one after another on either engine; answers each key's count in its window. A window
@@ -40,19 +28,6 @@ export class RateLimitsRepository {
   async takeBack(keys: readonly string[], now: number): Promise<void> {
     await this.q.updateTable('rate_limits').set({ count: sql`CASE WHEN count > 0 THEN count - 1 ELSE 0 END` })
       .where('key', 'in', keys).where('expires_at', '>', now).execute();
-  }
-
-  /** The key's count in its window, unchanged; none once the window has ended. */
-  async read(key: string, now: number): Promise<Count | undefined> {
-    const row = await this.q.selectFrom('rate_limits').select(['count', 'expires_at']).where('key', '=', key).where('expires_at', '>', now).executeTakeFirst();
-    return row && { count: row.count, expiresAt: row.expires_at };
-  }
-
-  /** One call fewer in the key's window, never below none. */
-  async decrement(key: string, now: number): Promise<Count | undefined> {
-    const row = await this.q.updateTable('rate_limits').set({ count: sql`CASE WHEN count > 0 THEN count - 1 ELSE 0 END` })
-      .where('key', '=', key).where('expires_at', '>', now).returning(['count', 'expires_at']).executeTakeFirst();
-    return row && { count: row.count, expiresAt: row.expires_at };
   }
 
   /** Forgets the windows that have ended. */
