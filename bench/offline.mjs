@@ -13,6 +13,8 @@ const LATENCY_MS = 100;
 const SAVES = 40;
 const PHOTOS = 10;
 const ENTRIES = 4;
+/** How long the worker looks at the card before tapping, and at the screen once the signal is gone. */
+const SETTLE_MS = 500;
 
 const ms = (value) => `${value.toFixed(1)} ms`;
 const progress = (text) => process.stderr.write(`  bench: ${text}\n`);
@@ -29,6 +31,14 @@ export async function signedInApi(baseURL) {
   const login = await post('auth/login', { email: DEMO_WORKER, password: DEMO_PASSWORD, remember: 'true', device_type: 'web', player_id: '', device_token: '' });
   token = String(login.token);
   return { userId: String(login.result.id), post };
+}
+
+/** Lets the screen settle, as it does before a worker's tap: the pause, then the page idle. */
+function settle(page, pauseMs) {
+  return page.evaluate(
+    (pause) => new Promise((resolve) => setTimeout(() => requestIdleCallback(() => resolve(), { timeout: 2000 }), pause)),
+    pauseMs,
+  );
 }
 
 /** Taps Save on the open clock-in screen and resolves with the milliseconds until the kept toast starts to show. */
@@ -172,7 +182,9 @@ export async function run() {
     for (let run = 0; run < RUNS; run++) {
       await dashboardEntry(page).click();
       await page.locator('app-clockin:not(.ion-page-hidden) .status-text', { hasText: 'Clocked In' }).waitFor();
+      await settle(page, SETTLE_MS);
       await context.setOffline(true);
+      await settle(page, SETTLE_MS);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
       taps.push(await tapSaveKept(page));
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });

@@ -71,9 +71,12 @@ class IndexedDbOutboxStore implements OutboxStore {
   }
 
   async put(write: NewWrite): Promise<QueuedWrite> {
-    const db = await this.open();
+    // A tap is told kept once its write is on the disk, not only handed to the system: 'strict', as
+    // the browsers' default lets a write go with the power of a phone that dies right after the tap.
+    const tx = (await this.open()).transaction('writes', 'readwrite', { durability: 'strict' });
     // The database gives the id, counting up: the order of the taps.
-    const id = await db.add('writes', { ...write });
+    const id = await tx.store.add({ ...write });
+    await tx.done;
     return { ...write, id };
   }
 

@@ -181,6 +181,7 @@ export class ClockinPage {
     // What the worker typed while the card was on its way goes over it, and is its draft from then on.
     if (typed) this.editor.state.form.update((form) => withTyped(form, typed));
     this.fillCard(details.photos, provenance === 'cached' ? 'cached' : 'service', cachedAs);
+    this.editor.sending.prepareKeptToast();
     this.presses.cardShown();
   }
 
