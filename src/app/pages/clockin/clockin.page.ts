@@ -118,6 +118,7 @@ export class ClockinPage {
 
   ionViewWillEnter(): void {
     this.loadTimeCard();
+    this.editor.sending.prepareKeptToast();
   }
 
   /**
@@ -181,7 +182,6 @@ export class ClockinPage {
     // What the worker typed while the card was on its way goes over it, and is its draft from then on.
     if (typed) this.editor.state.form.update((form) => withTyped(form, typed));
     this.fillCard(details.photos, provenance === 'cached' ? 'cached' : 'service', cachedAs);
-    this.editor.sending.prepareKeptToast();
     this.presses.cardShown();
   }
 

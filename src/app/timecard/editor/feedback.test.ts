@@ -36,8 +36,9 @@ describe('TimeCardFeedback', () => {
   const feedback = () => TestBed.runInInjectionContext(() => new TimeCardFeedback(2000));
 
   it('shows the toast made ahead for its message, kept out of the page until then, and makes any other anew', async () => {
+    // Made on one screen (or the dashboard, after the last one was shown), shown on the next.
+    feedback().prepare(KEPT, 3000);
     const screen = feedback();
-    screen.prepare(KEPT, 3000);
     screen.prepare(KEPT, 3000);
     await vi.waitFor(() => expect(made).toHaveLength(1));
     await vi.waitFor(() => expect(made[0].element.isConnected).toBe(false));

@@ -1,4 +1,4 @@
-import { inject } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
 import { ToastController } from '@ionic/angular/toast-controller';
 
 import { log } from '../../services/shared/logger';
@@ -7,11 +7,19 @@ export type ToastColor = 'danger' | 'success';
 
 type Toast = Awaited<ReturnType<ToastController['create']>>;
 
+/**
+ * Toasts made ahead (see `TimeCardFeedback.prepare`), out of the page until shown, by message: the
+ * app's, so that one made while the dashboard is idle serves the next time card screen.
+ */
+@Injectable({ providedIn: 'root' })
+export class ToastsMadeAhead {
+  readonly byKey = new Map<string, Promise<Toast | undefined>>();
+}
+
 /** What a time card screen tells the worker: toasts at the bottom of the screen. */
 export class TimeCardFeedback {
   private readonly toasts = inject(ToastController);
-  /** A toast made ahead for what the screen may say next (see `prepare`), out of the page until shown. */
-  private prepared: { readonly key: string; readonly toast: Promise<Toast | undefined> } | undefined;
+  private readonly madeAhead = inject(ToastsMadeAhead).byKey;
 
   /** @param errorToastMs how long this screen shows its error toasts, in milliseconds */
   constructor(private readonly errorToastMs: number) {}
@@ -36,11 +44,11 @@ export class TimeCardFeedback {
   /**
    * Makes a toast ahead, while the screen is idle, for a message it may show next: showing it then
    * neither builds it nor waits for the frame a new toast is first drawn in. It is kept out of the
-   * page until shown (nothing finds or announces it), and made once for as long as it is not shown.
+   * page until shown (nothing finds or announces it), and made once for the app until it is shown.
    */
   prepare(message: string, duration: number, color?: ToastColor): void {
     const key = keyOf(message, duration, color);
-    if (this.prepared?.key === key) return;
+    if (this.madeAhead.has(key)) return;
     const toast = this.toasts.create(optionsOf(message, duration, color)).then(
       (made) => {
         made.remove();
@@ -51,15 +59,15 @@ export class TimeCardFeedback {
         return undefined;
       },
     );
-    this.prepared = { key, toast };
+    this.madeAhead.set(key, toast);
   }
 
   /** The toast made ahead for this message, put back in the page to be shown; none for another message. */
   private async takePrepared(key: string): Promise<Toast | undefined> {
-    const prepared = this.prepared;
-    if (prepared?.key !== key) return undefined;
-    this.prepared = undefined;
-    const toast = await prepared.toast;
+    const prepared = this.madeAhead.get(key);
+    if (!prepared) return undefined;
+    this.madeAhead.delete(key);
+    const toast = await prepared;
     // Where the toast controller puts the toasts it makes.
     if (toast) (document.querySelector('ion-app') ?? document.body).append(toast);
     return toast;

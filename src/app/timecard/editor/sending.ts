@@ -95,14 +95,15 @@ export class TimeCardSending {
         this.drafts.end();
         this.state.draftEntry.set(newPhoneEntryId());
         this.guard.end();
-        void this.tellAndLeave(KEPT_ON_PHONE, KEPT_TOAST_MS);
+        void this.tellAndLeave(KEPT_ON_PHONE, KEPT_TOAST_MS).then(() => this.prepareKeptToast());
         return;
     }
   }
 
   /**
-   * Makes the toast of a card kept on the phone ahead, once the screen is idle: the worker then sees
-   * it the moment the card is safe, the toast being neither built nor first drawn after the tap.
+   * Makes the toast of a card kept on the phone ahead, once the page is idle (and the next one once it
+   * has been shown): the worker then sees it the moment the card is safe, the toast being neither
+   * built nor first drawn after the tap.
    */
   prepareKeptToast(): void {
     whenIdle(() => this.feedback.prepare(KEPT_ON_PHONE, KEPT_TOAST_MS));
