@@ -80,7 +80,6 @@ export class TimeCardSending {
       case 'sent':
         this.drafts.end();
         this.state.draftEntry.set(newPhoneEntryId());
-        this.guard.end();
         void this.tellAndLeave(MESSAGES.saved, 1500, 'success');
         return;
       case 'refused':
@@ -94,7 +93,6 @@ export class TimeCardSending {
       case 'held-back':
         this.drafts.end();
         this.state.draftEntry.set(newPhoneEntryId());
-        this.guard.end();
         void this.tellAndLeave(KEPT_ON_PHONE, KEPT_TOAST_MS).then(() => this.prepareKeptToast());
         return;
     }
@@ -111,7 +109,8 @@ export class TimeCardSending {
 
   /**
    * The toast, then the dashboard: the toast begins to show before the dashboard is opened, which
-   * holds the thread for a while, most of all on a slow phone.
+   * holds the thread for a while, most of all on a slow phone. The send ends as the screen leaves, so
+   * that a press meanwhile does not send the card a second time.
    */
   private async tellAndLeave(message: string, duration: number, color?: ToastColor): Promise<void> {
     try {
@@ -120,6 +119,7 @@ export class TimeCardSending {
       log('toast not shown', error);
     }
     void this.nav.navigateBack('/dashboard');
+    this.guard.end();
   }
 
   /** The back arrow: the hand-over of the entry and its job is forgotten, and the screen left. */
