@@ -309,19 +309,26 @@ export async function run() {
 
     // The clock-in screen opened without signal (its cached card), with 10 writes of its entry pending
     // and with none: the script time of each opening, tap on the dashboard to the card shown and settled.
-    await context.setOffline(true);
-    await settle(page, SETTLE_MS);
+    // The openings with none come before the writes are kept and after they are sent, so that a drift
+    // of the machine's load over the run weighs on both sides alike.
     const none = [];
-    for (let run = 0; run < OPENINGS; run++) none.push(await openingScript(page, cdp));
+    const openWithout = async () => {
+      await context.setOffline(true);
+      await settle(page, SETTLE_MS);
+      for (let run = 0; run < OPENINGS; run++) none.push(await openingScript(page, cdp));
+    };
+    await openWithout();
     for (let write = 0; write < PENDING; write++) await keepSaveOf(page);
     if ((await keptCount(page, api.userId)) !== PENDING) throw new Error(`expected ${PENDING} pending writes`);
     const pending = [];
     for (let run = 0; run < OPENINGS; run++) pending.push(await openingScript(page, cdp, { waiting: true }));
     await context.setOffline(false);
     await waitUntilSent(page, api.userId);
+    await openWithout();
+    await context.setOffline(false);
     const ratio = median(pending) / median(none);
     rows.push([
-      `clock-in screen opened without signal at 4x CPU, script time per opening (tap on the dashboard to the card shown), median of ${OPENINGS}: ${PENDING} writes of its entry pending against none`,
+      `clock-in screen opened without signal at 4x CPU, script time per opening (tap on the dashboard to the card shown and settled): ${PENDING} writes of its entry pending (median of ${OPENINGS}) against none (median of ${none.length}, before and after)`,
       'within 1.2 times the time with none',
       `${ms(median(pending))} against ${ms(median(none))} = ${ratio.toFixed(2)} times`,
       ratio <= 1.2,
