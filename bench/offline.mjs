@@ -3,7 +3,9 @@
 // costs alone, the clock-in screen's script time per opening with 10 writes of its entry pending
 // against none, and how long 50 kept writes with 10 photos take to reach the service once the
 // connection is back, with 100 ms added to every request on loopback. Run by `npm run bench`, or
-// alone: `node bench/offline.mjs`.
+// alone: `node bench/offline.mjs`; BENCH_TAP_TRACE=dir also writes traces of three taps (see traceTaps).
+import { mkdirSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
 import { chromium } from 'playwright-core';
 
 import { ensureClientBuild, chromiumPath, median, printSection, runWhenMain, startService } from './lib.mjs';
@@ -54,8 +56,10 @@ function tapKept(page, button) {
       new Promise((resolve, reject) => {
         const timer = setTimeout(() => reject(new Error('no confirmation within 20 s')), 20_000);
         const start = performance.now();
+        performance.mark('tap');
         const shown = (event) => {
           if (event.target?.message !== text) return;
+          performance.mark('kept toast');
           clearTimeout(timer);
           document.removeEventListener('ionToastWillPresent', shown, true);
           resolve(performance.now() - start);
@@ -73,20 +77,44 @@ function tapKept(page, button) {
  * (once the screen has settled, or the moment the card shows with the signal gone just before) and
  * resolves with the milliseconds to the kept toast; then sends the write and leaves the screen.
  */
-async function keptTap(page, cdp, api, { button, settled }) {
+async function keptTap(page, cdp, api, { button, settled, around = (tap) => tap() }) {
   await dashboardEntry(page).click();
   await page.locator('app-clockin:not(.ion-page-hidden) .status-text').waitFor();
   if (settled) await settle(page, SETTLE_MS);
   await page.context().setOffline(true);
   if (settled) await settle(page, SETTLE_MS);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-  const took = await tapKept(page, button);
+  const took = await around(() => tapKept(page, button));
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   await page.waitForURL(/\/dashboard$/);
   await page.context().setOffline(false);
   await waitUntilSent(page, api.userId);
   await page.locator('app-clockin').waitFor({ state: 'detached' });
   return took;
+}
+
+/**
+ * BENCH_TAP_TRACE=dir: three more settled Saves, each traced (the timeline with the CPU profiler's
+ * samples, and the marks "tap" and "kept toast") into dir/kept-tap-<n>.json, to open in the browser's
+ * performance panel and see where a tap's time goes. Tracing slows the page: these taps are not counted.
+ */
+async function traceTaps(browser, page, cdp, api, dir) {
+  mkdirSync(dir, { recursive: true });
+  const categories = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink.user_timing', 'disabled-by-default-v8.cpu_profiler'];
+  for (let run = 0; run < 3; run++) {
+    await keptTap(page, cdp, api, {
+      button: 'save',
+      settled: true,
+      around: async (tap) => {
+        await browser.startTracing(page, { categories });
+        const took = await tap();
+        await new Promise((resolve) => setTimeout(resolve, 200));
+        writeFileSync(path.join(dir, `kept-tap-${run + 1}.json`), await browser.stopTracing());
+        return took;
+      },
+    });
+  }
+  progress(`kept taps traced into ${dir}`);
 }
 
 /** Adds a write to a scratch IndexedDB store, alternately strict and default, and times each transaction. */
@@ -294,6 +322,7 @@ export async function run() {
     rows.push(tapRow('the same, tapped the moment the card shows, the signal gone just before', taps.atOnce));
     rows.push(tapRow('Pause or Resume tapped offline once the screen has settled', taps.clock));
     progress('kept taps measured');
+    if (process.env.BENCH_TAP_TRACE) await traceTaps(browser, page, cdp, api, process.env.BENCH_TAP_TRACE);
 
     // What a new write's transaction costs alone, as the tap commits it ('strict': on the disk before
     // it is told kept) and with the browser's default durability.
