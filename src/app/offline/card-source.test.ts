@@ -3,6 +3,8 @@ import { draftOf, withDraft } from '../timecard/drafts/card-draft';
 import { isKeptLine } from '../timecard/model/kept-card';
 import { emptyTimeCardForm, withLoadedEntry } from '../timecard/model/time-card-form';
 import { type Confirmed, cardView, confirmedAfter, detailsAnswerOf, onlyChanged, refusedManualCardView, rowStatusOf } from './card-source';
+import { confirmedChangeOf } from './outbox-bodies';
+import { withChange } from './outbox-legacy-writes';
 import type { QueuedWrite, WriteKind } from './writes';
 
 const RUNNING: TimeEntryDetails = {
@@ -30,8 +32,9 @@ const ENDED: TimeEntryDetails = {
 const FRESH_RUNNING: TimeEntryDetails = { ...RUNNING, entry: { ...RUNNING.entry, notes: 'fresh note' } };
 
 let nextId = 1;
+// Writes as an older version kept them, their bodies alone: the outbox reads their changes (withChange).
 function pending(kind: WriteKind, fields: Record<string, string>, stage: QueuedWrite['stage'] = 'write'): QueuedWrite {
-  return {
+  return withChange({
     id: nextId++,
     userId: '3',
     kind,
@@ -48,7 +51,7 @@ function pending(kind: WriteKind, fields: Record<string, string>, stage: QueuedW
     lastTriedAt: null,
     timing: null,
     stage,
-  };
+  });
 }
 const cached = (details: TimeEntryDetails): Confirmed => ({ from: 'cached', details, at: 1000 });
 const fresh = (details: TimeEntryDetails): Confirmed => ({ from: 'fresh', details });
@@ -90,7 +93,7 @@ describe('cardView: the service card, cached or fresh, with the pending writes o
 describe('confirmedAfter: the cached card follows each confirmed write', () => {
   const answer = { status: 'success', message: 'Time card saved.', id: '77' };
   const after = (kind: WriteKind, fields: Record<string, string>, stage: QueuedWrite['stage'] = 'write') =>
-    confirmedAfter(RUNNING, pending(kind, fields, stage), Object.entries(fields), answer);
+    confirmedAfter(RUNNING, pending(kind, fields, stage), confirmedChangeOf(pending(kind, fields, stage), Object.entries(fields)), answer);
 
   it('a cache older than a confirmed save takes its note, labor code, photos and lines; the lines it added are not sent again', () => {
     const saved = after('save', {
@@ -121,7 +124,7 @@ describe('confirmedAfter: the cached card follows each confirmed write', () => {
   });
 
   it("an answer that carries the entry's details replaces the card with them", () => {
-    const result = confirmedAfter(RUNNING, pending('save', SAVE), Object.entries(SAVE), detailsAnswerOf(ENDED));
+    const result = confirmedAfter(RUNNING, pending('save', SAVE), pending('save', SAVE).change, detailsAnswerOf(ENDED));
     expect(result).toEqual(ENDED);
   });
 });

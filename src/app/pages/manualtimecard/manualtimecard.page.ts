@@ -172,6 +172,6 @@ export class ManualtimecardPage {
       void feedback.refuse(outcome.message);
       return;
     }
-    sending.save({ intent: 'manual-card', fields: outcome.fields });
+    sending.save({ intent: 'manual-card', fields: outcome.fields, change: outcome.change });
   }
 }
