@@ -2,7 +2,7 @@ import type { TimeEntryDetails } from '../services/timecard/answers';
 import { draftOf, withDraft } from '../timecard/drafts/card-draft';
 import { isKeptLine } from '../timecard/model/kept-card';
 import { emptyTimeCardForm, withLoadedEntry } from '../timecard/model/time-card-form';
-import { type Confirmed, cardView, confirmedAfter, detailsAnswerOf, onlyChanged, refusedManualCardView, rowStatusOf } from './card-source';
+import { type Confirmed, cardView, confirmedAfter, detailsAnswerOf, onlyChanged, onlyChangedValues, pendingManualCards, refusedManualCardView, rowStatusOf } from './card-source';
 import { confirmedChangeOf } from './outbox-bodies';
 import { withChange } from './outbox-legacy-writes';
 import type { QueuedWrite, WriteKind } from './writes';
@@ -201,5 +201,32 @@ describe('refusedManualCardView: a refused manual card shown again to be correct
     ['nothing pending', []],
   ])('gives nothing for %s', (_case, writes) => {
     expect(refusedManualCardView(writes)).toBeUndefined();
+  });
+});
+
+describe('pendingManualCards: the new manual cards a list of days shows', () => {
+  const card = (change: QueuedWrite['change'], state: QueuedWrite['state'] = 'waiting', stage: QueuedWrite['stage'] = 'write'): QueuedWrite => ({
+    ...pending('manual-card', {}, stage),
+    entry: 'phone-entry:9',
+    state,
+    message: state === 'refused' ? 'The job is closed.' : null,
+    change,
+  });
+  const DAY = { jobId: '5', start: '2020-01-28 07:00:00', end: '2020-01-28 15:30:00', breakTime: '0.5', shopTime: '0.25' };
+  it.each<[string, QueuedWrite[], unknown[]]>([
+    ['a waiting card: its day, job and hours as its card totals them', [card(DAY)], [{ entryId: 'phone-entry:9', jobId: '5', day: '2020-01-28', hours: '8:15:00', refused: false, message: null }]],
+    ['a refused card, with the service\'s message', [card(DAY, 'refused')], [expect.objectContaining({ refused: true, message: 'The job is closed.' })]],
+    ['a card whose times cannot be read has no hours', [card({ ...DAY, end: 'not a time' })], [expect.objectContaining({ hours: '' })]],
+    ['other writes, and a card without a start, are none', [pending('save', SAVE), card({ jobId: '5' })], []],
+  ])('%s', (_case, writes, expected) => {
+    expect(pendingManualCards(writes)).toEqual(expected);
+  });
+});
+
+describe('onlyChangedValues: the change of a card from the cache holds only what the worker changed', () => {
+  it('drops the values left as the cached card has them, keeps the others', () => {
+    const unchanged = { notes: 'cached note', laborCodeId: '12', start: '2020-01-28 07:00:00', breakTime: '', photos: [{ image: 'a.jpg', id: '11' }] };
+    const change = { ...unchanged, notes: 'new', end: null, photos: [] };
+    expect(onlyChangedValues(change, unchanged)).toEqual({ notes: 'new', end: null, photos: [] });
   });
 });

@@ -12,6 +12,7 @@ import { timeEntryDetailsOf } from '../services/timecard/answers';
 import type { Envelope, FormFields } from '../services/httpservice/envelope';
 import { type PhoneCard, keptManualCardOf, phoneCardOf } from '../timecard/model/kept-card';
 import type { PhotoEntry } from '../timecard/model/photos';
+import { computeDayTotal } from '../timecard/rules/time-math';
 import type { CardChange, QueuedWrite, WriteKind } from './writes';
 
 /** The service's card of an entry: from its answer on this visit, or from the copy kept for reading. */
@@ -96,6 +97,40 @@ export function refusedManualCardView(pending: readonly QueuedWrite[], pictures:
     newLaborCode: card.newLaborCode,
     status: 'ended',
   };
+}
+
+/** A new manual card pending on the phone, as a list of the worker's days shows it. */
+export interface PendingManualCard {
+  /** The phone-side id it is kept under. */
+  readonly entryId: string;
+  readonly jobId: string;
+  /** Its day, "YYYY-MM-DD". */
+  readonly day: string;
+  /** Its hours as its card totals them, "H:MM:00"; empty when its times cannot be read. */
+  readonly hours: string;
+  /** The service refused it: the worker corrects it on the manual card. */
+  readonly refused: boolean;
+  /** The service's message of the refusal, when it gave one. */
+  readonly message: string | null;
+}
+
+/** The new manual cards among pending writes, in tap order, from the change each was kept with. */
+export function pendingManualCards(pending: readonly QueuedWrite[]): PendingManualCard[] {
+  return pending.flatMap((write) => {
+    const change = write.change;
+    if (write.kind !== 'manual-card' || write.stage !== 'write' || !change?.start) return [];
+    const total = change.end ? computeDayTotal(change.breakTime, change.shopTime, change.start, change.end) : undefined;
+    return [
+      {
+        entryId: write.entry,
+        jobId: change.jobId ?? '',
+        day: change.start.slice(0, 10),
+        hours: total ? `${total.hours}:${String(total.minutes).padStart(2, '0')}:00` : '',
+        refused: write.state === 'refused',
+        message: write.state === 'refused' ? write.message : null,
+      },
+    ];
+  });
 }
 
 /** The writes whose confirmation changes the card the service holds. */

@@ -5,7 +5,16 @@ import type { Envelope } from '../services/httpservice/envelope';
 import { log } from '../services/shared/logger';
 import { timeEntryDetailsOf } from '../services/timecard/answers';
 import { KeptCodeLists } from '../timecard/kept-code-lists';
-import { type CardView, type Confirmed, cardView, confirmedAfter, detailsAnswerOf } from './card-source';
+import {
+  type CardView,
+  type Confirmed,
+  type PendingManualCard,
+  cardView,
+  confirmedAfter,
+  detailsAnswerOf,
+  pendingManualCards,
+  refusedManualCardView,
+} from './card-source';
 import type { ConfirmedWrite } from './outbox';
 import { OutboxService } from './outbox.service';
 import { pictureOfUpload } from './outbox-bodies';
@@ -78,6 +87,25 @@ export class CardStore {
       if (write.photoName !== null && picture) pictures.set(write.photoName, await dataUrlOf(picture));
     }
     return { writes, pictures };
+  }
+
+  /**
+   * The new manual card pending for an entry that the service refused, to be corrected on the manual
+   * card with the values it was sent with; undefined when there is none (sent or discarded meanwhile).
+   */
+  async refusedManualCard(entryId: string): Promise<CardView | undefined> {
+    const pending = await this.pending(entryId);
+    return refusedManualCardView(pending.writes, pending.pictures);
+  }
+
+  /** The new manual cards pending on the phone, which the service does not list yet. */
+  async pendingManualCards(): Promise<PendingManualCard[]> {
+    try {
+      return pendingManualCards(await this.outbox.writesOfKind('manual-card'));
+    } catch (error: unknown) {
+      log('pending manual cards not read', error);
+      return [];
+    }
   }
 
   /** The card to show: `confirmed` with `pending` over it. */

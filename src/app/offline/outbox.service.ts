@@ -140,6 +140,10 @@ export class OutboxService {
     return (await this.ready()).writesOf(entry);
   }
 
+  async writesOfKind(kind: WriteKind): Promise<QueuedWrite[]> {
+    return (await this.ready()).writesOfKind(kind);
+  }
+
   serviceIdOf(entry: string): string | undefined {
     return this.loaded()?.serviceIdOf(entry);
   }

@@ -385,6 +385,12 @@ export class Outbox {
     return (await this.store.list(this.user)).filter((w) => (this.names.get(w.entry) ?? w.entry) === wanted).map(withChange);
   }
 
+  /** The writes of a kind kept for the signed-in user, in the order of the taps, each with its change. */
+  async writesOfKind(kind: WriteKind): Promise<QueuedWrite[]> {
+    if (this.user === null) return [];
+    return (await this.store.list(this.user)).filter((w) => w.kind === kind).map(withChange);
+  }
+
   /** The service's id of an entry, once the service has answered its clock-in. */
   serviceIdOf(entry: string): string | undefined {
     return serviceEntryId(entry, this.names);
