@@ -268,6 +268,10 @@ test('a manual card saved without signal is in the work history, waiting; refuse
   // Refused: the history's row says why, and opens the card as it was sent.
   await dashboard.getByRole('button', { name: 'Work History' }).click();
   await expect(pendingRow.locator('.refused-message')).toHaveText('The job is closed for new entries.');
+  // Other tests of the same worker may have saved cards on this day.
+  await expect(history.locator('.list-state')).toHaveCount(0);
+  const serviceRows = history.locator('.day-group', { hasText: heading }).locator('.history-entry:not(.pending-card) .job-name', { hasText: JOB });
+  const before = await serviceRows.count();
   await pendingRow.click();
   await expect(page).toHaveURL(/\/manualtimecard$/);
   const corrected = page.locator('app-manualtimecard:not(.ion-page-hidden)');
@@ -280,8 +284,7 @@ test('a manual card saved without signal is in the work history, waiting; refuse
 
   // Sent: the service lists it, and the phone's copy is gone from the history.
   await dashboard.getByRole('button', { name: 'Work History' }).click();
-  const day = history.locator('.day-group', { hasText: heading });
-  await expect(day.locator('.history-entry .job-name', { hasText: JOB })).toHaveCount(1);
+  await expect(serviceRows).toHaveCount(before + 1);
   await expect(history.locator('.pending-card')).toHaveCount(0);
 });
 
