@@ -84,7 +84,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   await app.register(cors, {
     origin: [...config.corsOrigins],
     methods: ['GET', 'POST'],
-    allowedHeaders: ['Auth-Token', 'Authorization', 'Content-Type', 'Idempotency-Key'],
+    allowedHeaders: ['Auth-Token', 'Authorization', 'Content-Type', 'Idempotency-Key', 'Tapped-At'],
     // The phone learns the service's clock from it, for the moments of taps it keeps.
     exposedHeaders: ['Date'],
     maxAge: 600,

@@ -37,6 +37,18 @@ describe('a kept write sent through the request layer', () => {
     await expect(answered).resolves.toEqual({ status: 200, body: { status: 'success', id: '90' } });
   });
 
+  it('carries the moment of its tap in Tapped-At when the write has one, with the same body', async () => {
+    const { http, service } = setUp({ userId: '7', jwt: 'token-7' });
+    const tappedAt = '2027-03-09T12:50:20.000Z';
+    const answered = service.exchange({ userId: '7', path: 'time-entry/save', body: CARD, idempotencyKey: KEY, tappedAt });
+    const request = http.expectOne(`${location.origin}/api/time-entry/save`);
+    expect([...(request.request.body as FormData).entries()]).toEqual(CARD);
+    expect(request.request.headers.keys()).toEqual(['Auth-Token', 'Authorization', 'Idempotency-Key', 'Tapped-At']);
+    expect(request.request.headers.get('Tapped-At')).toBe(tappedAt);
+    request.flush({ status: 'success', tapped_at: tappedAt });
+    await expect(answered).resolves.toEqual({ status: 200, body: { status: 'success', tapped_at: tappedAt } });
+  });
+
   it.each([
     ['no connection', (r: ReturnType<HttpTestingController['expectOne']>) => r.error(new ProgressEvent('error'), { status: 0 }), { status: 0, body: null }],
     ['a 503 with a JSON body', (r: ReturnType<HttpTestingController['expectOne']>) => r.flush({ status: 'error' }, { status: 503, statusText: 'Unavailable' }), { status: 503, body: { status: 'error' } }],

@@ -15,6 +15,8 @@ export interface KeptWriteRequest {
   readonly idempotencyKey: string;
   /** A logout kept on the phone: it goes under the token of the session it ends, whoever is signed in now. */
   readonly credential?: string;
+  /** The moment of the write's tap on the service's clock, sent in the Tapped-At header. */
+  readonly tappedAt?: string;
 }
 
 /** The HTTP status of an answer (0 for none) and its decoded body. */
@@ -80,13 +82,15 @@ export class HttpService {
   async exchange(write: KeptWriteRequest): Promise<ExchangeAnswer> {
     if (write.credential === undefined && this.session.userId() !== write.userId) return { status: 401, body: null };
     const options = this.requestOptions(fillRequest(new HttpRequestModel(), 'POST', write.path, write.body));
-    const headers = write.credential === undefined ? options.headers : options.headers.set('Authorization', write.credential);
+    let headers = write.credential === undefined ? options.headers : options.headers.set('Authorization', write.credential);
+    headers = headers.set('Idempotency-Key', write.idempotencyKey);
+    if (write.tappedAt !== undefined) headers = headers.set('Tapped-At', write.tappedAt);
     try {
       const answer = await firstValueFrom(
         this.http.request<unknown>('POST', this.baseUrl + write.path, {
           body: options.body,
           params: options.params,
-          headers: headers.set('Idempotency-Key', write.idempotencyKey),
+          headers,
           responseType: 'json',
           observe: 'response',
         }),

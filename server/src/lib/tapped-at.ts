@@ -1,0 +1,37 @@
+// The moment of a tap, sent with a write that the phone kept and sent later: the `Tapped-At` header
+// (an ISO instant on the service's clock, as the phone reckons it from this service's `Date`
+// header). Clock-in, pause, resume and clock-out then take the tapped moment instead of the moment
+// of arrival, in the write's own transaction, so that nothing can land between the write and its time.
+// The header is not part of the body an Idempotency-Key compares: every try of a write sends the same.
+import type { FastifyRequest } from 'fastify';
+import { Refusal, refuse } from './envelope.js';
+import { KEEP_ANSWERS_MS } from './idempotency.js';
+import { parseInstant } from './time.js';
+
+/** How far ahead of the service's clock a tap may lie: what the phone's reckoning of that clock may miss by. */
+export const TAPPED_AHEAD_MS = 60_000;
+
+export const TAPPED_AT_MALFORMED = 'The Tapped-At header must be an instant such as 2027-01-02T15:04:05.000Z.';
+export const TAPPED_AT_AHEAD = "This tap is later than the service's clock. Please check the phone's date and time.";
+export const TAPPED_AT_TOO_OLD = 'This tap is older than 30 days, longer than the service keeps what it was sent. It cannot be written as tapped.';
+
+/**
+ * The tapped moment of the request, checked against the service's clock: null without the header.
+ * To the second; a moment up to a minute ahead is taken as now (an entry does not start or end in the future); one
+ * further ahead, or older than the service keeps a write's key, refuses the write.
+ */
+export function tappedMoment(req: FastifyRequest, now: number): number | null {
+  const header = req.headers['tapped-at'];
+  if (header === undefined) return null;
+  const at = typeof header === 'string' ? parseInstant(header.trim()) : null;
+  if (at === null) throw new Refusal(TAPPED_AT_MALFORMED, 400);
+  if (at > now + TAPPED_AHEAD_MS) refuse(TAPPED_AT_AHEAD);
+  if (at < now - KEEP_ANSWERS_MS) refuse(TAPPED_AT_TOO_OLD);
+  // Entries keep whole seconds.
+  return Math.floor(Math.min(at, now) / 1000) * 1000;
+}
+
+/** The answer's member that tells the phone the write took its tapped moment (the moment taken). */
+export function tappedAnswer(at: number | null): Record<string, string> {
+  return at === null ? {} : { tapped_at: new Date(at).toISOString() };
+}
