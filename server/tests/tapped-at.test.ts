@@ -4,7 +4,7 @@
 import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { TAPPED_AT_AHEAD, TAPPED_AT_MALFORMED, TAPPED_AT_TOO_OLD } from '../src/lib/tapped-at.js';
-import { card, laborCodeNamed, startService, TestClock, type Answer, type Client, type Service } from './helpers.js';
+import { APP_KEY, card, laborCodeNamed, startService, TestClock, type Answer, type Client, type Service } from './helpers.js';
 
 // 12:00 on the firm's wall clock (America/Chicago, summer time).
 const NOW = '2027-06-16T17:00:00.000Z';
@@ -151,5 +151,20 @@ describe('an approval between the tap and the late arrival', () => {
     expect([repeat.http, repeat.body]).toEqual([first.http, first.body]);
     expect(await service.checksum()).toBe(before);
     expect((await entry(id)).end_date).toBe('2027-06-16 11:47:00');
+  });
+});
+
+describe('a phone behind another origin', () => {
+  it('is let send Tapped-At, and can read from every answer that the service takes it', async () => {
+    const origin = 'capacitor://localhost';
+    const preflight = await fetch(`${service.base}time-entry/save`, {
+      method: 'OPTIONS', headers: { Origin: origin, 'Access-Control-Request-Method': 'POST', 'Access-Control-Request-Headers': 'auth-token,authorization,idempotency-key,tapped-at' },
+    });
+    expect(preflight.headers.get('access-control-allow-headers')?.toLowerCase().split(/\s*,\s*/)).toEqual(expect.arrayContaining(['idempotency-key', 'tapped-at']));
+    for (const path of ['general/app-settings', 'time-entry/list']) {
+      const answer = await fetch(`${service.base}${path}`, { headers: { Origin: origin, 'Auth-Token': APP_KEY } });
+      expect(answer.headers.get('accept-tapped-at')).toBe('true');
+      expect(answer.headers.get('access-control-expose-headers')?.toLowerCase().split(/\s*,\s*/)).toEqual(['date', 'accept-tapped-at']);
+    }
   });
 });

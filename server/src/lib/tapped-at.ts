@@ -8,6 +8,13 @@ import { Refusal, refuse } from './envelope.js';
 import { KEEP_ANSWERS_MS } from './idempotency.js';
 import { parseInstant } from './time.js';
 
+/**
+ * The header every answer of the phone's API carries to say that this service takes Tapped-At: the
+ * phone sends the header only to a service that has said so, since a service behind another origin
+ * that does not know it would refuse every request that carries it before reading it.
+ */
+export const ACCEPT_TAPPED_AT = 'Accept-Tapped-At';
+
 /** How far ahead of the service's clock a tap may lie: what the phone's reckoning of that clock may miss by. */
 export const TAPPED_AHEAD_MS = 60_000;
 
