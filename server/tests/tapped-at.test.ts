@@ -3,7 +3,7 @@
 // lands between the tap and the arrival cannot leave the time of the arrival in its place.
 import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { TAPPED_AT_AHEAD, TAPPED_AT_MALFORMED, TAPPED_AT_TOO_OLD } from '../src/lib/tapped-at.js';
+import { TAPPED_AT_MALFORMED, TAPPED_AT_TOO_OLD } from '../src/lib/tapped-at.js';
 import { APP_KEY, card, laborCodeNamed, startService, TestClock, type Answer, type Client, type Service } from './helpers.js';
 
 // 12:00 on the firm's wall clock (America/Chicago, summer time).
@@ -83,9 +83,9 @@ describe('a kept write with the moment of its tap', () => {
 
   it.each<[string, string, number, string | null]>([
     ['not an instant', 'yesterday at 11', 400, TAPPED_AT_MALFORMED],
-    ['two minutes after the service\'s now', '2027-06-16T17:02:00.000Z', 200, TAPPED_AT_AHEAD],
-    ['31 days before it, longer than a key is kept', '2027-05-16T17:00:00.000Z', 200, TAPPED_AT_TOO_OLD],
+    ['31 days before the service\'s now, longer than a key is kept', '2027-05-16T17:00:00.000Z', 200, TAPPED_AT_TOO_OLD],
     ['30 seconds after it: taken as now', '2027-06-16T17:00:30.000Z', 200, null],
+    ['a day after it (a phone clock that is off): taken as now, not refused', '2027-06-17T17:00:00.000Z', 200, null],
   ])('a tap %s', async (_case, tappedAt, http, refusal) => {
     const id = await startedAt(iso('2027-06-16T11:00:00'));
     const before = await service.checksum();

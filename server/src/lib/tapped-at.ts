@@ -15,24 +15,21 @@ import { parseInstant } from './time.js';
  */
 export const ACCEPT_TAPPED_AT = 'Accept-Tapped-At';
 
-/** How far ahead of the service's clock a tap may lie: what the phone's reckoning of that clock may miss by. */
-export const TAPPED_AHEAD_MS = 60_000;
-
 export const TAPPED_AT_MALFORMED = 'The Tapped-At header must be an instant such as 2027-01-02T15:04:05.000Z.';
-export const TAPPED_AT_AHEAD = "This tap is later than the service's clock. Please check the phone's date and time.";
 export const TAPPED_AT_TOO_OLD = 'This tap is older than 30 days, longer than the service keeps what it was sent. It cannot be written as tapped.';
 
 /**
- * The tapped moment of the request, checked against the service's clock: null without the header.
- * To the second; a moment up to a minute ahead is taken as now (an entry does not start or end in the future); one
- * further ahead, or older than the service keeps a write's key, refuses the write.
+ * The tapped moment of the request, checked against the service's clock, to the second: null without
+ * the header. A tap cannot be later than the write's arrival: a moment after now (a phone whose
+ * reckoning of this clock is off, or went stale when its own clock was set) is taken as now, as the
+ * write would be without the header, rather than refused with no way for the worker to mend it. One
+ * older than the service keeps a write's key refuses the write.
  */
 export function tappedMoment(req: FastifyRequest, now: number): number | null {
   const header = req.headers['tapped-at'];
   if (header === undefined) return null;
   const at = typeof header === 'string' ? parseInstant(header.trim()) : null;
   if (at === null) throw new Refusal(TAPPED_AT_MALFORMED, 400);
-  if (at > now + TAPPED_AHEAD_MS) refuse(TAPPED_AT_AHEAD);
   if (at < now - KEEP_ANSWERS_MS) refuse(TAPPED_AT_TOO_OLD);
   // Entries keep whole seconds.
   return Math.floor(Math.min(at, now) / 1000) * 1000;
