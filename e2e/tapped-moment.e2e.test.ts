@@ -132,3 +132,44 @@ test('a Clock Out whose first try got no answer, reaching an entry ended elsewhe
   expect((await api.details(entryId)).details[0]).toEqual(approved);
   expect(approved).toMatchObject({ end_date: expect.stringMatching(/^2026-03-10 15:05:\d\d$/) });
 });
+
+test('a firm’s own service that does not know Tapped-At: the Clock Out ends on arrival and the Save of its tapped end follows, as before', async ({
+  page,
+  context,
+  api,
+  clocked,
+}) => {
+  // Every answer of the API reaches the phone without Accept-Tapped-At, and no Tapped-At reaches the
+  // service; the saves get no answer until the test lets them through.
+  let unanswered = true;
+  await page.route('**/api/**', async (route) => {
+    if (unanswered && route.request().url().endsWith('/api/time-entry/save')) return route.abort('internetdisconnected');
+    const headers = { ...route.request().headers() };
+    delete headers['tapped-at'];
+    const response = await route.fetch({ headers });
+    const answered = { ...response.headers() };
+    delete answered['accept-tapped-at'];
+    return route.fulfill({ response, headers: answered });
+  });
+  const job = await startWorkerDay(page, clocked, api, `${DAY} 15:00`);
+  const entryId = await openEntryFrom(api, job.id, `${DAY} 07:00`);
+  await signIn(page, USERS.worker);
+  const card = await openCard(page, job.name);
+  const saves = savesSent(page);
+
+  // Tapped at 15:00 and tried in that minute without an answer; sent again at 15:13.
+  await card.locator('ion-button.clock-out').click();
+  await expect(keptToast(page)).toBeVisible();
+  await expect(page).toHaveURL(/\/dashboard$/);
+  await setClocks(page, clocked, `${DAY} 15:13`);
+  unanswered = false;
+  // The next occasion sends it: here the phone back on a network.
+  await context.setOffline(true);
+  await goOnline(context);
+  await expectAllSent(page);
+
+  // The clock-out under its key, then the Save of the tapped end under a key of its own.
+  expect(saves.every((save) => save.tappedAt === undefined)).toBe(true);
+  expect(new Set(saves.map((save) => save.key)).size).toBe(2);
+  expect((await api.details(entryId)).details[0]).toMatchObject({ time_entry_status: '3', end_date: `${DAY} 15:00:00` });
+});

@@ -47,8 +47,9 @@ describe('the service clock learnt from the Date header', () => {
     expect(clock.takesTappedAt()).toBe(takes);
   });
 
-  it('follows the last answer: a service replaced by one that does not say so is sent none', () => {
+  it('follows the last answer: before any it may go; a service replaced by one that does not say so is sent none', () => {
     const clock = new ServiceClock();
+    expect(clock.takesTappedAt()).toBe(true);
     clock.learn(header(T), T, T + 100, 'true');
     clock.learn(header(T), T, T + 100, null);
     expect(clock.takesTappedAt()).toBe(false);

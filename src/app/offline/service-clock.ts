@@ -45,7 +45,9 @@ export function skewText(offsetMs: number): string | null {
 /**
  * The answer header by which a service says it takes the moment of a kept tap in the Tapped-At
  * request header. A service behind another origin that does not know that header would refuse every
- * request carrying it before reading it, so it goes only to a service that has said so.
+ * request carrying it before reading it, so it goes only to a service that has said so, or before
+ * the service has answered at all (a write sent at start, before any other request is answered: a
+ * service that refuses it gets that try again without it, once its first answer has said so).
  */
 export const ACCEPT_TAPPED_AT = 'Accept-Tapped-At';
 
@@ -53,12 +55,13 @@ export const ACCEPT_TAPPED_AT = 'Accept-Tapped-At';
 @Injectable({ providedIn: 'root' })
 export class ServiceClock {
   private readonly offsetState = signal(0);
-  private readonly takesTappedAtState = signal(false);
+  /** What the service's last answer said; undefined before any answer. */
+  private readonly takesTappedAtState = signal<boolean | undefined>(undefined);
   /** Service minus phone, in ms; 0 until an answer tells otherwise. */
   readonly offsetMs = this.offsetState.asReadonly();
   readonly skewNotice = computed(() => skewText(this.offsetState()));
-  /** Whether the service's last answer said it takes the moments of taps (false until one does). */
-  readonly takesTappedAt = this.takesTappedAtState.asReadonly();
+  /** Whether Tapped-At may go: the service's last answer said it takes it, or none has come yet. */
+  readonly takesTappedAt = computed(() => this.takesTappedAtState() !== false);
 
   learn(dateHeader: string | null, sentAt: number, receivedAt: number, acceptTappedAt: string | null = null): void {
     const offset = offsetFrom(dateHeader, sentAt, receivedAt);
