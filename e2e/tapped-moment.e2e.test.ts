@@ -142,8 +142,12 @@ test('a firm’s own service that does not know Tapped-At: the Clock Out ends on
   // Every answer of the API reaches the phone without Accept-Tapped-At, and no Tapped-At reaches the
   // service; the saves get no answer until the test lets them through.
   let unanswered = true;
+  let dropped = 0;
   await page.route('**/api/**', async (route) => {
-    if (unanswered && route.request().url().endsWith('/api/time-entry/save')) return route.abort('internetdisconnected');
+    if (unanswered && route.request().url().endsWith('/api/time-entry/save')) {
+      dropped += 1;
+      return route.abort('internetdisconnected');
+    }
     const headers = { ...route.request().headers() };
     delete headers['tapped-at'];
     const response = await route.fetch({ headers });
@@ -161,6 +165,8 @@ test('a firm’s own service that does not know Tapped-At: the Clock Out ends on
   await card.locator('ion-button.clock-out').click();
   await expect(keptToast(page)).toBeVisible();
   await expect(page).toHaveURL(/\/dashboard$/);
+  // The first try must have gone in the tap's minute (a busy machine may start it later).
+  await expect.poll(() => dropped).toBeGreaterThan(0);
   await setClocks(page, clocked, `${DAY} 15:13`);
   unanswered = false;
   // The next occasion sends it: here the phone back on a network.
