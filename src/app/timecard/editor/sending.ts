@@ -6,7 +6,7 @@ import { type Envelope, type FormFields, refusalText } from '../../services/http
 import { log } from '../../services/shared/logger';
 import { KEPT_ON_PHONE, OutboxService } from '../../offline/outbox.service';
 import { SAVE_PATH } from '../../offline/requests';
-import { type WriteKind, newPhoneEntryId } from '../../offline/writes';
+import { type CardChange, type WriteKind, newPhoneEntryId } from '../../offline/writes';
 import { MESSAGES } from '../rules/checks';
 import type { TimeCardDrafts } from './drafts';
 import type { TimeCardFeedback, ToastColor } from './feedback';
@@ -21,11 +21,12 @@ function whenIdle(work: () => void): void {
   else setTimeout(work, 200);
 }
 
-/** A checked card: what the worker did, the entry it is of (none: a new card), and its body. */
+/** A checked card: what the worker did, the entry it is of (none: a new card), its body and what it does to the card. */
 export interface CardToSend {
   readonly intent: WriteKind;
   readonly entry?: string;
   readonly fields: FormFields;
+  readonly change: CardChange;
 }
 
 /** Sending a checked card, and leaving the screen. */
@@ -54,7 +55,7 @@ export class TimeCardSending {
     return true;
   }
 
-  private async keepAndSend({ intent, entry: cardEntry, fields }: CardToSend, unconfirmed?: () => void): Promise<void> {
+  private async keepAndSend({ intent, entry: cardEntry, fields, change }: CardToSend, unconfirmed?: () => void): Promise<void> {
     const failed = (answer?: Pick<Envelope, 'message'>) => {
       this.guard.end();
       void this.feedback.show(refusalText(answer), 1500, 'danger');
@@ -68,7 +69,7 @@ export class TimeCardSending {
       // A card the service refused on its way is corrected by the worker's next card of the entry:
       // sent in its place, so that it no longer holds the entry back.
       const refused = await this.outbox.refusedCardOf(entry);
-      kept = refused ? await this.outbox.correct(refused.id, intent, request) : await this.outbox.keep({ intent, entry, request });
+      kept = refused ? await this.outbox.correct(refused.id, intent, request, change) : await this.outbox.keep({ intent, entry, request, change });
     } catch (error: unknown) {
       log('time card not kept', error);
       failed();
