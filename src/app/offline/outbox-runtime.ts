@@ -3,7 +3,10 @@
 import type { Transport } from './sender';
 import { Outbox } from './outbox';
 import { MemoryOutboxStore, type OutboxStore } from './outbox-store';
+import { Capacitor } from '@capacitor/core';
+
 import { openIndexedDbOutboxStore } from './indexeddb-outbox-store';
+import type { CredentialPlace } from './sqlite-outbox-store';
 import { sendOnOccasions } from './triggers';
 import { log } from '../services/shared/logger';
 
@@ -11,6 +14,16 @@ export interface OutboxRuntime {
   readonly outbox: Outbox;
   /** Whether the writes survive a restart: false where the web view offers no IndexedDB. */
   readonly durable: boolean;
+}
+
+/**
+ * Where the writes are kept: on android and ios the phone's own database (loaded only there), with the
+ * tokens of kept logouts in the secure store; in a browser IndexedDB, with persistent storage asked for.
+ */
+export async function openLocalOutboxStore(credentials: CredentialPlace, isNative = Capacitor.isNativePlatform()): Promise<OutboxStore> {
+  if (!isNative) return openIndexedDbOutboxStore();
+  const { openNativeOutboxStore } = await import('./native-outbox-store');
+  return openNativeOutboxStore(credentials);
 }
 
 export async function startOutbox(transport: Transport, openStore: () => Promise<OutboxStore> = openIndexedDbOutboxStore): Promise<OutboxRuntime> {
