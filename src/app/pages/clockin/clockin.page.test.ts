@@ -791,7 +791,8 @@ describe('ClockinPage with the card kept from an earlier visit', () => {
   beforeEach(() => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(NOW);
-    fakes = screenFakes.timeCardScreenFakes({ userId: '3', newTimeCardJobId: '5', timeEntryId: '77' });
+    // Signed in with "Remember me": the cached answers are kept on the phone across starts.
+    fakes = screenFakes.timeCardScreenFakes({ user: '{"id":"3"}', userId: '3', newTimeCardJobId: '5', timeEntryId: '77' });
     TestBed.configureTestingModule({ providers: fakes.providers });
   });
   afterEach(() => vi.useRealTimers());
