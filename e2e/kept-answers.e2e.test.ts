@@ -42,8 +42,9 @@ test('the dashboard, the job chooser and the work history show their last answer
   });
   expect(saved.status).toBe('success');
 
-  // Online: each screen shows the service's answers, and no line.
-  await signIn(page, USERS.worker);
+  // Online: each screen shows the service's answers, and no line. Signed in with "Remember me", so that
+  // the answers are kept on the phone.
+  await signIn(page, USERS.worker, { remember: true });
   const dashboard = screen(page, 'app-dashboard');
   await expect(dashboard.locator('.week-total')).not.toHaveText('');
   await expect(dashboardRows(page).first()).not.toHaveText('No job selected');

@@ -1,7 +1,7 @@
 import { type DBSchema, type IDBPDatabase, deleteDB, openDB } from 'idb';
 
 import { log } from '../services/shared/logger';
-import type { OutboxStore } from './outbox-store';
+import { type OutboxStore, keepFailed } from './outbox-store';
 import type { NewWrite, QueuedWrite } from './writes';
 
 export const OUTBOX_DATABASE = 'fieldtime-outbox';
@@ -97,7 +97,7 @@ class IndexedDbOutboxStore implements OutboxStore {
   async put(write: NewWrite): Promise<QueuedWrite> {
     const db = await this.open();
     // The database gives the id, counting up: the order of the taps.
-    const id = await db.add('writes', { ...write });
+    const id = await db.add('writes', { ...write }).catch(keepFailed);
     return { ...write, id };
   }
 
@@ -109,11 +109,15 @@ class IndexedDbOutboxStore implements OutboxStore {
 
   async update(write: QueuedWrite): Promise<boolean> {
     const tx = (await this.open()).transaction('writes', 'readwrite');
-    const kept = await tx.store.get(write.id);
-    const isKept = kept?.userId === write.userId;
-    if (isKept) await tx.store.put({ ...write });
-    await tx.done;
-    return isKept;
+    try {
+      const kept = await tx.store.get(write.id);
+      const isKept = kept?.userId === write.userId;
+      if (isKept) await tx.store.put({ ...write });
+      await tx.done;
+      return isKept;
+    } catch (error: unknown) {
+      return keepFailed(error);
+    }
   }
 
   async delete(userId: string, id: number): Promise<void> {

@@ -1,7 +1,7 @@
 import 'fake-indexeddb/auto';
 
 import { askForPersistentStorage, openIndexedDbOutboxStore } from './indexeddb-outbox-store';
-import { MemoryOutboxStore, type OutboxStore } from './outbox-store';
+import { MemoryOutboxStore, type OutboxStore, STORAGE_FULL, StorageFullError } from './outbox-store';
 import { SqliteOutboxStore } from './sqlite-outbox-store';
 import { type NewWrite, newWrite } from './writes';
 import { FakeSqlite } from '../../testing/sqlite.fake';
@@ -149,6 +149,45 @@ describe.each(sameStoreTwice())('the %s outbox store opened again', (_name, kept
     expect(await again.names('7')).toEqual(new Map([['phone-entry:1', '943']]));
     // The order goes on where it stopped.
     expect((await again.put(write('7', '943', 'b'))).id).toBeGreaterThan(upload.id);
+  });
+});
+
+/** A store, and a way to make the phone run out of room under it and to free some again. */
+type FullPhone = () => Promise<{ store: OutboxStore; full(isFull: boolean): void }>;
+
+describe.each<[string, FullPhone]>([
+  ['IndexedDB', async () => {
+    const store = await openIndexedDbOutboxStore(freshName(), noStorage);
+    const quota = () => {
+      throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+    };
+    let spies: Array<{ mockRestore(): void }> = [];
+    return {
+      store,
+      full: (isFull) => {
+        spies.forEach((spy) => spy.mockRestore());
+        spies = isFull ? [vi.spyOn(IDBObjectStore.prototype, 'add').mockImplementation(quota), vi.spyOn(IDBObjectStore.prototype, 'put').mockImplementation(quota)] : [];
+      },
+    };
+  }],
+  ['SQLite', async () => {
+    const sqlite = new FakeSqlite();
+    const store = new SqliteOutboxStore(await sqlite.open());
+    return { store, full: (isFull) => sqlite.failWhen(isFull ? (sql) => /^(INSERT|UPDATE)/.test(sql) : undefined) };
+  }],
+])('the %s outbox store on a full phone', (_name, phone) => {
+  it('refuses a keep with the word for the worker, and loses nothing kept before', async () => {
+    const { store, full } = await phone();
+    const kept = await store.put(write('7', '943', 'a'));
+    full(true);
+    const refused = store.put(write('7', '943', 'b'));
+    await expect(refused).rejects.toThrow(StorageFullError);
+    await expect(refused).rejects.toThrow(STORAGE_FULL);
+    await expect(store.update({ ...kept, attempts: 1 })).rejects.toThrow(StorageFullError);
+    full(false);
+    expect(await store.list('7')).toEqual([kept]);
+    // Room again: the next tap is kept.
+    expect((await store.put(write('7', '943', 'c'))).key).toBe('c');
   });
 });
 

@@ -1,5 +1,5 @@
 import type { SqlDatabase, SqlRunner, SqlValue } from '../services/platform/sql-database';
-import type { OutboxStore } from './outbox-store';
+import { type OutboxStore, keepFailed } from './outbox-store';
 import { isPhotoBlob } from './photo-data';
 import type { NewWrite, QueuedWrite, WriteBody } from './writes';
 
@@ -104,7 +104,7 @@ export class SqliteOutboxStore implements OutboxStore {
     } catch (error: unknown) {
       // A token put aside for a write that was not kept goes too.
       for (const write of writes) if (write.credential !== undefined && this.credentials) await this.credentials.remove(credentialName(write.key)).catch(() => undefined);
-      throw error;
+      return keepFailed(error);
     }
   }
 
@@ -133,14 +133,14 @@ export class SqliteOutboxStore implements OutboxStore {
 
   async update(write: QueuedWrite): Promise<boolean> {
     const row = await this.rowOf(write);
-    return this.db.transaction(async (tx) => {
+    return this.db.transaction(async (tx): Promise<boolean> => {
       const [kept] = await tx.query('SELECT user_id FROM writes WHERE id = ?', [write.id]);
       if (kept?.['user_id'] !== write.userId) return false;
       await tx.run('UPDATE writes SET record = ? WHERE id = ?', [row.record, write.id]);
       await tx.run('DELETE FROM write_photos WHERE write_id = ?', [write.id]);
       await this.putPhotos(tx, write.id, row.photos);
       return true;
-    });
+    }).catch(keepFailed);
   }
 
   async delete(userId: string, id: number): Promise<void> {

@@ -70,9 +70,3 @@ export async function migrate(db: SqlDatabase, steps: readonly (readonly string[
     });
   }
 }
-
-/** A text that SQLite gives when the phone has no room left for the database to grow. */
-export function isStorageFull(error: unknown): boolean {
-  const text = error instanceof Error ? `${error.name} ${error.message}` : String(error);
-  return /SQLITE_FULL|database or disk is full|QuotaExceeded|quota/i.test(text);
-}
