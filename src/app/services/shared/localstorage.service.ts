@@ -5,12 +5,12 @@ import { log } from './logger';
 
 /**
  * The keys that are the phone's own knowledge of its users, by their beginnings: the cached answers
- * (`keptReadAnswer …`, `keptReadAnswers …`) and the drafts with their pictures (`timeCardDrafts …`,
- * `timeCardDraftPictures …`). On android and ios they live in the phone's database with the outbox;
+ * (`keptReadAnswer …`, `keptReadAnswers …`), the drafts with their pictures (`timeCardDrafts …`,
+ * `timeCardDraftPictures …`) and the jobs of the entries clocked in on the phone (`standInJobs`). On android and ios they live in the phone's database with the outbox;
  * every other key (those of the sign-in, the hand-overs, the code lists, the display choice) stays in
  * the preferences store as it always was.
  */
-const LOCAL_KEYS = ['keptReadAnswer', 'timeCardDraft'];
+const LOCAL_KEYS = ['keptReadAnswer', 'timeCardDraft', 'standInJobs'];
 
 function isLocalKey(key: string): boolean {
   return LOCAL_KEYS.some((start) => key.startsWith(start));
