@@ -76,7 +76,7 @@ describe('the earlier outbox on a phone that updates', () => {
     const sqlite = new FakeSqlite();
     const db = await sqlite.open();
     const store = new SqliteOutboxStore(db);
-    sqlite.failWhen((sql) => sql.includes('INTO moved'), new Error('the app was stopped'));
+    sqlite.failWhen((sql) => sql === 'COMMIT', new Error('the app was stopped'));
     await expect(moveEarlierOutbox(db, store, () => earlierOutbox(name))).rejects.toThrow('the app was stopped');
     expect(await store.users()).toEqual([]);
     expect(await isStillThere(name)).toBe(true);
@@ -100,6 +100,21 @@ describe('the earlier outbox on a phone that updates', () => {
     await moveEarlierOutbox(db, store, () => earlierOutbox(name));
     expect((await store.list('7')).map((w) => w.key)).toEqual(['a', 'c']);
     expect(await isStillThere(name)).toBe(false);
+  });
+
+  it('kept by the web view in a run where the phone\'s database could not open, is moved in at a later start', async () => {
+    const sqlite = new FakeSqlite();
+    const db = await sqlite.open();
+    const store = new SqliteOutboxStore(db);
+    const first = await earlierVersion();
+    await moveEarlierOutbox(db, store, () => earlierOutbox(first));
+    await store.put(write('7', 'e'));
+
+    const fallback = `fallback-outbox-${++databases}`;
+    await (await openIndexedDbOutboxStore(fallback, undefined)).put(write('7', 'f'));
+    await moveEarlierOutbox(db, store, () => earlierOutbox(fallback));
+    expect((await store.list('7')).map((w) => w.key)).toEqual(['a', 'c', 'e', 'f']);
+    expect(await isStillThere(fallback)).toBe(false);
   });
 
   it('is nothing to move on a phone that never had one', async () => {

@@ -22,8 +22,14 @@ export interface OutboxRuntime {
  */
 export async function openLocalOutboxStore(credentials: CredentialPlace, isNative = Capacitor.isNativePlatform()): Promise<OutboxStore> {
   if (!isNative) return openIndexedDbOutboxStore();
-  const { openNativeOutboxStore } = await import('./native-outbox-store');
-  return openNativeOutboxStore(credentials);
+  try {
+    const { openNativeOutboxStore } = await import('./native-outbox-store');
+    return await openNativeOutboxStore(credentials);
+  } catch (error: unknown) {
+    // The web view's IndexedDB serves this run, as it did before; a later start moves its writes in.
+    log("the phone's database is unavailable, keeping writes in the web view", error);
+    return openIndexedDbOutboxStore();
+  }
 }
 
 export async function startOutbox(transport: Transport, openStore: () => Promise<OutboxStore> = openIndexedDbOutboxStore): Promise<OutboxRuntime> {

@@ -184,17 +184,27 @@ describe('LocalstorageService', () => {
       expect((await startOn(sqlite, preferences)).getItem('timeCardDrafts 7')).toBe('{"943":{"notes":"south wall"}}');
     });
 
-    it('stay in the preferences store, and readable, while the database cannot open', async () => {
-      for (const [key, value] of LOCAL_VALUES) preferences.stored.set(key, value);
+    it('stay in the preferences store, and readable, while the database cannot open, and move in at a later start', async () => {
+      const sqlite = new FakeSqlite();
+      (await startOn(sqlite, preferences)).setItem('timeCardDrafts 7', '{"943":{"notes":"north wall"}}');
+      await settled();
+
       const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+      TestBed.resetTestingModule();
       const store = storeOn('android', preferences, () => Promise.reject(new Error('no database')));
       await store.load();
-      for (const [key, value] of LOCAL_VALUES) expect(store.getItem(key)).toBe(value);
-      store.setItem('timeCardDrafts 7', '{}');
-      await settled();
-      expect(preferences.stored.get('timeCardDrafts 7')).toBe('{}');
       expect(warn).toHaveBeenCalledOnce();
       warn.mockRestore();
+      store.setItem('timeCardDrafts 7', '{"943":{"notes":"south wall"}}');
+      await settled();
+      expect(preferences.stored.get('timeCardDrafts 7')).toBe('{"943":{"notes":"south wall"}}');
+
+      // The database opens again: what that run kept goes in, over the older value.
+      const later = await startOn(sqlite, preferences);
+      expect(later.getItem('timeCardDrafts 7')).toBe('{"943":{"notes":"south wall"}}');
+      await settled();
+      expect(preferences.stored.size).toBe(0);
+      expect((await startOn(sqlite, preferences)).getItem('timeCardDrafts 7')).toBe('{"943":{"notes":"south wall"}}');
     });
 
     it('on a full phone, keep the value for this run and the one kept before on the phone', async () => {

@@ -85,14 +85,15 @@ export class NativeKeptValues {
   /**
    * What an earlier version kept in the preferences store, moved in once, in one transaction that marks
    * the move: after it the earlier copies may go. A move found done keeps what the database holds
-   * (written since), so leftovers of the earlier store never overwrite it.
+   * (written since), so leftovers of the earlier store never overwrite it; unless `again`: a run kept
+   * its changes there while the database could not open, and they are the newer.
    */
-  async moveIn(earlier: ReadonlyArray<readonly [string, string]>): Promise<void> {
+  async moveIn(earlier: ReadonlyArray<readonly [string, string]>, again = false): Promise<void> {
     await this.db.transaction(async (tx) => {
       const [done] = await tx.query('SELECT what FROM moved WHERE what = ?', [MOVED_PREFERENCES]);
-      if (done) return;
+      if (done && !again) return;
       for (const [key, text] of earlier) await this.put(tx, key, text, picturesOf(key, text));
-      await tx.run('INSERT INTO moved (what) VALUES (?)', [MOVED_PREFERENCES]);
+      if (!done) await tx.run('INSERT INTO moved (what) VALUES (?)', [MOVED_PREFERENCES]);
     });
   }
 
