@@ -1,10 +1,10 @@
 // The outbox with its store and triggers, loaded on first use so that the first screen does not wait
 // for it.
+import { Capacitor } from '@capacitor/core';
+
 import type { Transport } from './sender';
 import { Outbox } from './outbox';
 import { MemoryOutboxStore, type OutboxStore } from './outbox-store';
-import { Capacitor } from '@capacitor/core';
-
 import { openIndexedDbOutboxStore } from './indexeddb-outbox-store';
 import type { CredentialPlace } from './sqlite-outbox-store';
 import { sendOnOccasions } from './triggers';

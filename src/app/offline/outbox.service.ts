@@ -58,8 +58,13 @@ export class OutboxService {
   ready(): Promise<Outbox> {
     this.starting ??= import('./outbox-runtime').then(async ({ startOutbox, openLocalOutboxStore }) => {
       const transport = this.setup.transport ?? ((request) => this.http.exchange(request));
+      // On the phones a kept logout's token waits in the secure store, not beside the writes.
       const secrets = this.injector.get(SecureStoreService);
-      const credentials = { get: (name: string) => secrets.read(name), set: (name: string, value: string) => secrets.keep(name, value), remove: async (name: string) => secrets.removeItem(name) };
+      const credentials = {
+        get: (name: string) => secrets.read(name),
+        set: (name: string, value: string) => secrets.keep(name, value),
+        remove: async (name: string) => secrets.removeItem(name),
+      };
       const { outbox } = await startOutbox(transport, this.setup.store ?? (() => openLocalOutboxStore(credentials)));
       this.http.onAnswered(() => {
         outbox.restartPauses();

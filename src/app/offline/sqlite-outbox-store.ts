@@ -183,11 +183,11 @@ export class SqliteOutboxStore implements OutboxStore {
     return rows.map((row) => String(row['user_id']));
   }
 
-  private async rowOf(write: NewWrite): Promise<{ userId: string; record: string; photos: KeptPhoto[] }> {
+  /** The row of a write: its record without its id (the row's own) and, with a credential place, without its token. */
+  private async rowOf(write: NewWrite & { readonly id?: number }): Promise<{ userId: string; record: string; photos: KeptPhoto[] }> {
     const { body, photos } = await splitPhotos(write.request.body);
-    const { credential, ...rest } = write as NewWrite & { id?: number };
-    delete (rest as { id?: number }).id;
-    let kept: Omit<NewWrite, 'credential'> & { credential?: string } = rest;
+    const { id: _id, credential, ...rest } = write;
+    let kept: NewWrite = rest;
     if (credential !== undefined) {
       if (this.credentials) await this.credentials.set(credentialName(write.key), credential);
       else kept = { ...rest, credential };

@@ -89,6 +89,22 @@ describe('LocalstorageService', () => {
       store.removeItem('never-set');
       expect(store.getItem('user')).toBeNull();
     });
+
+    it('keeps the cached answers and the drafts, pictures included, for the next start', async () => {
+      const sqlite = new FakeSqlite();
+      const start = async () => {
+        TestBed.resetTestingModule();
+        const store = storeOn(platform, preferences, async () => new NativeKeptValues(await sqlite.open()));
+        await store.load();
+        return store;
+      };
+      const first = await start();
+      for (const [key, value] of LOCAL_VALUES) first.setItem(key, value);
+      await settled();
+      const again = await start();
+      for (const [key, value] of LOCAL_VALUES) expect(again.getItem(key)).toBe(value);
+      expect(again.keys()).toEqual(expect.arrayContaining(LOCAL_VALUES.map(([key]) => key)));
+    });
   });
 
   it('keeps browser values in localStorage, where other parts of the page see them', () => {
