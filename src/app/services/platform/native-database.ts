@@ -1,4 +1,5 @@
 import type { SQLiteDBConnection } from '@capacitor-community/sqlite';
+import { Capacitor } from '@capacitor/core';
 
 import { type SqlConnection, type SqlDatabase, type SqlValue, migrate, serialDatabase } from './sql-database';
 
@@ -50,9 +51,16 @@ async function openPlugin(): Promise<SqlDatabase> {
   return db;
 }
 
-/** Bytes cross the native bridge as lists of numbers, both ways. */
-function bound(values: readonly SqlValue[] = []): unknown[] {
-  return values.map((value) => (value instanceof Uint8Array ? Array.from(value) : value));
+/**
+ * Bytes cross the native bridge as lists of numbers, both ways; to be bound as a BLOB, android's side
+ * takes them wrapped as a Buffer's JSON, ios's side as the list itself.
+ */
+function bound(values: readonly SqlValue[], platform: string): unknown[] {
+  return values.map((value) => {
+    if (!(value instanceof Uint8Array)) return value;
+    const bytes = Array.from(value);
+    return platform === 'android' ? { type: 'Buffer', data: bytes } : bytes;
+  });
 }
 
 function rowOf(row: Record<string, unknown>): Record<string, SqlValue> {
@@ -63,14 +71,18 @@ function rowOf(row: Record<string, unknown>): Record<string, SqlValue> {
   return out;
 }
 
-function pluginConnection(db: SQLiteDBConnection): SqlConnection {
+/** The plugin's connection as the stores speak to it. */
+export function pluginConnection(
+  db: Pick<SQLiteDBConnection, 'run' | 'query' | 'beginTransaction' | 'commitTransaction' | 'rollbackTransaction'>,
+  platform = Capacitor.getPlatform(),
+): SqlConnection {
   return {
     // Each statement as it stands: the transactions are the store's own (begin, commit, rollback).
-    run: async (sql, values) => {
-      const { changes } = await db.run(sql, bound(values), false);
+    run: async (sql, values = []) => {
+      const { changes } = await db.run(sql, bound(values, platform), false);
       return { lastId: changes?.lastId ?? 0, changes: changes?.changes ?? 0 };
     },
-    query: async (sql, values) => ((await db.query(sql, bound(values))).values ?? []).map(rowOf),
+    query: async (sql, values = []) => ((await db.query(sql, bound(values, platform))).values ?? []).map(rowOf),
     begin: async () => void (await db.beginTransaction()),
     commit: async () => void (await db.commitTransaction()),
     rollback: async () => void (await db.rollbackTransaction()),
