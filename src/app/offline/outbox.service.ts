@@ -11,7 +11,7 @@ import { ServiceClock } from './service-clock';
 import type { Kept, Outbox, PendingMove, RefusedWrite, Tap } from './outbox';
 import type { OutboxStore } from './outbox-store';
 import type { Transport } from './sender';
-import type { QueuedWrite, TapMoment, WriteKind, WriteRequest } from './writes';
+import type { CardChange, QueuedWrite, TapMoment, WriteKind, WriteRequest } from './writes';
 
 /** What a kept tap tells the worker, in place of "An error occured.". */
 export const KEPT_ON_PHONE = 'Saved on this phone. It will be sent when the service can be reached.';
@@ -121,8 +121,8 @@ export class OutboxService {
     await (await this.ready()).sendNow();
   }
 
-  async correct(id: number, intent: WriteKind, request: WriteRequest): Promise<Kept> {
-    return (await this.ensureSignedIn()).correct(id, intent, request, this.moment());
+  async correct(id: number, intent: WriteKind, request: WriteRequest, change?: CardChange): Promise<Kept> {
+    return (await this.ensureSignedIn()).correct(id, intent, request, this.moment(), change);
   }
 
   /** The refused card of an entry that the worker's next card of it corrects, if any. */
@@ -146,6 +146,10 @@ export class OutboxService {
 
   async writesOf(entry: string): Promise<QueuedWrite[]> {
     return (await this.ready()).writesOf(entry);
+  }
+
+  async writesOfKind(kind: WriteKind): Promise<QueuedWrite[]> {
+    return (await this.ready()).writesOfKind(kind);
   }
 
   serviceIdOf(entry: string): string | undefined {

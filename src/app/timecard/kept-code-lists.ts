@@ -58,6 +58,11 @@ const LIST_ANSWER = 'timeCardListAnswer';
 const READ_ANSWER = 'keptReadAnswer';
 const READ_ANSWERS_OF = 'keptReadAnswers';
 
+/** The name a time card's list request (the job, a code list) is cached under among the user's answers. */
+export function listAnswerRequest(request: string): string {
+  return `${LIST_ANSWER} ${request}`;
+}
+
 /** The open entries, kept under one name for the dashboard and the clock-in screen alike. */
 export const OPEN_ENTRIES_REQUEST = 'time-entry/list';
 /** The job list, kept under one name for the dashboard and the job chooser, which the time cards name a job from. */
@@ -134,12 +139,12 @@ export class KeptCodeLists {
    * "success" is kept. Kept among the user's answers, so that a logout forgets it too.
    */
   keepListAnswer(userId: string | null, request: string, answer: Envelope): void {
-    this.keepAnswer(userId, `${LIST_ANSWER} ${request}`, answer);
+    this.keepAnswer(userId, listAnswerRequest(request), answer);
   }
 
   /** The answer last kept for a user's list request, if any. */
   listAnswer(userId: string | null, request: string): Envelope | undefined {
-    return this.keptAnswer(userId, `${LIST_ANSWER} ${request}`)?.answer;
+    return this.keptAnswer(userId, listAnswerRequest(request))?.answer;
   }
 
   /**

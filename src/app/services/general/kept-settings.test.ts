@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 
+import { firmWallText, forgetFirmClock } from '../../account/firm-clock';
 import type { Envelope } from '../httpservice/envelope';
 import { KeptCodeLists } from '../../timecard/kept-code-lists';
 import { APP_SETTINGS_REQUEST, KeptSettings } from './kept-settings';
@@ -33,6 +34,17 @@ describe('KeptSettings', () => {
     localStorage.setItem('userId', '7');
     settings.signedIn('7');
     expect(TestBed.inject(KeptCodeLists).keptAnswer('7', APP_SETTINGS_REQUEST)).toBeUndefined();
+  });
+
+  it("a start without an answer learns the firm's zone from the kept settings, as from a fresh answer", () => {
+    forgetFirmClock();
+    rememberedUser('7');
+    TestBed.inject(KeptCodeLists).keepAnswer('7', APP_SETTINGS_REQUEST, { status: 'success', result: { app_logo: '', time_zone: 'Asia/Tokyo' } });
+    const at = Date.UTC(2027, 0, 2, 15, 30);
+    expect(TestBed.inject(KeptSettings).lastKept()).toBeDefined();
+    // 15:30 UTC is 00:30 the next day in Tokyo, whatever zone the phone is set to.
+    expect(firmWallText(at)).toBe('2027-01-03 00:30:00');
+    forgetFirmClock();
   });
 
   it('a later "success" replaces the kept one; a refusal leaves it', () => {

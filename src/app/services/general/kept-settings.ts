@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 
+import { FirmClock } from '../../account/firm-clock';
 import { SessionService } from '../../account/session.service';
 import { KeptCodeLists } from '../../timecard/kept-code-lists';
 import type { Envelope } from '../httpservice/envelope';
@@ -18,6 +19,7 @@ export const APP_SETTINGS_REQUEST = 'general/app-settings';
 export class KeptSettings {
   private readonly kept = inject(KeptCodeLists);
   private readonly session = inject(SessionService);
+  private readonly firmClock = inject(FirmClock);
   /** This run's "success", which a user who signs in later in the run is shown too. */
   private answer: Envelope | undefined;
   private signedInThisRun: string | null = null;
@@ -35,10 +37,16 @@ export class KeptSettings {
     this.keepFor(userId);
   }
 
-  /** For a settings request that got no answer: the signed-in user's last kept one, if any. */
+  /**
+   * For a settings request that got no answer: the signed-in user's last kept one, if any. The firm's
+   * clock is learnt from it as from a fresh answer, so that a start without signal on a phone set to
+   * another zone still reads and sends the firm's wall-clock times.
+   */
   lastKept(): Envelope | undefined {
     const userId = this.signedInUser();
-    return userId === null ? undefined : this.kept.keptAnswer(userId, APP_SETTINGS_REQUEST)?.answer;
+    const kept = userId === null ? undefined : this.kept.keptAnswer(userId, APP_SETTINGS_REQUEST)?.answer;
+    if (kept) this.firmClock.learnFromSettings(kept);
+    return kept;
   }
 
   private signedInUser(): string | null {
