@@ -22,6 +22,8 @@ function write(userId: string, entry: string, key: string): NewWrite {
     tappedAt: Date.UTC(2027, 2, 9, 13, 0, 0),
     tappedWall: '2027-03-09 07:00:00',
     photoName: null,
+    // What the write does to its card travels with it: kept and read back as it was.
+    change: { notes: 'Poured the slab', end: null, photos: [{ image: 'phone-photo:2', id: null }] },
   });
 }
 

@@ -223,6 +223,23 @@ describe('LocalstorageService', () => {
       expect((await startOn(sqlite, preferences)).getItem('timeCardDrafts 7')).toBe('{"943":{"notes":"south wall"}}');
     });
 
+    it('do not hold the first screen back when the database does not answer: the preferences store serves', async () => {
+      vi.useFakeTimers();
+      try {
+        for (const [key, value] of LOCAL_VALUES) preferences.stored.set(key, value);
+        const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+        const store = storeOn('android', preferences, () => new Promise<never>(() => undefined));
+        const loaded = store.load();
+        await vi.advanceTimersByTimeAsync(5_000);
+        await loaded;
+        for (const [key, value] of LOCAL_VALUES) expect(store.getItem(key)).toBe(value);
+        expect(warn).toHaveBeenCalledOnce();
+        warn.mockRestore();
+      } finally {
+        vi.useRealTimers();
+      }
+    });
+
     it('on a full phone, keep the value for this run and the one kept before on the phone', async () => {
       const sqlite = new FakeSqlite();
       const store = await startOn(sqlite, preferences);

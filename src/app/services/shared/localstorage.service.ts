@@ -22,6 +22,18 @@ function isLocalKey(key: string): boolean {
   return LOCAL_KEYS.some((start) => key.startsWith(start));
 }
 
+/** How long the first screen waits for the phone's database before the preferences store serves instead. */
+const DATABASE_WAIT_MS = 5_000;
+
+/** The opened value, or a failure once the wait is over. */
+function withinWait<T>(opening: Promise<T>, ms: number): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const waited = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`no answer in ${ms} ms`)), ms);
+  });
+  return Promise.race([opening, waited]).finally(() => clearTimeout(timer));
+}
+
 /** The phone's database as the store uses it (see native-kept-values). */
 export interface KeptValues {
   entries(): Promise<Array<[string, string]>>;
@@ -66,7 +78,7 @@ export class LocalstorageService {
     }
     const keptOutside = this.memory.has(KEPT_OUTSIDE_DATABASE);
     try {
-      const kept = await this.openKeptValues();
+      const kept = await withinWait(this.openKeptValues(), DATABASE_WAIT_MS);
       await kept.moveIn(earlier, keptOutside);
       // Safe in the database: the earlier copies go.
       for (const key of [...earlier.map(([key]) => key), ...(keptOutside ? [KEPT_OUTSIDE_DATABASE] : [])]) {
