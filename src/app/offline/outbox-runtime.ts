@@ -9,6 +9,10 @@ import { openIndexedDbOutboxStore } from './indexeddb-outbox-store';
 import type { CredentialPlace } from './sqlite-outbox-store';
 import { sendOnOccasions } from './triggers';
 import { log } from '../services/shared/logger';
+import { withinWait } from '../services/platform/sql-database';
+
+/** How long a first tap waits for the phone's database before the web view's IndexedDB serves instead. */
+const DATABASE_WAIT_MS = 5_000;
 
 export interface OutboxRuntime {
   readonly outbox: Outbox;
@@ -24,7 +28,7 @@ export async function openLocalOutboxStore(credentials: CredentialPlace, isNativ
   if (!isNative) return openIndexedDbOutboxStore();
   try {
     const { openNativeOutboxStore } = await import('./native-outbox-store');
-    return await openNativeOutboxStore(credentials);
+    return await withinWait(openNativeOutboxStore(credentials), DATABASE_WAIT_MS);
   } catch (error: unknown) {
     // The web view's IndexedDB serves this run, as it did before; a later start moves its writes in.
     log("the phone's database is unavailable, keeping writes in the web view", error);

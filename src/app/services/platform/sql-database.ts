@@ -70,3 +70,12 @@ export async function migrate(db: SqlDatabase, steps: readonly (readonly string[
     });
   }
 }
+
+/** The phone's database opened, or a failure once the wait is over (a plugin that never answers holds nothing back). */
+export function withinWait<T>(opening: Promise<T>, ms: number): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const waited = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`no answer in ${ms} ms`)), ms);
+  });
+  return Promise.race([opening, waited]).finally(() => clearTimeout(timer));
+}

@@ -1,6 +1,7 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
 import { PlatformService } from '../platform/platform.service';
 import { PreferencesService } from '../platform/preferences.service';
+import { withinWait } from '../platform/sql-database';
 import { log } from './logger';
 
 /**
@@ -24,15 +25,6 @@ function isLocalKey(key: string): boolean {
 
 /** How long the first screen waits for the phone's database before the preferences store serves instead. */
 const DATABASE_WAIT_MS = 5_000;
-
-/** The opened value, or a failure once the wait is over. */
-function withinWait<T>(opening: Promise<T>, ms: number): Promise<T> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const waited = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(new Error(`no answer in ${ms} ms`)), ms);
-  });
-  return Promise.race([opening, waited]).finally(() => clearTimeout(timer));
-}
 
 /** The phone's database as the store uses it (see native-kept-values). */
 export interface KeptValues {
