@@ -200,7 +200,7 @@ describe('LocalstorageService', () => {
       expect((await startOn(sqlite, preferences)).getItem('timeCardDrafts 7')).toBe('{"943":{"notes":"south wall"}}');
     });
 
-    it('stay in the preferences store, and readable, while the database cannot open, and move in at a later start', async () => {
+    it('stay in the preferences store, and readable, while the database cannot open; a later start moves in what it does not hold', async () => {
       const sqlite = new FakeSqlite();
       (await startOn(sqlite, preferences)).setItem('timeCardDrafts 7', '{"943":{"notes":"north wall"}}');
       await settled();
@@ -211,16 +211,16 @@ describe('LocalstorageService', () => {
       await store.load();
       expect(warn).toHaveBeenCalledOnce();
       warn.mockRestore();
-      store.setItem('timeCardDrafts 7', '{"943":{"notes":"south wall"}}');
+      store.setItem('timeCardDrafts 8', '{"950":{"notes":"east wall"}}');
       await settled();
-      expect(preferences.stored.get('timeCardDrafts 7')).toBe('{"943":{"notes":"south wall"}}');
+      expect(preferences.stored.get('timeCardDrafts 8')).toBe('{"950":{"notes":"east wall"}}');
 
-      // The database opens again: what that run kept goes in, over the older value.
+      // The database opens again: what that run kept goes in beside what the database held.
       const later = await startOn(sqlite, preferences);
-      expect(later.getItem('timeCardDrafts 7')).toBe('{"943":{"notes":"south wall"}}');
+      expect([later.getItem('timeCardDrafts 7'), later.getItem('timeCardDrafts 8')]).toEqual(['{"943":{"notes":"north wall"}}', '{"950":{"notes":"east wall"}}']);
       await settled();
       expect(preferences.stored.size).toBe(0);
-      expect((await startOn(sqlite, preferences)).getItem('timeCardDrafts 7')).toBe('{"943":{"notes":"south wall"}}');
+      expect((await startOn(sqlite, preferences)).getItem('timeCardDrafts 8')).toBe('{"950":{"notes":"east wall"}}');
     });
 
     it('do not hold the first screen back when the database does not answer: the preferences store serves', async () => {

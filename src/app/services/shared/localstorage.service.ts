@@ -13,12 +13,6 @@ import { log } from './logger';
  */
 const LOCAL_KEYS = ['keptReadAnswer', 'timeCardDraft', 'standInJobs'];
 
-/**
- * Marks, in the preferences store, a run in which the phone's database could not open and the local
- * keys were kept there instead: the next start moves them in again, over what the database holds.
- */
-const KEPT_OUTSIDE_DATABASE = 'localKeysOutsideDatabase';
-
 function isLocalKey(key: string): boolean {
   return LOCAL_KEYS.some((start) => key.startsWith(start));
 }
@@ -31,7 +25,7 @@ export interface KeptValues {
   entries(): Promise<Array<[string, string]>>;
   set(key: string, text: string): Promise<void>;
   remove(key: string): Promise<void>;
-  moveIn(earlier: ReadonlyArray<readonly [string, string]>, again: boolean): Promise<void>;
+  moveIn(earlier: ReadonlyArray<readonly [string, string]>): Promise<void>;
 }
 
 /** Opens the phone's database for the store's local keys: loaded on android and ios only. */
@@ -68,22 +62,19 @@ export class LocalstorageService {
       this.memory.set(key, value);
       if (isLocalKey(key)) earlier.push([key, value]);
     }
-    const keptOutside = this.memory.has(KEPT_OUTSIDE_DATABASE);
     try {
       const kept = await withinWait(this.openKeptValues(), DATABASE_WAIT_MS);
-      await kept.moveIn(earlier, keptOutside);
+      await kept.moveIn(earlier);
       // Safe in the database: the earlier copies go.
-      for (const key of [...earlier.map(([key]) => key), ...(keptOutside ? [KEPT_OUTSIDE_DATABASE] : [])]) {
+      for (const [key] of earlier) {
         this.memory.delete(key);
         this.preferences.remove(key).catch((error: unknown) => log(`removing ${key} failed`, error));
       }
       for (const [key, value] of await kept.entries()) this.memory.set(key, value);
       this.kept = kept;
     } catch (error: unknown) {
-      // What the earlier copies hold serves this run, and what changes is kept beside them, for a
-      // later start to move in.
+      // The preferences store serves this run, as it did before; a later start moves in what it kept.
       log("the phone's database is unavailable", error);
-      if (!keptOutside) this.setItem(KEPT_OUTSIDE_DATABASE, 'true');
     }
   }
 

@@ -83,16 +83,23 @@ export class NativeKeptValues {
   }
 
   /**
-   * What an earlier version kept in the preferences store, moved in once, in one transaction that marks
-   * the move: after it the earlier copies may go. A move found done keeps what the database holds
-   * (written since), so leftovers of the earlier store never overwrite it; unless `again`: a run kept
-   * its changes there while the database could not open, and they are the newer.
+   * What the preferences store holds of these keys, moved in, in one transaction; after it the copies
+   * there may go. The first move (an earlier version's values) takes them all and is marked done. A
+   * later one (copies whose removal failed, or what a run kept there while the database could not
+   * open) takes only the keys the database does not hold: what it holds was written since, and is
+   * never overwritten by an older copy.
    */
-  async moveIn(earlier: ReadonlyArray<readonly [string, string]>, again = false): Promise<void> {
+  async moveIn(earlier: ReadonlyArray<readonly [string, string]>): Promise<void> {
+    if (earlier.length === 0) return;
     await this.db.transaction(async (tx) => {
       const [done] = await tx.query('SELECT what FROM moved WHERE what = ?', [MOVED_PREFERENCES]);
-      if (done && !again) return;
-      for (const [key, text] of earlier) await this.put(tx, key, text, picturesOf(key, text));
+      for (const [key, text] of earlier) {
+        if (done) {
+          const [held] = await tx.query('SELECT key FROM kept_values WHERE key = ? UNION SELECT key FROM kept_pictures WHERE key = ?', [key, key]);
+          if (held) continue;
+        }
+        await this.put(tx, key, text, picturesOf(key, text));
+      }
       if (!done) await tx.run('INSERT INTO moved (what) VALUES (?)', [MOVED_PREFERENCES]);
     });
   }
