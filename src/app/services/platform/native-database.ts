@@ -19,9 +19,10 @@ export const LOCAL_SCHEMA: readonly (readonly string[])[] = [
     'CREATE INDEX writes_by_user ON writes (user_id)',
     'CREATE TABLE write_photos (write_id INTEGER NOT NULL, place TEXT NOT NULL, type TEXT NOT NULL, bytes BLOB NOT NULL, PRIMARY KEY (write_id, place))',
     'CREATE TABLE names (user_id TEXT NOT NULL, phone_name TEXT NOT NULL, service_name TEXT NOT NULL, at INTEGER NOT NULL, PRIMARY KEY (user_id, phone_name))',
-    // The keys of the store that are the phone's own (cached answers, drafts); a draft's pictures as bytes.
+    // The keys of the store that are the phone's own (cached answers, drafts); the pictures inside a
+    // value as bytes beside it, by their place in it.
     'CREATE TABLE kept_values (key TEXT PRIMARY KEY, value TEXT NOT NULL)',
-    'CREATE TABLE kept_pictures (key TEXT NOT NULL, name TEXT NOT NULL, type TEXT NOT NULL, bytes BLOB NOT NULL, PRIMARY KEY (key, name))',
+    'CREATE TABLE kept_pictures (key TEXT NOT NULL, place TEXT NOT NULL, prefix TEXT NOT NULL, bytes BLOB NOT NULL, PRIMARY KEY (key, place))',
     // What an earlier version kept elsewhere and has been moved in, once.
     'CREATE TABLE moved (what TEXT PRIMARY KEY)',
   ],

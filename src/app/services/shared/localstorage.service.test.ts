@@ -47,13 +47,18 @@ async function startOn(sqlite: FakeSqlite, preferences: FakePreferences): Promis
 const settled = () => new Promise((resolve) => setTimeout(resolve));
 
 const PICTURES = 'timeCardDraftPictures 7 943';
-const PICTURES_TEXT = JSON.stringify({ 'phone-photo:1': 'data:image/jpeg;base64,/9j/4AAQ', 'phone-photo:2': 'data:image/png;base64,iVBORw0KGgo=' });
+const JPEG = `/9j/${'A'.repeat(400)}`;
+const PNG = `iVBORw0KGgo${'A'.repeat(300)}=`;
+const PICTURES_TEXT = JSON.stringify({ 'phone-photo:1': `data:image/jpeg;base64,${JPEG}`, 'phone-photo:2': `data:image/png;base64,${PNG}` });
 /** The keys of the phone's knowledge of its users, as their owners write them. */
 const LOCAL_VALUES: Array<[string, string]> = [
   ['keptReadAnswer 7 time-entry/list', '{"at":1,"answer":{"status":"success","result":[]}}'],
-  ['keptReadAnswers 7', '["time-entry/list"]'],
+  // A cached pictures answer: the service's bare base64, and a short text that only looks like it.
+  ['keptReadAnswer 7 time-manager/get_image 943', JSON.stringify({ at: 2, answer: { status: 'success', data: { images: { '11': JPEG, '12': 'AAAA' } } } })],
+  ['keptReadAnswers 7', '["time-entry/list","time-manager/get_image 943"]'],
   ['timeCardDrafts 7', '{"943":{"notes":"north wall"}}'],
   [PICTURES, PICTURES_TEXT],
+  ['standInJobs', '{"phone-entry:1":{"jobId":"5","jobName":"Harbor Bridge","at":1}}'],
 ];
 
 const textForms: Array<[unknown, string]> = [
@@ -172,9 +177,15 @@ describe('LocalstorageService', () => {
       first.setItem('timeEntryId', '943');
       await settled();
       expect(preferences.writes).toEqual(['set timeEntryId=943']);
-      const rows = sqlite.engine.prepare('SELECT name, type, bytes FROM kept_pictures ORDER BY rowid').all() as Array<{ name: string; type: string; bytes: Buffer }>;
-      expect(rows.map((row) => [row.name, row.type, row.bytes.length])).toEqual([['phone-photo:1', 'image/jpeg', 6], ['phone-photo:2', 'image/png', 8]]);
-      expect(JSON.stringify(sqlite.engine.prepare('SELECT * FROM kept_values').all())).not.toContain('base64');
+      const rows = sqlite.engine.prepare('SELECT key, place, prefix, bytes FROM kept_pictures ORDER BY key, place').all() as Array<{ key: string; place: string; prefix: string; bytes: Buffer }>;
+      expect(rows.map((row) => [row.key, row.place, row.prefix, row.bytes.length])).toEqual([
+        ['keptReadAnswer 7 time-manager/get_image 943', '/answer/data/images/11', '', 303],
+        [PICTURES, '/phone-photo:1', 'data:image/jpeg;base64,', 303],
+        [PICTURES, '/phone-photo:2', 'data:image/png;base64,', 233],
+      ]);
+      const texts = JSON.stringify(sqlite.engine.prepare('SELECT * FROM kept_values').all());
+      expect(texts).not.toContain('base64');
+      expect(texts).not.toContain('AAAAAAAA');
 
       const again = await startOn(sqlite, preferences);
       for (const [key, value] of LOCAL_VALUES) expect(again.getItem(key)).toBe(value);

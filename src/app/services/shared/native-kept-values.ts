@@ -3,16 +3,21 @@ import type { SqlDatabase, SqlRunner } from '../platform/sql-database';
 
 // The store's keys that are the phone's own knowledge of its users (cached answers, drafts and their
 // pictures), kept on android and ios in the phone's database rather than in the preferences store,
-// which holds the app's other keys. A draft's pictures (a JSON object of data URLs) are kept as one
-// row of bytes per picture, never as text; the store's memory holds their text as the owner wrote it.
+// which holds the app's other keys. The pictures inside a value (a draft's photos, a cached answer's
+// pictures or logo: data URLs, or the bare base64 the service may send) are kept as rows of bytes,
+// never as text; the value's row keeps the rest, with each picture's place marked. The store's memory
+// holds the text as the owner wrote it, and a value reads back exactly as it was written.
 
-const PICTURES_PREFIX = 'timeCardDraftPictures';
 const MOVED_PREFERENCES = 'preferences';
-const DATA_URL = /^data:([^;,]*);base64,([A-Za-z0-9+/]*={0,2})$/;
+/** Only texts this long are taken for pictures: a short id that happens to read as base64 stays text. */
+const PICTURE_MIN_CHARS = 256;
+const PICTURE = /^(data:[^;,]*;base64,)?([A-Za-z0-9+/]+={0,2})$/;
+const MARK = '$keptPicture';
 
 interface Picture {
-  readonly name: string;
-  readonly type: string;
+  readonly place: string;
+  /** What stands before the bytes' base64 in the text: "data:image/jpeg;base64," or nothing. */
+  readonly prefix: string;
   readonly bytes: Uint8Array;
 }
 
@@ -29,50 +34,81 @@ function base64Of(bytes: Uint8Array): string {
   return btoa(binary);
 }
 
-/** A pictures value as rows of bytes; undefined when it is not pictures whose text the rows give back exactly. */
-function picturesOf(key: string, text: string): Picture[] | undefined {
-  if (!key.startsWith(PICTURES_PREFIX)) return undefined;
-  // No pictures at all is no row at all: kept as its text.
+function pictureOf(text: string, place: string): Picture | undefined {
+  if (text.length < PICTURE_MIN_CHARS) return undefined;
+  const parts = PICTURE.exec(text);
+  if (!parts || parts[2]!.length % 4 !== 0) return undefined;
+  const bytes = bytesOf(parts[2]!);
+  return base64Of(bytes) === parts[2] ? { place, prefix: parts[1] ?? '', bytes } : undefined;
+}
+
+/** The text with its pictures given back in their places. */
+function joined(rest: string, pictures: ReadonlyMap<string, Picture>): string {
+  const walk = (value: unknown): unknown => {
+    if (Array.isArray(value)) return value.map(walk);
+    if (typeof value !== 'object' || value === null) return value;
+    const place = (value as Record<string, unknown>)[MARK];
+    if (typeof place === 'string') {
+      const picture = pictures.get(place);
+      return picture ? picture.prefix + base64Of(picture.bytes) : null;
+    }
+    return Object.fromEntries(Object.entries(value).map(([key, item]) => [key, walk(item)]));
+  };
+  return JSON.stringify(walk(JSON.parse(rest)));
+}
+
+/**
+ * A JSON value's pictures taken out, and the rest with their places marked; undefined for a value with
+ * none, or one that would not read back exactly (kept as its text then).
+ */
+function split(text: string): { rest: string; pictures: Picture[] } | undefined {
   let value: unknown;
   try {
     value = JSON.parse(text);
   } catch {
     return undefined;
   }
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return undefined;
   const pictures: Picture[] = [];
-  for (const [name, url] of Object.entries(value)) {
-    const parts = typeof url === 'string' ? DATA_URL.exec(url) : null;
-    if (!parts) return undefined;
-    const bytes = bytesOf(parts[2]!);
-    if (base64Of(bytes) !== parts[2]) return undefined;
-    pictures.push({ name, type: parts[1]!, bytes });
-  }
+  const walk = (item: unknown, place: string): unknown => {
+    if (typeof item === 'string') {
+      const picture = pictureOf(item, place);
+      if (!picture) return item;
+      pictures.push(picture);
+      return { [MARK]: place };
+    }
+    if (Array.isArray(item)) return item.map((inner, index) => walk(inner, `${place}/${index}`));
+    if (typeof item !== 'object' || item === null) return item;
+    return Object.fromEntries(Object.entries(item).map(([key, inner]) => [key, walk(inner, `${place}/${key}`)]));
+  };
+  const rest = JSON.stringify(walk(value, ''));
   if (pictures.length === 0) return undefined;
-  return JSON.stringify(Object.fromEntries(pictures.map((p) => [p.name, `data:${p.type};base64,${base64Of(p.bytes)}`]))) === text ? pictures : undefined;
+  return joined(rest, new Map(pictures.map((picture) => [picture.place, picture]))) === text ? { rest, pictures } : undefined;
 }
 
 export class NativeKeptValues {
   constructor(private readonly db: SqlDatabase) {}
 
-  /** Every value kept, pictures as the text they were written as. */
+  /** Every value kept, as the text it was written as. */
   async entries(): Promise<Array<[string, string]>> {
-    const found: Array<[string, string]> = [];
-    for (const row of await this.db.query('SELECT key, value FROM kept_values')) found.push([String(row['key']), String(row['value'])]);
-    const pictures = new Map<string, Record<string, string>>();
-    for (const row of await this.db.query('SELECT key, name, type, bytes FROM kept_pictures ORDER BY rowid')) {
-      const of = pictures.get(String(row['key'])) ?? {};
-      of[String(row['name'])] = `data:${String(row['type'])};base64,${base64Of(row['bytes'] as Uint8Array)}`;
+    const pictures = new Map<string, Map<string, Picture>>();
+    for (const row of await this.db.query('SELECT key, place, prefix, bytes FROM kept_pictures')) {
+      const of = pictures.get(String(row['key'])) ?? new Map<string, Picture>();
+      of.set(String(row['place']), { place: String(row['place']), prefix: String(row['prefix']), bytes: row['bytes'] as Uint8Array });
       pictures.set(String(row['key']), of);
     }
-    for (const [key, of] of pictures) found.push([key, JSON.stringify(of)]);
+    const found: Array<[string, string]> = [];
+    for (const row of await this.db.query('SELECT key, value FROM kept_values')) {
+      const key = String(row['key']);
+      const of = pictures.get(key);
+      found.push([key, of ? joined(String(row['value']), of) : String(row['value'])]);
+    }
     return found;
   }
 
-  /** Replaces the value in one transaction: its pictures, or its text, never half of either. */
+  /** Replaces the value in one transaction: its text and its pictures, never half of them. */
   set(key: string, text: string): Promise<void> {
-    const pictures = picturesOf(key, text);
-    return this.db.transaction((tx) => this.put(tx, key, text, pictures));
+    const parts = split(text);
+    return this.db.transaction((tx) => this.put(tx, key, text, parts));
   }
 
   remove(key: string): Promise<void> {
@@ -95,24 +131,20 @@ export class NativeKeptValues {
       const [done] = await tx.query('SELECT what FROM moved WHERE what = ?', [MOVED_PREFERENCES]);
       for (const [key, text] of earlier) {
         if (done) {
-          const [held] = await tx.query('SELECT key FROM kept_values WHERE key = ? UNION SELECT key FROM kept_pictures WHERE key = ?', [key, key]);
+          const [held] = await tx.query('SELECT key FROM kept_values WHERE key = ?', [key]);
           if (held) continue;
         }
-        await this.put(tx, key, text, picturesOf(key, text));
+        await this.put(tx, key, text, split(text));
       }
       if (!done) await tx.run('INSERT INTO moved (what) VALUES (?)', [MOVED_PREFERENCES]);
     });
   }
 
-  private async put(tx: SqlRunner, key: string, text: string, pictures: Picture[] | undefined): Promise<void> {
+  private async put(tx: SqlRunner, key: string, text: string, parts: ReturnType<typeof split>): Promise<void> {
     await tx.run('DELETE FROM kept_pictures WHERE key = ?', [key]);
-    if (!pictures) {
-      await tx.run('INSERT OR REPLACE INTO kept_values (key, value) VALUES (?, ?)', [key, text]);
-      return;
-    }
-    await tx.run('DELETE FROM kept_values WHERE key = ?', [key]);
-    for (const picture of pictures) {
-      await tx.run('INSERT INTO kept_pictures (key, name, type, bytes) VALUES (?, ?, ?, ?)', [key, picture.name, picture.type, picture.bytes]);
+    await tx.run('INSERT OR REPLACE INTO kept_values (key, value) VALUES (?, ?)', [key, parts?.rest ?? text]);
+    for (const picture of parts?.pictures ?? []) {
+      await tx.run('INSERT INTO kept_pictures (key, place, prefix, bytes) VALUES (?, ?, ?, ?)', [key, picture.place, picture.prefix, picture.bytes]);
     }
   }
 }
