@@ -108,7 +108,8 @@ export class OutboxService {
    * wall clock as the service's clock reads it (what is sent).
    */
   moment(at: number = Date.now()): TapMoment {
-    return { at, wall: firmWallText(this.serviceClock.at(at)) };
+    const serviceAt = this.serviceClock.at(at);
+    return { at, wall: firmWallText(serviceAt), serviceAt };
   }
 
   /** Keeps a tap of the signed-in user; resolves once it is safe on the phone. */

@@ -126,6 +126,11 @@ export interface OutboxOptions {
 /** Names the service gave are kept this long, as long as it keeps the answers of a key. */
 const NAMES_KEPT_MS = KEY_LIFETIME_MS;
 
+/** The tap on the service's clock, when the moment has it. */
+function serviceMoment(moment: TapMoment): { tappedServiceAt?: number } {
+  return moment.serviceAt === undefined ? {} : { tappedServiceAt: moment.serviceAt };
+}
+
 /** The clock-in of the job chooser: a new entry, known on the phone by a phone-side id. */
 export function clockInTap(userId: string, jobId: string, moment: TapMoment, uuid: () => string = newUuid): Tap {
   const body: FormFields = [
@@ -276,6 +281,7 @@ export class Outbox {
         timeKey: this.uuid(),
         tappedAt: tap.moment.at,
         tappedWall: tap.moment.wall,
+        ...serviceMoment(tap.moment),
         photoName: tap.photoName ?? null,
       }),
     );
@@ -357,7 +363,10 @@ export class Outbox {
     const kind = intent;
     const bothCards = isCardKind(kind) && isCardKind(write.kind);
     if (kind !== write.kind && !bothCards) throw new Error('A correction is the same kind of write.');
-    const retapped = kind !== write.kind && moment !== undefined ? { kind, tappedAt: moment.at, tappedWall: moment.wall, timing: null } : {};
+    const retapped =
+      kind !== write.kind && moment !== undefined
+        ? { kind, tappedAt: moment.at, tappedWall: moment.wall, tappedServiceAt: moment.serviceAt, timing: null }
+        : {};
     const { change: _old, ...refused } = transition(write, 'corrected', { message: null })!;
     const corrected: QueuedWrite = { ...refused, ...retapped, request, ...(change ? { change } : {}) };
     await this.store.update(corrected);

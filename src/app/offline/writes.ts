@@ -56,6 +56,8 @@ export interface TapMoment {
   readonly at: number;
   /** "YYYY-MM-DD HH:mm:ss" in the firm's time zone, the form the service's times come in. */
   readonly wall: string;
+  /** The same instant on the service's clock, as the phone reckoned it at the tap (ms since the epoch). */
+  readonly serviceAt?: number;
 }
 
 /** A line of a card as its write sends it: the service's record members (`material_id`, `uom`, …) and their texts. */
@@ -117,6 +119,11 @@ export interface NewWrite {
   readonly timeKey: string;
   readonly tappedAt: number;
   readonly tappedWall: string;
+  /**
+   * The tap on the service's clock, sent in Tapped-At with a clock-in, pause, resume or clock-out;
+   * absent in writes kept before the phone sent it, which keep their time with a Save as before.
+   */
+  readonly tappedServiceAt?: number;
   /** Uploads only: the phone-side name that cards and removals use until the service names the photo. */
   readonly photoName: string | null;
   readonly state: WriteState;
@@ -147,7 +154,7 @@ export interface QueuedWrite extends NewWrite {
 
 /** What a tap gives a new write; the rest is the state of a write not tried yet. */
 export type TappedWrite = Pick<NewWrite, 'userId' | 'kind' | 'entry' | 'request' | 'key' | 'timeKey' | 'tappedAt' | 'tappedWall' | 'photoName'> &
-  Pick<Partial<NewWrite>, 'change'>;
+  Partial<Pick<NewWrite, 'change' | 'tappedServiceAt'>>;
 
 export function newWrite({ change, ...tapped }: TappedWrite): NewWrite {
   return { ...tapped, ...(change ? { change } : {}), state: 'waiting', message: null, attempts: 0, lastTriedAt: null, timing: null, stage: 'write' };
