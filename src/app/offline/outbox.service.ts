@@ -4,6 +4,7 @@ import { firmWallText } from '../account/firm-clock';
 import { SessionService } from '../account/session.service';
 import type { FormFields } from '../services/httpservice/envelope';
 import { HttpService } from '../services/httpservice/http.service';
+import { SecureStoreService } from '../services/platform/secure-store.service';
 import { log } from '../services/shared/logger';
 import { CardStore } from './card-store';
 import { ServiceClock } from './service-clock';
@@ -55,9 +56,16 @@ export class OutboxService {
 
   /** The outbox, started once: its store opened, its triggers listening, sending after each answer. */
   ready(): Promise<Outbox> {
-    this.starting ??= import('./outbox-runtime').then(async ({ startOutbox }) => {
+    this.starting ??= import('./outbox-runtime').then(async ({ startOutbox, openLocalOutboxStore }) => {
       const transport = this.setup.transport ?? ((request) => this.http.exchange(request));
-      const { outbox } = await startOutbox(transport, this.setup.store);
+      // On the phones a kept logout's token waits in the secure store, not beside the writes.
+      const secrets = this.injector.get(SecureStoreService);
+      const credentials = {
+        get: (name: string) => secrets.read(name),
+        set: (name: string, value: string) => secrets.keep(name, value),
+        remove: async (name: string) => secrets.removeItem(name),
+      };
+      const { outbox } = await startOutbox(transport, this.setup.store ?? (() => openLocalOutboxStore(credentials)));
       this.http.onAnswered(() => {
         outbox.restartPauses();
         void outbox.sendNow();

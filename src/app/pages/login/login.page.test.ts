@@ -277,7 +277,7 @@ describe('LoginPage', () => {
     // Worker 4's drafts wait, sealed, with their pending writes; the phone's own keys stay.
     store.setItem('timeCardDrafts 4', '{}');
     store.setItem('hoursListItem', '[]');
-    fill('ada@example.com', 'secret');
+    fill('ada@example.com', 'secret', true);
     tapLogin();
     http.expectOne(`${location.origin}/api/auth/login`).flush(SIGNED_IN);
     await vi.waitFor(() => expect(kept.keptAnswer('4', 'time-entry/list')).toBeUndefined());
