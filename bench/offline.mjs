@@ -2,7 +2,8 @@
 // screen has settled and the moment the card shows, Pause or Resume), what the write's transaction
 // costs alone, the clock-in screen's script time per opening with 10 writes of its entry pending
 // against none, and how long 50 kept writes with 10 photos take to reach the service once the
-// connection is back, with 100 ms added to every request on loopback. Run by `npm run bench`, or
+// connection is back, with 100 ms added to every request on loopback; last, the clock-in screen reopened
+// without signal with 20 camera-sized photo uploads of its entry pending. Run by `npm run bench`, or
 // alone: `node bench/offline.mjs`; BENCH_TAP_TRACE=dir also writes traces of three taps (see traceTaps).
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { loadavg } from 'node:os';
