@@ -16,6 +16,7 @@ export const LATER = [
   { name: 'the kept settings', test: (id) => id === 'src/app/services/general/kept-settings.ts' },
   { name: 'the logout helpers', test: (id) => id === 'src/app/logout-helpers.ts' },
   { name: 'the date library', test: (id) => id === 'dayjs' || id.startsWith('dayjs/') },
+  { name: "the service worker's client", test: (id) => id === '@angular/service-worker' },
 ];
 
 // `import … from '…'`, `import '…'` and `export … from '…'`, but not `import type` / `export type`.
