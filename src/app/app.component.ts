@@ -16,12 +16,10 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToggle } from '@ionic/angular/ion-toggle';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
-import { addIcons } from 'ionicons';
-import { clipboard, close, home, logIn, time } from 'ionicons/icons';
 import { type Observable, catchError, throwError } from 'rxjs';
 
-import { APP_ICONS } from '../theme/icons';
 import { FirstScreen } from './app-shell/first-screen';
+import { MenuIconsDirective } from './app-shell/menu-icons.directive';
 import { OfflineReadinessComponent } from './app-shell/offline-readiness.component';
 import { SessionService } from './account/session.service';
 import { OutdoorColours } from './appearance/outdoor-colours';
@@ -74,6 +72,7 @@ export const LOGOUT_QUESTION = 'Are you sure you want to logout?';
     IonRouterOutlet,
     IonToggle,
     OfflineReadinessComponent,
+    MenuIconsDirective,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
@@ -105,7 +104,6 @@ export class AppComponent {
 
   constructor() {
     inject(ToastClearance).start();
-    addIcons({ home, time, clipboard, close, 'log-in': logIn, 'md-time-approval': APP_ICONS['md-time-approval'] });
     // The app's first navigation: whatever address the app was opened with, the stored user decides. It
     // starts in a task of its own, after the shell's first drawing (the router makes no navigation of its own).
     const firstScreen = this.session.hasUser() ? '/dashboard' : '/login';
