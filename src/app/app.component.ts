@@ -95,6 +95,8 @@ export class AppComponent {
   protected readonly outdoorColours = inject(OutdoorColours);
   /** Empty until the first tap in the screen area. */
   readonly appPages = signal<MenuItem[]>([]);
+  /** The app opens on the login screen (no stored user), decided once at the start. */
+  private readonly opensOnLogin = !this.session.hasUser();
 
   // Fetched when first needed: neither is used before the login screen.
   private readonly outbox = lazyService(() => import('./offline/outbox.service').then((m) => m.OutboxService));
@@ -106,7 +108,7 @@ export class AppComponent {
     inject(ToastClearance).start();
     // The app's first navigation: whatever address the app was opened with, the stored user decides. It
     // starts in a task of its own, after the shell's first drawing (the router makes no navigation of its own).
-    const firstScreen = this.session.hasUser() ? '/dashboard' : '/login';
+    const firstScreen = this.opensOnLogin ? '/login' : '/dashboard';
     void nextTask().then(() => this.nav.navigateRoot(firstScreen, { animated: false }));
     const userId = this.session.userId();
     // The outbox's code comes with the first screen that shows it, not before the login screen.
@@ -145,6 +147,11 @@ export class AppComponent {
       .then(() => {
         void this.statusBar.styleDefault();
         void this.splash.hide();
+        // The login screen is the first: nothing else is sent before it is used, and the settings
+        // answer (the logo, and what keeps it) would otherwise be handled while the screen is drawn.
+        return this.opensOnLogin ? this.firstScreen.whenDrawn() : undefined;
+      })
+      .then(() => {
         this.general.appSettings().subscribe({
           next: (settings) => {
             this.setSettings(settings);
