@@ -8,6 +8,9 @@ const config: CapacitorConfig = {
     // Start-up hides the splash screen itself once the platform is ready.
     SplashScreen: { launchAutoHide: false },
     PushNotifications: { presentationOptions: ['badge', 'sound', 'alert'] },
+    // The phone's own database (pending writes, cached answers, drafts): on ios under Library, which the
+    // system never clears and the Files app does not show; on android among the app's databases.
+    CapacitorSQLite: { iosDatabaseLocation: 'Library/CapacitorDatabase', iosIsEncryption: false, androidIsEncryption: false },
   },
 };
 

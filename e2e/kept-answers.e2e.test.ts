@@ -42,8 +42,9 @@ test('the dashboard, the job chooser and the work history show their last answer
   });
   expect(saved.status).toBe('success');
 
-  // Online: each screen shows the service's answers, and no line.
-  await signIn(page, USERS.worker);
+  // Online: each screen shows the service's answers, and no line. Signed in with "Remember me", so that
+  // the answers are kept on the phone.
+  await signIn(page, USERS.worker, { remember: true });
   const dashboard = screen(page, 'app-dashboard');
   await expect(dashboard.locator('.week-total')).not.toHaveText('');
   await expect(dashboardRows(page).first()).not.toHaveText('No job selected');
@@ -108,4 +109,30 @@ test('the dashboard, the job chooser and the work history show their last answer
     await expect(historyRows(page)).toHaveCount(0);
     await expect(asOf(history)).toHaveCount(0);
   });
+});
+
+test('a sign-in without "Remember me" shows its cached answers without signal for that run, and keeps none of them on the phone', async ({
+  page,
+  context,
+  clocked,
+}) => {
+  await startDay(page, clocked, `${DAY} 07:42`);
+  await signIn(page, USERS.worker);
+  const dashboard = screen(page, 'app-dashboard');
+  let jobsOnline: string[] = [];
+  await visit(page, 'New Time Card', 'app-newtimecard', async (chooser) => {
+    await expect(chooserRows(page).first()).toBeVisible();
+    jobsOnline = (await chooserRows(page).allTextContents()).map((name) => name.trim());
+  });
+  expect(jobsOnline.length).toBeGreaterThan(0);
+  const userId = String(await page.evaluate(() => localStorage.getItem('userId')));
+
+  await setClocks(page, clocked, `${DAY} 09:05`);
+  await context.setOffline(true);
+  await visit(page, 'New Time Card', 'app-newtimecard', async (chooser) => {
+    await expect(asOf(chooser)).toHaveText(AS_OF);
+    await expect(chooserRows(page)).toHaveText(jobsOnline);
+  });
+  await expect(asOf(dashboard)).toHaveText(AS_OF);
+  expect(await keptKeysOf(page, userId)).toEqual([]);
 });

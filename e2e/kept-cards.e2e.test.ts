@@ -14,8 +14,9 @@ test('an entry opened before shows its kept card without signal, a manual card i
   const job = await startWorkerDay(page, clocked, api, `${DAY} 07:42`);
   const entryId = await openEntryFrom(api, job.id, `${DAY} 06:45`);
 
-  // Online: a note and a photo saved on the entry, then the entry opened again with its picture.
-  await signIn(page, USERS.worker);
+  // Online: a note and a photo saved on the entry, then the entry opened again with its picture; signed
+  // in with "Remember me", so that what is cached is kept on the phone.
+  await signIn(page, USERS.worker, { remember: true });
   let card = await openCard(page, job.name);
   await card.locator('ion-textarea textarea').fill(NOTE);
   await addPhoto(page, card);

@@ -226,6 +226,68 @@ test('"Correct" on a manual card the service refused after it waited on the phon
   expect(saved).toEqual([expect.objectContaining({ job_name: JOB, daily_hours: '08:30:00' })]);
 });
 
+test('a manual card saved without signal is in the work history, waiting; refused, it says why there and opens to be corrected', async ({
+  page,
+  context,
+}) => {
+  const now = zoned('2026-02-10 17:00', '-06:00');
+  const today = wallClock(now).slice(0, 10);
+  const heading = `${today.slice(5, 7)}/${today.slice(8, 10)}/${today.slice(2, 4)}`;
+  await page.clock.install({ time: now });
+  const card = await openManualCard(page);
+  await setTime(page, card, 'start', { 'Select an hour': /^0?7$/, 'Select a minute': /^15$/, 'Select a day period': /^AM$/ }, '07:15 AM');
+  await setTime(page, card, 'end', { 'Select an hour': /^0?3$/, 'Select a minute': /^45$/, 'Select a day period': /^PM$/ }, '03:45 PM');
+  await card.locator('.labor-code').click();
+  await choose(page, 'Select Work Code', '03-300 - Concrete');
+  await card.locator('.notes textarea').fill('Stripped the forms');
+
+  await context.setOffline(true);
+  await card.locator('ion-button.save').click();
+  await expect(page.locator('ion-toast', { hasText: 'Saved on this phone.' }).last()).toBeVisible();
+  await expect(page).toHaveURL(/\/dashboard$/);
+  const dashboard = page.locator('app-dashboard:not(.ion-page-hidden)');
+  const history = page.locator('app-workhistory:not(.ion-page-hidden)');
+  const pendingRow = history.locator('.day-group', { hasText: heading }).locator('.pending-card');
+
+  // Without signal and with no month cached, the history says so and still shows the card the phone keeps.
+  await dashboard.getByRole('button', { name: 'Work History' }).click();
+  await expect(history.locator('.list-state')).toHaveText('Your work history could not be loaded. Check your connection and try again.');
+  await expect(pendingRow).toHaveCount(1);
+  await expect(pendingRow).toContainText(JOB);
+  await expect(pendingRow.locator('.waiting-mark')).toHaveText('Waiting to send');
+  await expect(pendingRow.locator('.daily-hours')).toHaveText('8h 30m');
+  await history.locator('.back-button').click();
+  await expect(page).toHaveURL(/\/dashboard$/);
+
+  await page.route('**/api/time-entry/save', (route) => route.fulfill({ json: { status: 'error', message: 'The job is closed for new entries.' } }));
+  await context.setOffline(false);
+  await dashboard.locator('ion-button.send-now').click();
+  await expect(dashboard.locator('.refused-write')).toHaveCount(1);
+  await page.unroute('**/api/time-entry/save');
+
+  // Refused: the history's row says why, and opens the card as it was sent.
+  await dashboard.getByRole('button', { name: 'Work History' }).click();
+  await expect(pendingRow.locator('.refused-message')).toHaveText('The job is closed for new entries.');
+  // Other tests of the same worker may have saved cards on this day.
+  await expect(history.locator('.list-state')).toHaveCount(0);
+  const serviceRows = history.locator('.day-group', { hasText: heading }).locator('.history-entry:not(.pending-card) .job-name', { hasText: JOB });
+  const before = await serviceRows.count();
+  await pendingRow.click();
+  await expect(page).toHaveURL(/\/manualtimecard$/);
+  const corrected = page.locator('app-manualtimecard:not(.ion-page-hidden)');
+  await expect(corrected.locator('.job-row')).toHaveText(JOB);
+  await expect(corrected.locator('.time-control .time-value').nth(1)).toHaveText('07:15 AM');
+  await expect(corrected.locator('.notes textarea')).toHaveValue('Stripped the forms');
+  await corrected.locator('ion-button.save').click();
+  await expect(page.getByText('Time card saved.').last()).toBeVisible();
+  await expect(page).toHaveURL(/\/dashboard$/);
+
+  // Sent: the service lists it, and the phone's copy is gone from the history.
+  await dashboard.getByRole('button', { name: 'Work History' }).click();
+  await expect(serviceRows).toHaveCount(before + 1);
+  await expect(history.locator('.pending-card')).toHaveCount(0);
+});
+
 test("without signal, a labor code's materials the phone never had open with a word that they come with signal", async ({ page, context }) => {
   await page.clock.install({ time: CASES[0]!.now });
   const card = await openManualCard(page);

@@ -63,8 +63,10 @@ test('a Clock In tapped offline in the job chooser shows the entry on the dashbo
   await expectAllSent(page);
   const onService = (await api.openEntries()).filter((entry) => String(entry.job_id) === job.id);
   expect(onService).toHaveLength(1);
-  // Sent twenty minutes late, the entry starts when Clock In was tapped.
-  expect((await api.details(String(onService[0]!.time_entry_id))).details[0]).toMatchObject({ start_date: `${DAY} 07:00:00` });
+  // Sent twenty minutes late, the entry starts when Clock In was tapped (to the second).
+  expect((await api.details(String(onService[0]!.time_entry_id))).details[0]).toMatchObject({
+    start_date: expect.stringMatching(new RegExp(`^${DAY} 07:00:\\d\\d$`)),
+  });
 
   // The service's row takes the stand-in's place: one row, without the mark.
   await expect(dashboard.locator('ion-item.stand-in')).toHaveCount(0);

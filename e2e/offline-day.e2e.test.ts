@@ -202,8 +202,9 @@ test('a whole day offline: one entry on the service with the tapped start and en
   expect((await api.openEntries()).filter((entry) => entry.job_id === job.id)).toHaveLength(0);
   const day = await api.details(added[0]!.id);
   expect(day.details[0]).toMatchObject({
-    start_date: `${DAY} 06:58:00`,
-    end_date: `${DAY} 15:32:00`,
+    // At the taps, to their second.
+    start_date: expect.stringMatching(new RegExp(`^${DAY} 06:58:\\d\\d$`)),
+    end_date: expect.stringMatching(new RegExp(`^${DAY} 15:32:\\d\\d$`)),
     break_time: '0.5',
     cost_code: '03-300',
     notes: 'Poured the east footings',

@@ -111,12 +111,13 @@ for (const { write, kind, tapped, sent } of LATE) {
         const open = (await api.openEntries()).filter((entry) => entry.job_id === job.id);
         return Promise.all(open.map(async (entry) => (await api.details(String(entry.time_entry_id))).details[0].start_date));
       };
-      await expect.poll(started, { timeout: 20_000 }).toEqual([`${tapped}:00`]);
+      // The tap's own second: the clock-in carries its moment.
+      await expect.poll(started, { timeout: 20_000 }).toEqual([expect.stringMatching(new RegExp(`^${tapped}:\\d\\d$`))]);
     } else {
       const ended = async () => (await api.details(openedBefore!)).details[0];
       await expect
         .poll(ended, { timeout: 20_000 })
-        .toMatchObject({ start_date: `${DAY} 07:00:00`, end_date: `${tapped}:00`, time_entry_status: '3' });
+        .toMatchObject({ start_date: `${DAY} 07:00:00`, end_date: expect.stringMatching(new RegExp(`^${tapped}:\\d\\d$`)), time_entry_status: '3' });
     }
     await expectAllSent(page);
   });

@@ -35,13 +35,14 @@ for (const { phone, offset, told } of [
     await expect(keptToast(page)).toBeVisible();
     await expect(page).toHaveURL(/\/dashboard$/);
 
-    // Sent half an hour later: the entry starts at the tap, on the service's clock.
+    // Sent half an hour later: the entry starts at the tap, on the service's clock, to the second (the
+    // tap came 20 s into the minute, give or take the second the Date header tells).
     await clocked.setClock(at(`${DAY} 08:30`));
     await page.clock.setSystemTime(at(`${DAY} 08:30`).getTime() + offset);
     await context.setOffline(false);
     await expect
       .poll(async () => (await api.openEntries()).find((entry) => String(entry.job_id) === job.id)?.['start_date'], { timeout: 20_000 })
-      .toBe(`${DAY} 08:00:00`);
+      .toMatch(new RegExp(`^${DAY} 08:00:(1[89]|2\\d)$`));
     await expectAllSent(page);
   });
 }

@@ -104,3 +104,33 @@ for (const phone of PHONES) {
     });
   });
 }
+
+test.describe('a phone in Pacific/Honolulu that starts without signal', () => {
+  test.use({ timezoneId: 'Pacific/Honolulu' });
+
+  test("learns the firm's zone from the settings it kept: a clock-in tapped then starts at the firm's time", async ({ page, api, clocked }) => {
+    await page.clock.install({ time: CLOCK_IN });
+    await setClocks(page, clocked, CLOCK_IN);
+    await api.signIn(USERS.worker, DEMO_PASSWORD);
+    const job = await api.jobWithoutOpenEntry();
+    // Online once: the settings, the open entries and the job list are cached for the worker.
+    await signIn(page, USERS.worker, { remember: true });
+    await expect(screen(page, 'app-dashboard').locator('ion-footer ion-item h2').first()).not.toHaveText('');
+
+    // The app starts again with no answer from the service at all.
+    await page.route('**/api/**', (route) => route.abort('internetdisconnected'));
+    await page.reload();
+    const dashboard = screen(page, 'app-dashboard');
+    await expect(dashboard.locator('.offline-as-of')).toBeVisible();
+    await clockInFromChooser(page, job.name);
+    await expect(page.locator('ion-toast', { hasText: 'Saved on this phone.' }).last()).toBeVisible();
+
+    // Sent five minutes later: the tapped start follows, on the firm's clock (07:00), not the phone's (02:00).
+    await setClocks(page, clocked, new Date(CLOCK_IN.getTime() + 5 * 60_000));
+    await page.unroute('**/api/**');
+    await dashboard.locator('ion-button.send-now').click();
+    await expect(dashboard.locator('.outbox-line')).toHaveCount(0);
+    const entry = (await api.openEntries()).find((open) => open.job_id === job.id)!;
+    expect((await api.details(entry.time_entry_id)).details[0].start_date.slice(0, 16)).toBe(wallClock(CLOCK_IN).slice(0, 16));
+  });
+});

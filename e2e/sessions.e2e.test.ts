@@ -87,7 +87,8 @@ test("a second worker on the same phone: none of the first worker's cached answe
   await card.locator('ion-textarea textarea').fill('Written by the first worker');
   await tapKept(page, card, 'ion-button.save');
   const firstWorker = (await page.evaluate(() => localStorage.getItem('userId')))!;
-  expect(await keptKeysOf(page, firstWorker)).not.toEqual([]);
+  // Signed in without "Remember me": the card shown is cached for this run only, none of it on the phone.
+  expect(await keptKeysOf(page, firstWorker)).toEqual([]);
 
   // The first worker closes the app without logging out; the second signs in on the same phone.
   await page.unroute('**/api/**');

@@ -112,7 +112,7 @@ test('Clock Out, Pause and Resume tapped offline are kept on the phone, shown as
   await expect(screen(page, 'app-dashboard').locator('ion-footer ion-item', { hasText: job.name })).toHaveCount(0);
 
   // No kept tap reached the service twice: every answered save went under a key of its own (the
-  // clock-in, the pause, the resume, the clock-out and the Save of its tapped end, none repeated).
+  // clock-in, the pause, the resume and the clock-out, which carries its tapped moment; none repeated).
   expect(answered.length).toBeGreaterThanOrEqual(4);
   expect(new Set(answered).size).toBe(answered.length);
 });

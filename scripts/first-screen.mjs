@@ -15,6 +15,8 @@ export const LATER = [
   { name: 'the time card (its model, drafts and kept code lists)', test: (id) => id.startsWith('src/app/timecard/') },
   { name: 'the kept settings', test: (id) => id === 'src/app/services/general/kept-settings.ts' },
   { name: 'the logout helpers', test: (id) => id === 'src/app/logout-helpers.ts' },
+  // The phone's own database: on android and ios only, loaded where first needed.
+  { name: "the phone's database", test: (id) => id === '@capacitor-community/sqlite' || id === 'src/app/services/platform/native-database.ts' },
   { name: 'the date library', test: (id) => id === 'dayjs' || id.startsWith('dayjs/') },
   { name: "the service worker's client", test: (id) => id === '@angular/service-worker' },
 ];

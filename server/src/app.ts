@@ -34,6 +34,7 @@ import { jobRoutes } from './routes/time-entry/jobs.js';
 import { scheduleRoutes } from './routes/time-entry/schedules.js';
 import { timeManagerRoutes } from './routes/time-manager.js';
 import { timeMaterialRoutes } from './routes/time-material.js';
+import { ACCEPT_TAPPED_AT } from './lib/tapped-at.js';
 
 const ROUTES = [
   healthRoutes, authRoutes, generalRoutes, jobRoutes, entryRoutes, historyRoutes, approvalRoutes, scheduleRoutes, codeListRoutes,
@@ -84,9 +85,10 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   await app.register(cors, {
     origin: [...config.corsOrigins],
     methods: ['GET', 'POST'],
-    allowedHeaders: ['Auth-Token', 'Authorization', 'Content-Type', 'Idempotency-Key'],
-    // The phone learns the service's clock from it, for the moments of taps it keeps.
-    exposedHeaders: ['Date'],
+    allowedHeaders: ['Auth-Token', 'Authorization', 'Content-Type', 'Idempotency-Key', 'Tapped-At'],
+    // The phone learns the service's clock from Date, for the moments of taps it keeps, and from
+    // Accept-Tapped-At that it may send those moments in Tapped-At.
+    exposedHeaders: ['Date', ACCEPT_TAPPED_AT],
     maxAge: 600,
   });
   // The body is read before the access plugin compares its user_id with the caller's.
@@ -105,7 +107,10 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   // on, which the phone learns its taps' times from. The served files and the office console's cookie
   // session keep the machine's, which caches and cookies reckon by.
   app.addHook('onSend', async (req, reply) => {
-    if (req.url.startsWith('/api/') && !req.url.startsWith('/api/office')) reply.header('date', new Date(now()).toUTCString());
+    if (req.url.startsWith('/api/') && !req.url.startsWith('/api/office')) {
+      reply.header('date', new Date(now()).toUTCString());
+      reply.header(ACCEPT_TAPPED_AT, 'true');
+    }
   });
   // Uploads no card names are removed hourly too, for a service that takes no new ones.
   const sweep = setInterval(() => {

@@ -16,7 +16,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToggle } from '@ionic/angular/ion-toggle';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
-import { type Observable, catchError, throwError } from 'rxjs';
+import { type Observable, ReplaySubject, catchError, throwError } from 'rxjs';
 
 import { FirstScreen } from './app-shell/first-screen';
 import { MenuIconsDirective } from './app-shell/menu-icons.directive';
@@ -152,24 +152,29 @@ export class AppComponent {
         return this.opensOnLogin ? this.firstScreen.whenDrawn() : undefined;
       })
       .then(() => {
-        this.general.appSettings().subscribe({
-          next: (settings) => {
-            this.setSettings(settings);
-            this.keptSettings()
-              .then((keptSettings) => keptSettings?.answered(settings))
-              .catch((error: unknown) => log('kept settings could not be loaded', error));
+        // The request goes now and its answer is shown as it comes; then the cache's code is
+        // fetched and handed the same answer (or failure), replayed: without an answer, a signed-in
+        // user's headers show the logo of the last one cached for them.
+        const settings = new ReplaySubject<Envelope>(1);
+        let cached = false;
+        const readThroughCache = () => {
+          if (cached) return;
+          cached = true;
+          this.keptSettings()
+            .then((keptSettings) => keptSettings?.read(settings, (answer) => this.setSettings(answer)))
+            .catch((error: unknown) => log('kept settings could not be loaded', error));
+        };
+        settings.subscribe({
+          next: (answer) => {
+            this.setSettings(answer);
+            readThroughCache();
           },
           error: (error: unknown) => {
             log('app settings request failed', error);
-            // Without an answer, a signed-in user's headers show the logo of the last one kept for them.
-            this.keptSettings()
-              .then((keptSettings) => {
-                const kept = keptSettings?.lastKept();
-                if (kept) this.setSettings(kept);
-              })
-              .catch((error: unknown) => log('kept settings could not be loaded', error));
+            readThroughCache();
           },
         });
+        this.general.appSettings().subscribe(settings);
         const platform = this.platform.name();
         if (platform === 'android' || platform === 'ios') void this.push.start();
       })

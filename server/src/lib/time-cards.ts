@@ -21,10 +21,13 @@ const EMPTY_ENTRY = Object.fromEntries(TRACKED_FIELDS.map((f) => [f, null]));
 export class TimeCards {
   constructor(private readonly zone: string, private readonly clock: () => number) {}
 
-  /** Clock-in: a running entry on the job, started now on the firm's wall clock. */
-  async clockIn(repos: Repositories, userId: number, form: Form, now = this.clock()): Promise<number> {
+  /**
+   * Clock-in: a running entry on the job, started now on the firm's wall clock, or at the tapped
+   * moment of a clock-in the phone kept and sent later.
+   */
+  async clockIn(repos: Repositories, userId: number, form: Form, now = this.clock(), tappedAt: number | null = null): Promise<number> {
     const jobId = await this.jobOf(repos, form);
-    const at = Math.floor(now / 1000) * 1000;
+    const at = Math.floor((tappedAt ?? now) / 1000) * 1000;
     const entry = {
       user_id: userId, job_id: jobId, cost_code_id: null, status: 0, start_wall: wallOf(at, this.zone), start_at: at,
       end_wall: null, end_at: null, break_hours: null, shop_hours: null, notes: '', source: 'clock',
@@ -61,8 +64,14 @@ export class TimeCards {
     });
   }
 
-  /** The whole clock-in card: flags move the status; times, lines and photos are saved. */
-  saveCard(repos: Repositories, userId: number, form: Form, now = this.clock()): Promise<{ id: number; removedPhotos: string[] }> {
+  /**
+   * The whole clock-in card: flags move the status; times, lines and photos are saved. `tappedAt`:
+   * the tapped moment of a pause, resume or clock-out the phone kept and sent later, which the pause
+   * and an end set on arrival take instead of now; `tappedAt` of the result is the moment the write
+   * took (null when it took none: no flag, or no tapped moment).
+   */
+  saveCard(repos: Repositories, userId: number, form: Form, now = this.clock(), tappedAt: number | null = null)
+    : Promise<{ id: number; removedPhotos: string[]; tappedAt: number | null }> {
     return repos.transaction(async (tx) => {
       const e = await this.ownEntry(tx, userId, form);
       const flags = (['is_pause', 'is_resume', 'is_clock_out'] as const).filter((name) => form[name] === '1');
@@ -76,11 +85,12 @@ export class TimeCards {
       let status = e.status;
       let pausedAt = e.paused_at;
       const endText = form['end_time'] && form['end_time'] !== 'null' ? form['end_time'] : '';
+      const moment = flags.length === 1 ? tappedAt : null;
       switch (flags[0]) {
         case 'is_pause':
           if (status !== 0 && status !== 2) refuse('This time entry is not running, so it cannot be paused.');
           status = 1;
-          pausedAt = now;
+          pausedAt = moment === null ? now : Math.max(moment, start.at);
           break;
         case 'is_resume':
           if (status !== 1) refuse('This time entry is not paused, so it cannot be resumed.');
@@ -90,8 +100,10 @@ export class TimeCards {
         case 'is_clock_out': {
           if (status === CLOCKED_OUT) refuse('This time entry is already clocked out.');
           if (costCode === null) refuse('Please select a labor code.');
-          const at = Math.floor(now / 1000) * 1000;
-          end = endText ? this.cardTime(endText, 'end_time') : { wall: wallOf(at, this.zone), at };
+          const at = Math.floor((moment ?? now) / 1000) * 1000;
+          const tapped = { wall: wallOf(at, this.zone), at };
+          // The card's end in the minute of the tap (a clock-out sent late carries that minute) is the tap.
+          end = endText ? (moment === null ? this.cardTime(endText, 'end_time') : this.keepSeconds(tapped, this.cardTime(endText, 'end_time'))) : tapped;
           status = CLOCKED_OUT;
           pausedAt = null;
           break;
@@ -120,7 +132,7 @@ export class TimeCards {
       await this.deleteLines(tx, userId, e.id, form);
       await this.saveLines(tx, userId, e.id, form);
       const removedPhotos = photos === null ? [] : await this.tiePhotos(tx, userId, e.id, form['images'], photos);
-      return { id: e.id, removedPhotos };
+      return { id: e.id, removedPhotos, tappedAt: moment };
     });
   }
 

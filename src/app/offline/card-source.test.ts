@@ -2,7 +2,9 @@ import type { TimeEntryDetails } from '../services/timecard/answers';
 import { draftOf, withDraft } from '../timecard/drafts/card-draft';
 import { isKeptLine } from '../timecard/model/kept-card';
 import { emptyTimeCardForm, withLoadedEntry } from '../timecard/model/time-card-form';
-import { type Confirmed, cardView, confirmedAfter, detailsAnswerOf, onlyChanged, refusedManualCardView, rowStatusOf } from './card-source';
+import { type Confirmed, cardView, confirmedAfter, detailsAnswerOf, onlyChanged, onlyChangedValues, pendingManualCards, refusedManualCardView, rowStatusOf } from './card-source';
+import { confirmedChangeOf } from './outbox-bodies';
+import { withChange } from './outbox-legacy-writes';
 import type { QueuedWrite, WriteKind } from './writes';
 
 const RUNNING: TimeEntryDetails = {
@@ -30,8 +32,9 @@ const ENDED: TimeEntryDetails = {
 const FRESH_RUNNING: TimeEntryDetails = { ...RUNNING, entry: { ...RUNNING.entry, notes: 'fresh note' } };
 
 let nextId = 1;
+// Writes as an older version kept them, their bodies alone: the outbox reads their changes (withChange).
 function pending(kind: WriteKind, fields: Record<string, string>, stage: QueuedWrite['stage'] = 'write'): QueuedWrite {
-  return {
+  return withChange({
     id: nextId++,
     userId: '3',
     kind,
@@ -48,7 +51,7 @@ function pending(kind: WriteKind, fields: Record<string, string>, stage: QueuedW
     lastTriedAt: null,
     timing: null,
     stage,
-  };
+  });
 }
 const cached = (details: TimeEntryDetails): Confirmed => ({ from: 'cached', details, at: 1000 });
 const fresh = (details: TimeEntryDetails): Confirmed => ({ from: 'fresh', details });
@@ -90,7 +93,7 @@ describe('cardView: the service card, cached or fresh, with the pending writes o
 describe('confirmedAfter: the cached card follows each confirmed write', () => {
   const answer = { status: 'success', message: 'Time card saved.', id: '77' };
   const after = (kind: WriteKind, fields: Record<string, string>, stage: QueuedWrite['stage'] = 'write') =>
-    confirmedAfter(RUNNING, pending(kind, fields, stage), Object.entries(fields), answer);
+    confirmedAfter(RUNNING, pending(kind, fields, stage), confirmedChangeOf(pending(kind, fields, stage), Object.entries(fields)), answer);
 
   it('a cache older than a confirmed save takes its note, labor code, photos and lines; the lines it added are not sent again', () => {
     const saved = after('save', {
@@ -121,7 +124,7 @@ describe('confirmedAfter: the cached card follows each confirmed write', () => {
   });
 
   it("an answer that carries the entry's details replaces the card with them", () => {
-    const result = confirmedAfter(RUNNING, pending('save', SAVE), Object.entries(SAVE), detailsAnswerOf(ENDED));
+    const result = confirmedAfter(RUNNING, pending('save', SAVE), pending('save', SAVE).change, detailsAnswerOf(ENDED));
     expect(result).toEqual(ENDED);
   });
 });
@@ -198,5 +201,32 @@ describe('refusedManualCardView: a refused manual card shown again to be correct
     ['nothing pending', []],
   ])('gives nothing for %s', (_case, writes) => {
     expect(refusedManualCardView(writes)).toBeUndefined();
+  });
+});
+
+describe('pendingManualCards: the new manual cards a list of days shows', () => {
+  const card = (change: QueuedWrite['change'], state: QueuedWrite['state'] = 'waiting', stage: QueuedWrite['stage'] = 'write'): QueuedWrite => ({
+    ...pending('manual-card', {}, stage),
+    entry: 'phone-entry:9',
+    state,
+    message: state === 'refused' ? 'The job is closed.' : null,
+    change,
+  });
+  const DAY = { jobId: '5', start: '2020-01-28 07:00:00', end: '2020-01-28 15:30:00', breakTime: '0.5', shopTime: '0.25' };
+  it.each<[string, QueuedWrite[], unknown[]]>([
+    ['a waiting card: its day, job and hours as its card totals them', [card(DAY)], [{ entryId: 'phone-entry:9', jobId: '5', day: '2020-01-28', hours: '8:15:00', refused: false, message: null }]],
+    ['a refused card, with the service\'s message', [card(DAY, 'refused')], [expect.objectContaining({ refused: true, message: 'The job is closed.' })]],
+    ['a card whose times cannot be read has no hours', [card({ ...DAY, end: 'not a time' })], [expect.objectContaining({ hours: '' })]],
+    ['other writes, and a card without a start, are none', [pending('save', SAVE), card({ jobId: '5' })], []],
+  ])('%s', (_case, writes, expected) => {
+    expect(pendingManualCards(writes)).toEqual(expected);
+  });
+});
+
+describe('onlyChangedValues: the change of a card from the cache holds only what the worker changed', () => {
+  it('drops the values left as the cached card has them, keeps the others', () => {
+    const unchanged = { notes: 'cached note', laborCodeId: '12', start: '2020-01-28 07:00:00', breakTime: '', photos: [{ image: 'a.jpg', id: '11' }] };
+    const change = { ...unchanged, notes: 'new', end: null, photos: [] };
+    expect(onlyChangedValues(change, unchanged)).toEqual({ notes: 'new', end: null, photos: [] });
   });
 });

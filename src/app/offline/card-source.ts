@@ -12,7 +12,8 @@ import { timeEntryDetailsOf } from '../services/timecard/answers';
 import type { Envelope, FormFields } from '../services/httpservice/envelope';
 import { type PhoneCard, keptManualCardOf, phoneCardOf } from '../timecard/model/kept-card';
 import type { PhotoEntry } from '../timecard/model/photos';
-import { type QueuedWrite, type WriteKind, isFormBody } from './writes';
+import { computeDayTotal } from '../timecard/rules/time-math';
+import type { CardChange, QueuedWrite, WriteKind } from './writes';
 
 /** The service's card of an entry: from its answer on this visit, or from the copy kept for reading. */
 export type Confirmed =
@@ -98,14 +99,48 @@ export function refusedManualCardView(pending: readonly QueuedWrite[], pictures:
   };
 }
 
+/** A new manual card pending on the phone, as a list of the worker's days shows it. */
+export interface PendingManualCard {
+  /** The phone-side id it is kept under. */
+  readonly entryId: string;
+  readonly jobId: string;
+  /** Its day, "YYYY-MM-DD". */
+  readonly day: string;
+  /** Its hours as its card totals them, "H:MM:00"; empty when its times cannot be read. */
+  readonly hours: string;
+  /** The service refused it: the worker corrects it on the manual card. */
+  readonly refused: boolean;
+  /** The service's message of the refusal, when it gave one. */
+  readonly message: string | null;
+}
+
+/** The new manual cards among pending writes, in tap order, from the change each was kept with. */
+export function pendingManualCards(pending: readonly QueuedWrite[]): PendingManualCard[] {
+  return pending.flatMap((write) => {
+    const change = write.change;
+    if (write.kind !== 'manual-card' || write.stage !== 'write' || !change?.start) return [];
+    const total = change.end ? computeDayTotal(change.breakTime, change.shopTime, change.start, change.end) : undefined;
+    return [
+      {
+        entryId: write.entry,
+        jobId: change.jobId ?? '',
+        day: change.start.slice(0, 10),
+        hours: total ? `${total.hours}:${String(total.minutes).padStart(2, '0')}:00` : '',
+        refused: write.state === 'refused',
+        message: write.state === 'refused' ? write.message : null,
+      },
+    ];
+  });
+}
+
 /** The writes whose confirmation changes the card the service holds. */
 const CARD_WRITES: ReadonlySet<WriteKind> = new Set(['save', 'pause', 'resume', 'clock-out', 'edit-time']);
 
 /**
  * The confirmed card once the service has confirmed one of the phone's writes: the details its answer
- * carries when it carries them, else the write laid over the card confirmed before. `sent` is the
- * body as it went out (the service's ids and photo names in it). Undefined when the write does not
- * change the card.
+ * carries when it carries them, else the write's change laid over the card confirmed before. `change`
+ * is the change as it went out (the service's photo names in it, see the outbox). Undefined when the
+ * write does not change the card.
  *
  * Lines the write added keep the mark of a pending line: the service gave them ids the phone does not
  * know, so they are neither sent again nor edited from the copy.
@@ -113,15 +148,15 @@ const CARD_WRITES: ReadonlySet<WriteKind> = new Set(['save', 'pause', 'resume', 
 export function confirmedAfter(
   before: TimeEntryDetails,
   write: Pick<QueuedWrite, 'kind' | 'stage' | 'tappedWall'>,
-  sent: FormFields,
+  change: CardChange | undefined,
   answer: Envelope,
 ): TimeEntryDetails | undefined {
   const answered = timeEntryDetailsOf(answer);
   if (answered) return answered;
   const kind: WriteKind = write.stage === 'keep-time' ? 'save' : write.kind;
-  if (!CARD_WRITES.has(kind) || !isFormBody(sent)) return undefined;
+  if (!CARD_WRITES.has(kind) || !change) return undefined;
   const entryId = String(before.entry.time_entry_id);
-  const folded = phoneCardOf(before, entryId, [asWrite(kind, write.tappedWall, sent)]);
+  const folded = phoneCardOf(before, entryId, [{ kind, tappedWall: write.tappedWall, change }]);
   if (!folded) return undefined;
   const photos = folded.photos ? folded.photos.map(photoRecordOf) : before.photos;
   return { ...folded.details, photos };
@@ -130,27 +165,6 @@ export function confirmedAfter(
 /** The entry's photo record for a photo a confirmed card listed. */
 function photoRecordOf(photo: PhotoEntry): Record<string, unknown> {
   return { id: photo.id ?? null, time_entry_photo: photo.image };
-}
-
-function asWrite(kind: WriteKind, tappedWall: string, body: FormFields): QueuedWrite {
-  return {
-    id: 0,
-    userId: '',
-    kind,
-    entry: '',
-    request: { path: '', body },
-    key: '',
-    timeKey: '',
-    tappedAt: 0,
-    tappedWall,
-    photoName: null,
-    state: 'waiting',
-    message: null,
-    attempts: 0,
-    lastTriedAt: null,
-    timing: null,
-    stage: 'write',
-  };
 }
 
 /** The envelope a cached card is kept as: the details answer's own form. */
@@ -178,6 +192,18 @@ export const KEPT_WHEN_LEFT_OUT: readonly string[] = ['notes', 'cost_code_id', '
 export function onlyChanged(fields: FormFields, unchanged: FormFields): FormFields {
   const base = new Map(unchanged.map(([name, value]) => [name, value] as const));
   return fields.filter(([name, value]) => !KEPT_WHEN_LEFT_OUT.includes(name) || base.get(name) !== value);
+}
+
+/** The members of a change that stand for the fields of KEPT_WHEN_LEFT_OUT. */
+const CHANGE_KEPT_WHEN_LEFT_OUT = ['notes', 'laborCodeId', 'start', 'breakTime', 'shopTime', 'photos'] as const;
+
+/** The change of a card that sends only what the worker changed (see onlyChanged): the same members go. */
+export function onlyChangedValues(change: CardChange, unchanged: CardChange): CardChange {
+  const out: Record<string, unknown> = { ...change };
+  for (const member of CHANGE_KEPT_WHEN_LEFT_OUT) {
+    if (JSON.stringify(change[member]) === JSON.stringify(unchanged[member])) delete out[member];
+  }
+  return out as CardChange;
 }
 
 /** The status code an entry's row shows: the latest pending clock move, else the service's. */

@@ -3,13 +3,23 @@ import { Injectable, inject } from '@angular/core';
 import { SessionService } from '../account/session.service';
 import type { Envelope } from '../services/httpservice/envelope';
 import { log } from '../services/shared/logger';
-import { memberOf, timeEntryDetailsOf } from '../services/timecard/answers';
+import { timeEntryDetailsOf } from '../services/timecard/answers';
 import { KeptCodeLists } from '../timecard/kept-code-lists';
-import { type CardView, type Confirmed, cardView, confirmedAfter, detailsAnswerOf } from './card-source';
+import {
+  type CardView,
+  type Confirmed,
+  type PendingManualCard,
+  cardView,
+  confirmedAfter,
+  detailsAnswerOf,
+  pendingManualCards,
+  refusedManualCardView,
+} from './card-source';
 import type { ConfirmedWrite } from './outbox';
 import { OutboxService } from './outbox.service';
-import { dataUrlOf, isPhotoBlob } from './photo-data';
-import { type QueuedWrite, isFormBody } from './writes';
+import { pictureOfUpload } from './outbox-bodies';
+import { dataUrlOf } from './photo-data';
+import type { QueuedWrite } from './writes';
 
 /** The request an entry's cached card is kept under, with the entry's id after it. */
 export const DETAILS_REQUEST = 'time-entry/details';
@@ -50,11 +60,11 @@ export class CardStore {
    * without signal is never older than what the phone sent. Nothing is kept for a user no longer
    * signed in (an answer that arrives after a logout).
    */
-  confirm({ write, sent, envelope, entryId }: ConfirmedWrite): void {
-    if (entryId === undefined || !isFormBody(sent) || this.session.userId() !== write.userId) return;
+  confirm({ write, change, envelope, entryId }: ConfirmedWrite): void {
+    if (entryId === undefined || this.session.userId() !== write.userId) return;
     const cached = this.cached(write.userId, entryId);
     if (!cached) return;
-    const after = confirmedAfter(cached.details, write, sent, envelope);
+    const after = confirmedAfter(cached.details, write, change, envelope);
     if (after) this.cache.keepRecentAnswer(write.userId, DETAILS_REQUEST, entryId, detailsAnswerOf(after), CACHED_CARDS);
   }
 
@@ -73,10 +83,29 @@ export class CardStore {
     }
     const pictures = new Map<string, string>();
     for (const write of writes) {
-      const images = write.kind === 'photo-upload' ? memberOf(memberOf(write.request.body, 'data'), 'images') : undefined;
-      if (write.photoName !== null && isPhotoBlob(images)) pictures.set(write.photoName, await dataUrlOf(images));
+      const picture = pictureOfUpload(write);
+      if (write.photoName !== null && picture) pictures.set(write.photoName, await dataUrlOf(picture));
     }
     return { writes, pictures };
+  }
+
+  /**
+   * The new manual card pending for an entry that the service refused, to be corrected on the manual
+   * card with the values it was sent with; undefined when there is none (sent or discarded meanwhile).
+   */
+  async refusedManualCard(entryId: string): Promise<CardView | undefined> {
+    const pending = await this.pending(entryId);
+    return refusedManualCardView(pending.writes, pending.pictures);
+  }
+
+  /** The new manual cards pending on the phone, which the service does not list yet. */
+  async pendingManualCards(): Promise<PendingManualCard[]> {
+    try {
+      return pendingManualCards(await this.outbox.writesOfKind('manual-card'));
+    } catch (error: unknown) {
+      log('pending manual cards not read', error);
+      return [];
+    }
   }
 
   /** The card to show: `confirmed` with `pending` over it. */

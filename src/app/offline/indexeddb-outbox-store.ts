@@ -1,14 +1,14 @@
-import { type DBSchema, type IDBPDatabase, openDB } from 'idb';
+import { type DBSchema, type IDBPDatabase, deleteDB, openDB } from 'idb';
 
 import { log } from '../services/shared/logger';
-import type { OutboxStore } from './outbox-store';
+import { type OutboxStore, keepFailed } from './outbox-store';
 import type { NewWrite, QueuedWrite } from './writes';
 
 export const OUTBOX_DATABASE = 'fieldtime-outbox';
 
 type StoredWrite = NewWrite & { id?: number };
 
-interface StoredName {
+export interface StoredName {
   readonly userId: string;
   readonly phoneName: string;
   readonly serviceName: string;
@@ -19,6 +19,13 @@ interface OutboxSchema extends DBSchema {
   // Photos stay Blobs inside the writes: the database keeps them as files, not as text.
   writes: { key: number; value: StoredWrite; indexes: { byUser: string } };
   names: { key: [string, string]; value: StoredName; indexes: { byUser: string } };
+}
+
+function createSchema(db: IDBPDatabase<OutboxSchema>): void {
+  const writes = db.createObjectStore('writes', { keyPath: 'id', autoIncrement: true });
+  writes.createIndex('byUser', 'userId');
+  const names = db.createObjectStore('names', { keyPath: ['userId', 'phoneName'] });
+  names.createIndex('byUser', 'userId');
 }
 
 const asked = new WeakSet<StorageManager>();
@@ -48,6 +55,28 @@ export async function openIndexedDbOutboxStore(
   return store;
 }
 
+/** What an earlier version of the app kept in the web view's IndexedDB on a phone, to be moved once. */
+export interface EarlierOutbox {
+  /** Every user's writes, in the order they were tapped. */
+  readonly writes: readonly QueuedWrite[];
+  readonly names: readonly StoredName[];
+  /** Removes the earlier database, once its content is safe elsewhere. */
+  remove(): Promise<void>;
+}
+
+/** The earlier outbox of the web view, or null when it holds none. */
+export async function earlierOutbox(name = OUTBOX_DATABASE, factory: IDBFactory = indexedDB): Promise<EarlierOutbox | null> {
+  const known = typeof factory.databases === 'function' ? await factory.databases() : undefined;
+  if (known && !known.some((database) => database.name === name)) return null;
+  const db = await openDB<OutboxSchema>(name, 1, { upgrade: createSchema });
+  try {
+    const writes = ((await db.getAll('writes')) as QueuedWrite[]).sort((a, b) => a.id - b.id);
+    return { writes, names: await db.getAll('names'), remove: () => deleteDB(name) };
+  } finally {
+    db.close();
+  }
+}
+
 class IndexedDbOutboxStore implements OutboxStore {
   private connection: Promise<IDBPDatabase<OutboxSchema>> | undefined;
 
@@ -56,12 +85,7 @@ class IndexedDbOutboxStore implements OutboxStore {
   /** Opens the database, again after the browser has closed it or another version asked for it. */
   open(): Promise<IDBPDatabase<OutboxSchema>> {
     this.connection ??= openDB<OutboxSchema>(this.name, 1, {
-      upgrade(db) {
-        const writes = db.createObjectStore('writes', { keyPath: 'id', autoIncrement: true });
-        writes.createIndex('byUser', 'userId');
-        const names = db.createObjectStore('names', { keyPath: ['userId', 'phoneName'] });
-        names.createIndex('byUser', 'userId');
-      },
+      upgrade: createSchema,
       blocking: () => this.close(),
       terminated: () => {
         this.connection = undefined;
@@ -73,7 +97,7 @@ class IndexedDbOutboxStore implements OutboxStore {
   async put(write: NewWrite): Promise<QueuedWrite> {
     const db = await this.open();
     // The database gives the id, counting up: the order of the taps.
-    const id = await db.add('writes', { ...write });
+    const id = await db.add('writes', { ...write }).catch(keepFailed);
     return { ...write, id };
   }
 
@@ -85,11 +109,15 @@ class IndexedDbOutboxStore implements OutboxStore {
 
   async update(write: QueuedWrite): Promise<boolean> {
     const tx = (await this.open()).transaction('writes', 'readwrite');
-    const kept = await tx.store.get(write.id);
-    const isKept = kept?.userId === write.userId;
-    if (isKept) await tx.store.put({ ...write });
-    await tx.done;
-    return isKept;
+    try {
+      const kept = await tx.store.get(write.id);
+      const isKept = kept?.userId === write.userId;
+      if (isKept) await tx.store.put({ ...write });
+      await tx.done;
+      return isKept;
+    } catch (error: unknown) {
+      return keepFailed(error);
+    }
   }
 
   async delete(userId: string, id: number): Promise<void> {

@@ -1,8 +1,10 @@
 import 'fake-indexeddb/auto';
 
 import { askForPersistentStorage, openIndexedDbOutboxStore } from './indexeddb-outbox-store';
-import { MemoryOutboxStore, type OutboxStore } from './outbox-store';
+import { MemoryOutboxStore, type OutboxStore, STORAGE_FULL, StorageFullError } from './outbox-store';
+import { SqliteOutboxStore } from './sqlite-outbox-store';
 import { type NewWrite, newWrite } from './writes';
+import { FakeSqlite } from '../../testing/sqlite.fake';
 
 let databases = 0;
 /** A database of its own for each test. */
@@ -20,6 +22,8 @@ function write(userId: string, entry: string, key: string): NewWrite {
     tappedAt: Date.UTC(2027, 2, 9, 13, 0, 0),
     tappedWall: '2027-03-09 07:00:00',
     photoName: null,
+    // What the write does to its card travels with it: kept and read back as it was.
+    change: { notes: 'Poured the slab', end: null, photos: [{ image: 'phone-photo:2', id: null }] },
   });
 }
 
@@ -34,6 +38,7 @@ async function photo(bytes: number[], type: string): Promise<Blob> {
 
 describe.each<[string, () => Promise<OutboxStore>]>([
   ['IndexedDB', () => openIndexedDbOutboxStore(freshName(), noStorage)],
+  ['SQLite', async () => new SqliteOutboxStore(await new FakeSqlite().open())],
   ['memory', async () => new MemoryOutboxStore()],
 ])('the %s outbox store', (_name, open) => {
   let store: OutboxStore;
@@ -108,10 +113,24 @@ describe.each<[string, () => Promise<OutboxStore>]>([
   });
 });
 
-describe('the IndexedDB outbox store', () => {
-  it('still holds the writes, their photos as Blobs and the names when opened again', async () => {
-    const name = freshName();
-    const first = await openIndexedDbOutboxStore(name, noStorage);
+/** Two opens of the same kept outbox, as two starts of the app. */
+function sameStoreTwice(): Array<[string, () => () => Promise<OutboxStore>]> {
+  return [
+    ['IndexedDB', () => {
+      const name = freshName();
+      return () => openIndexedDbOutboxStore(name, noStorage);
+    }],
+    ['SQLite', () => {
+      const sqlite = new FakeSqlite();
+      return async () => new SqliteOutboxStore(await sqlite.open());
+    }],
+  ];
+}
+
+describe.each(sameStoreTwice())('the %s outbox store opened again', (_name, keptOutbox) => {
+  it('still holds the writes, their photos as bytes and the names', async () => {
+    const open = keptOutbox();
+    const first = await open();
     const picture = await photo([0x89, 0x50, 0x4e, 0x47, 1, 2, 3], 'image/png');
     const upload = await first.put({
       ...write('7', 'phone-entry:1', 'a'),
@@ -121,15 +140,111 @@ describe('the IndexedDB outbox store', () => {
     });
     await first.setName('7', 'phone-entry:1', '943', 1_000);
 
-    const again = await openIndexedDbOutboxStore(name, noStorage);
+    const again = await open();
     const [kept] = await again.list('7');
     expect(kept).toMatchObject({ id: upload.id, key: 'a', photoName: 'phone-photo:2', entry: 'phone-entry:1' });
-    const images = (kept!.request.body as { data: { images: Blob } }).data.images;
-    expect(images.type).toBe('image/png');
-    expect([...new Uint8Array(await images.arrayBuffer())]).toEqual([0x89, 0x50, 0x4e, 0x47, 1, 2, 3]);
+    expect(kept!.request.path).toBe('time-manager/save_image');
+    const body = kept!.request.body as { user_id: string; data: { images: Blob } };
+    expect(body.user_id).toBe('7');
+    expect(body.data.images.type).toBe('image/png');
+    expect([...new Uint8Array(await body.data.images.arrayBuffer())]).toEqual([0x89, 0x50, 0x4e, 0x47, 1, 2, 3]);
     expect(await again.names('7')).toEqual(new Map([['phone-entry:1', '943']]));
     // The order goes on where it stopped.
     expect((await again.put(write('7', '943', 'b'))).id).toBeGreaterThan(upload.id);
+  });
+});
+
+/** A store, and a way to make the phone run out of room under it and to free some again. */
+type FullPhone = () => Promise<{ store: OutboxStore; full(isFull: boolean): void }>;
+
+describe.each<[string, FullPhone]>([
+  ['IndexedDB', async () => {
+    const store = await openIndexedDbOutboxStore(freshName(), noStorage);
+    const quota = () => {
+      throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+    };
+    let spies: Array<{ mockRestore(): void }> = [];
+    return {
+      store,
+      full: (isFull) => {
+        spies.forEach((spy) => spy.mockRestore());
+        spies = isFull ? [vi.spyOn(IDBObjectStore.prototype, 'add').mockImplementation(quota), vi.spyOn(IDBObjectStore.prototype, 'put').mockImplementation(quota)] : [];
+      },
+    };
+  }],
+  ['SQLite', async () => {
+    const sqlite = new FakeSqlite();
+    const store = new SqliteOutboxStore(await sqlite.open());
+    return { store, full: (isFull) => sqlite.failWhen(isFull ? (sql) => /^(INSERT|UPDATE)/.test(sql) : undefined) };
+  }],
+])('the %s outbox store on a full phone', (_name, phone) => {
+  it('refuses a keep with the word for the worker, and loses nothing kept before', async () => {
+    const { store, full } = await phone();
+    const kept = await store.put(write('7', '943', 'a'));
+    full(true);
+    const refused = store.put(write('7', '943', 'b'));
+    await expect(refused).rejects.toThrow(StorageFullError);
+    await expect(refused).rejects.toThrow(STORAGE_FULL);
+    await expect(store.update({ ...kept, attempts: 1 })).rejects.toThrow(StorageFullError);
+    full(false);
+    expect(await store.list('7')).toEqual([kept]);
+    // Room again: the next tap is kept.
+    expect((await store.put(write('7', '943', 'c'))).key).toBe('c');
+  });
+});
+
+describe('the SQLite outbox store', () => {
+  const upload = async (key: string) => ({
+    ...write('7', 'phone-entry:1', key),
+    kind: 'photo-upload' as const,
+    request: { path: 'time-manager/save_image', body: { user_id: '7', data: { images: await photo([1, 2, 3], 'image/jpeg') } } },
+    photoName: `phone-photo:${key}`,
+  });
+
+  it('keeps photos as BLOB rows, never inside the record\'s text', async () => {
+    const sqlite = new FakeSqlite();
+    const store = new SqliteOutboxStore(await sqlite.open());
+    await store.put(await upload('a'));
+    const record = sqlite.engine.prepare('SELECT record FROM writes').pluck().get() as string;
+    expect(record).not.toMatch(/base64|AQID/);
+    const bytes = sqlite.engine.prepare('SELECT bytes FROM write_photos').pluck().get();
+    expect(Buffer.isBuffer(bytes) && [...bytes]).toEqual([1, 2, 3]);
+  });
+
+  it.each<[string, (sql: string) => boolean]>([
+    ['the photo\'s row', (sql) => sql.includes('INTO write_photos')],
+    ['the transaction\'s end', (sql) => sql === 'COMMIT'],
+  ])('stopped halfway through a keep (at %s), keeps nothing of it and loses nothing kept before', async (_at, failing) => {
+    const sqlite = new FakeSqlite();
+    const store = new SqliteOutboxStore(await sqlite.open());
+    const before = await store.put(write('7', '943', 'a'));
+    sqlite.failWhen(failing, new Error('the app was stopped'));
+    await expect(store.put(await upload('b'))).rejects.toThrow('the app was stopped');
+    sqlite.failWhen(undefined);
+    expect(await store.list('7')).toEqual([before]);
+    expect(sqlite.engine.prepare('SELECT count(*) FROM write_photos').pluck().get()).toBe(0);
+    expect((await store.put(write('7', '943', 'c'))).key).toBe('c');
+  });
+
+  it('keeps a logout\'s token in the credential place, not in the database', async () => {
+    const sqlite = new FakeSqlite();
+    const secrets = new Map<string, string>();
+    const place = {
+      get: async (name: string) => secrets.get(name) ?? null,
+      set: async (name: string, value: string) => void secrets.set(name, value),
+      remove: async (name: string) => void secrets.delete(name),
+    };
+    const store = new SqliteOutboxStore(await sqlite.open(), place);
+    const logout = { ...write('pending-logouts', '7', 'l'), kind: 'logout' as const, credential: 'eyJ.session.token' };
+    await store.put(logout);
+    expect(JSON.stringify(sqlite.engine.prepare('SELECT * FROM writes').all())).not.toContain('eyJ.session.token');
+    expect([...secrets.values()]).toEqual(['eyJ.session.token']);
+    const [kept] = await store.list('pending-logouts');
+    expect(kept!.credential).toBe('eyJ.session.token');
+    await store.update({ ...kept!, attempts: 1 });
+    expect((await store.list('pending-logouts'))[0]).toMatchObject({ attempts: 1, credential: 'eyJ.session.token' });
+    await store.delete('pending-logouts', kept!.id);
+    expect(secrets.size).toBe(0);
   });
 });
 

@@ -1,12 +1,38 @@
 import type { NewWrite, QueuedWrite } from './writes';
 
+/** What the worker is told when the phone has no room left to keep a tap: what is on screen stays. */
+export const STORAGE_FULL = "This phone's storage is full. Free some space on the phone, then tap again.";
+
+/** A keep refused for want of room on the phone: nothing of it is kept, and nothing kept before is lost. */
+export class StorageFullError extends Error {
+  constructor(cause?: unknown) {
+    super(STORAGE_FULL, { cause });
+    this.name = 'StorageFullError';
+  }
+}
+
+/** The text SQLite and the browsers give when the phone has no room left. */
+export function isStorageFull(error: unknown): boolean {
+  if (error instanceof StorageFullError) return true;
+  const text = error instanceof Error ? `${error.name} ${error.message}` : String(error);
+  return /SQLITE_FULL|database or disk is full|QuotaExceeded/i.test(text);
+}
+
+/** Rethrows a failed keep, as a StorageFullError when the phone was out of room. */
+export function keepFailed(error: unknown): never {
+  throw isStorageFull(error) && !(error instanceof StorageFullError) ? new StorageFullError(error) : error;
+}
+
 /**
  * Where kept writes live on the phone, per user. The web view's IndexedDB serves by default; a native
  * store can take its place on a phone whose web view storage proves unreliable. Every method names
  * the user, and a store never hands one user's writes to another.
  */
 export interface OutboxStore {
-  /** Keeps a new write; the id it is given orders the writes as they were tapped. */
+  /**
+   * Keeps a new write; the id it is given orders the writes as they were tapped. Rejects with a
+   * StorageFullError when the phone has no room for it.
+   */
   put(write: NewWrite): Promise<QueuedWrite>;
   /** The user's writes, in the order they were tapped. */
   list(userId: string): Promise<QueuedWrite[]>;

@@ -4,13 +4,14 @@ import { firmWallText } from '../account/firm-clock';
 import { SessionService } from '../account/session.service';
 import type { FormFields } from '../services/httpservice/envelope';
 import { HttpService } from '../services/httpservice/http.service';
+import { SecureStoreService } from '../services/platform/secure-store.service';
 import { log } from '../services/shared/logger';
 import { CardStore } from './card-store';
 import { ServiceClock } from './service-clock';
 import type { Kept, Outbox, PendingMove, RefusedWrite, Tap } from './outbox';
 import type { OutboxStore } from './outbox-store';
 import type { Transport } from './sender';
-import type { QueuedWrite, TapMoment, WriteKind, WriteRequest } from './writes';
+import type { CardChange, QueuedWrite, TapMoment, WriteKind, WriteRequest } from './writes';
 
 /** What a kept tap tells the worker, in place of "An error occured.". */
 export const KEPT_ON_PHONE = 'Saved on this phone. It will be sent when the service can be reached.';
@@ -55,9 +56,16 @@ export class OutboxService {
 
   /** The outbox, started once: its store opened, its triggers listening, sending after each answer. */
   ready(): Promise<Outbox> {
-    this.starting ??= import('./outbox-runtime').then(async ({ startOutbox }) => {
+    this.starting ??= import('./outbox-runtime').then(async ({ startOutbox, openLocalOutboxStore }) => {
       const transport = this.setup.transport ?? ((request) => this.http.exchange(request));
-      const { outbox } = await startOutbox(transport, this.setup.store);
+      // On the phones a kept logout's token waits in the secure store, not beside the writes.
+      const secrets = this.injector.get(SecureStoreService);
+      const credentials = {
+        get: (name: string) => secrets.read(name),
+        set: (name: string, value: string) => secrets.keep(name, value),
+        remove: async (name: string) => secrets.removeItem(name),
+      };
+      const { outbox } = await startOutbox(transport, this.setup.store ?? (() => openLocalOutboxStore(credentials)));
       this.http.onAnswered(() => {
         outbox.restartPauses();
         void outbox.sendNow();
@@ -100,7 +108,8 @@ export class OutboxService {
    * wall clock as the service's clock reads it (what is sent).
    */
   moment(at: number = Date.now()): TapMoment {
-    return { at, wall: firmWallText(this.serviceClock.at(at)) };
+    const serviceAt = this.serviceClock.at(at);
+    return { at, wall: firmWallText(serviceAt), serviceAt };
   }
 
   /** Keeps a tap of the signed-in user; resolves once it is safe on the phone. */
@@ -113,8 +122,8 @@ export class OutboxService {
     await (await this.ready()).sendNow();
   }
 
-  async correct(id: number, intent: WriteKind, request: WriteRequest): Promise<Kept> {
-    return (await this.ensureSignedIn()).correct(id, intent, request, this.moment());
+  async correct(id: number, intent: WriteKind, request: WriteRequest, change?: CardChange): Promise<Kept> {
+    return (await this.ensureSignedIn()).correct(id, intent, request, this.moment(), change);
   }
 
   /** The refused card of an entry that the worker's next card of it corrects, if any. */
@@ -138,6 +147,10 @@ export class OutboxService {
 
   async writesOf(entry: string): Promise<QueuedWrite[]> {
     return (await this.ready()).writesOf(entry);
+  }
+
+  async writesOfKind(kind: WriteKind): Promise<QueuedWrite[]> {
+    return (await this.ready()).writesOfKind(kind);
   }
 
   serviceIdOf(entry: string): string | undefined {

@@ -2,7 +2,7 @@ import 'fake-indexeddb/auto';
 
 import type { FormFields, JsonBody } from '../services/httpservice/envelope';
 import { openIndexedDbOutboxStore } from './indexeddb-outbox-store';
-import { type Kept, Outbox, type Tap, clockInTap, photoRemovalTap, photoUploadTap } from './outbox';
+import { type ConfirmedWrite, type Kept, Outbox, type Tap, clockInTap, photoRemovalTap, photoUploadTap } from './outbox';
 import { MemoryOutboxStore, type OutboxStore } from './outbox-store';
 import { SAVE_PATH } from './requests';
 import type { OutgoingRequest, TransportAnswer } from './sender';
@@ -696,5 +696,41 @@ describe('kept in IndexedDB', () => {
     expect((service.requests[2]!.body as JsonBody)['data']).toEqual({ images: 'data:image/png;base64,iVBORw==' });
     expect(second.waitingCount()).toBe(0);
     second.signOut();
+  });
+});
+
+describe('what a write does to its card', () => {
+  it('is kept with the write; one kept by an older version is read from its body; a correction brings its own', async () => {
+    service.online = false;
+    const change = { notes: 'typed offline', laborCodeId: '12' };
+    await outbox.keep({ ...cardTap('943', card('943')), change });
+    // Kept before writes carried their change: the body alone.
+    await outbox.keep(cardTap('943', card('943', { pause: true })));
+    expect((await outbox.writesOf('943')).map((write) => write.change)).toEqual([
+      change,
+      expect.objectContaining({ notes: '', laborCodeId: '12', start: '2027-03-09 07:00:00', photos: [] }),
+    ]);
+
+    service.online = true;
+    service.answerOnce(() => true, refusal('Please select a labor code.'));
+    await outbox.sendNow();
+    const [refused] = await outbox.writesOf('943');
+    const corrected = { notes: 'corrected', laborCodeId: '14' };
+    const kept = await outbox.correct(refused!.id, 'save', cardTap('943', card('943')).request, now(), corrected);
+    expect([kept.write.key, kept.write.change]).toEqual([refused!.key, corrected]);
+    expect(await kept.outcome).toMatchObject({ kind: 'sent' });
+  });
+
+  it('a confirmed card tells the card source its photos under the names the service gave', async () => {
+    const confirmed: ConfirmedWrite[] = [];
+    outbox.onConfirmed((write) => confirmed.push(write));
+    service.online = false;
+    const upload = await outbox.keep(photoUploadTap('7', '943', new Blob(['x'], { type: 'image/jpeg' }), now(), () => 'p'));
+    const listed = [{ image: upload.write.photoName, id: null }];
+    await outbox.keep({ ...cardTap('943', card('943', {}, JSON.stringify(listed))), change: { notes: 'with a photo', photos: listed } });
+    service.online = true;
+    await outbox.sendNow();
+    await settle();
+    expect(confirmed.map(({ change }) => change)).toEqual([undefined, { notes: 'with a photo', photos: [{ image: 'photo-1.jpg', id: null }] }]);
   });
 });

@@ -26,10 +26,13 @@ import { type Signal, signal } from '@angular/core';
 
 import type { Envelope, FormFields } from '../services/httpservice/envelope';
 import type { OutboxStore } from './outbox-store';
+import { confirmedChangeOf } from './outbox-bodies';
+import { withChange } from './outbox-legacy-writes';
 import { SAVE_MANUAL_PATH, SAVE_PATH, serviceEntryId, REMOVAL_PATH, UPLOAD_PATH } from './requests';
 import { transition } from './write-life';
 import { ANSWER_TIMEOUT_MS, RETRY_DELAYS_MS, Sender, type Transport, type Verdict, createsEntry } from './sender';
 import {
+  type CardChange,
   type QueuedWrite,
   type Stage,
   type TapMoment,
@@ -58,6 +61,8 @@ export interface Tap {
   /** The entry's service id, or its phone-side id while the service has not answered its clock-in. */
   readonly entry: string;
   readonly request: WriteRequest;
+  /** What the write does to its card, with the values the worker set (see CardChange); none for photos. */
+  readonly change?: CardChange;
   readonly moment: TapMoment;
   /** Uploads: the phone-side name the cards list the photo under until the service names it. */
   readonly photoName?: string;
@@ -95,10 +100,14 @@ export interface RefusedWrite {
 /** What a row's status reads of a pending write. */
 export type PendingMove = Pick<QueuedWrite, 'kind' | 'stage'>;
 
-/** A write the service confirmed: the body as it went out, its answer, and its entry's service id. */
+/**
+ * A write the service confirmed: the body as it went out, what it did to its card as it went out (the
+ * service's photo names in it), its answer, and its entry's service id.
+ */
 export interface ConfirmedWrite {
   readonly write: QueuedWrite;
   readonly sent: WriteBody;
+  readonly change: CardChange | undefined;
   readonly envelope: Envelope;
   readonly entryId: string | undefined;
 }
@@ -117,13 +126,18 @@ export interface OutboxOptions {
 /** Names the service gave are kept this long, as long as it keeps the answers of a key. */
 const NAMES_KEPT_MS = KEY_LIFETIME_MS;
 
+/** The tap on the service's clock, when the moment has it. */
+function serviceMoment(moment: TapMoment): { tappedServiceAt?: number } {
+  return moment.serviceAt === undefined ? {} : { tappedServiceAt: moment.serviceAt };
+}
+
 /** The clock-in of the job chooser: a new entry, known on the phone by a phone-side id. */
 export function clockInTap(userId: string, jobId: string, moment: TapMoment, uuid: () => string = newUuid): Tap {
   const body: FormFields = [
     ['user_id', userId],
     ['job_id', jobId],
   ];
-  return { userId, intent: 'clock-in', entry: newPhoneEntryId(uuid), request: { path: SAVE_PATH, body }, moment };
+  return { userId, intent: 'clock-in', entry: newPhoneEntryId(uuid), request: { path: SAVE_PATH, body }, change: { jobId }, moment };
 }
 
 /** A photo of an entry (or of a manual card still to be sent), kept as a Blob until it is uploaded. */
@@ -204,7 +218,8 @@ export class Outbox {
         },
         sessionEnded: () => this.sessionEndedState.set(true),
         confirmed: (write, sent, envelope, entryId) => {
-          for (const listener of this.confirmedListeners) listener({ write, sent, envelope, entryId });
+          const change = confirmedChangeOf(write, sent);
+          for (const listener of this.confirmedListeners) listener({ write, sent, change, envelope, entryId });
         },
       },
     });
@@ -261,10 +276,12 @@ export class Outbox {
         kind,
         entry: tap.entry,
         request: tap.request,
+        change: tap.change,
         key: this.uuid(),
         timeKey: this.uuid(),
         tappedAt: tap.moment.at,
         tappedWall: tap.moment.wall,
+        ...serviceMoment(tap.moment),
         photoName: tap.photoName ?? null,
       }),
     );
@@ -340,14 +357,18 @@ export class Outbox {
    * correct any refused card of its entry; it then stands for the new tap, with its moment. Another
    * write is corrected only by one of its kind, and keeps its tapped time.
    */
-  async correct(id: number, intent: WriteKind, request: WriteRequest, moment?: TapMoment): Promise<Kept> {
+  async correct(id: number, intent: WriteKind, request: WriteRequest, moment?: TapMoment, change?: CardChange): Promise<Kept> {
     const write = this.user === null ? undefined : (await this.store.list(this.user)).find((w) => w.id === id);
     if (!write || write.state !== 'refused' || write.stage !== 'write') throw new Error('Only a refused write is corrected.');
     const kind = intent;
     const bothCards = isCardKind(kind) && isCardKind(write.kind);
     if (kind !== write.kind && !bothCards) throw new Error('A correction is the same kind of write.');
-    const retapped = kind !== write.kind && moment !== undefined ? { kind, tappedAt: moment.at, tappedWall: moment.wall, timing: null } : {};
-    const corrected: QueuedWrite = { ...transition(write, 'corrected', { message: null })!, ...retapped, request };
+    const retapped =
+      kind !== write.kind && moment !== undefined
+        ? { kind, tappedAt: moment.at, tappedWall: moment.wall, tappedServiceAt: moment.serviceAt, timing: null }
+        : {};
+    const { change: _old, ...refused } = transition(write, 'corrected', { message: null })!;
+    const corrected: QueuedWrite = { ...refused, ...retapped, request, ...(change ? { change } : {}) };
     await this.store.update(corrected);
     await this.refresh();
     return { write: corrected, outcome: this.sendAndWait(id) };
@@ -363,11 +384,20 @@ export class Outbox {
     );
   }
 
-  /** The writes kept for an entry, by either of its ids, in the order of the taps. */
+  /**
+   * The writes kept for an entry, by either of its ids, in the order of the taps, each with what it does
+   * to its card (read from the body of a write kept by an older version of the app).
+   */
   async writesOf(entry: string): Promise<QueuedWrite[]> {
     if (this.user === null) return [];
     const wanted = this.names.get(entry) ?? entry;
-    return (await this.store.list(this.user)).filter((w) => (this.names.get(w.entry) ?? w.entry) === wanted);
+    return (await this.store.list(this.user)).filter((w) => (this.names.get(w.entry) ?? w.entry) === wanted).map(withChange);
+  }
+
+  /** The writes of a kind kept for the signed-in user, in the order of the taps, each with its change. */
+  async writesOfKind(kind: WriteKind): Promise<QueuedWrite[]> {
+    if (this.user === null) return [];
+    return (await this.store.list(this.user)).filter((w) => w.kind === kind).map(withChange);
   }
 
   /** The service's id of an entry, once the service has answered its clock-in. */

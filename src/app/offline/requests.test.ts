@@ -1,4 +1,4 @@
-import type { FormFields } from '../services/httpservice/envelope';
+import type { Envelope, FormFields } from '../services/httpservice/envelope';
 import {
   type Known,
   type Next,
@@ -8,7 +8,10 @@ import {
   UPLOAD_PATH,
   keepTimeRequest,
   needsTimeKept,
+  tappedAtOf,
+  tappedWriteRequest,
   timingOf,
+  tookTappedTime,
   writeRequest,
 } from './requests';
 import { type QueuedWrite, type WriteBody, type WriteRequest, newWrite } from './writes';
@@ -293,4 +296,40 @@ describe('names the service gave', () => {
   function sendRemoval(images: string[]): Next {
     return { kind: 'send', request: { path: REMOVAL_PATH, body: { user_id: '7', data: { images } }, key: 'key-of-the-write' } };
   }
+});
+
+describe('the Tapped-At of a write', () => {
+  const DAY = 24 * HOUR;
+  const SERVICE_AT = MORNING.at - 10 * MINUTES;
+  const withMoment = (request: WriteRequest) => ({ ...queued(request), tappedServiceAt: SERVICE_AT });
+
+  it.each<[string, WriteRequest, number, string | undefined]>([
+    ['a clock-in', save(clockIn), HOUR, '2027-03-09T12:50:20.000Z'],
+    ['a pause', save(card({ pause: true })), HOUR, '2027-03-09T12:50:20.000Z'],
+    ['a resume', save(card({ resume: true })), HOUR, '2027-03-09T12:50:20.000Z'],
+    ['a clock-out, 28 days on', save(card({ clockOut: true }, 'null')), 28 * DAY, '2027-03-09T12:50:20.000Z'],
+    ['a clock-out 29.5 days on, past what the service takes', save(card({ clockOut: true }, 'null')), 29.5 * DAY, undefined],
+    ['a Save', save(card({})), HOUR, undefined],
+    ['a manual card', save(manualCard), HOUR, undefined],
+    ['edit time', save(editTime), HOUR, undefined],
+  ])('%s: %s', (_case, request, after, header) => {
+    const write = withMoment(request);
+    expect(tappedAtOf(write, write.tappedAt + after)).toBe(header);
+    // The body is the write's own at every try: the header is all that is added.
+    const next = tappedWriteRequest(write, 'late', nothingKnown, write.tappedAt + after);
+    expect(next).toEqual({ kind: 'send', request: { ...sent(writeRequest(write, 'late', nothingKnown)), ...(header ? { tappedAt: header } : {}) } });
+  });
+
+  it('a write kept before the phone sent tapped moments goes without it', () => {
+    expect(tappedAtOf(queued(save(card({ clockOut: true }, 'null'))), MORNING.at + HOUR)).toBeUndefined();
+  });
+
+  it.each<[string, Record<string, unknown>, boolean]>([
+    ['the moment taken', { status: 'success', tapped_at: '2027-03-09T12:50:20.000Z' }, true],
+    ['no such member (a service that does not know the header)', { status: 'success', id: '943' }, false],
+    ['an empty one', { status: 'success', tapped_at: '' }, false],
+    ['one that is not a text', { status: 'success', tapped_at: 1 }, false],
+  ])('an answer with %s says the tapped time was taken: %s', (_case, envelope, taken) => {
+    expect(tookTappedTime(envelope as Envelope)).toBe(taken);
+  });
 });

@@ -1,6 +1,12 @@
 // What goes out for a kept write: the request as tapped with the service's ids and photo names in
-// place of phone-side ones, and what keeps the times of the taps, using only the operations the
-// service already has:
+// place of phone-side ones, and what keeps the times of the taps.
+// A clock-in, pause, resume or clock-out carries the moment of its tap (on the service's clock) in
+// the Tapped-At header, on every try; a service that takes it sets the write's time to the tap in
+// the write itself, and says so with `tapped_at` in its answer. Nothing else is then needed: an
+// approval cannot land between the write and its time. The header is not part of the body, so every
+// try under the write's Idempotency-Key is the same request. A service that does not know the header
+// answers without `tapped_at`, and the follow-up below keeps the time instead, with the operations
+// every such service has:
 // - clock-in: the service starts the entry when the request arrives. When that is not the minute of
 //   the tap, a Save follows with `start_time` the tapped moment, date included: a clock-in tapped at
 //   23:50 and sent at 00:20 starts the day before. (Edit time would keep the date of the arrival.)
@@ -12,11 +18,13 @@
 // - Save, pause, resume: the card carries its own start (and end once ended), and the break and shop
 //   time the worker set; pause and resume move the status only.
 // - the manual card carries its start and end with their date; edit time carries the time chosen.
-import type { FormFields, JsonBody } from '../services/httpservice/envelope';
+import type { Envelope, FormFields, JsonBody } from '../services/httpservice/envelope';
 import {
+  KEY_LIFETIME_MS,
   type QueuedWrite,
   type Timing,
   type WriteBody,
+  type WriteKind,
   fieldOf,
   isFormBody,
   isPhoneEntryId,
@@ -36,7 +44,17 @@ export interface PlannedRequest {
   readonly path: string;
   readonly body: WriteBody;
   readonly key: string;
+  /** The tap's moment for the Tapped-At header (an ISO instant), when the write carries one. */
+  readonly tappedAt?: string;
 }
+
+/** The writes whose time the service sets on arrival unless told the tap's moment. */
+const TAPPED_KINDS: ReadonlySet<WriteKind> = new Set<WriteKind>(['clock-in', 'pause', 'resume', 'clock-out']);
+/**
+ * A tap older than this goes without its moment: the service takes none older than it keeps the
+ * answers of keys (a day short of it, for the phone's clock and the service's to differ in between).
+ */
+const TAPPED_AT_KEPT_MS = KEY_LIFETIME_MS - 24 * 3600_000;
 
 /** What the sender knows besides the write: names the service gave, and what is still kept. */
 export interface Known {
@@ -67,7 +85,10 @@ export function wallMinute(wall: string): string {
   return `${wall.slice(0, 16)}:00`;
 }
 
-/** The request of the write itself, as it goes out at this try. */
+/**
+ * The request of the write itself, as it goes out at this try. A late clock-out carries its tapped end
+ * in the body, for a service that does not take the header as well.
+ */
 export function writeRequest(write: QueuedWrite, timing: Timing, known: Known): Next {
   const body = write.request.body;
   const named = isFormBody(body) ? namedForm(body, known) : namedJson(body, known);
@@ -77,6 +98,26 @@ export function writeRequest(write: QueuedWrite, timing: Timing, known: Known): 
     sent = withField(sent, 'end_time', wallMinute(write.tappedWall));
   }
   return { kind: 'send', request: { path: write.request.path, body: sent, key: write.key } };
+}
+
+/** The write's request at a try at `now` (the phone's clock), with the Tapped-At of its tap when it carries one. */
+export function tappedWriteRequest(write: QueuedWrite, timing: Timing, known: Known, now: number): Next {
+  const next = writeRequest(write, timing, known);
+  const tappedAt = tappedAtOf(write, now);
+  return next.kind === 'send' && tappedAt !== undefined ? { kind: 'send', request: { ...next.request, tappedAt } } : next;
+}
+
+/** The Tapped-At of a write at `now`: the moment of its tap on the service's clock, if it carries one. */
+export function tappedAtOf(write: Pick<QueuedWrite, 'kind' | 'tappedAt' | 'tappedServiceAt'>, now: number): string | undefined {
+  if (!TAPPED_KINDS.has(write.kind) || write.tappedServiceAt === undefined) return undefined;
+  if (now - write.tappedAt > TAPPED_AT_KEPT_MS) return undefined;
+  return new Date(write.tappedServiceAt).toISOString();
+}
+
+/** Whether the service's answer says it set the write's time to its tap (the member `tapped_at`). */
+export function tookTappedTime(envelope: Envelope): boolean {
+  const at = envelope['tapped_at'];
+  return typeof at === 'string' && at !== '';
 }
 
 /**

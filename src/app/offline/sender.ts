@@ -9,7 +9,8 @@ import {
   needsTimeKept,
   serviceEntryId,
   timingOf,
-  writeRequest,
+  tappedWriteRequest,
+  tookTappedTime,
 } from './requests';
 import { hasOutlivedKey, transition } from './write-life';
 import { PENDING_LOGOUTS, type QueuedWrite, type Stage, type Timing, type WriteKind, isPhoneEntryId } from './writes';
@@ -23,6 +24,8 @@ export interface OutgoingRequest {
   readonly path: string;
   readonly body: FormFields | JsonBody;
   readonly idempotencyKey: string;
+  /** The tap's moment on the service's clock (an ISO instant), sent in the Tapped-At header. */
+  readonly tappedAt?: string;
 }
 
 /** What came back: the HTTP status, 0 when no answer arrived, and the decoded body, if it was JSON. */
@@ -256,7 +259,7 @@ export class Sender {
   }
 
   private nextOf(write: QueuedWrite, timing: Timing, known: Known): Next {
-    if (write.stage === 'write') return writeRequest(write, timing, known);
+    if (write.stage === 'write') return tappedWriteRequest(write, timing, known, this.options.now());
     const entryId = serviceEntryId(write.entry, known.names);
     return entryId === undefined ? { kind: 'orphaned' } : keepTimeRequest(write, entryId, known);
   }
@@ -286,7 +289,8 @@ export class Sender {
     }
     events.tried(trying, triedAt);
     events.changed();
-    const answer = await this.exchange({ userId, path: request.path, body, idempotencyKey: request.key });
+    const outgoing: OutgoingRequest = { userId, path: request.path, body, idempotencyKey: request.key };
+    const answer = await this.exchange(request.tappedAt === undefined ? outgoing : { ...outgoing, tappedAt: request.tappedAt });
     const answeredAt = now();
     const verdict = verdictOf(write.kind, write.stage, answer);
     switch (verdict.kind) {
@@ -298,8 +302,11 @@ export class Sender {
           events.confirmed(trying, request.body, verdict.envelope, entryId);
         }
         {
-          const keepTime = write.stage === 'write' && needsTimeKept(trying, timing, triedAt);
-          const next = transition(trying, keepTime ? 'confirmed-keep-time' : 'confirmed');
+          // A service that took the tapped moment with the write needs no follow-up; one that did not
+          // gets the Save that keeps the tapped time, as it always has.
+          const asTapped = write.stage === 'write' && request.tappedAt !== undefined && tookTappedTime(verdict.envelope);
+          const keepTime = write.stage === 'write' && !asTapped && needsTimeKept(trying, timing, triedAt);
+          const next = transition(trying, asTapped ? 'confirmed-as-tapped' : keepTime ? 'confirmed-keep-time' : 'confirmed');
           if (next) await store.update(next);
           else await store.delete(userId, write.id);
         }

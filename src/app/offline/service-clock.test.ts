@@ -35,4 +35,23 @@ describe('the service clock learnt from the Date header', () => {
   ])('a difference of %i ms: %j', (offset, text) => {
     expect(skewText(offset)).toBe(text);
   });
+
+  it.each<[string | null, boolean]>([
+    ['true', true],
+    [' True ', true],
+    ['false', false],
+    [null, false],
+  ])('an answer with Accept-Tapped-At %j says whether the service takes tapped moments: %s', (accepts, takes) => {
+    const clock = new ServiceClock();
+    clock.learn(header(T), T, T + 100, accepts);
+    expect(clock.takesTappedAt()).toBe(takes);
+  });
+
+  it('follows the last answer: before any it may go; a service replaced by one that does not say so is sent none', () => {
+    const clock = new ServiceClock();
+    expect(clock.takesTappedAt()).toBe(true);
+    clock.learn(header(T), T, T + 100, 'true');
+    clock.learn(header(T), T, T + 100, null);
+    expect(clock.takesTappedAt()).toBe(false);
+  });
 });

@@ -42,17 +42,31 @@ export function skewText(offsetMs: number): string | null {
   return `This phone's clock is ${amount} ${way} the service's. Your taps are recorded on the service's clock.`;
 }
 
+/**
+ * The answer header by which a service says it takes the moment of a kept tap in the Tapped-At
+ * request header. A service behind another origin that does not know that header would refuse every
+ * request carrying it before reading it, so it goes only to a service that has said so, or before
+ * the service has answered at all (a write sent at start, before any other request is answered: a
+ * service that refuses it gets that try again without it, once its first answer has said so).
+ */
+export const ACCEPT_TAPPED_AT = 'Accept-Tapped-At';
+
 /** The service's clock as the phone reckons it. */
 @Injectable({ providedIn: 'root' })
 export class ServiceClock {
   private readonly offsetState = signal(0);
+  /** What the service's last answer said; undefined before any answer. */
+  private readonly takesTappedAtState = signal<boolean | undefined>(undefined);
   /** Service minus phone, in ms; 0 until an answer tells otherwise. */
   readonly offsetMs = this.offsetState.asReadonly();
   readonly skewNotice = computed(() => skewText(this.offsetState()));
+  /** Whether Tapped-At may go: the service's last answer said it takes it, or none has come yet. */
+  readonly takesTappedAt = computed(() => this.takesTappedAtState() !== false);
 
-  learn(dateHeader: string | null, sentAt: number, receivedAt: number): void {
+  learn(dateHeader: string | null, sentAt: number, receivedAt: number, acceptTappedAt: string | null = null): void {
     const offset = offsetFrom(dateHeader, sentAt, receivedAt);
     if (offset !== undefined) this.offsetState.set(offset);
+    this.takesTappedAtState.set(acceptTappedAt?.trim().toLowerCase() === 'true');
   }
 
   /** The service's time at a moment of the phone's clock. */
@@ -67,7 +81,7 @@ export const serviceClockInterceptor: HttpInterceptorFn = (request, next) => {
   const sentAt = Date.now();
   return next(request).pipe(
     tap((event) => {
-      if (event instanceof HttpResponse) clock.learn(event.headers.get('Date'), sentAt, Date.now());
+      if (event instanceof HttpResponse) clock.learn(event.headers.get('Date'), sentAt, Date.now(), event.headers.get(ACCEPT_TAPPED_AT));
     }),
   );
 };

@@ -1,13 +1,13 @@
 import { LIFE, type Life, type LifeEvent, hasOutlivedKey, lifeOf, nextLife, storedAs, transition } from './write-life';
 import { newWrite } from './writes';
 
-const EVENTS: LifeEvent[] = ['try', 'confirmed', 'confirmed-keep-time', 'refused', 'unanswered', 'corrected', 'orphaned', 'restarted', 'outlived', 'send-anyway'];
+const EVENTS: LifeEvent[] = ['try', 'confirmed', 'confirmed-as-tapped', 'confirmed-keep-time', 'refused', 'unanswered', 'corrected', 'orphaned', 'restarted', 'outlived', 'send-anyway'];
 
 describe('the life of a pending write', () => {
   // Every life against every event: the one table of what may happen to a write.
   const EXPECTED: Record<Life, Partial<Record<LifeEvent, Life>>> = {
     waiting: { try: 'sending', orphaned: 'refused', restarted: 'waiting', outlived: 'held' },
-    sending: { confirmed: 'sent', 'confirmed-keep-time': 'time-waiting', refused: 'refused', unanswered: 'waiting', restarted: 'waiting' },
+    sending: { confirmed: 'sent', 'confirmed-as-tapped': 'sent', 'confirmed-keep-time': 'time-waiting', refused: 'refused', unanswered: 'waiting', restarted: 'waiting' },
     refused: { corrected: 'waiting' },
     held: { 'send-anyway': 'waiting' },
     'time-waiting': { try: 'time-sending', orphaned: 'time-refused', restarted: 'time-waiting', outlived: 'time-held' },

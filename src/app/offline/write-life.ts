@@ -1,8 +1,9 @@
 // The life of a pending write, as one state machine. A write is first the request itself (waiting,
 // sending, refused); once the service has it, either it is sent (and leaves the phone) or, when the
 // service set its time on arrival at another moment than the tap, the follow-up that keeps the tapped
-// time is still to go (time-waiting, time-sending, time-refused). Every change of a write's life goes
-// through `transition`, and the table below is all of them.
+// time is still to go (time-waiting, time-sending, time-refused). A write that carries its tapped
+// moment and is taken with it is sent at once; refused, it is refused whole, as any write. Every change
+// of a write's life goes through `transition`, and the table below is all of them.
 import { KEY_LIFETIME_MS, type QueuedWrite, type Stage, type WriteState } from './writes';
 
 export type Life =
@@ -21,6 +22,8 @@ export type LifeEvent =
   | 'try'
   /** The service took it; nothing more is needed. */
   | 'confirmed'
+  /** The service took it with the moment of its tap (its answer says so): no follow-up is needed. */
+  | 'confirmed-as-tapped'
   /** The service took the write itself but set its time on arrival: the tapped time is still to go. */
   | 'confirmed-keep-time'
   | 'refused'
@@ -39,7 +42,7 @@ export type LifeEvent =
 
 export const LIFE: Readonly<Record<Life, Partial<Record<LifeEvent, Life>>>> = {
   waiting: { try: 'sending', orphaned: 'refused', restarted: 'waiting', outlived: 'held' },
-  sending: { confirmed: 'sent', 'confirmed-keep-time': 'time-waiting', refused: 'refused', unanswered: 'waiting', restarted: 'waiting' },
+  sending: { confirmed: 'sent', 'confirmed-as-tapped': 'sent', 'confirmed-keep-time': 'time-waiting', refused: 'refused', unanswered: 'waiting', restarted: 'waiting' },
   refused: { corrected: 'waiting' },
   held: { 'send-anyway': 'waiting' },
   'time-waiting': { try: 'time-sending', orphaned: 'time-refused', restarted: 'time-waiting', outlived: 'time-held' },

@@ -56,6 +56,49 @@ export interface TapMoment {
   readonly at: number;
   /** "YYYY-MM-DD HH:mm:ss" in the firm's time zone, the form the service's times come in. */
   readonly wall: string;
+  /** The same instant on the service's clock, as the phone reckoned it at the tap (ms since the epoch). */
+  readonly serviceAt?: number;
+}
+
+/** A line of a card as its write sends it: the service's record members (`material_id`, `uom`, …) and their texts. */
+export type LineValues = Readonly<Record<string, string>>;
+
+/** What a card does to its material or equipment lines. */
+export interface LineChanges {
+  /** Lines the service has, by their id: the members the card gives them. */
+  readonly edited: Readonly<Record<string, LineValues>>;
+  /** New lines, in the card's order. */
+  readonly added: readonly LineValues[];
+  /** Ids of the lines the card deletes. */
+  readonly deleted: readonly string[];
+}
+
+/** A photo a card lists: the name of its picture (a phone-side one until uploaded) and its id, null for a new one. */
+export interface ListedPhoto {
+  readonly image: unknown;
+  readonly id: unknown;
+}
+
+/**
+ * What a write does to its card, as the worker did it, kept with the write when it is queued: what the
+ * phone lays over the card while the write waits. A member left out is left as the card has it. Times
+ * are wall-clock texts ("YYYY-MM-DD HH:mm:ss") in the firm's zone, other values the texts the card sends.
+ */
+export interface CardChange {
+  /** A clock-in's or a manual card's job. */
+  readonly jobId?: string;
+  readonly start?: string;
+  /** null: a clock-out the service ends on arrival; the phone shows it ended at the tap. */
+  readonly end?: string | null;
+  readonly breakTime?: string;
+  readonly shopTime?: string;
+  readonly notes?: string;
+  readonly laborCodeId?: string;
+  readonly materials?: LineChanges;
+  readonly equipment?: LineChanges;
+  readonly photos?: readonly ListedPhoto[];
+  /** Edit time: the time chosen for the start or the end (an ISO text); the entry keeps its date. */
+  readonly editedTime?: { readonly start?: string; readonly end?: string };
 }
 
 /** One kept tap, before the store gives it its place in the order of taps. */
@@ -65,12 +108,22 @@ export interface NewWrite {
   /** The time entry: its service id, or a phone-side id for an entry created on the phone. */
   readonly entry: string;
   readonly request: WriteRequest;
+  /**
+   * What the write does to its card (see CardChange). Absent on writes that change no card, and on
+   * those kept by an older version of the app, which the outbox reads from their bodies.
+   */
+  readonly change?: CardChange;
   /** The Idempotency-Key of the request, made at the tap and sent on every try. */
   readonly key: string;
   /** The key of the Save that sets the tapped time, when one is needed (see Stage). */
   readonly timeKey: string;
   readonly tappedAt: number;
   readonly tappedWall: string;
+  /**
+   * The tap on the service's clock, sent in Tapped-At with a clock-in, pause, resume or clock-out;
+   * absent in writes kept before the phone sent it, which keep their time with a Save as before.
+   */
+  readonly tappedServiceAt?: number;
   /** Uploads only: the phone-side name that cards and removals use until the service names the photo. */
   readonly photoName: string | null;
   readonly state: WriteState;
@@ -100,10 +153,11 @@ export interface QueuedWrite extends NewWrite {
 }
 
 /** What a tap gives a new write; the rest is the state of a write not tried yet. */
-export type TappedWrite = Pick<NewWrite, 'userId' | 'kind' | 'entry' | 'request' | 'key' | 'timeKey' | 'tappedAt' | 'tappedWall' | 'photoName'>;
+export type TappedWrite = Pick<NewWrite, 'userId' | 'kind' | 'entry' | 'request' | 'key' | 'timeKey' | 'tappedAt' | 'tappedWall' | 'photoName'> &
+  Partial<Pick<NewWrite, 'change' | 'tappedServiceAt'>>;
 
-export function newWrite(tapped: TappedWrite): NewWrite {
-  return { ...tapped, state: 'waiting', message: null, attempts: 0, lastTriedAt: null, timing: null, stage: 'write' };
+export function newWrite({ change, ...tapped }: TappedWrite): NewWrite {
+  return { ...tapped, ...(change ? { change } : {}), state: 'waiting', message: null, attempts: 0, lastTriedAt: null, timing: null, stage: 'write' };
 }
 
 const PHONE_ENTRY = 'phone-entry:';

@@ -164,4 +164,65 @@ describe('KeptCodeLists', () => {
     expect([...store.stored.keys()]).toEqual([listKey, idKey, nameKey]);
     expect([store.stored.get(idKey), store.stored.get(nameKey)]).toEqual(['6', 'Six']);
   });
+
+  describe('the cached answers of a sign-in', () => {
+    const SIGNED_IN = { userId: '7' };
+    const REMEMBERED = { userId: '7', user: '{"id":"7"}' };
+    const answer = ok([{ id: '943' }]);
+    const onDisk = () => [...store.stored.keys()].filter((key) => key.startsWith('keptReadAnswer'));
+
+    /** The next start of the app, on the same phone. */
+    function nextRun(): KeptCodeLists {
+      TestBed.resetTestingModule();
+      TestBed.configureTestingModule({ providers: [store.provider] });
+      return TestBed.inject(KeptCodeLists);
+    }
+
+    function keepEveryKind(kept: KeptCodeLists): void {
+      kept.keepAnswer('7', 'time-entry/list', answer, 1_000);
+      kept.keepRecentAnswer('7', 'time-entry/details', '943', answer, 10, { at: 2_000 });
+      kept.keepListAnswer('7', 'materialList 12', answer);
+    }
+
+    it.each<[string, Record<string, string>, boolean]>([
+      ['with "Remember me": on the phone, for the next start too', REMEMBERED, true],
+      ['without it: for this run only, nothing of them on the phone', SIGNED_IN, false],
+    ])('%s', (_case, signedIn, isKept) => {
+      for (const [key, value] of Object.entries(signedIn)) store.setItem(key, value);
+      keepEveryKind(lists);
+      expect(lists.keptAnswer('7', 'time-entry/list')).toEqual({ at: 1_000, answer });
+      expect(lists.keptAnswer('7', 'time-entry/details 943')).toEqual({ at: 2_000, answer });
+      expect(lists.listAnswer('7', 'materialList 12')).toEqual(answer);
+      expect(onDisk().length > 0).toBe(isKept);
+
+      const later = nextRun();
+      expect(later.keptAnswer('7', 'time-entry/list') !== undefined).toBe(isKept);
+      expect(later.listAnswer('7', 'materialList 12') !== undefined).toBe(isKept);
+    });
+
+    it('without "Remember me", takes what an earlier remembered run kept off the phone at the sign-in, and still shows it this run', () => {
+      for (const [key, value] of Object.entries(REMEMBERED)) store.setItem(key, value);
+      keepEveryKind(lists);
+      store.removeItem('user');
+      const run = nextRun();
+      run.forgetAnswersOfOthers('7');
+      expect(onDisk()).toEqual([]);
+      expect(run.keptAnswer('7', 'time-entry/list')).toEqual({ at: 1_000, answer });
+      expect(nextRun().keptAnswer('7', 'time-entry/list')).toBeUndefined();
+    });
+
+    it('without "Remember me", forgets this run\'s answers at the logout, and a later sign-in with it keeps on the phone again', () => {
+      for (const [key, value] of Object.entries(SIGNED_IN)) store.setItem(key, value);
+      keepEveryKind(lists);
+      lists.forgetAnswers('7');
+      expect(lists.keptAnswer('7', 'time-entry/list')).toBeUndefined();
+      expect(lists.listAnswer('7', 'materialList 12')).toBeUndefined();
+
+      store.setItem('user', '{"id":"7"}');
+      lists.forgetAnswersOfOthers('7');
+      lists.keepAnswer('7', 'time-entry/list', answer, 3_000);
+      expect(nextRun().keptAnswer('7', 'time-entry/list')).toEqual({ at: 3_000, answer });
+    });
+  });
 });
+

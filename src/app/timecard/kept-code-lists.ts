@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import dayjs from 'dayjs';
 
+import { SessionService } from '../account/session.service';
 import type { Envelope } from '../services/httpservice/envelope';
 import { listOf } from '../services/timecard/answers';
 import { LocalstorageService } from '../services/shared/localstorage.service';
@@ -57,6 +58,11 @@ const LIST_ANSWER = 'timeCardListAnswer';
 const READ_ANSWER = 'keptReadAnswer';
 const READ_ANSWERS_OF = 'keptReadAnswers';
 
+/** The name a time card's list request (the job, a code list) is cached under among the user's answers. */
+export function listAnswerRequest(request: string): string {
+  return `${LIST_ANSWER} ${request}`;
+}
+
 /** The open entries, kept under one name for the dashboard and the clock-in screen alike. */
 export const OPEN_ENTRIES_REQUEST = 'time-entry/list';
 /** The job list, kept under one name for the dashboard and the job chooser, which the time cards name a job from. */
@@ -78,10 +84,37 @@ export function offlineAsOf(at: number, now: number = Date.now()): string {
   return `Offline: as of ${arrived.format(today ? 'h:mm A' : 'MMM D, h:mm A')}`;
 }
 
+type Values = Pick<LocalstorageService, 'getItem' | 'setItem' | 'removeItem' | 'keys'>;
+
+/** Values held for the run alone. */
+class RunValues implements Values {
+  private readonly values = new Map<string, string>();
+  getItem(key: string): string | null {
+    return this.values.get(key) ?? null;
+  }
+  setItem(key: string, value: unknown): void {
+    this.values.set(key, String(value));
+  }
+  removeItem(key: string): void {
+    this.values.delete(key);
+  }
+  keys(): string[] {
+    return [...this.values.keys()];
+  }
+}
+
 /** The one owner of the kept code lists and of the choices the drop-down list modal hands back. */
 @Injectable({ providedIn: 'root' })
 export class KeptCodeLists {
   private readonly store = inject(LocalstorageService);
+  private readonly session = inject(SessionService);
+  /**
+   * The cached answers of a sign-in without "Remember me": kept for this run only, in memory, so that
+   * none of them is on the phone once the app has ended.
+   */
+  private readonly runOnly = new RunValues();
+  /** The users whose answers the phone's store held when they signed in without "Remember me": moved here. */
+  private readonly movedToRun = new Set<string>();
 
   /** A code list answer: kept only on "success" with a list; anything else leaves the kept text as it was. */
   keepCodeList(list: KeptList, answer: Envelope): void {
@@ -106,12 +139,12 @@ export class KeptCodeLists {
    * "success" is kept. Kept among the user's answers, so that a logout forgets it too.
    */
   keepListAnswer(userId: string | null, request: string, answer: Envelope): void {
-    this.keepAnswer(userId, `${LIST_ANSWER} ${request}`, answer);
+    this.keepAnswer(userId, listAnswerRequest(request), answer);
   }
 
   /** The answer last kept for a user's list request, if any. */
   listAnswer(userId: string | null, request: string): Envelope | undefined {
-    return this.keptAnswer(userId, `${LIST_ANSWER} ${request}`)?.answer;
+    return this.keptAnswer(userId, listAnswerRequest(request))?.answer;
   }
 
   /**
@@ -121,15 +154,17 @@ export class KeptCodeLists {
   keepAnswer(userId: string | null, request: string, answer: Envelope, at: number = Date.now()): void {
     if (answer.status !== 'success') return;
     const user = String(userId);
-    this.store.setItem(`${READ_ANSWER} ${user} ${request}`, JSON.stringify({ at, answer }));
-    const kept = this.keptRequests(user);
-    if (!kept.includes(request)) this.store.setItem(`${READ_ANSWERS_OF} ${user}`, JSON.stringify([...kept, request]));
+    const values = this.answersOf(user);
+    values.setItem(`${READ_ANSWER} ${user} ${request}`, JSON.stringify({ at, answer }));
+    const kept = this.keptRequests(values, user);
+    if (!kept.includes(request)) values.setItem(`${READ_ANSWERS_OF} ${user}`, JSON.stringify([...kept, request]));
   }
 
   /** The answer last kept for a user's read request, if any: never one another user was given. */
   keptAnswer(userId: string | null, request: string): KeptAnswer | undefined {
     try {
-      const kept: unknown = JSON.parse(this.store.getItem(`${READ_ANSWER} ${String(userId)} ${request}`) ?? 'null');
+      const user = String(userId);
+      const kept: unknown = JSON.parse(this.answersOf(user).getItem(`${READ_ANSWER} ${user} ${request}`) ?? 'null');
       if (typeof kept !== 'object' || kept === null) return undefined;
       const { at, answer } = kept as { at?: unknown; answer?: Envelope | null };
       return typeof at === 'number' && answer?.status === 'success' ? { at, answer } : undefined;
@@ -157,21 +192,25 @@ export class KeptCodeLists {
     const request = `${kind} ${name}`;
     const text = JSON.stringify({ at, answer });
     if (text.length > maxChars) return;
-    this.store.setItem(`${READ_ANSWER} ${user} ${request}`, text);
+    const values = this.answersOf(user);
+    values.setItem(`${READ_ANSWER} ${user} ${request}`, text);
     // The user's list is in the order the requests were last kept: this one goes last, and the first of
     // its kind beyond the limit go.
-    const others = this.keptRequests(user).filter((kept) => kept !== request);
+    const others = this.keptRequests(values, user).filter((kept) => kept !== request);
     const ofKind = others.filter((kept) => kept.startsWith(`${kind} `));
     const older = new Set(ofKind.slice(0, Math.max(0, ofKind.length - (limit - 1))));
-    for (const kept of older) this.store.removeItem(`${READ_ANSWER} ${user} ${kept}`);
-    this.store.setItem(`${READ_ANSWERS_OF} ${user}`, JSON.stringify([...others.filter((kept) => !older.has(kept)), request]));
+    for (const kept of older) values.removeItem(`${READ_ANSWER} ${user} ${kept}`);
+    values.setItem(`${READ_ANSWERS_OF} ${user}`, JSON.stringify([...others.filter((kept) => !older.has(kept)), request]));
   }
 
   /** Forgets every read answer kept for a user (at logout). */
   forgetAnswers(userId: string | null): void {
     const user = String(userId);
-    for (const request of this.keptRequests(user)) this.store.removeItem(`${READ_ANSWER} ${user} ${request}`);
-    this.store.removeItem(`${READ_ANSWERS_OF} ${user}`);
+    for (const values of [this.store, this.runOnly]) {
+      for (const request of this.keptRequests(values, user)) values.removeItem(`${READ_ANSWER} ${user} ${request}`);
+      values.removeItem(`${READ_ANSWERS_OF} ${user}`);
+    }
+    this.movedToRun.delete(user);
   }
 
   /**
@@ -180,14 +219,34 @@ export class KeptCodeLists {
    */
   forgetAnswersOfOthers(userId: string): void {
     const others = new Set<string>();
-    for (const key of this.store.keys()) {
+    for (const key of [...this.store.keys(), ...this.runOnly.keys()]) {
       const [prefix, user] = key.split(' ', 2);
       if ((prefix === READ_ANSWER || prefix === READ_ANSWERS_OF) && user !== undefined && user !== userId) others.add(user);
     }
     for (const user of others) {
       this.forgetAnswers(user);
       // Any answer its list no longer names goes too.
-      for (const key of this.store.keys()) if (key.startsWith(`${READ_ANSWER} ${user} `)) this.store.removeItem(key);
+      for (const values of [this.store, this.runOnly]) {
+        for (const key of values.keys()) if (key.startsWith(`${READ_ANSWER} ${user} `)) values.removeItem(key);
+      }
+    }
+    this.signedIn(userId);
+  }
+
+  /**
+   * A sign-in: without "Remember me", what the phone's store kept for the user moves to the run's
+   * memory; with it, what the run held for them (from an earlier sign-in of the run) goes to the store.
+   */
+  private signedIn(userId: string): void {
+    if (!this.session.hasUser()) {
+      this.answersOf(userId);
+      return;
+    }
+    if (!this.movedToRun.delete(userId)) return;
+    for (const key of this.runOnly.keys()) {
+      if (!key.startsWith(`${READ_ANSWER} ${userId} `) && key !== `${READ_ANSWERS_OF} ${userId}`) continue;
+      this.store.setItem(key, this.runOnly.getItem(key));
+      this.runOnly.removeItem(key);
     }
   }
 
@@ -203,9 +262,26 @@ export class KeptCodeLists {
     this.store.setItem(keys.name, nameText);
   }
 
-  private keptRequests(user: string): string[] {
+  /**
+   * Where a user's answers are cached: the phone's store for a sign-in with "Remember me" (or a user not
+   * signed in now); for a user signed in without it, the run's memory (until their logout), into which
+   * what the store held for them moves once, so that none of it outlives the run.
+   */
+  private answersOf(user: string): Values {
+    if (this.movedToRun.has(user)) return this.runOnly;
+    if (this.session.userId() !== user || this.session.hasUser()) return this.store;
+    this.movedToRun.add(user);
+    for (const key of this.store.keys()) {
+      if (!key.startsWith(`${READ_ANSWER} ${user} `) && key !== `${READ_ANSWERS_OF} ${user}`) continue;
+      this.runOnly.setItem(key, this.store.getItem(key));
+      this.store.removeItem(key);
+    }
+    return this.runOnly;
+  }
+
+  private keptRequests(values: Values, user: string): string[] {
     try {
-      const list: unknown = JSON.parse(this.store.getItem(`${READ_ANSWERS_OF} ${user}`) ?? '[]');
+      const list: unknown = JSON.parse(values.getItem(`${READ_ANSWERS_OF} ${user}`) ?? '[]');
       return Array.isArray(list) ? list.filter((request): request is string => typeof request === 'string') : [];
     } catch {
       return [];

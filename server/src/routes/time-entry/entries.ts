@@ -6,6 +6,7 @@ import { ok, Refusal, refuse } from '../../lib/envelope.js';
 import type { Form } from '../../lib/forms.js';
 import { route } from '../../lib/route.js';
 import { form, id, optionalId, text, userField, userOnly } from '../../lib/schema.js';
+import { tappedAnswer, tappedMoment } from '../../lib/tapped-at.js';
 import { isoWithOffset, weekBounds } from '../../lib/time.js';
 import { TimeCards } from '../../lib/time-cards.js';
 import type { SessionUser } from '../../lib/tokens.js';
@@ -47,7 +48,9 @@ export async function entryRoutes(api: FastifyInstance): Promise<void> {
   });
 
   // One path, four bodies: clock-in (user_id, job_id), the whole card (with is_pause and the other
-  // flags), edit time (id and one time, no flags) and the manual card (no id, start and end).
+  // flags), edit time (id and one time, no flags) and the manual card (no id, start and end). A
+  // clock-in and a card with a flag take the Tapped-At header's moment, and their answer then says
+  // which in `tapped_at`.
   route<Form>(api, '/time-entry/save', { access: 'user', body: 'form', write: true, holdsEntry: true, schema: form(cardFields, ['user_id']) }, async (body, req) => {
     if (body['id']) {
       if (body['is_pause'] === undefined && body['is_resume'] === undefined && body['is_clock_out'] === undefined) {
@@ -56,23 +59,28 @@ export async function entryRoutes(api: FastifyInstance): Promise<void> {
           return ok('Time saved.', undefined, { id: body['id'] });
         });
       }
-      return saveCard(req, (tx) => cards.saveCard(tx, req.user.id, body));
+      const flagged = body['is_pause'] === '1' || body['is_resume'] === '1' || body['is_clock_out'] === '1';
+      const now = clock();
+      const tapped = flagged ? tappedMoment(req, now) : null;
+      return saveCard(req, (tx) => cards.saveCard(tx, req.user.id, body, now, tapped));
     }
     if (body['start_time'] !== undefined || body['end_time'] !== undefined) return saveManual(body, req);
     if (!body['job_id']) refuse('Please select a job.');
+    const now = clock();
+    const tapped = tappedMoment(req, now);
     return writes.commit(req, async (tx) => {
-      const newId = String(await cards.clockIn(tx, req.user.id, body));
-      return ok('Clocked in.', { id: newId, time_entry_id: newId }, { id: newId });
+      const newId = String(await cards.clockIn(tx, req.user.id, body, now, tapped));
+      return ok('Clocked in.', { id: newId, time_entry_id: newId }, { id: newId, ...tappedAnswer(tapped) });
     });
   });
 
   /** A card committed with its answer; the photos it left out leave the store once it is committed. */
-  const saveCard = async (req: FastifyRequest, save: (tx: Repositories) => Promise<{ id: number; removedPhotos: string[] }>) => {
+  const saveCard = async (req: FastifyRequest, save: (tx: Repositories) => Promise<{ id: number; removedPhotos: string[]; tappedAt?: number | null }>) => {
     let removed: string[] = [];
     const answer = await writes.commit(req, async (tx) => {
       const saved = await save(tx);
       removed = saved.removedPhotos;
-      return ok('Time card saved.', { id: String(saved.id) }, { id: String(saved.id) });
+      return ok('Time card saved.', { id: String(saved.id) }, { id: String(saved.id), ...tappedAnswer(saved.tappedAt ?? null) });
     });
     await photoStore.drop(removed);
     return answer;

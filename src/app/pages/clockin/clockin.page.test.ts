@@ -4,6 +4,7 @@ import type { Subject } from 'rxjs';
 import { TimeCardHandOver } from '../../hand-over/time-card-hand-over';
 import { clockInTap } from '../../offline/outbox';
 import { KEPT_ON_PHONE, OutboxService } from '../../offline/outbox.service';
+import { MemoryOutboxStore, STORAGE_FULL, StorageFullError } from '../../offline/outbox-store';
 import { SAVE_PATH } from '../../offline/requests';
 import { fieldOf } from '../../offline/writes';
 import type { Envelope, FormFields } from '../../services/httpservice/envelope';
@@ -560,6 +561,25 @@ describe('ClockinPage', () => {
       expect(sent()).toMatchObject({ notes: 'Poured the slab', 'material[edit][31][quantity]': '2' });
     });
 
+    it('a save on a phone with no room left to keep it says so, sends nothing and keeps every value', async () => {
+      const fixture = await enter();
+      await load(fixture, RUNNING_ENTRY, { time_entry_material_list: [LOADED_MATERIAL] });
+      await type(fixture, 'ion-textarea', 'Poured the slab');
+      const put = vi.spyOn(MemoryOutboxStore.prototype, 'put').mockRejectedValueOnce(new StorageFullError());
+      await click(fixture, '.save');
+      await settle(fixture);
+      expect(toasts).toEqual([{ message: STORAGE_FULL, duration: 1500, color: 'danger' }]);
+      expect(saves()).toEqual([]);
+      expect(fakes.navigateBack).not.toHaveBeenCalled();
+      expect(card(fixture, '.material-name')).toEqual(['Rebar #4']);
+
+      // Room again: the same tap is kept and sent with what was typed.
+      put.mockRestore();
+      await click(fixture, '.save');
+      expect(saves()).toHaveLength(1);
+      expect(sent()).toMatchObject({ notes: 'Poured the slab' });
+    });
+
     const PAUSED_ENTRY = { ...RUNNING_ENTRY, time_entry_status: '1', break_time: '0.75' };
     const PRESSES: Array<[string, object, string, Record<string, string>, string, string]> = [
       ['Clock Out of a running entry', RUNNING_ENTRY, '.clock-out', { is_clock_out: '1', end_time: 'null' }, 'Clocked In', 'Not clocked out. Your clock is still running.'],
@@ -791,7 +811,8 @@ describe('ClockinPage with the card kept from an earlier visit', () => {
   beforeEach(() => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(NOW);
-    fakes = screenFakes.timeCardScreenFakes({ userId: '3', newTimeCardJobId: '5', timeEntryId: '77' });
+    // Signed in with "Remember me": the cached answers are kept on the phone across starts.
+    fakes = screenFakes.timeCardScreenFakes({ user: '{"id":"3"}', userId: '3', newTimeCardJobId: '5', timeEntryId: '77' });
     TestBed.configureTestingModule({ providers: fakes.providers });
   });
   afterEach(() => vi.useRealTimers());

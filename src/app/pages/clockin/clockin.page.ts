@@ -72,8 +72,8 @@ export class ClockinPage {
   private isPhoneStatus = false;
   /** A labor code the phone chose, whose label waits for the cost code list. */
   private readonly labelWanted = signal(false);
-  /** "Offline: as of …" while the card shown is the one kept on the phone because its details got no answer. */
-  protected readonly offlineLine = signal<string | null>(null);
+  /** "Offline: as of …" while the card or any answer it is filled from is the cached one for want of a fresh one. */
+  protected readonly offlineLine = this.editor.state.offlineLine;
 
   protected readonly jobClockInStatus = computed<JobClockInStatus>(() => this.clock().status);
   protected readonly isEnded = computed(() => isEnded(this.entry()));
@@ -136,13 +136,12 @@ export class ClockinPage {
     this.editor.photos.startVisit();
     this.editor.drafts.pause();
     this.presses.enter();
-    this.offlineLine.set(null);
     if (!this.entry()) this.entryLoad.set('loading');
     this.entryCard.open(entryId, {
       show: (view, cachedAs) => this.showCard(view, cachedAs),
       failed: () => this.entryLoad.set('failed'),
       openEntries: (entries) => this.setTimeEntryList(entries),
-      offlineLine: (text) => this.offlineLine.set(text),
+      cachedAt: (at) => this.editor.loading.cardCachedAt(at),
       hasCard: () => this.entry() !== undefined,
     });
   }

@@ -1,7 +1,7 @@
 import dayjs from 'dayjs';
 
 import { rowStatusOf } from '../../offline/card-source';
-import { type QueuedWrite, type Stage, type WriteKind, fieldOf } from '../../offline/writes';
+import type { QueuedWrite, Stage, WriteKind } from '../../offline/writes';
 import type { JobRecord } from '../../services/timecard/answers';
 import { textNullAsEmpty } from '../../value-text';
 
@@ -126,7 +126,7 @@ export function standInOf(entryId: string, writes: readonly QueuedWrite[]): Stan
   const status = String(rowStatusOf('0', writes));
   return {
     entryId,
-    jobId: fieldOf(clockIn.request.body, 'job_id') ?? '',
+    jobId: clockIn.change?.jobId ?? '',
     status,
     startTime: new Date(clockIn.tappedAt).toISOString(),
   };

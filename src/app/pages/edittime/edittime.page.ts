@@ -16,6 +16,7 @@ import { ScreenBarComponent } from '../../components/header/screen-bar.component
 import { TimeCardHandOver } from '../../hand-over/time-card-hand-over';
 import { KEPT_ON_PHONE, OutboxService } from '../../offline/outbox.service';
 import { SAVE_PATH } from '../../offline/requests';
+import type { CardChange } from '../../offline/writes';
 import { type Envelope, type FormFields, refusalText } from '../../services/httpservice/envelope';
 import { log } from '../../services/shared/logger';
 import { editTimeValue, formatLocalClockTime, fromLocalPickerValue, toLocalPickerValue } from '../../timecard/rules/time-math';
@@ -84,7 +85,8 @@ export class EdittimePage {
       [this.changeTimeFor, this.currentTime()],
       ['id', this.timeEntryId ?? 'null'],
     ];
-    void this.keepAndSend(fields);
+    const edited = this.changeTimeFor === 'end_time' ? { end: this.currentTime() } : this.changeTimeFor === 'start_time' ? { start: this.currentTime() } : {};
+    void this.keepAndSend(fields, { editedTime: edited });
   }
 
   protected setTimeEntryData(answer: Envelope): void {
@@ -100,10 +102,10 @@ export class EdittimePage {
    * on the phone), then sent. One the service refused is told as before and not kept: the time is
    * still on screen to be changed and saved again.
    */
-  private async keepAndSend(fields: FormFields): Promise<void> {
+  private async keepAndSend(fields: FormFields, change: CardChange): Promise<void> {
     let kept;
     try {
-      kept = await this.outbox.keep({ intent: 'edit-time', entry: this.timeEntryId ?? 'null', request: { path: SAVE_PATH, body: fields } });
+      kept = await this.outbox.keep({ intent: 'edit-time', entry: this.timeEntryId ?? 'null', request: { path: SAVE_PATH, body: fields }, change });
     } catch (error: unknown) {
       log('edit time not kept', error);
       this.saveFailed();

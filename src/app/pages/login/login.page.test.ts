@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { HttpTestingController, type TestRequest } from '@angular/common/http/testing';
+import { of } from 'rxjs';
 
 import type { Envelope } from '../../services/httpservice/envelope';
 import type { PlatformName } from '../../services/platform/platform.service';
@@ -253,7 +254,7 @@ describe('LoginPage', () => {
   it('keeps the settings answer of the run for the user who signs in, and for no one before', async () => {
     const { fill, tapLogin, http } = render();
     const settings: Envelope = { status: 'success', result: { app_logo: 'data:image/png;base64,bG9nbw==' } };
-    TestBed.inject(KeptSettings).answered(settings);
+    TestBed.inject(KeptSettings).read(of(settings), () => undefined);
     const kept = TestBed.inject(KeptCodeLists);
     expect(kept.keptAnswer('7', APP_SETTINGS_REQUEST)).toBeUndefined();
     fill('ada@example.com', 'secret');
@@ -276,7 +277,7 @@ describe('LoginPage', () => {
     // Worker 4's drafts wait, sealed, with their pending writes; the phone's own keys stay.
     store.setItem('timeCardDrafts 4', '{}');
     store.setItem('hoursListItem', '[]');
-    fill('ada@example.com', 'secret');
+    fill('ada@example.com', 'secret', true);
     tapLogin();
     http.expectOne(`${location.origin}/api/auth/login`).flush(SIGNED_IN);
     await vi.waitFor(() => expect(kept.keptAnswer('4', 'time-entry/list')).toBeUndefined());

@@ -363,6 +363,31 @@ describe('ManualtimecardPage', () => {
       ]);
     });
 
+    it('say "Offline: as of" from the oldest list shown from the cache, and nothing once every list came fresh', async () => {
+      const lists = TestBed.inject(KeptCodeLists);
+      vi.setSystemTime(new Date(2026, 11, 22, 7, 42));
+      lists.keepListAnswer('3', 'costCodes', { status: 'success', result: [FRAMING] });
+      vi.setSystemTime(new Date(2026, 11, 22, 9, 5));
+      lists.keepListAnswer('3', 'hoursTypes', { status: 'success', result: [] });
+      vi.setSystemTime(NOW);
+
+      const offline = await enter();
+      answer('hoursTypeList', new Error('offline'));
+      await settle(offline.fixture);
+      expect(text(offline.element, '.offline-as-of')).toEqual(['Offline: as of 9:05 AM']);
+      answer('costCodeList', new Error('offline'));
+      await settle(offline.fixture);
+      expect(text(offline.element, '.offline-as-of')).toEqual(['Offline: as of 7:42 AM']);
+      tap(offline.element, '.back-button');
+      offline.fixture.destroy();
+
+      const online = await enter();
+      answer('costCodeList', { status: 'success', result: [FRAMING] });
+      answer('hoursTypeList', { status: 'success', result: [] });
+      await settle(online.fixture);
+      expect(text(online.element, '.offline-as-of')).toEqual([]);
+    });
+
     const MIXER = { equipment_id: '21', equipment_cost: 'Concrete mixer', uom_id: '3' };
     it.each<[string, Envelope | Error, boolean, string[], string[], string | undefined]>([
       ['never had on the phone say that they come with signal', new Error('offline'), false, [], [], LIST_NEEDS_SIGNAL],

@@ -1,6 +1,5 @@
 import { Component, computed, effect, inject, signal, untracked } from '@angular/core';
 
-import { refusedManualCardView } from '../../offline/card-source';
 import { CardStore } from '../../offline/card-store';
 import { isPhoneEntryId } from '../../offline/writes';
 
@@ -108,8 +107,7 @@ export class ManualtimecardPage {
    */
   private async beginCorrection(entryId: string): Promise<void> {
     const { state, drafts, loading } = this.editor;
-    const pending = await this.cards.pending(entryId);
-    const view = refusedManualCardView(pending.writes, pending.pictures);
+    const view = await this.cards.refusedManualCard(entryId);
     if (!view) {
       this.beginDraft();
       return;
@@ -172,6 +170,6 @@ export class ManualtimecardPage {
       void feedback.refuse(outcome.message);
       return;
     }
-    sending.save({ intent: 'manual-card', fields: outcome.fields });
+    sending.save({ intent: 'manual-card', fields: outcome.fields, change: outcome.change });
   }
 }

@@ -2,10 +2,11 @@ import dayjs from 'dayjs';
 import customParseFormat from 'dayjs/plugin/customParseFormat';
 import utc from 'dayjs/plugin/utc';
 
+import type { CardChange } from '../../offline/writes';
 import type { FormFields } from '../../services/httpservice/envelope';
 import { MESSAGES, breakExceedsDuration, lineFailure, startsAfterEnd, workDurationHours } from '../../timecard/rules/checks';
 import { decimalHoursText } from '../../timecard/submission/body-rules';
-import { manualTimeCardBody, manualWireTime } from '../../timecard/submission/submission';
+import { manualCardChange, manualTimeCardBody, manualWireTime } from '../../timecard/submission/submission';
 import { type TimeCardForm, emptyTimeCardForm, onDateChanges } from '../../timecard/model/time-card-form';
 import { WALL_CLOCK, decimalHoursToLocalTime } from '../../timecard/rules/time-math';
 import { isSet } from '../../timecard/rules/values';
@@ -27,7 +28,7 @@ export interface ManualHandOver {
 }
 
 export type ManualOutcome =
-  | { readonly kind: 'send'; readonly fields: FormFields }
+  | { readonly kind: 'send'; readonly fields: FormFields; readonly change: CardChange }
   | { readonly kind: 'refuse'; readonly message: string };
 
 /** The card's date text for a time taken now on the device's clock. */
@@ -83,17 +84,8 @@ export function manualTimeCardOutcome(form: TimeCardForm, card: ManualHandOver):
   if (breakExceedsDuration(decimalHoursText(breakTime), workDurationHours(start, end))) {
     return refuse(MESSAGES.breakOverDuration);
   }
-  return {
-    kind: 'send',
-    fields: manualTimeCardBody({
-      ...form,
-      ...card,
-      start,
-      end,
-      breakTime,
-      shopTime: form.shopTime ?? none,
-    }),
-  };
+  const manual = { ...form, ...card, start, end, breakTime, shopTime: form.shopTime ?? none };
+  return { kind: 'send', fields: manualTimeCardBody(manual), change: manualCardChange(manual) };
 }
 
 /** A new manual card's form: no times yet, break and shop at 00:00 today on the device's clock. */

@@ -285,6 +285,8 @@ describe('NewtimecardPage', () => {
     });
 
     it('lists them at once while the request runs, and keeps the answer with its arrival', async () => {
+      // Signed in with "Remember me": the answer is kept on the phone across starts.
+      stored.set('user', '{"id":"3"}');
       keep('3');
       const fixture = TestBed.createComponent(NewtimecardPage);
       fixture.detectChanges();

@@ -1,5 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 
+import { MemoryOutboxStore } from '../../offline/outbox-store';
+import { OUTBOX_SETUP, OutboxService } from '../../offline/outbox.service';
+import { SAVE_PATH } from '../../offline/requests';
 import { stepMonth } from '../../periods/periods';
 import { type ScreenFakes, answer, fail, screenFakes } from '../../../testing/screen-fakes';
 import type { Envelope } from '../../services/httpservice/envelope';
@@ -188,5 +191,34 @@ describe('WorkhistoryPage', () => {
       fixture.detectChanges();
       expect(asOf(element)).toBe('Offline: as of Jun 16, 7:42 AM');
     });
+  });
+  it("marks the month's entries with writes waiting on the phone, and lists its new manual cards waiting in their days", async () => {
+    // The service never answers the writes: they wait.
+    TestBed.configureTestingModule({ providers: [{ provide: OUTBOX_SETUP, useValue: { transport: () => new Promise(() => undefined), store: async () => new MemoryOutboxStore() } }] });
+    const outbox = TestBed.inject(OutboxService);
+    await outbox.signIn('7');
+    const body = (fields: Record<string, string>) => ({ path: SAVE_PATH, body: Object.entries({ user_id: '7', ...fields }) });
+    await outbox.keep({ intent: 'save', entry: '41', request: body({ id: '41', notes: 'typed offline' }), change: { notes: 'typed offline' } });
+    const manual = { jobId: '2', start: '2027-06-02 07:00:00', end: '2027-06-02 15:00:00', breakTime: '0.5', shopTime: '0' };
+    await outbox.keep({ intent: 'manual-card', entry: 'phone-entry:m', request: body({ job_id: '2' }), change: manual });
+    await outbox.keep({ intent: 'manual-card', entry: 'phone-entry:july', request: body({ job_id: '2' }), change: { ...manual, start: '2027-07-02 07:00:00', end: '2027-07-02 08:00:00' } });
+
+    const { fixture, element } = enter();
+    await answer(requests()[0], {
+      status: 'success',
+      result: { entry_list: [{ date: 'June06/16/27', entries: [{ id: '41', job_id: '2', job_name: 'North Yard', daily_hours: '07:45:30' }, { id: '42', job_id: '2', job_name: 'North Yard', daily_hours: '01:00:00' }] }] },
+    });
+    await vi.waitFor(() => {
+      fixture.detectChanges();
+      expect(element.querySelectorAll('.pending-card')).toHaveLength(1);
+    });
+    const rows = Array.from(element.querySelectorAll('.day-group'), (day) => [
+      day.querySelector('.day-heading')?.textContent?.trim(),
+      ...Array.from(day.querySelectorAll('.history-entry'), (row) => [row.querySelector('.daily-hours')?.textContent?.trim(), row.querySelector('.waiting-mark')?.textContent?.trim() ?? null]),
+    ]);
+    expect(rows).toEqual([
+      ['06/02/27', ['7h 30m', 'Waiting to send']],
+      ['06/16/27', ['7h 45m', 'Waiting to send'], ['1h 0m', null]],
+    ]);
   });
 });

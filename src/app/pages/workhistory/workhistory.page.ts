@@ -1,4 +1,5 @@
-import { Component, inject, signal } from '@angular/core';
+import { Component, computed, effect, inject, signal, untracked } from '@angular/core';
+import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
@@ -15,11 +16,15 @@ import { PeriodHandOver } from '../../hand-over/period-hand-over';
 import { TimeCardHandOver } from '../../hand-over/time-card-hand-over';
 import { LatestRequest } from '../../latest-request';
 import { type PeriodSpan, currentMonth, isStepDirection, stepMonth } from '../../periods/periods';
-import type { Envelope } from '../../services/httpservice/envelope';
+import { type Envelope, REFUSED } from '../../services/httpservice/envelope';
+import { jobsOf } from '../../services/timecard/answers';
 import { TimecardService } from '../../services/timecard/timecard.service';
+import type { PendingManualCard } from '../../offline/card-source';
+import { CardStore } from '../../offline/card-store';
+import { OutboxService, WAITING_TO_SEND } from '../../offline/outbox.service';
 import { ReadCache } from '../../offline/read-cache';
-import { offlineAsOf } from '../../timecard/kept-code-lists';
-import { type WorkHistoryDay, getFormattedData, getFormattedTime, workHistoryDays } from './work-history.rules';
+import { JOB_LIST_REQUEST, KeptCodeLists, offlineAsOf } from '../../timecard/kept-code-lists';
+import { type WorkHistoryDay, getFormattedData, getFormattedTime, withPendingCards, workHistoryDays } from './work-history.rules';
 import { PeriodPagerComponent } from '../../components/period-pager/period-pager.component';
 
 export const WORK_HISTORY_TEXTS = {
@@ -41,6 +46,7 @@ export const WORK_HISTORY_TEXTS = {
     IonItem,
     IonLabel,
     IonNote,
+    IonBadge,
   ],
 })
 export class WorkhistoryPage {
@@ -50,11 +56,23 @@ export class WorkhistoryPage {
   private readonly timecard = inject(TimecardService);
   private readonly nav = inject(NavController);
   private readonly cache = inject(ReadCache);
+  private readonly cards = inject(CardStore);
+  private readonly outbox = inject(OutboxService);
+  private readonly codeLists = inject(KeptCodeLists);
   private readonly latest = new LatestRequest();
 
   private userId: string | null = null;
   protected readonly period = signal<PeriodSpan>(currentMonth());
-  protected readonly workHistoryData = signal<readonly WorkHistoryDay[]>([]);
+  /** The month's days as the service lists them (or as last cached). */
+  private readonly serviceDays = signal<readonly WorkHistoryDay[]>([]);
+  /** New manual cards pending on the phone, which the service does not list yet. */
+  private readonly pendingCards = signal<readonly PendingManualCard[]>([]);
+  /** The days shown: the service's, with the month's pending manual cards in them. */
+  protected readonly workHistoryData = computed<readonly WorkHistoryDay[]>(() =>
+    withPendingCards(this.serviceDays(), this.pendingCards(), this.period().anchor.slice(0, 7), this.cachedJobs()),
+  );
+  protected readonly WAITING_TO_SEND = WAITING_TO_SEND;
+  protected readonly REFUSED = REFUSED;
   /** Whether the shown month's list has come: until then the screen says it is loading. */
   protected readonly listState = signal<'loading' | 'shown' | 'failed'>('loading');
   protected readonly TEXTS = WORK_HISTORY_TEXTS;
@@ -66,6 +84,11 @@ export class WorkhistoryPage {
 
   constructor() {
     addIcons({ chevronForward });
+    // The cards pending on the phone follow the outbox: a card kept, sent or discarded.
+    effect(() => {
+      this.outbox.waitingCount();
+      untracked(() => void this.readPendingCards());
+    });
   }
 
   /** Every visit opens on the current month, whatever month was shown when the screen was left. */
@@ -98,14 +121,14 @@ export class WorkhistoryPage {
       // After quick paging, an answer for a month no longer shown would put that month under this label.
       isCurrent: () => this.latest.isLatest(ticket),
       nothingCached: () => {
-        this.workHistoryData.set([]);
+        this.serviceDays.set([]);
         this.listState.set('loading');
       },
     });
   }
 
   setWorkHistoryData(answer: Envelope): void {
-    this.workHistoryData.set(workHistoryDays(answer));
+    this.serviceDays.set(workHistoryDays(answer));
     this.listState.set(answer.status === 'success' ? 'shown' : 'failed');
   }
 
@@ -114,9 +137,37 @@ export class WorkhistoryPage {
     void this.nav.navigateForward('/clockin');
   }
 
+  /** Whether writes of a listed entry wait on the phone. */
+  protected isWaiting(entryId: unknown): boolean {
+    return this.cards.hasPending(String(entryId));
+  }
+
+  /** A pending manual card the service refused: corrected on the manual card with the values it was sent with. */
+  correctCard(card: PendingManualCard): void {
+    if (!card.refused) return;
+    this.handOver.openEntry(card.entryId, card.jobId);
+    void this.nav.navigateForward('/manualtimecard');
+  }
+
   goToBack(path: string): void {
     this.handOver.forget();
     void this.nav.navigateBack(path);
+  }
+
+  /** Read each time the month is asked for: a card sent meanwhile is then in the service's list. */
+  private async readPendingCards(): Promise<void> {
+    const before = this.pendingCards();
+    // Only a phone with writes kept reads the outbox's store.
+    const cards = this.outbox.waitingCount() === 0 ? [] : await this.cards.pendingManualCards();
+    this.pendingCards.set(cards);
+    // A card the service has taken meanwhile is in its list now.
+    if (before.some((card) => !cards.some((still) => still.entryId === card.entryId))) this.getWorkHistory();
+  }
+
+  /** The job list last cached for the user, which names a pending card's job. */
+  private cachedJobs() {
+    const kept = this.codeLists.keptAnswer(this.userId, JOB_LIST_REQUEST);
+    return (kept && jobsOf(kept.answer)) ?? [];
   }
 
   private showPeriod(span: PeriodSpan): void {

@@ -5,6 +5,7 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { environment } from '../../../environments/environment';
 import type { FormFields } from './envelope';
 import { HttpService } from './http.service';
+import { ServiceClock } from '../../offline/service-clock';
 
 const KEY = '1b4e28ba-2fa1-41d2-883f-0016d3cca427';
 const CARD: FormFields = [
@@ -35,6 +36,23 @@ describe('a kept write sent through the request layer', () => {
     ]);
     request.flush({ status: 'success', id: '90' });
     await expect(answered).resolves.toEqual({ status: 200, body: { status: 'success', id: '90' } });
+  });
+
+  it.each([
+    ['a service that has said it takes it', 'true', ['Auth-Token', 'Authorization', 'Idempotency-Key', 'Tapped-At']],
+    ['a service that has not answered yet', undefined, ['Auth-Token', 'Authorization', 'Idempotency-Key', 'Tapped-At']],
+    ['a service whose answer did not say so (it may refuse a header it does not know)', null, ['Auth-Token', 'Authorization', 'Idempotency-Key']],
+  ])('carries the moment of its tap in Tapped-At to %s, with the same body', async (_case, accepts, headers) => {
+    const { http, service } = setUp({ userId: '7', jwt: 'token-7' });
+    if (accepts !== undefined) TestBed.inject(ServiceClock).learn(null, 0, 0, accepts);
+    const tappedAt = '2027-03-09T12:50:20.000Z';
+    const answered = service.exchange({ userId: '7', path: 'time-entry/save', body: CARD, idempotencyKey: KEY, tappedAt });
+    const request = http.expectOne(`${location.origin}/api/time-entry/save`);
+    expect([...(request.request.body as FormData).entries()]).toEqual(CARD);
+    expect(request.request.headers.keys()).toEqual(headers);
+    expect(request.request.headers.get('Tapped-At')).toBe(accepts === null ? null : tappedAt);
+    request.flush({ status: 'success' });
+    await expect(answered).resolves.toEqual({ status: 200, body: { status: 'success' } });
   });
 
   it.each([

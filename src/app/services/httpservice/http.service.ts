@@ -4,6 +4,7 @@ import { DOCUMENT } from '@angular/common';
 import { Observable, firstValueFrom, map, tap } from 'rxjs';
 import { environment } from '../../../environments/environment';
 import { SessionService } from '../../account/session.service';
+import { ServiceClock } from '../../offline/service-clock';
 import { Envelope, JsonBody, RequestBody } from './envelope';
 import { HttpRequestModel, fillRequest } from './http-request.model';
 
@@ -15,6 +16,8 @@ export interface KeptWriteRequest {
   readonly idempotencyKey: string;
   /** A logout kept on the phone: it goes under the token of the session it ends, whoever is signed in now. */
   readonly credential?: string;
+  /** The moment of the write's tap on the service's clock, sent in the Tapped-At header. */
+  readonly tappedAt?: string;
 }
 
 /** The HTTP status of an answer (0 for none) and its decoded body. */
@@ -36,6 +39,7 @@ export interface RequestOptions {
 export class HttpService {
   private readonly http = inject(HttpClient);
   private readonly session = inject(SessionService);
+  private readonly serviceClock = inject(ServiceClock);
   readonly baseUrl = environment.baseUrl || new URL('api/', inject(DOCUMENT).baseURI).href;
   private answered: (() => void) | undefined;
 
@@ -73,20 +77,24 @@ export class HttpService {
   }
 
   /**
-   * One kept write, as the same request the screens send online plus its Idempotency-Key header, under
-   * the sign-in of the write's user only. Never fails: the answer is its HTTP status (0 when none
-   * arrived) and the decoded body (null when it was not JSON).
+   * One kept write, as the same request the screens send online plus its Idempotency-Key header (and
+   * the moment of its tap in Tapped-At, for a service that takes it), under the sign-in of the
+   * write's user only. Never fails: the answer is its HTTP status (0 when none arrived) and the
+   * decoded body (null when it was not JSON).
    */
   async exchange(write: KeptWriteRequest): Promise<ExchangeAnswer> {
     if (write.credential === undefined && this.session.userId() !== write.userId) return { status: 401, body: null };
     const options = this.requestOptions(fillRequest(new HttpRequestModel(), 'POST', write.path, write.body));
-    const headers = write.credential === undefined ? options.headers : options.headers.set('Authorization', write.credential);
+    let headers = write.credential === undefined ? options.headers : options.headers.set('Authorization', write.credential);
+    headers = headers.set('Idempotency-Key', write.idempotencyKey);
+    // Only to a service that has said it takes it: one behind another origin would refuse it unread.
+    if (write.tappedAt !== undefined && this.serviceClock.takesTappedAt()) headers = headers.set('Tapped-At', write.tappedAt);
     try {
       const answer = await firstValueFrom(
         this.http.request<unknown>('POST', this.baseUrl + write.path, {
           body: options.body,
           params: options.params,
-          headers: headers.set('Idempotency-Key', write.idempotencyKey),
+          headers,
           responseType: 'json',
           observe: 'response',
         }),

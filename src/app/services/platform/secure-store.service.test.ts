@@ -2,10 +2,12 @@ import { TestBed } from '@angular/core/testing';
 import { of } from 'rxjs';
 
 import { SessionService } from '../../account/session.service';
-import { LocalstorageService } from '../shared/localstorage.service';
+import { LocalstorageService, NATIVE_KEPT_VALUES } from '../shared/localstorage.service';
+import { NativeKeptValues } from '../shared/native-kept-values';
+import { FakeSqlite } from '../../../testing/sqlite.fake';
 import { PlatformService, type PlatformName } from './platform.service';
 import { PreferencesService } from './preferences.service';
-import { SECURE_STORAGE_PLUGIN, type SecureStoragePluginCalls } from './secure-store.service';
+import { SECURE_STORAGE_PLUGIN, SecureStoreService, type SecureStoragePluginCalls } from './secure-store.service';
 
 const USER = { id: '7', first_name: 'Ada', last_name: 'Okafor', role_id: '3' };
 
@@ -48,6 +50,9 @@ class FakeSecureStorage implements SecureStoragePluginCalls {
   }
 }
 
+/** The phone's database, the same for every start of a test. */
+let database: FakeSqlite;
+
 /** One run of the app: the store and then the session read in, as start-up does before the first screen. */
 async function start(platform: PlatformName, preferences: FakePreferences, secure: FakeSecureStorage): Promise<SessionService> {
   TestBed.resetTestingModule();
@@ -55,6 +60,7 @@ async function start(platform: PlatformName, preferences: FakePreferences, secur
     providers: [
       { provide: PlatformService, useValue: { name: () => platform, isNative: () => platform !== 'web' } },
       { provide: PreferencesService, useValue: preferences },
+      { provide: NATIVE_KEPT_VALUES, useValue: async () => new NativeKeptValues(await database.open()) },
       {
         provide: SECURE_STORAGE_PLUGIN,
         useValue: async () => {
@@ -83,6 +89,7 @@ describe('the session token on a phone', () => {
     localStorage.clear();
     preferences = new FakePreferences();
     secure = new FakeSecureStorage();
+    database = new FakeSqlite();
   });
   afterEach(() => localStorage.clear());
 
@@ -172,4 +179,27 @@ describe('the session token on a phone', () => {
     expect(localStorage.getItem('jwt')).toBe('token-7');
     expect(secure.loads).toBe(0);
   });
+
+  it('keeps the token of a kept logout under its own name until it is removed, read again at a later start', async () => {
+    await start('ios', preferences, secure);
+    await TestBed.inject(SecureStoreService).keep('pendingLogout k-1', 'token-7');
+    expect(secure.stored.get('pendingLogout k-1')).toBe('token-7');
+
+    await start('ios', preferences, secure);
+    const secrets = TestBed.inject(SecureStoreService);
+    expect(await secrets.read('pendingLogout k-1')).toBe('token-7');
+    secrets.removeItem('pendingLogout k-1');
+    await settled();
+    expect([...secure.stored, ...preferences.stored]).toEqual([]);
+  });
+
+  it('says so when a kept logout\'s token cannot be kept in the secure store', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    await start('android', preferences, secure);
+    secure.broken = true;
+    await expect(TestBed.inject(SecureStoreService).keep('pendingLogout k-1', 'token-7')).rejects.toThrow('errSecInteractionNotAllowed');
+    expect(preferences.stored.size).toBe(0);
+    warn.mockRestore();
+  });
 });
+

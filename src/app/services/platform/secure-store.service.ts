@@ -51,7 +51,17 @@ export abstract class SecureStoreService {
   abstract getItem(key: string): string | null;
   abstract setItem(key: string, value: string): void;
   abstract removeItem(key: string): void;
+  /** Stores the secret and resolves once it is kept (rejects when it could not be). */
+  abstract keep(key: string, value: string): Promise<void>;
+
+  /** A secret that may be kept from an earlier run: read into memory, then handed out. */
+  async read(key: string): Promise<string | null> {
+    await this.load(key, NOWHERE_EARLIER);
+    return this.getItem(key);
+  }
 }
+
+const NOWHERE_EARLIER: EarlierPlace = { read: () => null, remove: () => undefined };
 
 class PlatformSecureStore extends SecureStoreService {
   private readonly memory = new Map<string, string>();
@@ -114,6 +124,13 @@ class PlatformSecureStore extends SecureStoreService {
     this.write(`removing ${key}`, (plugin) => plugin.removeItem(key));
   }
 
+  keep(key: string, value: string): Promise<void> {
+    this.memory.set(key, value);
+    const kept = this.writes.then(() => this.plugin()).then(({ plugin }) => plugin.setItem(key, value));
+    this.writes = kept.catch((error: unknown) => log(`storing ${key} failed`, error));
+    return kept;
+  }
+
   private write(what: string, operation: (plugin: SecureStoragePluginCalls) => Promise<unknown>): void {
     this.writes = this.writes
       .then(() => this.plugin())
@@ -141,5 +158,9 @@ class BrowserSecureStore extends SecureStoreService {
 
   removeItem(key: string): void {
     localStorage.removeItem(key);
+  }
+
+  async keep(key: string, value: string): Promise<void> {
+    localStorage.setItem(key, value);
   }
 }

@@ -1,6 +1,7 @@
 import { signal } from '@angular/core';
 
-import { type Provenance, onlyChanged } from '../../offline/card-source';
+import { type Provenance, onlyChanged, onlyChangedValues } from '../../offline/card-source';
+import type { CardChange } from '../../offline/writes';
 import type { FormFields } from '../../services/httpservice/envelope';
 import type { TimeEntryRecord } from '../../services/timecard/answers';
 import { type TimeCardForm, entryWithEditedNotes } from '../model/time-card-form';
@@ -101,7 +102,7 @@ export class ClockInPresses {
     const press = pressOf(flags);
     this.unconfirmed.set(undefined);
     const entry = String(this.shown.timeEntryId());
-    this.editor.sending.save({ intent: intentOf(flags), entry, fields: this.fieldsToSend(outcome.fields, flags, status) }, () => {
+    this.editor.sending.save({ intent: intentOf(flags), entry, ...this.toSend(outcome, flags, status) }, () => {
       if (press) this.unconfirmed.set({ press, flags, status });
     });
   }
@@ -110,11 +111,12 @@ export class ClockInPresses {
    * A card shown from the cache may be older than the service's: it leaves out what the worker did
    * not change, which the service then keeps as it has it.
    */
-  private fieldsToSend(fields: FormFields, flags: StatusFlags, status: JobClockInStatus): FormFields {
+  private toSend(card: { fields: FormFields; change: CardChange }, flags: StatusFlags, status: JobClockInStatus): { fields: FormFields; change: CardChange } {
     const shownForm = this.shown.shownForm();
-    if (this.shown.shownFrom() !== 'cached' || !shownForm) return fields;
+    if (this.shown.shownFrom() !== 'cached' || !shownForm) return card;
     const unchanged = clockInOutcome(this.cardFor(flags, status, shownForm));
-    return unchanged.kind === 'send' ? onlyChanged(fields, unchanged.fields) : fields;
+    if (unchanged.kind !== 'send') return card;
+    return { fields: onlyChanged(card.fields, unchanged.fields), change: onlyChangedValues(card.change, unchanged.change) };
   }
 
   private cardFor(flags: StatusFlags, status: JobClockInStatus, form: TimeCardForm = this.editor.state.form()): ClockInCard {

@@ -5,7 +5,6 @@ import { CardStore, type PendingForEntry } from '../../offline/card-store';
 import { OutboxService } from '../../offline/outbox.service';
 import { isPhoneEntryId } from '../../offline/writes';
 import type { OpenEntry } from '../../services/timecard/answers';
-import { offlineAsOf } from '../kept-code-lists';
 import type { TimeCardLoading } from './loading';
 
 /** What the clock-in screen is told while its entry loads. */
@@ -15,8 +14,8 @@ export interface EntryCardEvents {
   /** Nothing could be shown for the entry (the screen says so unless it shows a card already). */
   failed(): void;
   openEntries(entries: readonly OpenEntry[] | undefined): void;
-  /** "Offline: as of …" while the card shown is the cached one, null once a fresh answer came. */
-  offlineLine(text: string | null): void;
+  /** When the cached card shown came, while it is shown for want of a fresh one; null once a fresh answer came. */
+  cachedAt(at: number | null): void;
   /** Whether the screen shows a card of the entry already. */
   hasCard(): boolean;
 }
@@ -71,13 +70,13 @@ export class EntryCardLoading {
       cached: show,
       fresh: (details) => {
         answered = true;
-        if (isCurrent()) events.offlineLine(null);
+        if (isCurrent()) events.cachedAt(null);
         if (details) show({ from: 'fresh', details });
         else if (!events.hasCard()) events.failed();
       },
       failed: (cachedAt) => {
         if (cachedAt !== undefined) {
-          if (isCurrent()) events.offlineLine(offlineAsOf(cachedAt));
+          if (isCurrent()) events.cachedAt(cachedAt);
           return;
         }
         if (pending) void this.showPendingAlone(cachedAs, pending, isCurrent, events);

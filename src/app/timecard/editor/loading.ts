@@ -5,6 +5,7 @@ import { SessionService } from '../../account/session.service';
 import { TimeCardHandOver } from '../../hand-over/time-card-hand-over';
 import type { Confirmed } from '../../offline/card-source';
 import { CardStore } from '../../offline/card-store';
+import { ReadCache } from '../../offline/read-cache';
 import type { Envelope, FieldValue } from '../../services/httpservice/envelope';
 import { log } from '../../services/shared/logger';
 import {
@@ -16,7 +17,7 @@ import {
   timeEntryDetailsOf,
 } from '../../services/timecard/answers';
 import { TimecardService } from '../../services/timecard/timecard.service';
-import { JOB_LIST_REQUEST, KeptCodeLists, OPEN_ENTRIES_REQUEST } from '../kept-code-lists';
+import { JOB_LIST_REQUEST, KeptCodeLists, OPEN_ENTRIES_REQUEST, listAnswerRequest } from '../kept-code-lists';
 import {
   type CodeList,
   type CostCodeRecord,
@@ -26,7 +27,7 @@ import {
   isCurrentLaborCodeRequest,
   requestLaborCodeLists,
 } from '../model/time-card-form';
-import type { CardList, TimeCardContext, TimeCardState } from './time-card-state';
+import { CARD_ANSWER, type CardList, type TimeCardContext, type TimeCardState } from './time-card-state';
 
 /** Answers the clock-in screen applies itself, narrowed: undefined for an answer it ignores. */
 export interface EntryAnswers {
@@ -53,6 +54,7 @@ export class TimeCardLoading {
   private readonly session = inject(SessionService);
   private readonly handOver = inject(TimeCardHandOver);
   private readonly cards = inject(CardStore);
+  private readonly cache = inject(ReadCache);
 
   constructor(private readonly state: TimeCardState) {}
 
@@ -60,7 +62,13 @@ export class TimeCardLoading {
   enter(): TimeCardContext {
     const context = { userId: this.session.userId(), jobId: this.handOver.jobId(), entryId: this.handOver.entryId() };
     this.state.context.set(context);
+    this.state.cachedAt.set(new Map());
     return context;
+  }
+
+  /** The entry's card shown from the cache (with the time it came) or fresh (null). */
+  cardCachedAt(at: number | null): void {
+    this.answerCachedAt(CARD_ANSWER, at);
   }
 
   /**
@@ -69,13 +77,18 @@ export class TimeCardLoading {
    */
   loadEntry(entryId: string | null, apply: EntryAnswers): void {
     const { userId } = this.state.context();
-    const { codeLists, cards } = this;
-    // What the phone cached of both is shown once every request is on its way; each answer replaces it.
-    const keptEntries = codeLists.keptAnswer(userId, OPEN_ENTRIES_REQUEST);
+    const { cards } = this;
+    // The cached entries are shown at once, the cached card once every request is on its way; each
+    // answer replaces them.
     const cached = entryId === null ? undefined : cards.cached(userId, entryId);
-    this.whenAnswered(this.api.timeEntryList(userId), (answer) => {
-      codeLists.keepAnswer(userId, OPEN_ENTRIES_REQUEST, answer);
-      apply.openEntries(openEntriesOf(answer)?.entries);
+    this.cache.read({
+      userId,
+      request: OPEN_ENTRIES_REQUEST,
+      answered: this.api.timeEntryList(userId),
+      show: (answer) => apply.openEntries(openEntriesOf(answer)?.entries),
+      // They only move the status of the card, which the card's own answer gives too: the line
+      // follows the card and what it is filled from.
+      cachedAt: () => undefined,
     });
     this.whenAnswered(
       this.api.timeEntryDetails(userId, entryId),
@@ -86,7 +99,6 @@ export class TimeCardLoading {
       () => apply.failed(cached?.from === 'cached' ? cached.at : undefined),
     );
     this.loadJobAndLists();
-    if (keptEntries) apply.openEntries(openEntriesOf(keptEntries.answer)?.entries);
     if (cached) apply.cached(cached);
   }
 
@@ -207,20 +219,27 @@ export class TimeCardLoading {
     apply: (answer: Envelope) => void,
     noneKept?: () => void,
   ): void {
-    // Kept per user: a user never fills a card from answers another user was given.
-    const { userId } = this.state.context();
-    this.whenAnswered(
-      request,
-      (answer) => {
-        this.codeLists.keepListAnswer(userId, name, answer);
-        apply(answer);
-      },
-      () => {
-        const answer = this.codeLists.listAnswer(userId, name);
-        if (answer) apply(answer);
-        else noneKept?.();
-      },
-    );
+    // Cached per user: a user never fills a card from answers another user was given.
+    this.cache.read({
+      userId: this.state.context().userId,
+      request: listAnswerRequest(name),
+      answered: request,
+      show: apply,
+      cachedAt: (at) => this.answerCachedAt(name, at),
+      failed: noneKept,
+      // A card shows the list only once asked; the cached one stands in for an answer that does not come.
+      showCachedFirst: false,
+    });
+  }
+
+  /** One of the card's answers shown from the cache, from when; null: shown fresh. */
+  private answerCachedAt(name: string, at: number | null): void {
+    const current = this.state.cachedAt();
+    if (at === null ? !current.has(name) : current.get(name) === at) return;
+    const next = new Map(current);
+    if (at === null) next.delete(name);
+    else next.set(name, at);
+    this.state.cachedAt.set(next);
   }
 
   /** A code list, kept for the drop-down list modal. */

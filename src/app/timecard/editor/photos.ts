@@ -4,6 +4,7 @@ import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { LatestRequest } from '../../latest-request';
 import { photoRemovalTap, photoUploadTap } from '../../offline/outbox';
 import { OutboxService } from '../../offline/outbox.service';
+import { STORAGE_FULL, isStorageFull } from '../../offline/outbox-store';
 import { blobOfDataUrl } from '../../offline/photo-data';
 import { type PhotoSource, CameraService } from '../../services/platform/camera.service';
 import { log } from '../../services/shared/logger';
@@ -81,7 +82,12 @@ export class TimeCardPhotos {
       kept = await this.outbox.keep({ intent: tap.intent, entry: tap.entry, request: tap.request, photoName: phoneName });
     } catch (error: unknown) {
       log('photo not kept', error);
-      notSaved();
+      if (isStorageFull(error)) {
+        unlist();
+        void this.feedback.refuse(STORAGE_FULL);
+      } else {
+        notSaved();
+      }
       return;
     }
     const outcome = await kept.outcome;

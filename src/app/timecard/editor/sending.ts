@@ -5,18 +5,20 @@ import { TimeCardHandOver } from '../../hand-over/time-card-hand-over';
 import { type Envelope, type FormFields, refusalText } from '../../services/httpservice/envelope';
 import { log } from '../../services/shared/logger';
 import { KEPT_ON_PHONE, OutboxService } from '../../offline/outbox.service';
+import { STORAGE_FULL, isStorageFull } from '../../offline/outbox-store';
 import { SAVE_PATH } from '../../offline/requests';
-import { type WriteKind, newPhoneEntryId } from '../../offline/writes';
+import { type CardChange, type WriteKind, newPhoneEntryId } from '../../offline/writes';
 import { MESSAGES } from '../rules/checks';
 import type { TimeCardDrafts } from './drafts';
 import type { TimeCardFeedback } from './feedback';
 import type { TimeCardState } from './time-card-state';
 
-/** A checked card: what the worker did, the entry it is of (none: a new card), and its body. */
+/** A checked card: what the worker did, the entry it is of (none: a new card), its body and what it does to the card. */
 export interface CardToSend {
   readonly intent: WriteKind;
   readonly entry?: string;
   readonly fields: FormFields;
+  readonly change: CardChange;
 }
 
 /** Sending a checked card, and leaving the screen. */
@@ -46,7 +48,7 @@ export class TimeCardSending {
     return true;
   }
 
-  private async keepAndSend({ intent, entry: cardEntry, fields }: CardToSend, unconfirmed?: () => void): Promise<void> {
+  private async keepAndSend({ intent, entry: cardEntry, fields, change }: CardToSend, unconfirmed?: () => void): Promise<void> {
     const { saving } = this.state;
     const failed = (answer?: Pick<Envelope, 'message'>) => {
       saving.set(false);
@@ -61,10 +63,15 @@ export class TimeCardSending {
       // A card the service refused on its way is corrected by the worker's next card of the entry:
       // sent in its place, so that it no longer holds the entry back.
       const refused = await this.outbox.refusedCardOf(entry);
-      kept = refused ? await this.outbox.correct(refused.id, intent, request) : await this.outbox.keep({ intent, entry, request });
+      kept = refused ? await this.outbox.correct(refused.id, intent, request, change) : await this.outbox.keep({ intent, entry, request, change });
     } catch (error: unknown) {
       log('time card not kept', error);
-      failed();
+      if (isStorageFull(error)) {
+        saving.set(false);
+        void this.feedback.show(STORAGE_FULL, 1500, 'danger');
+      } else {
+        failed();
+      }
       unconfirmed?.();
       return;
     }

@@ -1,7 +1,8 @@
-import { Injectable, type WritableSignal, inject, signal } from '@angular/core';
+import { Injectable, type Signal, type WritableSignal, computed, inject, signal } from '@angular/core';
 
 import { newPhoneEntryId } from '../../offline/writes';
 import type { JobRecord } from '../../services/timecard/answers';
+import { offlineAsOf } from '../kept-code-lists';
 import type { CodeList, TimeCardForm } from '../model/time-card-form';
 
 /** Who and what a time card screen works on, as handed over when it was last entered. */
@@ -36,7 +37,17 @@ export interface TimeCardState {
    * not kept either: their pickers say why they are empty.
    */
   readonly listsNotHad: WritableSignal<ReadonlySet<CardList>>;
+  /**
+   * When each answer the card shows from the cache for want of a fresh one came (the entry's card under
+   * CARD_ANSWER, the job and the lists under their names); an answer leaves it once a fresh one comes.
+   */
+  readonly cachedAt: WritableSignal<ReadonlyMap<string, number>>;
+  /** "Offline: as of …" from the oldest answer shown from the cache; null once every answer is fresh. */
+  readonly offlineLine: Signal<string | null>;
 }
+
+/** The entry's card among the answers a card shows (see TimeCardState.cachedAt). */
+export const CARD_ANSWER = 'card';
 
 /** The one card send under way in the whole app, if any: time card screens come and go around it. */
 @Injectable({ providedIn: 'root' })
@@ -46,6 +57,7 @@ export class TimeCardSendGuard {
 
 /** Call where `inject` works: the send guard is the app's. */
 export function timeCardState(form: TimeCardForm): TimeCardState {
+  const cachedAt = signal<ReadonlyMap<string, number>>(new Map());
   return {
     form: signal(form),
     saving: inject(TimeCardSendGuard).saving,
@@ -53,5 +65,10 @@ export function timeCardState(form: TimeCardForm): TimeCardState {
     context: signal<TimeCardContext>({ userId: null, jobId: null, entryId: null }),
     draftEntry: signal(newPhoneEntryId()),
     listsNotHad: signal<ReadonlySet<CardList>>(new Set()),
+    cachedAt,
+    offlineLine: computed(() => {
+      const times = [...cachedAt().values()];
+      return times.length === 0 ? null : offlineAsOf(Math.min(...times));
+    }),
   };
 }

@@ -1,3 +1,4 @@
+import { withChange } from '../../offline/outbox-legacy-writes';
 import type { QueuedWrite, WriteKind } from '../../offline/writes';
 import type { TimeEntryDetails } from '../../services/timecard/answers';
 import { isKeptLine, laborCodeLabelOf, phoneCardOf } from './kept-card';
@@ -25,8 +26,9 @@ const SERVICE: TimeEntryDetails = {
 };
 
 let nextId = 1;
+// Writes as an older version kept them, their bodies alone: the outbox reads their changes (withChange).
 function write(kind: WriteKind, body: Array<[string, string]>, tappedWall = '2020-01-28 16:42:31'): QueuedWrite {
-  return {
+  return withChange({
     id: nextId++,
     userId: '3',
     kind,
@@ -43,7 +45,7 @@ function write(kind: WriteKind, body: Array<[string, string]>, tappedWall = '202
     lastTriedAt: null,
     timing: null,
     stage: 'write',
-  };
+  });
 }
 const card = (kind: WriteKind, fields: Record<string, string>, tappedWall?: string) =>
   write(kind, Object.entries(fields) as Array<[string, string]>, tappedWall);
@@ -51,7 +53,7 @@ const card = (kind: WriteKind, fields: Record<string, string>, tappedWall?: stri
 describe('phoneCardOf', () => {
   it('leaves the service its card when nothing kept changes it', () => {
     expect(phoneCardOf(SERVICE, '77', [])).toBeUndefined();
-    const upload = { ...write('photo-upload', []), request: { path: 'time-manager/save_image', body: { user_id: '3', data: { images: 'x' } } } };
+    const upload = withChange({ ...write('photo-upload', []), request: { path: 'time-manager/save_image', body: { user_id: '3', data: { images: 'x' } } } });
     expect(phoneCardOf(undefined, 'phone-entry:x', [upload])).toBeUndefined();
   });
 

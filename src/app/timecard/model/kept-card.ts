@@ -1,7 +1,7 @@
 import dayjs from 'dayjs';
 import utc from 'dayjs/plugin/utc';
 
-import { type QueuedWrite, type WriteKind, fieldOf, isFormBody } from '../../offline/writes';
+import type { CardChange, LineChanges, ListedPhoto, QueuedWrite, WriteKind } from '../../offline/writes';
 import type { ServiceRecord, TimeEntryDetails, TimeEntryRecord } from '../../services/timecard/answers';
 import type { CardView } from '../../offline/card-source';
 import type { EntryView } from '../rules/entry-status';
@@ -36,19 +36,21 @@ export const KEPT_LINE_NOTICE = 'This line is waiting to be sent. It can be chan
 
 const CARD_KINDS: ReadonlySet<WriteKind> = new Set(['save', 'pause', 'resume', 'clock-out']);
 const STATUS_OF: Partial<Record<WriteKind, string>> = { pause: '1', resume: '2', 'clock-out': '3' };
-const LINE = /^(material|equipment)\[(edit|add)\]\[([^\]]*)\]\[([^\]]+)\]$/;
+
+/** What the card laying reads of a pending write: what the worker did, when, and its change. */
+export type PendingChange = Pick<QueuedWrite, 'kind' | 'tappedWall' | 'change'>;
 
 /**
  * The phone's card of an entry from the writes kept for it, in the order of the taps, over the
  * service's details (none for an entry clocked in on the phone, or while the service cannot be
- * reached). Undefined when nothing kept changes
- * the card: the service's details stand. `pictures` gives the picture of each photo taken on the
- * phone, by its phone-side name.
+ * reached): each write's change laid over the card. Undefined when nothing kept changes the card: the
+ * service's details stand. `pictures` gives the picture of each photo taken on the phone, by its
+ * phone-side name.
  */
 export function phoneCardOf(
   service: TimeEntryDetails | undefined,
   entryId: string,
-  writes: readonly QueuedWrite[],
+  writes: readonly PendingChange[],
   pictures: ReadonlyMap<string, string> = new Map(),
 ): PhoneCard | undefined {
   const clockIn = writes.find((write) => write.kind === 'clock-in');
@@ -66,34 +68,29 @@ export function phoneCardOf(
   let newLaborCode = false;
 
   for (const write of relevant) {
-    const body = write.request.body;
-    if (!isFormBody(body)) continue;
-    const field = (name: string) => fieldOf(body, name);
     if (write.kind === 'clock-in') {
       // The service starts the entry on arrival; the phone's start is the tap.
       entry = { ...entry, start_date: write.tappedWall };
       continue;
     }
+    const change: CardChange = write.change ?? {};
     if (write.kind === 'edit-time') {
-      entry = withEditedTime(entry, body);
+      entry = withEditedTime(entry, change.editedTime);
       continue;
     }
-    const start = field('start_time');
-    if (start !== undefined) entry = { ...entry, start_date: start };
-    for (const name of ['break_time', 'shop_time', 'notes'] as const) {
-      const value = field(name);
-      if (value !== undefined) entry = { ...entry, [name]: value };
-    }
-    const laborCode = field('cost_code_id');
+    if (change.start !== undefined) entry = { ...entry, start_date: change.start };
+    if (change.breakTime !== undefined) entry = { ...entry, break_time: change.breakTime };
+    if (change.shopTime !== undefined) entry = { ...entry, shop_time: change.shopTime };
+    if (change.notes !== undefined) entry = { ...entry, notes: change.notes };
+    const laborCode = change.laborCodeId;
     if (laborCode !== undefined && laborCode !== String(entry['cost_code_id'] ?? '')) {
       // The label of another code comes from the cost code list (see laborCodeLabelOf).
       entry = { ...entry, cost_code_id: laborCode, cost_code: '', cost_code_name: '' };
       newLaborCode = true;
     }
-    const end = field('end_time');
-    if (end !== undefined) {
-      // A clock-out sent as "null" ends the entry when the service gets it: the phone's end is the tap.
-      const endDate = end === 'null' ? `${write.tappedWall.slice(0, 16)}:00` : end;
+    if (change.end !== undefined) {
+      // A clock-out the service ends when it gets it: the phone's end is the tap.
+      const endDate = change.end ?? `${write.tappedWall.slice(0, 16)}:00`;
       entry = { ...entry, end_date: endDate, end_time: dayjs.utc(endDate).format('hh:mm A') };
     }
     const status = STATUS_OF[write.kind];
@@ -101,10 +98,9 @@ export function phoneCardOf(
       entry = { ...entry, time_entry_status: status };
       hasClockMove = true;
     }
-    materials = withKeptLines(materials, body, 'material', field('delete_material_ids'));
-    equipment = withKeptLines(equipment, body, 'equipment', field('delete_equipment_ids'));
-    const images = field('images');
-    if (images !== undefined) photos = keptPhotos(images, pictures) ?? photos;
+    materials = withKeptLines(materials, change.materials);
+    equipment = withKeptLines(equipment, change.equipment);
+    if (change.photos) photos = keptPhotos(change.photos, pictures);
   }
 
   return {
@@ -120,16 +116,12 @@ export function phoneCardOf(
  * on the wall clock it was sent with, its lines its own (the corrected card sends them again, so they
  * carry no mark of a pending line), its photos with the pictures of those taken on the phone.
  */
-export function keptManualCardOf(write: QueuedWrite, pictures: ReadonlyMap<string, string> = new Map()): PhoneCard | undefined {
-  const body = write.request.body;
-  if (write.kind !== 'manual-card' || !isFormBody(body)) return undefined;
-  // Sent as ISO text of the wall-clock fields ("2027-01-02T08:00:00.000Z"); the card reads wall clock.
-  const wallBody = body.map(([name, value]): [string, string] => {
-    if (name !== 'start_time' && name !== 'end_time') return [name, value];
-    const time = dayjs.utc(value);
-    return [name, time.isValid() ? time.format('YYYY-MM-DD HH:mm:ss') : value];
-  });
-  const card = phoneCardOf(undefined, write.entry, [{ ...write, kind: 'save', request: { ...write.request, body: wallBody } }], pictures);
+export function keptManualCardOf(
+  write: Pick<QueuedWrite, 'kind' | 'entry' | 'tappedWall' | 'change'>,
+  pictures: ReadonlyMap<string, string> = new Map(),
+): PhoneCard | undefined {
+  if (write.kind !== 'manual-card' || !write.change) return undefined;
+  const card = phoneCardOf(undefined, write.entry, [{ ...write, kind: 'save' }], pictures);
   if (!card) return undefined;
   const own = (lines: readonly ServiceRecord[]) => lines.map(({ [KEPT_LINE]: _mark, ...line }) => line);
   const { details } = card;
@@ -146,10 +138,9 @@ export function laborCodeLabelOf(laborCodeId: unknown, costCodes: readonly { rea
 }
 
 /** Edit time changes the time of day only; the entry keeps its date. */
-function withEditedTime(entry: Record<string, unknown>, body: readonly (readonly [string, string])[]): Record<string, unknown> {
-  for (const [name, value] of body) {
-    if (name !== 'start_time' && name !== 'end_time') continue;
-    const member = name === 'start_time' ? 'start_date' : 'end_date';
+function withEditedTime(entry: Record<string, unknown>, edited: CardChange['editedTime']): Record<string, unknown> {
+  for (const [member, value] of [['start_date', edited?.start], ['end_date', edited?.end]] as const) {
+    if (value === undefined) continue;
     const current = typeof entry[member] === 'string' ? (entry[member] as string) : '';
     const time = dayjs.utc(value);
     if (!time.isValid() || current.length < 10) continue;
@@ -162,53 +153,25 @@ function withEditedTime(entry: Record<string, unknown>, body: readonly (readonly
  * A kept card's lines over the lines before it: deleted ones go, edited ones take the card's values,
  * added ones join, marked as going with that card.
  */
-function withKeptLines(
-  lines: ServiceRecord[],
-  body: readonly (readonly [string, string])[],
-  kind: 'material' | 'equipment',
-  deletedText: string | undefined,
-): ServiceRecord[] {
-  const deleted = parsedList(deletedText).map(String);
-  let out = lines.filter((line) => !deleted.includes(String(line['id'])));
-  const edits = new Map<string, Record<string, string>>();
-  const adds = new Map<string, Record<string, string>>();
-  for (const [name, value] of body) {
-    const match = LINE.exec(name);
-    if (!match || match[1] !== kind) continue;
-    const group = match[2] === 'edit' ? edits : adds;
-    const line = group.get(match[3]!) ?? {};
-    line[match[4]!] = value;
-    group.set(match[3]!, line);
-  }
-  out = out.map((line) => {
-    const edit = edits.get(String(line['id']));
-    return edit ? { ...line, ...edit } : line;
-  });
-  for (const line of adds.values()) out.push({ ...line, [KEPT_LINE]: true });
+function withKeptLines(lines: ServiceRecord[], changes: LineChanges | undefined): ServiceRecord[] {
+  if (!changes) return lines;
+  const deleted = changes.deleted.map(String);
+  const out = lines
+    .filter((line) => !deleted.includes(String(line['id'])))
+    .map((line) => {
+      const edit = changes.edited[String(line['id'])];
+      return edit ? { ...line, ...edit } : line;
+    });
+  for (const line of changes.added) out.push({ ...line, [KEPT_LINE]: true });
   return out;
 }
 
-/** The photos of a kept card's `images`; those taken on the phone get their pictures. */
-function keptPhotos(text: string, pictures: ReadonlyMap<string, string>): PhotoEntry[] | undefined {
-  const list = parsedList(text);
-  if (!Array.isArray(list)) return undefined;
-  return list.map((photo) => {
-    const record = (typeof photo === 'object' && photo !== null ? photo : {}) as Record<string, unknown>;
-    const image = record['image'];
-    const id = record['id'] ?? null;
+/** The photos a kept card lists; those taken on the phone get their pictures. */
+function keptPhotos(list: readonly ListedPhoto[], pictures: ReadonlyMap<string, string>): PhotoEntry[] {
+  return list.map(({ image, id }) => {
     const imageUrl = typeof image === 'string' ? pictures.get(image) : undefined;
     return id === null ? { id, image, keptCard: true, ...(imageUrl ? { imageUrl } : {}) } : { id, image };
   });
-}
-
-function parsedList(text: string | undefined): unknown[] {
-  if (text === undefined) return [];
-  try {
-    const value: unknown = JSON.parse(text);
-    return Array.isArray(value) ? value : [];
-  } catch {
-    return [];
-  }
 }
 
 /**

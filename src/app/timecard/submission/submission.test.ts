@@ -1,14 +1,17 @@
 import dayjs from 'dayjs';
 import utc from 'dayjs/plugin/utc';
 
+import { legacyChangeOf } from '../../offline/outbox-legacy-writes';
 import type { FormFields } from '../../services/httpservice/envelope';
 import type { MaterialLine } from '../model/lines';
 import { materialLinesFromEntry, newMaterialLine } from '../model/lines';
 import { MESSAGES } from '../rules/checks';
 import {
+  clockInCardChange,
   clockInOutcome,
   clockInTimeCardBody,
   flagsFor,
+  manualCardChange,
   manualTimeCardBody,
   materialFields,
   NO_FLAGS,
@@ -208,5 +211,49 @@ describe('manual body', () => {
       ['material[add][0][cost_code_id]', '13'],
       ['images', '[]'],
     ]);
+  });
+});
+
+describe('what a card does, kept with its pending write', () => {
+  // A pending write kept by an older version carries its body alone, read back by the outbox: a card's
+  // change must be what that body says, or a card would show otherwise once the app is updated.
+  const lines = {
+    materials: [
+      ...materialLinesFromEntry([{ id: '31', material_id: '4', quantity: '2', vendor_id: '5', uom: '2' }]),
+      { ...newMaterialLine(), material_id: '9', quantity: 1.5, uom_id: '3', vendor_id: '6' },
+    ],
+    equipment: [{ equipment_id: '', uom_id: '' }, { id: '8', equipment_id: '1', hourly_rate: '3', uom_id: '4' }, { equipment_id: '2', hourly_rate: 2, uom_id: '4' }],
+    photos: [{ id: '11', image: 'a.jpg', imageUrl: 'data:x' }, { id: null, image: 'phone-photo:n' }],
+  };
+  it.each<[string, Partial<ClockInCard>]>([
+    ['a plain save', {}],
+    ['a clock-out ended on arrival, with lines, deletions and photos', { ...lines, flags: flagsFor(4), deletedMaterialIds: [32, '33'], deletedEquipmentIds: ['9'] }],
+    ['an ended entry with its end, a new labor code and no loaded break', { isEnded: true, status: 4, end: dayjs.utc('2020-01-28T16:30:00Z'), laborCodeId: 14, entry: { notes: null } }],
+    ['a card without a labor code', { laborCodeId: null, entry: {} }],
+  ])('clock-in screen: %s', (_case, change) => {
+    const value = { ...card, ...change };
+    const kind = value.flags.clockOut ? 'clock-out' : 'save';
+    expect(clockInCardChange(value)).toEqual(legacyChangeOf(kind, bodyOf(value)));
+  });
+
+  it('manual card: its times on the wall clock of its date, its lines all new', () => {
+    const manual = {
+      userId: '7',
+      jobId: '3',
+      notes: 'Poured footings',
+      laborCodeId: '2',
+      date: '2020-05-01 09:12:44',
+      start: dayjs.utc('2019-12-31T14:30:00Z'),
+      end: dayjs.utc('2019-12-31T16:00:00Z'),
+      breakTime: duration(0, 30),
+      shopTime: duration(0, 15),
+      ...lines,
+      materials: lines.materials.slice(1),
+      equipment: lines.equipment.filter((line) => line.id === undefined),
+      materialList,
+    };
+    const change = manualCardChange(manual);
+    expect(change).toMatchObject({ start: '2020-05-01 14:30:00', end: '2020-05-01 16:00:00', jobId: '3', breakTime: '0.5' });
+    expect(change).toEqual(legacyChangeOf('manual-card', manualTimeCardBody(manual)));
   });
 });

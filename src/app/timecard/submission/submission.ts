@@ -1,6 +1,7 @@
 import dayjs from 'dayjs';
 import utc from 'dayjs/plugin/utc';
 
+import type { CardChange, LineChanges, LineValues, ListedPhoto } from '../../offline/writes';
 import type { FormFields } from '../../services/httpservice/envelope';
 import { clockInTimeFailure, lineFailure } from '../rules/checks';
 import { CLOCK, CLOCK_OUT_PRESS, type ClockPress } from '../rules/entry-status';
@@ -61,55 +62,108 @@ export interface CardContents {
   readonly photos: readonly PhotoEntry[];
 }
 
+/** A line as a card sends it: edited by the service's id, or added under its position among all lines. */
+interface SentLine {
+  readonly how: 'edit' | 'add';
+  /** The id of an edited line, the position of an added one. */
+  readonly key: string;
+  readonly values: readonly Field[];
+}
+
 /**
- * Material fields. Only lines with a material go out, and not those a card kept on the phone added
- * (that card adds them); a line loaded with the entry is edited by its id,
- * a new one added under its position among all lines, gaps included. The two forms order their fields
- * differently, as the service reads them.
+ * Material lines as they go out. Only lines with a material go, and not those a card kept on the phone
+ * added (that card adds them); a line loaded with the entry is edited by its id, a new one added under
+ * its position among all lines, gaps included. The two forms order their members differently, as the
+ * service reads them.
  */
-export function materialFields(materials: readonly MaterialLine[], materialList: readonly MaterialRecord[]): Field[] {
-  const fields: Field[] = [];
+function materialLines(materials: readonly MaterialLine[], materialList: readonly MaterialRecord[]): SentLine[] {
+  const lines: SentLine[] = [];
   materials.forEach((line, position) => {
     if (!isSet(line.material_id) || isKeptLine(line)) return;
     const costCode = textNullAsNull(materialRecordOf(line, materialList)?.material_cost_code ?? '');
     if (isLoaded(line)) {
-      const key = `material[edit][${textNullAsNull(line.id)}]`;
-      fields.push(
-        [`${key}[material_id]`, textNullAsNull(line.material_id)],
-        [`${key}[quantity]`, textNullAsNull(line.quantity)],
-        [`${key}[vendor_id]`, textNullAsNull(line.vendor_id)],
-        [`${key}[uom]`, textNullAsNull(line.uom_id)],
-        [`${key}[cost_code_id]`, costCode],
-        [`${key}[extra]`, '0'],
-      );
+      lines.push({
+        how: 'edit',
+        key: textNullAsNull(line.id),
+        values: [
+          ['material_id', textNullAsNull(line.material_id)],
+          ['quantity', textNullAsNull(line.quantity)],
+          ['vendor_id', textNullAsNull(line.vendor_id)],
+          ['uom', textNullAsNull(line.uom_id)],
+          ['cost_code_id', costCode],
+          ['extra', '0'],
+        ],
+      });
     } else {
-      const key = `material[add][${position}]`;
-      fields.push(
-        [`${key}[material_id]`, textNullAsNull(line.material_id)],
-        [`${key}[quantity]`, textNullAsNull(line.quantity)],
-        [`${key}[uom]`, textNullAsNull(line.uom_id)],
-        [`${key}[vendor_id]`, textNullAsNull(line.vendor_id)],
-        [`${key}[extra]`, '0'],
-        [`${key}[cost_code_id]`, costCode],
-      );
+      lines.push({
+        how: 'add',
+        key: String(position),
+        values: [
+          ['material_id', textNullAsNull(line.material_id)],
+          ['quantity', textNullAsNull(line.quantity)],
+          ['uom', textNullAsNull(line.uom_id)],
+          ['vendor_id', textNullAsNull(line.vendor_id)],
+          ['extra', '0'],
+          ['cost_code_id', costCode],
+        ],
+      });
     }
   });
-  return fields;
+  return lines;
+}
+
+/** Equipment lines as they go out, chosen and keyed as the material lines. */
+function equipmentLines(equipment: readonly EquipmentLine[]): SentLine[] {
+  const lines: SentLine[] = [];
+  equipment.forEach((line, position) => {
+    if (!isSet(line.equipment_id) || isKeptLine(line)) return;
+    lines.push({
+      how: isLoaded(line) ? 'edit' : 'add',
+      key: isLoaded(line) ? textNullAsNull(line.id) : String(position),
+      values: [
+        ['equipment_id', textNullAsNull(line.equipment_id)],
+        ['hourly_rate', textNullAsNull(line.hourly_rate)],
+        ['uom', textNullAsNull(line.uom_id)],
+      ],
+    });
+  });
+  return lines;
+}
+
+function lineFields(kind: 'material' | 'equipment', lines: readonly SentLine[]): Field[] {
+  return lines.flatMap(({ how, key, values }) => values.map(([name, value]): Field => [`${kind}[${how}][${key}][${name}]`, value]));
+}
+
+/** Material fields (see materialLines). */
+export function materialFields(materials: readonly MaterialLine[], materialList: readonly MaterialRecord[]): Field[] {
+  return lineFields('material', materialLines(materials, materialList));
 }
 
 /** Equipment fields, numbered and keyed as the material fields. */
 export function equipmentFields(equipment: readonly EquipmentLine[]): Field[] {
-  const fields: Field[] = [];
-  equipment.forEach((line, position) => {
-    if (!isSet(line.equipment_id) || isKeptLine(line)) return;
-    const key = isLoaded(line) ? `equipment[edit][${textNullAsNull(line.id)}]` : `equipment[add][${position}]`;
-    fields.push(
-      [`${key}[equipment_id]`, textNullAsNull(line.equipment_id)],
-      [`${key}[hourly_rate]`, textNullAsNull(line.hourly_rate)],
-      [`${key}[uom]`, textNullAsNull(line.uom_id)],
-    );
-  });
-  return fields;
+  return lineFields('equipment', equipmentLines(equipment));
+}
+
+/** What a card's lines do, as the pending card lays them over the card shown. */
+function lineChanges(lines: readonly SentLine[], deletedIds: readonly unknown[]): LineChanges {
+  const edited = new Map<string, LineValues>();
+  const added = new Map<string, LineValues>();
+  for (const { how, key, values } of lines) {
+    const group = how === 'edit' ? edited : added;
+    group.set(key, { ...group.get(key), ...Object.fromEntries(values) });
+  }
+  // The deleted ids as the service reads them from the JSON list the card sends.
+  const deleted = (JSON.parse(JSON.stringify(deletedIds)) as unknown[]).map(String);
+  return { edited: Object.fromEntries(edited), added: [...added.values()], deleted };
+}
+
+/** What a card's lines and photos do to it (see CardChange). */
+function contentChange(contents: CardContents, deletedMaterialIds: readonly unknown[], deletedEquipmentIds: readonly unknown[]): CardChange {
+  return {
+    materials: lineChanges(materialLines(contents.materials, contents.materialList), deletedMaterialIds),
+    equipment: lineChanges(equipmentLines(contents.equipment), deletedEquipmentIds),
+    photos: JSON.parse(imagesText(contents.photos)) as ListedPhoto[],
+  };
 }
 
 /** Lines, then `images`: the tail both time card bodies end with. */
@@ -139,7 +193,7 @@ export interface ClockInCard extends ClockInTimes, CardContents {
 
 /** What to do with a clock-in card: send these fields, tell the worker why not, or nothing (not loaded). */
 export type ClockInOutcome =
-  | { readonly kind: 'send'; readonly fields: FormFields }
+  | { readonly kind: 'send'; readonly fields: FormFields; readonly change: CardChange }
   | { readonly kind: 'refuse'; readonly message: string }
   | { readonly kind: 'not-loaded' };
 
@@ -148,7 +202,26 @@ export function clockInOutcome(card: ClockInCard, now: Date = new Date()): Clock
   const failure = lineFailure(card.materials, card.equipment, card.materialList) ?? clockInTimeFailure(card, now);
   if (failure) return { kind: 'refuse', message: failure };
   const fields = clockInTimeCardBody(card);
-  return fields ? { kind: 'send', fields } : { kind: 'not-loaded' };
+  return fields ? { kind: 'send', fields, change: clockInCardChange(card)! } : { kind: 'not-loaded' };
+}
+
+/**
+ * What a clock-in card does to its entry, from the values its body is built from: kept with the
+ * pending write, the card shown lays it over the entry. None before the entry has a start.
+ */
+export function clockInCardChange(card: ClockInCard): CardChange | undefined {
+  if (!card.start) return undefined;
+  const { breakTime, shopTime } = breakAndShopToSend(card);
+  const entry = card.entry ?? {};
+  return {
+    start: clockInWireTime(card.start),
+    ...(usesEnd(card) ? { end: card.end ? clockInWireTime(card.end) : null } : {}),
+    breakTime: 'break_time' in entry ? breakTime : '',
+    shopTime: 'shop_time' in entry ? shopTime : '',
+    notes: 'notes' in entry ? textNullAsNull(entry['notes']) : '',
+    laborCodeId: isSet(card.laborCodeId) ? textNullAsNull(card.laborCodeId) : '',
+    ...contentChange(card, card.deletedMaterialIds, card.deletedEquipmentIds),
+  };
 }
 
 /** The clock-in body, field by field in the order the service expects; none before the entry has a start. */
@@ -195,6 +268,21 @@ export interface ManualCard extends CardContents {
 /** The card's date joined to the time of day its control shows, as ISO 8601 UTC: 2020-05-01T14:30:00.000Z. */
 export function manualWireTime(date: string, value: TimeValue): string {
   return `${date.slice(0, 10)}${dayjs.utc(value).toISOString().slice(10)}`;
+}
+
+/** What a manual card holds, from the values its body is built from: its times on the wall clock of its date. */
+export function manualCardChange(card: ManualCard): CardChange {
+  const wall = (value: TimeValue) => dayjs.utc(manualWireTime(card.date, value)).format('YYYY-MM-DD HH:mm:ss');
+  return {
+    jobId: textNullAsNull(card.jobId),
+    start: wall(card.start),
+    end: wall(card.end),
+    breakTime: decimalHoursText(card.breakTime),
+    shopTime: decimalHoursText(card.shopTime),
+    notes: card.notes,
+    laborCodeId: textNullAsNull(card.laborCodeId),
+    ...contentChange(card, [], []),
+  };
 }
 
 /** The manual time card body: no entry id, status flags or deletion lists; every line in the add form. */

@@ -1,0 +1,218 @@
+import type { SqlDatabase, SqlRunner, SqlValue } from '../services/platform/sql-database';
+import { type OutboxStore, keepFailed } from './outbox-store';
+import { isPhotoBlob } from './photo-data';
+import type { NewWrite, QueuedWrite, WriteBody } from './writes';
+
+/**
+ * Where the token of a kept logout waits on the phones: the platform's secure store, never a row of
+ * the database beside the writes.
+ */
+export interface CredentialPlace {
+  get(name: string): Promise<string | null>;
+  set(name: string, value: string): Promise<void>;
+  remove(name: string): Promise<void>;
+}
+
+/** A photo's place in a body: the marker that stands for it in the kept record. */
+const PHOTO = '$keptPhoto';
+
+interface KeptPhoto {
+  readonly place: string;
+  readonly type: string;
+  readonly bytes: Uint8Array;
+}
+
+/** The body as kept: each photo replaced by its place, and the photos beside it as bytes. */
+async function splitPhotos(body: WriteBody): Promise<{ body: unknown; photos: KeptPhoto[] }> {
+  const photos: KeptPhoto[] = [];
+  const walk = async (value: unknown, place: string): Promise<unknown> => {
+    if (isPhotoBlob(value)) {
+      photos.push({ place, type: value.type, bytes: new Uint8Array(await value.arrayBuffer()) });
+      return { [PHOTO]: place };
+    }
+    if (Array.isArray(value)) return Promise.all(value.map((item, index) => walk(item, `${place}/${index}`)));
+    if (typeof value === 'object' && value !== null) {
+      const out: Record<string, unknown> = {};
+      for (const [key, item] of Object.entries(value)) out[key] = await walk(item, `${place}/${key}`);
+      return out;
+    }
+    return value;
+  };
+  return { body: await walk(body, ''), photos };
+}
+
+function joinPhotos(body: unknown, photos: ReadonlyMap<string, Blob>): WriteBody {
+  const walk = (value: unknown): unknown => {
+    if (Array.isArray(value)) return value.map(walk);
+    if (typeof value === 'object' && value !== null) {
+      const place = (value as Record<string, unknown>)[PHOTO];
+      if (typeof place === 'string') return photos.get(place) ?? null;
+      return Object.fromEntries(Object.entries(value).map(([key, item]) => [key, walk(item)]));
+    }
+    return value;
+  };
+  return walk(body) as WriteBody;
+}
+
+/** The secure store's name for the token of a kept logout. */
+function credentialName(key: string): string {
+  return `pendingLogout ${key}`;
+}
+
+/**
+ * The outbox in the phone's own SQLite database. Each keep is one transaction (the write's row and its
+ * photos' rows, or neither), so a phone stopped halfway loses nothing kept before and keeps nothing
+ * half. Photos are BLOB rows, never text. With a credential place, a kept logout's token goes there
+ * and the row keeps none.
+ */
+export class SqliteOutboxStore implements OutboxStore {
+  constructor(
+    private readonly db: SqlDatabase,
+    private readonly credentials?: CredentialPlace,
+  ) {}
+
+  async put(write: NewWrite): Promise<QueuedWrite> {
+    const [id] = await this.putAll([write]);
+    return { ...write, id: id! };
+  }
+
+  /**
+   * Keeps writes in the order given, and the names given with them, in one transaction; `alsoInTx`
+   * runs in it too (marking what was moved in). The ids given, in order.
+   */
+  async putAll(
+    writes: readonly NewWrite[],
+    names: readonly { userId: string; phoneName: string; serviceName: string; at: number }[] = [],
+    alsoInTx?: (tx: SqlRunner) => Promise<void>,
+  ): Promise<number[]> {
+    const rows: Array<Awaited<ReturnType<SqliteOutboxStore['rowOf']>>> = [];
+    for (const write of writes) rows.push(await this.rowOf(write));
+    try {
+      return await this.db.transaction(async (tx) => {
+        const ids: number[] = [];
+        for (const row of rows) {
+          const { lastId } = await tx.run('INSERT INTO writes (user_id, record) VALUES (?, ?)', [row.userId, row.record]);
+          await this.putPhotos(tx, lastId, row.photos);
+          ids.push(lastId);
+        }
+        for (const name of names) {
+          await tx.run('INSERT OR REPLACE INTO names (user_id, phone_name, service_name, at) VALUES (?, ?, ?, ?)', [name.userId, name.phoneName, name.serviceName, name.at]);
+        }
+        await alsoInTx?.(tx);
+        return ids;
+      });
+    } catch (error: unknown) {
+      // A token put aside for a write that was not kept goes too.
+      for (const write of writes) if (write.credential !== undefined && this.credentials) await this.credentials.remove(credentialName(write.key)).catch(() => undefined);
+      return keepFailed(error);
+    }
+  }
+
+  async list(userId: string): Promise<QueuedWrite[]> {
+    const rows = await this.db.query('SELECT id, record FROM writes WHERE user_id = ? ORDER BY id', [userId]);
+    if (rows.length === 0) return [];
+    const photoRows = await this.db.query(
+      'SELECT p.write_id, p.place, p.type, p.bytes FROM write_photos p JOIN writes w ON w.id = p.write_id WHERE w.user_id = ?',
+      [userId],
+    );
+    const photos = new Map<number, Map<string, Blob>>();
+    for (const row of photoRows) {
+      const of = photos.get(Number(row['write_id'])) ?? new Map<string, Blob>();
+      of.set(String(row['place']), new Blob([row['bytes'] as Uint8Array<ArrayBuffer>], { type: String(row['type']) }));
+      photos.set(Number(row['write_id']), of);
+    }
+    const writes: QueuedWrite[] = [];
+    for (const row of rows) {
+      const id = Number(row['id']);
+      const record = JSON.parse(String(row['record'])) as NewWrite & { request: { body: unknown } };
+      const write: QueuedWrite = { ...record, id, request: { path: record.request.path, body: joinPhotos(record.request.body, photos.get(id) ?? new Map()) } };
+      writes.push(await this.withCredential(write));
+    }
+    return writes;
+  }
+
+  async update(write: QueuedWrite): Promise<boolean> {
+    const row = await this.rowOf(write);
+    return this.db.transaction(async (tx): Promise<boolean> => {
+      const [kept] = await tx.query('SELECT user_id FROM writes WHERE id = ?', [write.id]);
+      if (kept?.['user_id'] !== write.userId) return false;
+      await tx.run('UPDATE writes SET record = ? WHERE id = ?', [row.record, write.id]);
+      await tx.run('DELETE FROM write_photos WHERE write_id = ?', [write.id]);
+      await this.putPhotos(tx, write.id, row.photos);
+      return true;
+    }).catch(keepFailed);
+  }
+
+  async delete(userId: string, id: number): Promise<void> {
+    const gone = await this.db.transaction(async (tx) => {
+      const [kept] = await tx.query('SELECT record FROM writes WHERE id = ? AND user_id = ?', [id, userId]);
+      if (!kept) return [];
+      await tx.run('DELETE FROM write_photos WHERE write_id = ?', [id]);
+      await tx.run('DELETE FROM writes WHERE id = ?', [id]);
+      return [String(kept['record'])];
+    });
+    await this.forgetCredentials(gone);
+  }
+
+  async names(userId: string): Promise<Map<string, string>> {
+    const rows = await this.db.query('SELECT phone_name, service_name FROM names WHERE user_id = ?', [userId]);
+    return new Map(rows.map((row) => [String(row['phone_name']), String(row['service_name'])]));
+  }
+
+  async setName(userId: string, phoneName: string, serviceName: string, at: number): Promise<void> {
+    await this.db.run('INSERT OR REPLACE INTO names (user_id, phone_name, service_name, at) VALUES (?, ?, ?, ?)', [userId, phoneName, serviceName, at]);
+  }
+
+  async pruneNames(userId: string, before: number): Promise<void> {
+    await this.db.run('DELETE FROM names WHERE user_id = ? AND at < ?', [userId, before]);
+  }
+
+  async forget(userId: string): Promise<void> {
+    const gone = await this.db.transaction(async (tx) => {
+      const rows = await tx.query('SELECT record FROM writes WHERE user_id = ?', [userId]);
+      await tx.run('DELETE FROM write_photos WHERE write_id IN (SELECT id FROM writes WHERE user_id = ?)', [userId]);
+      await tx.run('DELETE FROM writes WHERE user_id = ?', [userId]);
+      await tx.run('DELETE FROM names WHERE user_id = ?', [userId]);
+      return rows.map((row) => String(row['record']));
+    });
+    await this.forgetCredentials(gone);
+  }
+
+  async users(): Promise<string[]> {
+    const rows = await this.db.query('SELECT DISTINCT user_id FROM writes');
+    return rows.map((row) => String(row['user_id']));
+  }
+
+  /** The row of a write: its record without its id (the row's own) and, with a credential place, without its token. */
+  private async rowOf(write: NewWrite & { readonly id?: number }): Promise<{ userId: string; record: string; photos: KeptPhoto[] }> {
+    const { body, photos } = await splitPhotos(write.request.body);
+    const { id: _id, credential, ...rest } = write;
+    let kept: NewWrite = rest;
+    if (credential !== undefined) {
+      if (this.credentials) await this.credentials.set(credentialName(write.key), credential);
+      else kept = { ...rest, credential };
+    }
+    return { userId: write.userId, record: JSON.stringify({ ...kept, request: { path: write.request.path, body } }), photos };
+  }
+
+  private async putPhotos(tx: SqlRunner, id: number, photos: readonly KeptPhoto[]): Promise<void> {
+    for (const photo of photos) {
+      const values: SqlValue[] = [id, photo.place, photo.type, photo.bytes];
+      await tx.run('INSERT INTO write_photos (write_id, place, type, bytes) VALUES (?, ?, ?, ?)', values);
+    }
+  }
+
+  private async withCredential(write: QueuedWrite): Promise<QueuedWrite> {
+    if (write.kind !== 'logout' || write.credential !== undefined || !this.credentials) return write;
+    const credential = await this.credentials.get(credentialName(write.key));
+    return credential === null ? write : { ...write, credential };
+  }
+
+  private async forgetCredentials(records: readonly string[]): Promise<void> {
+    if (!this.credentials) return;
+    for (const record of records) {
+      const { kind, key } = JSON.parse(record) as NewWrite;
+      if (kind === 'logout') await this.credentials.remove(credentialName(key)).catch(() => undefined);
+    }
+  }
+}
