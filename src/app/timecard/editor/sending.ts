@@ -5,7 +5,7 @@ import { TimeCardHandOver } from '../../hand-over/time-card-hand-over';
 import { type Envelope, type FormFields, refusalText } from '../../services/httpservice/envelope';
 import { log } from '../../services/shared/logger';
 import { KEPT_ON_PHONE, OutboxService } from '../../offline/outbox.service';
-import { STORAGE_FULL, isStorageFull } from '../../offline/outbox-store';
+import { notKeptText } from '../../offline/outbox-store';
 import { SAVE_PATH } from '../../offline/requests';
 import { type CardChange, type WriteKind, newPhoneEntryId } from '../../offline/writes';
 import { MESSAGES } from '../rules/checks';
@@ -66,12 +66,8 @@ export class TimeCardSending {
       kept = refused ? await this.outbox.correct(refused.id, intent, request, change) : await this.outbox.keep({ intent, entry, request, change });
     } catch (error: unknown) {
       log('time card not kept', error);
-      if (isStorageFull(error)) {
-        saving.set(false);
-        void this.feedback.show(STORAGE_FULL, 1500, 'danger');
-      } else {
-        failed();
-      }
+      saving.set(false);
+      void this.feedback.show(notKeptText(error, refusalText()), 1500, 'danger');
       unconfirmed?.();
       return;
     }
