@@ -18,7 +18,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { clipboard, close, home, logIn, time } from 'ionicons/icons';
-import { type Observable, catchError, throwError } from 'rxjs';
+import { type Observable, ReplaySubject, catchError, throwError } from 'rxjs';
 
 import { APP_ICONS } from '../theme/icons';
 import { FirstScreen } from './app-shell/first-screen';
@@ -147,24 +147,29 @@ export class AppComponent {
       .then(() => {
         void this.statusBar.styleDefault();
         void this.splash.hide();
-        this.general.appSettings().subscribe({
-          next: (settings) => {
-            this.setSettings(settings);
-            this.keptSettings()
-              .then((keptSettings) => keptSettings?.answered(settings))
-              .catch((error: unknown) => log('kept settings could not be loaded', error));
+        // The request goes at once and its answer is shown as it comes; then the cache's code is
+        // fetched and handed the same answer (or failure), replayed: without an answer, a signed-in
+        // user's headers show the logo of the last one cached for them.
+        const settings = new ReplaySubject<Envelope>(1);
+        let cached = false;
+        const readThroughCache = () => {
+          if (cached) return;
+          cached = true;
+          this.keptSettings()
+            .then((keptSettings) => keptSettings?.read(settings, (answer) => this.setSettings(answer)))
+            .catch((error: unknown) => log('kept settings could not be loaded', error));
+        };
+        settings.subscribe({
+          next: (answer) => {
+            this.setSettings(answer);
+            readThroughCache();
           },
           error: (error: unknown) => {
             log('app settings request failed', error);
-            // Without an answer, a signed-in user's headers show the logo of the last one kept for them.
-            this.keptSettings()
-              .then((keptSettings) => {
-                const kept = keptSettings?.lastKept();
-                if (kept) this.setSettings(kept);
-              })
-              .catch((error: unknown) => log('kept settings could not be loaded', error));
+            readThroughCache();
           },
         });
+        this.general.appSettings().subscribe(settings);
         const platform = this.platform.name();
         if (platform === 'android' || platform === 'ios') void this.push.start();
       })

@@ -65,4 +65,33 @@ describe('ReadCache: the one way a screen reads through the cache', () => {
     reading.answered.next(FRESH);
     expect(reading.shown).toEqual([['cached'], ['fresh']]);
   });
+
+  it.each<[string, string | null, unknown, unknown]>([
+    ['a read that names another cache keeps the answer there and falls back on it', '8', ['fresh'], ['eight']],
+    ['a read that names nobody keeps nothing and reads nothing', null, undefined, undefined],
+  ])('%s', (_case, owner, cachedForOwner, shownWithoutAnswer) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    cache.keepAnswer('8', 'general/app-settings', { status: 'success', result: ['eight'] }, 1000);
+    const readAs = (answered: Subject<Envelope>, shown: unknown[]) =>
+      TestBed.inject(ReadCache).read({
+        userId: '7',
+        request: 'general/app-settings',
+        answered,
+        show: (answer) => shown.push(answer.result),
+        cachedAt: () => undefined,
+        showCachedFirst: false,
+        cachedFor: () => owner,
+      });
+    const offline = new Subject<Envelope>();
+    const shownOffline: unknown[] = [];
+    readAs(offline, shownOffline);
+    offline.error(new Error('offline'));
+    expect(shownOffline).toEqual(shownWithoutAnswer === undefined ? [] : [shownWithoutAnswer]);
+    const online = new Subject<Envelope>();
+    readAs(online, []);
+    online.next(FRESH);
+    expect(cache.keptAnswer('8', 'general/app-settings')?.answer.result).toEqual(owner === null ? ['eight'] : cachedForOwner);
+    // The session's user, whom the read named, is given nothing; nor is "nobody".
+    expect([cache.keptAnswer('7', 'general/app-settings'), cache.keptAnswer(null, 'general/app-settings')]).toEqual([undefined, undefined]);
+  });
 });

@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { HttpTestingController, type TestRequest } from '@angular/common/http/testing';
+import { of } from 'rxjs';
 
 import type { Envelope } from '../../services/httpservice/envelope';
 import type { PlatformName } from '../../services/platform/platform.service';
@@ -253,7 +254,7 @@ describe('LoginPage', () => {
   it('keeps the settings answer of the run for the user who signs in, and for no one before', async () => {
     const { fill, tapLogin, http } = render();
     const settings: Envelope = { status: 'success', result: { app_logo: 'data:image/png;base64,bG9nbw==' } };
-    TestBed.inject(KeptSettings).answered(settings);
+    TestBed.inject(KeptSettings).read(of(settings), () => undefined);
     const kept = TestBed.inject(KeptCodeLists);
     expect(kept.keptAnswer('7', APP_SETTINGS_REQUEST)).toBeUndefined();
     fill('ada@example.com', 'secret');

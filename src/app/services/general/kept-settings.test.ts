@@ -1,4 +1,5 @@
 import { TestBed } from '@angular/core/testing';
+import { Subject, of, throwError } from 'rxjs';
 
 import { firmWallText, forgetFirmClock } from '../../account/firm-clock';
 import type { Envelope } from '../httpservice/envelope';
@@ -14,25 +15,43 @@ const rememberedUser = (id: string) => {
 
 beforeEach(() => localStorage.clear());
 
+/** The start's read of the settings, with the answer (or none), and what it showed. */
+function readAtStart(answer: Envelope | 'no answer') {
+  const shown: Envelope[] = [];
+  TestBed.inject(KeptSettings).read(answer === 'no answer' ? throwError(() => new Error('offline')) : of(answer), (cached) => shown.push(cached));
+  return shown;
+}
+
 describe('KeptSettings', () => {
   it('keeps the answer that came before a sign-in for the user who signs in during the run, and only for them', () => {
     const settings = TestBed.inject(KeptSettings);
-    settings.answered(SETTINGS);
-    expect(settings.lastKept()).toBeUndefined();
+    expect(readAtStart(SETTINGS)).toEqual([]);
+    const kept = TestBed.inject(KeptCodeLists);
+    expect(localStorage.length).toBe(0);
     // The sign-in writes the user id, then says who signed in.
     localStorage.setItem('userId', '7');
     settings.signedIn('7');
-    const kept = TestBed.inject(KeptCodeLists);
     expect(kept.keptAnswer('7', APP_SETTINGS_REQUEST)?.answer).toEqual(SETTINGS);
-    expect(settings.lastKept()).toEqual(SETTINGS);
     expect(kept.keptAnswer('8', APP_SETTINGS_REQUEST)).toBeUndefined();
+    // Read again in the same run without an answer, the one cached for them is shown.
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    expect(readAtStart('no answer')).toEqual([SETTINGS]);
+  });
+
+  it('an answer that comes after a sign-in made while it was asked is cached for that user', () => {
+    const answered = new Subject<Envelope>();
+    TestBed.inject(KeptSettings).read(answered, () => undefined);
+    localStorage.setItem('userId', '7');
+    TestBed.inject(KeptSettings).signedIn('7');
+    answered.next(SETTINGS);
+    answered.complete();
+    expect(TestBed.inject(KeptCodeLists).keptAnswer('7', APP_SETTINGS_REQUEST)?.answer).toEqual(SETTINGS);
   });
 
   it('keeps nothing at a sign-in when the run has no "success" to keep', () => {
-    const settings = TestBed.inject(KeptSettings);
-    settings.answered({ status: 'error', message: 'No settings.' });
+    readAtStart({ status: 'error', message: 'No settings.' });
     localStorage.setItem('userId', '7');
-    settings.signedIn('7');
+    TestBed.inject(KeptSettings).signedIn('7');
     expect(TestBed.inject(KeptCodeLists).keptAnswer('7', APP_SETTINGS_REQUEST)).toBeUndefined();
   });
 
@@ -41,7 +60,8 @@ describe('KeptSettings', () => {
     rememberedUser('7');
     TestBed.inject(KeptCodeLists).keepAnswer('7', APP_SETTINGS_REQUEST, { status: 'success', result: { app_logo: '', time_zone: 'Asia/Tokyo' } });
     const at = Date.UTC(2027, 0, 2, 15, 30);
-    expect(TestBed.inject(KeptSettings).lastKept()).toBeDefined();
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    expect(readAtStart('no answer')).toHaveLength(1);
     // 15:30 UTC is 00:30 the next day in Tokyo, whatever zone the phone is set to.
     expect(firmWallText(at)).toBe('2027-01-03 00:30:00');
     forgetFirmClock();
@@ -49,11 +69,14 @@ describe('KeptSettings', () => {
 
   it('a later "success" replaces the kept one; a refusal leaves it', () => {
     rememberedUser('7');
-    const settings = TestBed.inject(KeptSettings);
     const newer: Envelope = { status: 'success', result: { app_logo: 'https://logo.example/new.png' } };
-    settings.answered(SETTINGS);
-    settings.answered(newer);
-    settings.answered({ status: 'error', result: { app_logo: 'https://logo.example/refused.png' } });
-    expect(settings.lastKept()).toEqual(newer);
+    // One start after another, each with its answer, and one without any.
+    for (const answer of [SETTINGS, newer, { status: 'error', result: { app_logo: 'https://logo.example/refused.png' } }]) {
+      TestBed.resetTestingModule();
+      expect(readAtStart(answer)).toEqual([]);
+    }
+    TestBed.resetTestingModule();
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    expect(readAtStart('no answer')).toEqual([newer]);
   });
 });

@@ -1,7 +1,9 @@
 import { Injectable, inject } from '@angular/core';
+import { type Observable, tap } from 'rxjs';
 
 import { FirmClock } from '../../account/firm-clock';
 import { SessionService } from '../../account/session.service';
+import { ReadCache } from '../../offline/read-cache';
 import { KeptCodeLists } from '../../timecard/kept-code-lists';
 import type { Envelope } from '../httpservice/envelope';
 
@@ -9,53 +11,62 @@ import type { Envelope } from '../httpservice/envelope';
 export const APP_SETTINGS_REQUEST = 'general/app-settings';
 
 /**
- * The settings answer (the logo) kept on the phone for the signed-in user, for a start without signal.
- * A user counts as signed in when kept from a remembered sign-in, or signed in during this run: a user
- * id left from an earlier run's sign-in without "Remember me" is nobody's sign-in, and before any
- * sign-in nothing is kept or used. Only a "success" is kept; a logout forgets it with the user's other
- * kept answers.
+ * The settings answer (the logo, the firm's zone) read through the cache, for a start without signal.
+ * The settings are the firm's and are asked at start, before or without a sign-in, so the answer is
+ * cached for whoever counts as signed in when it comes: a user kept from a remembered sign-in, or one
+ * signed in during this run. A user id left from an earlier run's sign-in without "Remember me" is
+ * nobody's sign-in, and before any sign-in nothing is cached or used. Only a "success" is cached; a
+ * logout forgets it with the user's other cached answers.
  */
 @Injectable({ providedIn: 'root' })
 export class KeptSettings {
+  private readonly cache = inject(ReadCache);
   private readonly kept = inject(KeptCodeLists);
   private readonly session = inject(SessionService);
   private readonly firmClock = inject(FirmClock);
-  /** This run's "success", which a user who signs in later in the run is shown too. */
+  /** This run's "success", which a user who signs in later in the run is given too. */
   private answer: Envelope | undefined;
   private signedInThisRun: string | null = null;
 
-  /** The settings request answered: a "success" is kept for the user signed in now, if any. */
-  answered(answer: Envelope): void {
-    if (answer.status !== 'success') return;
-    this.answer = answer;
-    this.keepFor(this.signedInUser());
+  /**
+   * The start's settings request (already asked; its answer or failure replayed) read through the
+   * cache: a "success" is cached for the user signed in when it comes; without an answer, that user's
+   * cached one is shown, and the firm's clock learns from it as from a fresh answer, so that a start
+   * without signal on a phone set to another zone still reads and sends the firm's wall-clock times.
+   */
+  read(answered: Observable<Envelope>, showCached: (answer: Envelope) => void): void {
+    let fresh: Envelope | undefined;
+    this.cache.read({
+      userId: this.signedInUser(),
+      request: APP_SETTINGS_REQUEST,
+      answered: answered.pipe(
+        tap((answer) => {
+          fresh = answer;
+          if (answer.status === 'success') this.answer = answer;
+        }),
+      ),
+      showCachedFirst: false,
+      cachedFor: () => this.signedInUser(),
+      // The start shows the service's answer at once, and the firm's clock learns from it as it comes.
+      show: (answer) => {
+        if (answer === fresh) return;
+        this.firmClock.learnFromSettings(answer);
+        showCached(answer);
+      },
+      // No screen says "as of" for the settings.
+      cachedAt: () => undefined,
+    });
   }
 
-  /** A sign-in during the run: the settings answer it is shown from now on is kept for that user. */
+  /** A sign-in during the run: the settings answer it is shown from now on is cached for that user. */
   signedIn(userId: string): void {
     this.signedInThisRun = userId;
-    this.keepFor(userId);
-  }
-
-  /**
-   * For a settings request that got no answer: the signed-in user's last kept one, if any. The firm's
-   * clock is learnt from it as from a fresh answer, so that a start without signal on a phone set to
-   * another zone still reads and sends the firm's wall-clock times.
-   */
-  lastKept(): Envelope | undefined {
-    const userId = this.signedInUser();
-    const kept = userId === null ? undefined : this.kept.keptAnswer(userId, APP_SETTINGS_REQUEST)?.answer;
-    if (kept) this.firmClock.learnFromSettings(kept);
-    return kept;
+    if (this.answer) this.kept.keepAnswer(userId, APP_SETTINGS_REQUEST, this.answer);
   }
 
   private signedInUser(): string | null {
     const userId = this.session.userId();
     if (userId === null || userId === '') return null;
     return this.session.hasUser() || userId === this.signedInThisRun ? userId : null;
-  }
-
-  private keepFor(userId: string | null): void {
-    if (userId !== null && this.answer) this.kept.keepAnswer(userId, APP_SETTINGS_REQUEST, this.answer);
   }
 }
