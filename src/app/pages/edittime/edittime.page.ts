@@ -118,7 +118,8 @@ export class EdittimePage {
         this.setTimeEntryData(outcome.envelope);
         return;
       case 'refused':
-        await this.outbox.discard(kept.write.id);
+        // One the phone cannot drop stays listed on the dashboard as refused; the refusal is told all the same.
+        await this.outbox.discard(kept.write.id).catch((error: unknown) => log('refused write not dropped', error));
         this.saveFailed(refusalText({ message: outcome.message ?? undefined }));
         return;
       case 'kept':

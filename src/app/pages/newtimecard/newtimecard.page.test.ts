@@ -251,6 +251,22 @@ describe('NewtimecardPage', () => {
     ]);
   });
 
+  it('a refused clock-in the full phone cannot drop still says why, and Clock In can be tapped again', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const fixture = await open();
+    page(fixture).onJobChosen('2');
+    vi.spyOn(MemoryOutboxStore.prototype, 'delete').mockRejectedValueOnce(new StorageFullError());
+    page(fixture).goToClockIn();
+    await clockInSent();
+    saves[0].answer.next({ status: 'error', message: 'Job closed' });
+    await vi.waitFor(() => expect(toasts).toEqual([expect.objectContaining({ message: 'An error occured. Job closed', color: 'danger' })]));
+    await settle(fixture);
+    expect(nav.navigateRoot).not.toHaveBeenCalled();
+    expect(isDisabled(fixture.nativeElement, '.clock-in')).toBe(false);
+    // It stays on the phone as refused, for the dashboard to list.
+    expect(TestBed.inject(OutboxService).refused()).toEqual([expect.objectContaining({ kind: 'clock-in', message: 'Job closed' })]);
+  });
+
   it('opens the dashboard on a clock-in answered "success" without an id, as without the outbox, with nothing kept', async () => {
     const fixture = await open();
     page(fixture).onJobChosen('2');

@@ -164,7 +164,8 @@ export class NewtimecardPage {
       case 'refused':
         // The job stays chosen on this screen: the worker taps Clock In again rather than leave a
         // copy on the phone that could never be sent.
-        await this.outbox.discard(kept.write.id);
+        // One the phone cannot drop stays listed on the dashboard as refused; the refusal is told all the same.
+        await this.outbox.discard(kept.write.id).catch((error: unknown) => log('refused write not dropped', error));
         this.handOver.forgetStandInJob(tap.entry);
         this.clockInFailed(refusalText({ message: outcome.message ?? undefined }));
         return;

@@ -96,7 +96,8 @@ export class TimeCardPhotos {
       this.state.form.update((form) => ({ ...form, photos: renamedPhoto(form.photos, phoneName, String(photo.image)) }));
     } else if (outcome.kind === 'refused') {
       log('photo upload refused', { message: outcome.message });
-      await this.outbox.discard(kept.write.id);
+      // One the phone cannot drop stays listed on the dashboard as refused; the refusal is told all the same.
+      await this.outbox.discard(kept.write.id).catch((error: unknown) => log('refused write not dropped', error));
       notSaved();
     }
   }

@@ -83,7 +83,8 @@ export class TimeCardSending {
       case 'refused':
         // Told here while the card is on screen with every value: the worker corrects it and sends
         // it again, as without the phone's copy, which would only hold back the entry's next writes.
-        await this.outbox.discard(kept.write.id);
+        // One the phone cannot drop stays listed on the dashboard as refused; the refusal is told all the same.
+        await this.outbox.discard(kept.write.id).catch((error: unknown) => log('refused write not dropped', error));
         failed({ message: outcome.message ?? undefined });
         unconfirmed?.();
         return;
