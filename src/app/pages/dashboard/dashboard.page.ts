@@ -205,7 +205,8 @@ export class DashboardPage {
               for (const kept of dropped) if (kept.kind === 'clock-in') this.handOver.forgetStandInJob(kept.entry);
               // The correction typed for a refused card goes with it.
               const userId = dropped[0]?.userId;
-              if (userId !== undefined) for (const card of draftCardsOfDiscarded(dropped, (entry) => this.outbox.serviceIdOf(entry))) this.drafts.forget(userId, card);
+              if (userId === undefined) return;
+              for (const card of draftCardsOfDiscarded(dropped, (entry) => this.outbox.serviceIdOf(entry))) this.drafts.forget(userId, card);
             },
             (error: unknown) => this.notKept('discard not kept', error),
           );
