@@ -1,6 +1,11 @@
-// Working without signal: how soon a tap kept on the phone says so at 4x CPU slowdown, and how long
-// 50 kept writes with 10 photos take to reach the service once the connection is back, with 100 ms
-// added to every request on loopback. Run by `npm run bench`, or alone: `node bench/offline.mjs`.
+// Working without signal: how soon a tap kept on the phone says so at 4x CPU slowdown (Save once the
+// screen has settled and the moment the card shows, Pause or Resume), what the write's transaction
+// costs alone, the clock-in screen's script time per opening with 10 writes of its entry pending
+// against none, and how long 50 kept writes with 10 photos take to reach the service once the
+// connection is back, with 100 ms added to every request on loopback. Run by `npm run bench`, or
+// alone: `node bench/offline.mjs`; BENCH_TAP_TRACE=dir also writes traces of three taps (see traceTaps).
+import { mkdirSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
 import { chromium } from 'playwright-core';
 
 import { ensureClientBuild, chromiumPath, median, printSection, runWhenMain, startService } from './lib.mjs';
@@ -13,6 +18,11 @@ const LATENCY_MS = 100;
 const SAVES = 40;
 const PHOTOS = 10;
 const ENTRIES = 4;
+/** How long the worker looks at the card before tapping, and at the screen once the signal is gone. */
+const SETTLE_MS = 500;
+const COMMITS = 20;
+const PENDING = 10;
+const OPENINGS = 7;
 
 const ms = (value) => `${value.toFixed(1)} ms`;
 const progress = (text) => process.stderr.write(`  bench: ${text}\n`);
@@ -31,24 +41,147 @@ export async function signedInApi(baseURL) {
   return { userId: String(login.result.id), post };
 }
 
-/** Taps Save on the open clock-in screen and resolves with the milliseconds until the kept toast starts to show. */
-function tapSaveKept(page) {
+/** Lets the screen settle, as it does before a worker's tap: the pause, then the page idle. */
+function settle(page, pauseMs) {
   return page.evaluate(
-    (text) =>
+    (pause) => new Promise((resolve) => setTimeout(() => requestIdleCallback(() => resolve(), { timeout: 2000 }), pause)),
+    pauseMs,
+  );
+}
+
+/** Taps a button of the open clock-in screen and resolves with the milliseconds until the kept toast starts to show. */
+function tapKept(page, button) {
+  return page.evaluate(
+    ({ text, button }) =>
       new Promise((resolve, reject) => {
         const timer = setTimeout(() => reject(new Error('no confirmation within 20 s')), 20_000);
         const start = performance.now();
+        performance.mark('tap');
         const shown = (event) => {
           if (event.target?.message !== text) return;
+          performance.mark('kept toast');
           clearTimeout(timer);
           document.removeEventListener('ionToastWillPresent', shown, true);
           resolve(performance.now() - start);
         };
         document.addEventListener('ionToastWillPresent', shown, true);
-        document.querySelector('app-clockin:not(.ion-page-hidden) ion-button.save').click();
+        document.querySelector(`app-clockin:not(.ion-page-hidden) ion-button.${button}`).click();
       }),
-    KEPT_ON_PHONE,
+    { text: KEPT_ON_PHONE, button },
   );
+}
+
+
+/**
+ * Opens the entry from the dashboard, taps a button of the clock-in screen without signal at 4x CPU
+ * (once the screen has settled, or the moment the card shows with the signal gone just before) and
+ * resolves with the milliseconds to the kept toast; then sends the write and leaves the screen.
+ */
+async function keptTap(page, cdp, api, { button, settled, around = (tap) => tap() }) {
+  await dashboardEntry(page).click();
+  await page.locator('app-clockin:not(.ion-page-hidden) .status-text').waitFor();
+  if (settled) await settle(page, SETTLE_MS);
+  await page.context().setOffline(true);
+  if (settled) await settle(page, SETTLE_MS);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  const took = await around(() => tapKept(page, button));
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  await page.waitForURL(/\/dashboard$/);
+  await page.context().setOffline(false);
+  await waitUntilSent(page, api.userId);
+  await page.locator('app-clockin').waitFor({ state: 'detached' });
+  return took;
+}
+
+/**
+ * BENCH_TAP_TRACE=dir: three more settled Saves, each traced (the timeline with the CPU profiler's
+ * samples, and the marks "tap" and "kept toast") into dir/kept-tap-<n>.json, to open in the browser's
+ * performance panel and see where a tap's time goes. Tracing slows the page: these taps are not counted.
+ */
+async function traceTaps(browser, page, cdp, api, dir) {
+  mkdirSync(dir, { recursive: true });
+  const categories = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink.user_timing', 'disabled-by-default-v8.cpu_profiler'];
+  for (let run = 0; run < 3; run++) {
+    await keptTap(page, cdp, api, {
+      button: 'save',
+      settled: true,
+      around: async (tap) => {
+        await browser.startTracing(page, { categories });
+        const took = await tap();
+        await new Promise((resolve) => setTimeout(resolve, 200));
+        writeFileSync(path.join(dir, `kept-tap-${run + 1}.json`), await browser.stopTracing());
+        return took;
+      },
+    });
+  }
+  progress(`kept taps traced into ${dir}`);
+}
+
+/** Adds a write to a scratch IndexedDB store, alternately strict and default, and times each transaction. */
+function commitTimes(page, count) {
+  return page.evaluate(async (count) => {
+    const db = await new Promise((resolve, reject) => {
+      const request = indexedDB.open('bench-commits', 1);
+      request.onupgradeneeded = () => request.result.createObjectStore('writes', { autoIncrement: true });
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    });
+    const body = Array.from({ length: 14 }, (_, i) => [`field_${i}`, `value ${i}`]);
+    const times = { strict: [], default: [] };
+    for (let i = 0; i < 2 * count; i++) {
+      const durability = i % 2 ? 'default' : 'strict';
+      const start = performance.now();
+      await new Promise((resolve, reject) => {
+        const tx = db.transaction('writes', 'readwrite', { durability });
+        tx.objectStore('writes').add({ userId: '1', kind: 'save', request: { path: 'time-entry/save', body }, at: Date.now() });
+        tx.oncomplete = resolve;
+        tx.onerror = () => reject(tx.error);
+      });
+      times[durability].push(performance.now() - start);
+    }
+    db.close();
+    await new Promise((resolve) => {
+      const request = indexedDB.deleteDatabase('bench-commits');
+      request.onsuccess = request.onerror = request.onblocked = resolve;
+    });
+    return times;
+  }, count);
+}
+
+/**
+ * Taps the entry on the dashboard at 4x CPU and resolves with the script time the page spent until the
+ * clock-in screen shows its card (with "Waiting to send" when writes are pending) and has settled; then
+ * goes back to the dashboard.
+ */
+async function openingScript(page, cdp, { waiting = false } = {}) {
+  const scriptSeconds = async () => (await cdp.send('Performance.getMetrics')).metrics.find((metric) => metric.name === 'ScriptDuration').value;
+  await cdp.send('Performance.enable');
+  await dashboardEntry(page).waitFor();
+  await settle(page, SETTLE_MS);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  const before = await scriptSeconds();
+  await dashboardEntry(page).click();
+  const screen = page.locator('app-clockin:not(.ion-page-hidden)');
+  await screen.locator('.status-text').waitFor();
+  if (waiting) await screen.getByText('Waiting to send').first().waitFor();
+  await settle(page, SETTLE_MS);
+  const script = (await scriptSeconds()) - before;
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  await cdp.send('Performance.disable');
+  await page.locator('app-clockin .back-button').click();
+  await page.waitForURL(/\/dashboard$/);
+  await page.locator('app-clockin').waitFor({ state: 'detached' });
+  return script * 1000;
+}
+
+/** Opens the entry without signal, taps Save on its card as it is, and waits for the dashboard. */
+async function keepSaveOf(page) {
+  await dashboardEntry(page).click();
+  await page.locator('app-clockin:not(.ion-page-hidden) .status-text').waitFor();
+  await settle(page, SETTLE_MS);
+  await tapKept(page, 'save');
+  await page.waitForURL(/\/dashboard$/);
+  await page.locator('app-clockin').waitFor({ state: 'detached' });
 }
 
 /** The writes of the user kept in the phone's outbox. */
@@ -166,29 +299,70 @@ export async function run() {
     const api = await signedInApi(service.baseURL);
     progress('signed in and clocked in');
 
-    // A Save tapped without signal, at 4x CPU slowdown: from the tap to the kept toast.
+    // Taps without signal, at 4x CPU slowdown: from the tap to the kept toast. Interleaved: a Save once
+    // the screen has settled (a worker looks at the card before tapping), a Save the moment the card
+    // shows with the signal just gone (the screen still busy), and Pause or Resume once settled.
     const cdp = await context.newCDPSession(page);
-    const taps = [];
+    const taps = { settled: [], atOnce: [], clock: [] };
     for (let run = 0; run < RUNS; run++) {
-      await dashboardEntry(page).click();
-      await page.locator('app-clockin:not(.ion-page-hidden) .status-text', { hasText: 'Clocked In' }).waitFor();
-      await context.setOffline(true);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-      taps.push(await tapSaveKept(page));
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-      await page.waitForURL(/\/dashboard$/);
-      await context.setOffline(false);
-      await waitUntilSent(page, api.userId);
-      await page.locator('app-clockin').waitFor({ state: 'detached' });
+      taps.settled.push(await keptTap(page, cdp, api, { button: 'save', settled: true }));
+      taps.atOnce.push(await keptTap(page, cdp, api, { button: 'save', settled: false }));
+      taps.clock.push(await keptTap(page, cdp, api, { button: 'pause-resume', settled: true }));
     }
-    const tap = median(taps);
+    const tapRow = (what, values) => {
+      const tap = median(values);
+      return [
+        `${what} at 4x CPU: tap to "${KEPT_ON_PHONE.split('.')[0]}." shown, median of ${RUNS}`,
+        'within 50 ms',
+        `${ms(tap)} (slowest ${ms(Math.max(...values))})`,
+        tap <= 50,
+      ];
+    };
+    rows.push(tapRow('Save tapped offline on the clock-in screen once it has settled', taps.settled));
+    rows.push(tapRow('the same, tapped the moment the card shows, the signal gone just before', taps.atOnce));
+    rows.push(tapRow('Pause or Resume tapped offline once the screen has settled', taps.clock));
+    progress('kept taps measured');
+    if (process.env.BENCH_TAP_TRACE) await traceTaps(browser, page, cdp, api, process.env.BENCH_TAP_TRACE);
+
+    // What a new write's transaction costs alone, as the tap commits it ('strict': on the disk before
+    // it is told kept) and with the browser's default durability.
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    const commits = await commitTimes(page, COMMITS);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     rows.push([
-      `Save tapped offline on the clock-in screen at 4x CPU: tap to "${KEPT_ON_PHONE.split('.')[0]}." shown, median of ${RUNS}`,
-      'within 50 ms',
-      `${ms(tap)} (slowest ${ms(Math.max(...taps))})`,
-      tap <= 50,
+      `one write kept in IndexedDB at 4x CPU, its transaction to complete, median of ${COMMITS} each, interleaved`,
+      'for reference: the tap above commits with strict durability',
+      `strict ${ms(median(commits.strict))}, default ${ms(median(commits.default))}`,
+      true,
     ]);
-    progress('kept tap measured');
+
+    // The clock-in screen opened without signal (its cached card), with 10 writes of its entry pending
+    // and with none: the script time of each opening, tap on the dashboard to the card shown and settled.
+    // The openings with none come before the writes are kept and after they are sent, so that a drift
+    // of the machine's load over the run weighs on both sides alike.
+    const none = [];
+    const openWithout = async () => {
+      await context.setOffline(true);
+      await settle(page, SETTLE_MS);
+      for (let run = 0; run < OPENINGS; run++) none.push(await openingScript(page, cdp));
+    };
+    await openWithout();
+    for (let write = 0; write < PENDING; write++) await keepSaveOf(page);
+    if ((await keptCount(page, api.userId)) !== PENDING) throw new Error(`expected ${PENDING} pending writes`);
+    const pending = [];
+    for (let run = 0; run < OPENINGS; run++) pending.push(await openingScript(page, cdp, { waiting: true }));
+    await context.setOffline(false);
+    await waitUntilSent(page, api.userId);
+    await openWithout();
+    await context.setOffline(false);
+    const ratio = median(pending) / median(none);
+    rows.push([
+      `clock-in screen opened without signal at 4x CPU, script time per opening (tap on the dashboard to the card shown and settled): ${PENDING} writes of its entry pending (median of ${OPENINGS}) against none (median of ${none.length}, before and after)`,
+      'within 1.2 times the time with none',
+      `${ms(median(pending))} against ${ms(median(none))} = ${ratio.toFixed(2)} times`,
+      ratio <= 1.2,
+    ]);
+    progress('openings with pending writes measured');
 
     // 50 writes with 10 photos kept while offline, sent once the connection is back.
     const jobs = await api.post('time-entry/job-list', { user_id: api.userId });

@@ -115,10 +115,13 @@ export function timeCardScreenFakes(stored: Record<string, string>) {
     {
       provide: ToastController,
       useValue: {
-        create: async (options: Toast) => {
-          toasts.push({ message: options.message, duration: options.duration, color: options.color });
-          return { present };
-        },
+        // A toast is seen once presented: one made ahead of time and never shown is not.
+        create: async (options: Toast) =>
+          Object.assign(document.createElement('ion-toast'), {
+            present: async () => {
+              toasts.push({ message: options.message, duration: options.duration, color: options.color });
+            },
+          }),
       },
     },
     {

@@ -95,10 +95,17 @@ class IndexedDbOutboxStore implements OutboxStore {
   }
 
   async put(write: NewWrite): Promise<QueuedWrite> {
+    // A tap is told kept once its write is on the disk, not only handed to the system: 'strict', as
+    // the browsers' default lets a write go with the power of a phone that dies right after the tap.
     const db = await this.open();
-    // The database gives the id, counting up: the order of the taps.
-    const id = await db.add('writes', { ...write }).catch(keepFailed);
-    return { ...write, id };
+    try {
+      const tx = db.transaction('writes', 'readwrite', { durability: 'strict' });
+      // The database gives the id, counting up: the order of the taps.
+      const [id] = await Promise.all([tx.store.add({ ...write }), tx.done]);
+      return { ...write, id };
+    } catch (error: unknown) {
+      return keepFailed(error);
+    }
   }
 
   async list(userId: string): Promise<QueuedWrite[]> {

@@ -192,10 +192,14 @@ class Rig {
       {
         provide: ToastController,
         useValue: {
-          create: async (options: Toast) => {
-            this.toasts.push({ message: options.message, color: options.color });
-            return overlay;
-          },
+          // A toast is seen once presented: one made ahead of time and never shown is not.
+          create: async (options: Toast) =>
+            Object.assign(document.createElement('ion-toast'), {
+              ...overlay,
+              present: async () => {
+                this.toasts.push({ message: options.message, color: options.color });
+              },
+            }),
         },
       },
       { provide: LoadingController, useValue: { create: async () => overlay } },

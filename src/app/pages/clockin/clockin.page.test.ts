@@ -380,6 +380,17 @@ describe('ClockinPage', () => {
     const saves = () => calls.filter((call) => call.operation === 'timeEntrySave');
     const sent = (index = -1) => Object.fromEntries(saves().at(index)!.args[0] as FormFields);
     const card = (fixture: Awaited<ReturnType<typeof enter>>, selector: string) => text(fixture.nativeElement, selector);
+    /** The messages of the toasts shown by the time the screen first leaves, filled in when it does. */
+    const leavingAfter = () => {
+      const shown: string[] = [];
+      let left = false;
+      fakes.navigateBack.mockImplementation(async () => {
+        if (!left) shown.push(...toasts.map((toast) => toast.message));
+        left = true;
+        return true;
+      });
+      return shown;
+    };
 
     it("never fills another user's card without signal from the answers kept for the first", async () => {
       const online = await enter();
@@ -536,10 +547,31 @@ describe('ClockinPage', () => {
       fixture.componentInstance['submitJobStatus'](1);
       expect(saves()).toHaveLength(1);
 
+      const shownWhenLeft = leavingAfter();
       answer('timeEntrySave', { status: 'success' });
       await settle(fixture);
       expect(toasts).toEqual([{ message: 'Time card saved.', duration: 1500, color: 'success' }]);
       expect(fakes.navigateBack).toHaveBeenCalledWith('/dashboard');
+      expect(shownWhenLeft).toEqual(['Time card saved.']);
+    });
+
+    it('shows the send buttons disabled once a send has been under way for a moment, not at the tap', async () => {
+      const fixture = await enter();
+      await load(fixture);
+      const disabled = () => {
+        fixture.detectChanges();
+        return ['.save', '.pause-resume', '.clock-out'].map((selector) => (fixture.nativeElement.querySelector(selector) as HTMLButtonElement).disabled);
+      };
+      (fixture.nativeElement.querySelector('.save') as HTMLElement).click();
+      // A card kept on the phone at once is told without the screen drawn again before the toast.
+      expect(disabled()).toEqual([false, false, false]);
+      await vi.waitFor(() => expect(disabled()).toEqual([true, true, true]));
+      fixture.componentInstance['submitJobStatus'](1);
+      expect(saves()).toHaveLength(1);
+
+      saves()[0].answer.next({ status: 'error', message: 'Try later' });
+      await settle(fixture);
+      expect(disabled()).toEqual([false, false, false]);
     });
 
     it.each<[string, (answer: Subject<Envelope>) => void, string]>([
@@ -603,10 +635,13 @@ describe('ClockinPage', () => {
         await type(fixture, 'ion-textarea', 'Forms stripped');
         await click(fixture, button);
         expect(sent()).toMatchObject({ ...flags, notes: 'Forms stripped' });
+        const shownWhenLeft = leavingAfter();
         saves()[0].answer.error(new Error('offline'));
         await settle(fixture);
         expect(toasts).toEqual([{ message: 'Saved on this phone. It will be sent when the service can be reached.', duration: 3000, color: undefined }]);
         expect(fakes.navigateBack).toHaveBeenCalledWith('/dashboard');
+        // The toast begins to show before the dashboard is opened, which holds the thread for a while.
+        expect(shownWhenLeft).toEqual([KEPT_ON_PHONE]);
         // Only a refusal offers to send again: this tap is on its way already.
         expect((fixture.nativeElement as HTMLElement).querySelector('.unconfirmed')).toBeNull();
       },

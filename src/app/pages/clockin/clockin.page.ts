@@ -118,6 +118,7 @@ export class ClockinPage {
 
   ionViewWillEnter(): void {
     this.loadTimeCard();
+    this.editor.sending.prepareKeptToast();
   }
 
   /**

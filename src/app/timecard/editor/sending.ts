@@ -10,8 +10,17 @@ import { SAVE_PATH } from '../../offline/requests';
 import { type CardChange, type WriteKind, newPhoneEntryId } from '../../offline/writes';
 import { MESSAGES } from '../rules/checks';
 import type { TimeCardDrafts } from './drafts';
-import type { TimeCardFeedback } from './feedback';
-import type { TimeCardState } from './time-card-state';
+import type { TimeCardFeedback, ToastColor } from './feedback';
+import { type TimeCardState, TimeCardSendGuard } from './time-card-state';
+
+/** How long the toast of a card kept on the phone shows. */
+const KEPT_TOAST_MS = 3000;
+
+/** Runs `work` once the page is idle (soon after, where the browser cannot tell). */
+function whenIdle(work: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(() => work(), { timeout: 2000 });
+  else setTimeout(work, 200);
+}
 
 /** A checked card: what the worker did, the entry it is of (none: a new card), its body and what it does to the card. */
 export interface CardToSend {
@@ -26,6 +35,7 @@ export class TimeCardSending {
   private readonly outbox = inject(OutboxService);
   private readonly nav = inject(NavController);
   private readonly handOver = inject(TimeCardHandOver);
+  private readonly guard = inject(TimeCardSendGuard);
 
   constructor(
     private readonly state: TimeCardState,
@@ -41,17 +51,14 @@ export class TimeCardSending {
    * the card could not even be kept), for the screen to say what did not happen.
    */
   save(card: CardToSend, unconfirmed?: () => void): boolean {
-    const { saving } = this.state;
-    if (saving()) return false;
-    saving.set(true);
+    if (!this.guard.begin()) return false;
     void this.keepAndSend(card, unconfirmed);
     return true;
   }
 
   private async keepAndSend({ intent, entry: cardEntry, fields, change }: CardToSend, unconfirmed?: () => void): Promise<void> {
-    const { saving } = this.state;
     const failed = (answer?: Pick<Envelope, 'message'>) => {
-      saving.set(false);
+      this.guard.end();
       void this.feedback.show(refusalText(answer), 1500, 'danger');
     };
     let kept;
@@ -66,7 +73,7 @@ export class TimeCardSending {
       kept = refused ? await this.outbox.correct(refused.id, intent, request, change) : await this.outbox.keep({ intent, entry, request, change });
     } catch (error: unknown) {
       log('time card not kept', error);
-      saving.set(false);
+      this.guard.end();
       void this.feedback.show(notKeptText(error, refusalText()), 1500, 'danger');
       unconfirmed?.();
       return;
@@ -76,9 +83,7 @@ export class TimeCardSending {
       case 'sent':
         this.drafts.end();
         this.state.draftEntry.set(newPhoneEntryId());
-        saving.set(false);
-        void this.feedback.show(MESSAGES.saved, 1500, 'success');
-        void this.nav.navigateBack('/dashboard');
+        void this.tellAndLeave(MESSAGES.saved, 1500, 'success');
         return;
       case 'refused':
         // Told here while the card is on screen with every value: the worker corrects it and sends
@@ -92,11 +97,33 @@ export class TimeCardSending {
       case 'held-back':
         this.drafts.end();
         this.state.draftEntry.set(newPhoneEntryId());
-        saving.set(false);
-        void this.feedback.show(KEPT_ON_PHONE, 3000);
-        void this.nav.navigateBack('/dashboard');
+        void this.tellAndLeave(KEPT_ON_PHONE, KEPT_TOAST_MS).then(() => this.prepareKeptToast());
         return;
     }
+  }
+
+  /**
+   * Makes the toast of a card kept on the phone ahead, once the page is idle (and the next one once it
+   * has been shown): the worker then sees it the moment the card is safe, the toast being neither
+   * built nor first drawn after the tap.
+   */
+  prepareKeptToast(): void {
+    whenIdle(() => this.feedback.prepare(KEPT_ON_PHONE, KEPT_TOAST_MS));
+  }
+
+  /**
+   * The toast, then the dashboard: the toast begins to show before the dashboard is opened, which
+   * holds the thread for a while, most of all on a slow phone. The send ends as the screen leaves, so
+   * that a press meanwhile does not send the card a second time.
+   */
+  private async tellAndLeave(message: string, duration: number, color?: ToastColor): Promise<void> {
+    try {
+      await this.feedback.show(message, duration, color);
+    } catch (error: unknown) {
+      log('toast not shown', error);
+    }
+    void this.nav.navigateBack('/dashboard');
+    this.guard.end();
   }
 
   /** The back arrow: the hand-over of the entry and its job is forgotten, and the screen left. */

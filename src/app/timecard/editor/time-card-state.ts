@@ -23,7 +23,9 @@ export interface TimeCardState {
    * True from sending a card until its answer ends the send: further presses send nothing (each would
    * add the new lines again). One for the app, so that it holds across screens and entries.
    */
-  readonly saving: WritableSignal<boolean>;
+  readonly saving: Signal<boolean>;
+  /** Whether the send buttons show the send under way (see TimeCardSendGuard). */
+  readonly savingShown: Signal<boolean>;
   /** The card's job, once its details have arrived. */
   readonly job: WritableSignal<JobRecord | undefined>;
   readonly context: WritableSignal<TimeCardContext>;
@@ -46,13 +48,39 @@ export interface TimeCardState {
   readonly offlineLine: Signal<string | null>;
 }
 
+/** How long a send is under way before the send buttons show it. */
+export const SAVING_SHOWN_AFTER_MS = 100;
+
 /** The entry's card among the answers a card shows (see TimeCardState.cachedAt). */
 export const CARD_ANSWER = 'card';
 
 /** The one card send under way in the whole app, if any: time card screens come and go around it. */
 @Injectable({ providedIn: 'root' })
 export class TimeCardSendGuard {
-  readonly saving = signal(false);
+  private readonly sending = signal(false);
+  private readonly shown = signal(false);
+  private showing: ReturnType<typeof setTimeout> | undefined;
+  readonly saving = this.sending.asReadonly();
+  /**
+   * The send buttons are disabled once a send has been under way for a moment, not at the tap: a card
+   * kept on the phone is told within that moment, and the screen is not redrawn before the toast.
+   */
+  readonly savingShown = this.shown.asReadonly();
+
+  /** A send begins, unless one is under way: false then, and nothing more is to be sent. */
+  begin(): boolean {
+    if (this.sending()) return false;
+    this.sending.set(true);
+    this.showing = setTimeout(() => this.shown.set(true), SAVING_SHOWN_AFTER_MS);
+    return true;
+  }
+
+  /** The send has ended (sent, kept, refused or failed): presses send again. */
+  end(): void {
+    clearTimeout(this.showing);
+    this.sending.set(false);
+    this.shown.set(false);
+  }
 }
 
 /** Call where `inject` works: the send guard is the app's. */
@@ -61,6 +89,7 @@ export function timeCardState(form: TimeCardForm): TimeCardState {
   return {
     form: signal(form),
     saving: inject(TimeCardSendGuard).saving,
+    savingShown: inject(TimeCardSendGuard).savingShown,
     job: signal<JobRecord | undefined>(undefined),
     context: signal<TimeCardContext>({ userId: null, jobId: null, entryId: null }),
     draftEntry: signal(newPhoneEntryId()),

@@ -81,7 +81,7 @@ export class TimeCardSheetComponent<F extends string = string> {
   protected readonly jobName = computed(() => textOfTextOrNumber(this.job()?.name));
   protected readonly dayTotalText = computed(() => formatDayTotal(this.editor().state.form().dayTotal));
   protected readonly hasDayTotal = computed(() => this.editor().state.form().dayTotal !== undefined);
-  protected readonly saving = computed(() => this.editor().state.saving());
+  protected readonly saving = computed(() => this.editor().state.savingShown());
 
   /** Moves the photo strip to its second photo once the photos now listed are drawn. */
   showSecondPhoto(): void {
