@@ -44,30 +44,40 @@ export function measureBundle(dir = staticDir) {
 
 export async function run(context) {
   const { files, js, css } = measureBundle();
-  const total = { raw: js.raw + css.raw, gzip: js.gzip + css.gzip, br: js.br + css.br };
+  const sum = (m) => ({ raw: m.js.raw + m.css.raw, gzip: m.js.gzip + m.css.gzip, br: m.js.br + m.css.br });
+  const total = sum({ js, css });
   const line = (s) => `${kib(s.raw)} raw, ${kib(s.gzip)} gzip, ${kib(s.br)} brotli`;
   const rows = [
     { figure: `initial JavaScript (${files} files)`, result: line(js) },
     { figure: 'initial CSS (style sheet and inlined critical styles)', result: line(css) },
   ];
-  const aim = `brotli at most ${MAX_RATIO.toFixed(2)} times the blank app's of this stack built in this run`;
-  const blankDir = await context.blankApp();
+  const aim = `brotli at most ${MAX_RATIO.toFixed(2)} times the blank app's of this stack built as ours in this run`;
+  const blankDir = await context.blankApp('alike');
   if (!blankDir) {
     rows.push({ figure: 'initial JavaScript + CSS', aim, result: `${line(total)}; ${NO_BLANK_APP}`, met: null });
     return rows;
   }
   const blank = measureBundle(blankDir);
-  const blankTotal = { raw: blank.js.raw + blank.css.raw, gzip: blank.js.gzip + blank.css.gzip, br: blank.js.br + blank.css.br };
-  const ratio = total.br / blankTotal.br;
+  const blankTotal = sum(blank);
+  const against = (other, otherTotal) =>
+    `${kib(total.br)} brotli in ${files} files against ${kib(otherTotal.br)} in ${other.files}: ${times(total.br / otherTotal.br)}`;
   rows.push(
     {
-      figure: 'initial JavaScript + CSS',
+      figure: 'initial JavaScript + CSS, against the blank app built as ours (same chunk optimizer)',
       aim,
-      result: `${kib(total.br)} brotli in ${files} files against the blank app's ${kib(blankTotal.br)} in ${blank.files}: ${times(ratio)}`,
-      met: ratio <= MAX_RATIO,
+      result: against(blank, blankTotal),
+      met: total.br / blankTotal.br <= MAX_RATIO,
     },
     { figure: 'the same, ours in full', result: line(total) },
-    { figure: `the blank app built in this run, initial JavaScript + CSS (${blank.files} files)`, result: line(blankTotal) },
+    { figure: `the blank app built as ours, initial JavaScript + CSS (${blank.files} files)`, result: line(blankTotal) },
   );
+  // Beside it, not judged: the blank app as the builder makes it without the optimizer.
+  const defaultDir = await context.blankApp('default');
+  const byDefault = measureBundle(defaultDir);
+  const defaultTotal = sum(byDefault);
+  rows.push({
+    figure: `the same against the blank app on the builder's defaults (${byDefault.files} files; not judged)`,
+    result: `${against(byDefault, defaultTotal)}; the blank app in full: ${line(defaultTotal)}`,
+  });
   return rows;
 }

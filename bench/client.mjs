@@ -3,10 +3,12 @@
 // measurement module below in order and prints what it found against its aim.
 //
 // A measurement module exports `run(context)` resolving with rows `{ figure, aim?, result, met? }`
-// (or `[figure, aim, result, met]`); `context.service()` and `context.blankApp()` give the shared
-// reference service and the blank app's build. An aim that names the blank app reads the blank app
-// built and measured in this run (never a figure written down), prints both figures and the ratio,
-// and says `met: null` when the run has no blank app. Add a figure by adding a module to MEASUREMENTS.
+// (or `[figure, aim, result, met]`); `context.service()` and `context.blankApp(build)` give the shared
+// reference service and a build of the blank app (`'alike'`, built as ours, which aims are judged by, or
+// `'default'`, on the builder's defaults, printed beside it; bench/blank-app.mjs). An aim that names
+// the blank app reads the blank app built and measured in this run (never a figure written down),
+// prints both figures and the ratio, and says `met: null` when the run has no blank app. Add a figure
+// by adding a module to MEASUREMENTS.
 //
 //   npm run bench                      every module
 //   npm run bench -- bundle lighthouse only the modules whose names are given
@@ -32,17 +34,17 @@ const MEASUREMENTS = [
 /** What modules share: one reference service and one blank app build, made when first asked for. */
 function createContext() {
   let service;
-  let blank;
+  const blanks = new Map();
   return {
     service: () => (service ??= startService()),
-    blankApp: async () => {
+    blankApp: async (build = 'alike') => {
       if (process.env.BENCH_NO_BLANK) return null;
-      blank ??= Promise.resolve().then(buildBlankApp);
-      return (await blank).dir;
+      if (!blanks.has(build)) blanks.set(build, Promise.resolve().then(() => buildBlankApp({ build })));
+      return (await blanks.get(build)).dir;
     },
     async close() {
       if (service) await (await service).stop();
-      if (blank) (await blank).remove();
+      for (const blank of blanks.values()) (await blank).remove();
     },
   };
 }

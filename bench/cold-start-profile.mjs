@@ -6,13 +6,12 @@
 // outside scripts (parsing, compiling, style, layout, paint: the profiler's "(program)"), for this app
 // and for the blank app of the same stack, built alike. Run by `npm run bench -- profile`, or alone:
 // `node bench/cold-start-profile.mjs` (BENCH_PROFILE_SOURCE=dir builds the app from another checkout).
-import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { chromium } from 'playwright-core';
 
-import { CLIENT_BUILD_ENV } from '../scripts/client-build.mjs';
+import { buildClient } from '../scripts/client-build.mjs';
 import { buildBlankApp } from './blank-app.mjs';
 import { watchForLoginButton } from './cold-start.mjs';
 import { chromiumPath, median, root, runWhenMain, serveCompressed, startService } from './lib.mjs';
@@ -24,11 +23,9 @@ const SAMPLING_US = 200;
 /** The production build of the app with its source maps, into a folder of its own. */
 function buildWithSourceMaps() {
   const out = mkdtempSync(path.join(tmpdir(), 'fieldtime-profile-build-'));
-  const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
-  const build = spawnSync(npx, ['ng', 'build', '--configuration', 'production', '--source-map', '--output-path', out], {
+  const build = buildClient(['--configuration', 'production', '--source-map', '--output-path', out], {
     cwd: process.env.BENCH_PROFILE_SOURCE ?? root,
     stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, ...CLIENT_BUILD_ENV },
   });
   if (build.status !== 0) throw new Error('client build with source maps failed');
   return { dir: path.join(out, 'browser'), remove: () => rmSync(out, { recursive: true, force: true }) };

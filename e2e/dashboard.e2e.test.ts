@@ -80,10 +80,21 @@ test('the demo worker sees their open entries and the week against 40 hours', as
 });
 
 test('the side menu lists four items for a worker and five for a remembered supervisor', async ({ page }) => {
+  const iconFiles: string[] = [];
+  page.on('request', (request) => {
+    if (new URL(request.url()).pathname.startsWith('/svg/')) iconFiles.push(request.url());
+  });
   await signIn(page, USERS.worker);
   await page.locator('app-dashboard ion-menu-button').click();
   await expect(page.locator('ion-menu')).toBeVisible();
   await expect.poll(() => menuTitles(page)).toEqual(['Dashboard', 'Time', 'Work History', 'Log Out']);
+  // The menu's icons are drawn from the pictures that come with the menu's code, none fetched apart.
+  const drawn = () =>
+    page
+      .locator('ion-menu ion-icon')
+      .evaluateAll((icons) => icons.map((icon) => Boolean(icon.shadowRoot?.querySelector('svg path, svg circle, svg rect'))));
+  await expect.poll(drawn).toEqual([true, true, true, true, true]);
+  expect(iconFiles).toEqual([]);
   await page.locator('ion-menu').getByText('Work History').click();
   await expect(page).toHaveURL(/\/workhistory$/);
 

@@ -168,6 +168,12 @@ test('a firm’s own service that does not know Tapped-At: the Clock Out ends on
   // The first try must have gone in the tap's minute (a busy machine may start it later).
   await expect.poll(() => dropped).toBeGreaterThan(0);
   await setClocks(page, clocked, `${DAY} 15:13`);
+  // A try started before the clocks moved may still be on its way: it is dropped too, and every try
+  // after it starts at 15:13. Network's return prompts the next one.
+  const droppedBefore = dropped;
+  await context.setOffline(true);
+  await goOnline(context);
+  await expect.poll(() => dropped, { timeout: 20_000 }).toBeGreaterThan(droppedBefore);
   unanswered = false;
   // The next occasion sends it: here the phone back on a network.
   await context.setOffline(true);

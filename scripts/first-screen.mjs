@@ -18,6 +18,7 @@ export const LATER = [
   // The phone's own database: on android and ios only, loaded where first needed.
   { name: "the phone's database", test: (id) => id === '@capacitor-community/sqlite' || id === 'src/app/services/platform/native-database.ts' },
   { name: 'the date library', test: (id) => id === 'dayjs' || id.startsWith('dayjs/') },
+  { name: "the service worker's client", test: (id) => id === '@angular/service-worker' },
 ];
 
 // `import … from '…'`, `import '…'` and `export … from '…'`, but not `import type` / `export type`.

@@ -7,11 +7,13 @@ import { tmpdir } from 'node:os';
 import { fileURLToPath } from 'node:url';
 import path from 'node:path';
 
+import { buildClient } from './client-build.mjs';
+
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
 
 if (!process.env.E2E_SKIP_BUILD) {
-  const build = spawnSync(npx, ['ng', 'build', '--configuration', 'production'], { cwd: root, stdio: 'inherit' });
+  const build = buildClient(['--configuration', 'production']);
   if (build.status !== 0) process.exit(build.status ?? 1);
 }
 

@@ -7,6 +7,7 @@ import { fileURLToPath } from 'node:url';
 import path from 'node:path';
 
 import { CLIENT_BUILD_ENV } from './client-build.mjs';
+import { preloadFirstScreens } from './first-screen-preload.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
@@ -15,7 +16,7 @@ const officeDir = path.join(root, 'www-office', 'browser');
 
 for (const [what, project, into] of [['client', null, staticDir], ['office console', 'office', officeDir]]) {
   console.log(`Building the ${what} into ${path.relative(root, into)} …`);
-  const build = spawnSync(npx, ['ng', 'build', ...(project ? [project] : []), '--configuration', 'production'], {
+  const build = spawnSync(npx, ['ng', 'build', ...(project ? [project] : ['--stats-json']), '--configuration', 'production'], {
     cwd: root,
     stdio: ['inherit', 'pipe', 'pipe'],
     encoding: 'utf8',
@@ -28,6 +29,8 @@ for (const [what, project, into] of [['client', null, staticDir], ['office conso
     if (build.error) console.error(build.error.message);
     process.exit(build.status ?? 1);
   }
+  // The client's page announces its first screen's files (as every build of it does: client-build.mjs).
+  if (!project) preloadFirstScreens(path.dirname(into));
   for (const line of buildNotes(said)) console.log(line);
   console.log(buildSummary(said, what));
 }

@@ -1,9 +1,11 @@
+import { EnvironmentInjector } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { SwRegistrationOptions } from '@angular/service-worker';
-import type { Observable } from 'rxjs';
+import { SwUpdate } from '@angular/service-worker';
 
 import { FIRST_SCREEN_WAIT_MS, FirstScreen } from './app-shell/first-screen';
-import { appShellWorkerEnabled, provideAppShellWorker } from './app-shell-worker';
+import { APP_SHELL_WORKER_SCRIPT, startAppShellWorker } from './app-shell/app-shell-worker-start';
+import { ShellReadinessService } from './app-shell/shell-readiness.service';
+import { APP_SHELL_WORKER_START, appShellWorkerEnabled, provideAppShellWorker } from './app-shell-worker';
 import { PlatformService } from './services/platform/platform.service';
 
 describe('the app shell worker', () => {
@@ -16,43 +18,73 @@ describe('the app shell worker', () => {
     expect(appShellWorkerEnabled({ devMode, native })).toBe(enabled);
   });
 
-  it.each(['android', 'ios'] as const)('is not registered in the %s wrapper', (name) => {
-    const isNative = vi.fn(() => true);
+  /** The production build's providers with the worker's start replaced by a spy; `drawn` marks the first screen up. */
+  function startWith(name: 'web' | 'android' | 'ios') {
+    const start = vi.fn(() => Promise.resolve());
     TestBed.configureTestingModule({
-      providers: [provideAppShellWorker(), { provide: PlatformService, useValue: { name: () => name, isNative } }],
+      providers: [
+        provideAppShellWorker({ devMode: false }),
+        { provide: APP_SHELL_WORKER_START, useValue: start },
+        { provide: PlatformService, useValue: { name: () => name, isNative: () => name !== 'web' } },
+      ],
     });
-    const options = TestBed.inject(SwRegistrationOptions);
-    expect(isNative).toHaveBeenCalled();
-    expect(options.enabled).toBe(false);
+    TestBed.inject(FirstScreen);
+    return { start, drawn: () => TestBed.inject(FirstScreen).drawn() };
+  }
+  afterEach(() => vi.useRealTimers());
+
+  it.each(['android', 'ios'] as const)('is neither loaded nor registered in the %s wrapper', async (name) => {
+    vi.useFakeTimers();
+    const { start, drawn } = startWith(name);
+    drawn();
+    await vi.advanceTimersByTimeAsync(2 * FIRST_SCREEN_WAIT_MS);
+    expect(start).not.toHaveBeenCalled();
   });
 
-  describe('registration', () => {
-    function readyToRegister() {
-      TestBed.configureTestingModule({
-        providers: [provideAppShellWorker(), { provide: PlatformService, useValue: { name: () => 'web', isNative: () => false } }],
-      });
-      const strategy = TestBed.inject(SwRegistrationOptions).registrationStrategy as () => Observable<unknown>;
-      const ready = vi.fn();
-      strategy().subscribe(ready);
-      return ready;
-    }
-    afterEach(() => vi.useRealTimers());
+  it('waits for the first screen: its files come before the worker fetches every file of the app', async () => {
+    const { start, drawn } = startWith('web');
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(start).not.toHaveBeenCalled();
+    drawn();
+    await vi.waitFor(() => expect(start).toHaveBeenCalledTimes(1));
+  });
 
-    it('waits for the first screen: its files come before the worker fetches every file of the app', async () => {
-      const ready = readyToRegister();
-      await new Promise((resolve) => setTimeout(resolve, 50));
-      expect(ready).not.toHaveBeenCalled();
-      TestBed.inject(FirstScreen).drawn();
-      await vi.waitFor(() => expect(ready).toHaveBeenCalledTimes(1));
+  it('goes ahead after 30 s without a first screen', async () => {
+    vi.useFakeTimers();
+    const { start } = startWith('web');
+    await vi.advanceTimersByTimeAsync(FIRST_SCREEN_WAIT_MS - 1);
+    expect(start).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    await vi.waitFor(() => expect(start).toHaveBeenCalledTimes(1));
+  });
+
+  describe('once started', () => {
+    const register = vi.fn(() => Promise.resolve({} as ServiceWorkerRegistration));
+    beforeEach(() => {
+      Object.defineProperty(navigator, 'serviceWorker', {
+        configurable: true,
+        value: Object.assign(new EventTarget(), {
+          register,
+          controller: null,
+          ready: new Promise(() => undefined),
+          getRegistration: () => Promise.resolve(undefined),
+        }),
+      });
+    });
+    afterEach(() => {
+      delete (navigator as { serviceWorker?: unknown }).serviceWorker;
+      register.mockClear();
     });
 
-    it('goes ahead after 30 s without a first screen', async () => {
-      vi.useFakeTimers();
-      const ready = readyToRegister();
-      await vi.advanceTimersByTimeAsync(FIRST_SCREEN_WAIT_MS - 1);
-      expect(ready).not.toHaveBeenCalled();
-      await vi.advanceTimersByTimeAsync(1);
-      await vi.waitFor(() => expect(ready).toHaveBeenCalledTimes(1));
+    it("registers the worker's script and hands the versions it gives up to the watch", async () => {
+      TestBed.configureTestingModule({ providers: [{ provide: PlatformService, useValue: { name: () => 'web', isNative: () => false } }] });
+      const shell = TestBed.inject(ShellReadinessService);
+      const followed = vi.spyOn(shell, 'followUpdates');
+      const watched = vi.spyOn(shell, 'watch');
+      await startAppShellWorker(TestBed.inject(EnvironmentInjector));
+      await vi.waitFor(() => expect(register).toHaveBeenCalledWith(APP_SHELL_WORKER_SCRIPT, expect.anything()));
+      expect(followed.mock.calls[0]?.[0]).toBeInstanceOf(SwUpdate);
+      expect(watched).toHaveBeenCalledTimes(1);
     });
   });
 });

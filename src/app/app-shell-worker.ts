@@ -1,6 +1,4 @@
-import { ApplicationRef, EnvironmentProviders, Injector, Provider, inject, isDevMode, provideEnvironmentInitializer } from '@angular/core';
-import { SwRegistrationOptions, provideServiceWorker } from '@angular/service-worker';
-import { from } from 'rxjs';
+import { ApplicationRef, EnvironmentInjector, EnvironmentProviders, InjectionToken, inject, isDevMode, provideEnvironmentInitializer } from '@angular/core';
 
 import { FIRST_SCREEN_WAIT_MS, FirstScreen } from './app-shell/first-screen';
 
@@ -18,33 +16,27 @@ export function appShellWorkerEnabled(where: { devMode: boolean; native: boolean
   return !where.devMode && !where.native;
 }
 
-export function provideAppShellWorker(): Array<Provider | EnvironmentProviders> {
-  return [
-    provideServiceWorker('ngsw-worker.js'),
-    {
-      provide: SwRegistrationOptions,
-      useFactory: (): SwRegistrationOptions => {
-        const appRef = inject(ApplicationRef);
-        const firstScreen = inject(FirstScreen);
-        return {
-          enabled: appShellWorkerEnabled({ devMode: isDevMode(), native: inject(PlatformService).isNative() }),
-          // Once the first screen is drawn and has settled (or after 30 s at the latest), so that the
-          // worker's install, which fetches every file of the app, never slows the start.
-          registrationStrategy: () => from(afterFirstScreen(firstScreen, appRef)),
-        };
-      },
-    },
-    // Wherever the worker runs, a worker left stuck is mended (and the side menu says whether the app
-    // opens without signal): watched from the first settled screen on, its code loaded then.
-    provideEnvironmentInitializer(() => {
-      if (!inject(SwRegistrationOptions).enabled) return;
-      const injector = inject(Injector);
-      afterFirstScreen(inject(FirstScreen), inject(ApplicationRef))
-        .then(() => import('./app-shell/shell-readiness.service'))
-        .then(({ ShellReadinessService }) => injector.get(ShellReadinessService).watch())
-        .catch((error: unknown) => log('app shell: the watch could not start', error));
-    }),
-  ];
+/** Registers the worker and watches it; its code (the framework's worker client included) is fetched then. */
+export type AppShellWorkerStart = (injector: EnvironmentInjector) => Promise<void>;
+
+export const APP_SHELL_WORKER_START = new InjectionToken<AppShellWorkerStart>('the app shell worker start', {
+  providedIn: 'root',
+  factory: () => (injector) => import('./app-shell/app-shell-worker-start').then((m) => m.startAppShellWorker(injector)),
+});
+
+/** The worker for the build that runs (`devMode` says otherwise in tests). */
+export function provideAppShellWorker({ devMode = isDevMode() }: { devMode?: boolean } = {}): EnvironmentProviders {
+  return provideEnvironmentInitializer(() => {
+    if (!appShellWorkerEnabled({ devMode, native: inject(PlatformService).isNative() })) return;
+    const injector = inject(EnvironmentInjector);
+    const start = inject(APP_SHELL_WORKER_START);
+    // Once the first screen is drawn and has settled (or after 30 s at the latest), so that the
+    // worker's install, which fetches every file of the app, never slows the start; and wherever the
+    // worker runs, a worker left stuck is mended (the side menu says whether the app opens without signal).
+    afterFirstScreen(inject(FirstScreen), inject(ApplicationRef))
+      .then(() => start(injector))
+      .catch((error: unknown) => log('app shell: the worker could not start', error));
+  });
 }
 
 /** The first screen drawn and the app settled after it (each wait bounded by 30 s). */

@@ -6,6 +6,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { Subject, of, throwError } from 'rxjs';
 
 import { SessionService } from './account/session.service';
+import { FirstScreen } from './app-shell/first-screen';
 import { MemoryOutboxStore } from './offline/outbox-store';
 import { OUTBOX_SETUP, OutboxService } from './offline/outbox.service';
 import { SAVE_PATH } from './offline/requests';
@@ -32,9 +33,11 @@ interface Setup {
   platform?: PlatformName;
   settings?: () => ReturnType<GeneralService['appSettings']>;
   logout?: () => ReturnType<AuthService['logout']>;
+  /** The first screen is drawn at once (the router outlet says so in the app); false: not yet. */
+  drawn?: boolean;
 }
 
-async function start({ platform = 'web', settings, logout }: Setup = {}) {
+async function start({ platform = 'web', settings, logout, drawn = true }: Setup = {}) {
   const calls: string[] = [];
   const nav = { navigateRoot: vi.fn(async (_url: string) => true) };
   const alerts = new FakeAlertController();
@@ -64,6 +67,7 @@ async function start({ platform = 'web', settings, logout }: Setup = {}) {
   // The deferred menu makes the component's metadata asynchronous.
   await TestBed.compileComponents();
   const fixture = TestBed.createComponent(AppComponent);
+  if (drawn) TestBed.inject(FirstScreen).drawn();
   return { app: fixture.componentInstance, fixture, nav, alerts, auth, push, calls };
 }
 
@@ -97,6 +101,29 @@ describe('start-up', () => {
     expect(calls).toEqual(['status bar', 'splash']);
     expect(push.start).not.toHaveBeenCalled();
     expect(push.getDeviceId).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    { user: null, waits: true },
+    { user: supervisor('3'), waits: false },
+  ])('with the stored user $user the settings request waits for the first screen: $waits', async ({ user, waits }) => {
+    if (user !== null) localStorage.setItem('user', user);
+    const settings = vi.fn(() => of<Envelope>({ status: 'success', result: { app_logo: LOGO } }));
+    await start({ settings, drawn: false });
+    await settle();
+    expect(settings).toHaveBeenCalledTimes(waits ? 0 : 1);
+    TestBed.inject(FirstScreen).drawn();
+    await vi.waitFor(() => expect(settings).toHaveBeenCalledTimes(1));
+    expect(TestBed.inject(SiteLogo).src()).toBe(LOGO);
+  });
+
+  it('on a phone opening on the login screen, starts push after the settings request, once the screen is drawn', async () => {
+    const settings = vi.fn(() => of<Envelope>({ status: 'success', result: { app_logo: LOGO } }));
+    const { calls } = await start({ platform: 'android', settings: () => (calls.push('settings'), settings()), drawn: false });
+    await settle();
+    expect(calls).toEqual(['status bar', 'splash']);
+    TestBed.inject(FirstScreen).drawn();
+    await vi.waitFor(() => expect(calls).toEqual(['status bar', 'splash', 'settings', 'push start']));
   });
 
   it('puts the settings logo in the shared state once the answer arrives', async () => {

@@ -16,12 +16,10 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToggle } from '@ionic/angular/ion-toggle';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
-import { addIcons } from 'ionicons';
-import { clipboard, close, home, logIn, time } from 'ionicons/icons';
 import { type Observable, ReplaySubject, catchError, throwError } from 'rxjs';
 
-import { APP_ICONS } from '../theme/icons';
 import { FirstScreen } from './app-shell/first-screen';
+import { MenuIconsDirective } from './app-shell/menu-icons.directive';
 import { OfflineReadinessComponent } from './app-shell/offline-readiness.component';
 import { SessionService } from './account/session.service';
 import { OutdoorColours } from './appearance/outdoor-colours';
@@ -74,6 +72,7 @@ export const LOGOUT_QUESTION = 'Are you sure you want to logout?';
     IonRouterOutlet,
     IonToggle,
     OfflineReadinessComponent,
+    MenuIconsDirective,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
@@ -96,6 +95,8 @@ export class AppComponent {
   protected readonly outdoorColours = inject(OutdoorColours);
   /** Empty until the first tap in the screen area. */
   readonly appPages = signal<MenuItem[]>([]);
+  /** The app opens on the login screen (no stored user), decided once at the start. */
+  private readonly opensOnLogin = !this.session.hasUser();
 
   // Fetched when first needed: neither is used before the login screen.
   private readonly outbox = lazyService(() => import('./offline/outbox.service').then((m) => m.OutboxService));
@@ -105,10 +106,9 @@ export class AppComponent {
 
   constructor() {
     inject(ToastClearance).start();
-    addIcons({ home, time, clipboard, close, 'log-in': logIn, 'md-time-approval': APP_ICONS['md-time-approval'] });
     // The app's first navigation: whatever address the app was opened with, the stored user decides. It
     // starts in a task of its own, after the shell's first drawing (the router makes no navigation of its own).
-    const firstScreen = this.session.hasUser() ? '/dashboard' : '/login';
+    const firstScreen = this.opensOnLogin ? '/login' : '/dashboard';
     void nextTask().then(() => this.nav.navigateRoot(firstScreen, { animated: false }));
     const userId = this.session.userId();
     // The outbox's code comes with the first screen that shows it, not before the login screen.
@@ -147,7 +147,12 @@ export class AppComponent {
       .then(() => {
         void this.statusBar.styleDefault();
         void this.splash.hide();
-        // The request goes at once and its answer is shown as it comes; then the cache's code is
+        // The login screen is the first: nothing else is sent before it is used, and the settings
+        // answer (the logo, and what keeps it) would otherwise be handled while the screen is drawn.
+        return this.opensOnLogin ? this.firstScreen.whenDrawn() : undefined;
+      })
+      .then(() => {
+        // The request goes now and its answer is shown as it comes; then the cache's code is
         // fetched and handed the same answer (or failure), replayed: without an answer, a signed-in
         // user's headers show the logo of the last one cached for them.
         const settings = new ReplaySubject<Envelope>(1);

@@ -1,5 +1,5 @@
 import { Injectable, inject, isDevMode, signal } from '@angular/core';
-import { SwUpdate } from '@angular/service-worker';
+import type { SwUpdate } from '@angular/service-worker';
 
 import { PlatformService } from '../services/platform/platform.service';
 import { log } from '../services/shared/logger';
@@ -21,7 +21,6 @@ const RECHECK_MS = 2_000;
 @Injectable({ providedIn: 'root' })
 export class ShellReadinessService {
   private readonly platform = inject(PlatformService);
-  private readonly swUpdate = inject(SwUpdate, { optional: true });
 
   readonly readiness = signal<ShellReadiness>('preparing');
 
@@ -47,12 +46,18 @@ export class ShellReadinessService {
     });
     addEventListener('offline', () => this.check());
     container.addEventListener('controllerchange', () => this.check());
-    // A file of the running version that is gone everywhere: the worker gives up on that version.
-    this.swUpdate?.unrecoverable.subscribe(() => this.check());
     void container.ready.then(() => {
       this.workerActive = true;
       this.check();
     });
+  }
+
+  /**
+   * The worker's client, once it is made: a file of the running version that is gone everywhere makes
+   * the worker give up on that version.
+   */
+  followUpdates(updates: Pick<SwUpdate, 'unrecoverable'>): void {
+    updates.unrecoverable.subscribe(() => this.check());
   }
 
   private check(): void {
