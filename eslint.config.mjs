@@ -4,11 +4,11 @@
 import { defineConfig } from 'eslint/config';
 import tseslint from 'typescript-eslint';
 
-/** The modules that own the store's keys: the sign-in, the hand-overs and the time card's kept code lists. */
+/** The modules that own the store's keys: the sign-in, the hand-overs and the cached answers. */
 export const STORE_OWNERS = [
   'src/app/account/session.service.ts',
   'src/app/hand-over/*.ts',
-  'src/app/timecard/kept-code-lists.ts',
+  'src/app/offline/cached-answers.ts',
   'src/app/timecard/drafts/draft-store.ts',
   // The phone's own display choice ("Outdoor colours").
   'src/app/appearance/outdoor-colours.ts',
@@ -18,7 +18,7 @@ export const STORE_OWNERS = [
 
 const store = {
   regex: String.raw`(^|/)services/shared/localstorage\.service$`,
-  message: 'Only the owners of store keys (the session, the hand-overs, the kept code lists, the drafts) use the store: call them instead.',
+  message: 'Only the owners of store keys (the session, the hand-overs, the cached answers, the drafts) use the store: call them instead.',
 };
 const testSupport = {
   regex: String.raw`(^|/)testing/`,

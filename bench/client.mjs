@@ -28,7 +28,7 @@ const MEASUREMENTS = [
   { name: 'lighthouse', title: 'Lighthouse', module: './lighthouse.mjs' },
   { name: 'timecard', title: 'Time card screens', module: './timecard.mjs' },
   { name: 'offline', title: 'Working without signal', module: './offline.mjs' },
-  { name: 'kept', title: 'Reading without signal', module: './kept-answers.mjs' },
+  { name: 'kept', title: 'Reading without signal', module: './cached-answers.mjs' },
 ];
 
 /** What modules share: one reference service and one blank app build, made when first asked for. */

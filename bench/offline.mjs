@@ -1,7 +1,7 @@
 // Working without signal: how soon a tap kept on the phone says so at 4x CPU slowdown (Save once the
 // screen has settled and the moment the card shows, Pause or Resume), what the write's transaction
 // costs alone, the clock-in screen's script time per opening with 10 writes of its entry pending
-// against none, and how long 50 kept writes with 10 photos take to reach the service once the
+// against none, and how long 50 pending writes with 10 photos take to reach the service once the
 // connection is back, with 100 ms added to every request on loopback; last, the clock-in screen reopened
 // without signal with 20 camera-sized photo uploads of its entry pending. Run by `npm run bench`, or
 // alone: `node bench/offline.mjs`; BENCH_TAP_TRACE=dir also writes traces of three taps (see traceTaps).
@@ -13,7 +13,7 @@ import { chromium } from 'playwright-core';
 import { ensureClientBuild, chromiumPath, median, printSection, runWhenMain, startService } from './lib.mjs';
 import { arrangeRunningEntry, dashboardEntry, DEMO_PASSWORD, DEMO_WORKER } from './timecard.mjs';
 
-const KEPT_ON_PHONE = 'Saved on this phone. It will be sent when the service can be reached.';
+const SAVED_ON_PHONE = 'Saved on this phone. It will be sent when the service can be reached.';
 const APP_KEY = process.env.APP_KEY ?? '69a9f3b9e5e2d447f3d22399a3a031d9a3189990940e8aa579642dbc14aed9bc';
 const RUNS = 10;
 const LATENCY_MS = 100;
@@ -53,8 +53,8 @@ function settle(page, pauseMs) {
   );
 }
 
-/** Taps a button of the open clock-in screen and resolves with the milliseconds until the kept toast starts to show. */
-function tapKept(page, button) {
+/** Taps a button of the open clock-in screen and resolves with the milliseconds until the Saved-on-this-phone toast starts to show. */
+function tapPending(page, button) {
   return page.evaluate(
     ({ text, button }) =>
       new Promise((resolve, reject) => {
@@ -63,7 +63,7 @@ function tapKept(page, button) {
         performance.mark('tap');
         const shown = (event) => {
           if (event.target?.message !== text) return;
-          performance.mark('kept toast');
+          performance.mark('Saved-on-this-phone toast');
           clearTimeout(timer);
           document.removeEventListener('ionToastWillPresent', shown, true);
           resolve(performance.now() - start);
@@ -71,7 +71,7 @@ function tapKept(page, button) {
         document.addEventListener('ionToastWillPresent', shown, true);
         document.querySelector(`app-clockin:not(.ion-page-hidden) ion-button.${button}`).click();
       }),
-    { text: KEPT_ON_PHONE, button },
+    { text: SAVED_ON_PHONE, button },
   );
 }
 
@@ -79,16 +79,16 @@ function tapKept(page, button) {
 /**
  * Opens the entry from the dashboard, taps a button of the clock-in screen without signal at 4x CPU
  * (once the screen has settled, or the moment the card shows with the signal gone just before) and
- * resolves with the milliseconds to the kept toast; then sends the write and leaves the screen.
+ * resolves with the milliseconds to the Saved-on-this-phone toast; then sends the write and leaves the screen.
  */
-async function keptTap(page, cdp, api, { button, settled, around = (tap) => tap() }) {
+async function pendingTap(page, cdp, api, { button, settled, around = (tap) => tap() }) {
   await dashboardEntry(page).click();
   await page.locator('app-clockin:not(.ion-page-hidden) .status-text').waitFor();
   if (settled) await settle(page, SETTLE_MS);
   await page.context().setOffline(true);
   if (settled) await settle(page, SETTLE_MS);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-  const took = await around(() => tapKept(page, button));
+  const took = await around(() => tapPending(page, button));
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   await page.waitForURL(/\/dashboard$/);
   await page.context().setOffline(false);
@@ -99,14 +99,14 @@ async function keptTap(page, cdp, api, { button, settled, around = (tap) => tap(
 
 /**
  * BENCH_TAP_TRACE=dir: three more settled Saves, each traced (the timeline with the CPU profiler's
- * samples, and the marks "tap" and "kept toast") into dir/kept-tap-<n>.json, to open in the browser's
+ * samples, and the marks "tap" and "Saved-on-this-phone toast") into dir/kept-tap-<n>.json, to open in the browser's
  * performance panel and see where a tap's time goes. Tracing slows the page: these taps are not counted.
  */
 async function traceTaps(browser, page, cdp, api, dir) {
   mkdirSync(dir, { recursive: true });
   const categories = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink.user_timing', 'disabled-by-default-v8.cpu_profiler'];
   for (let run = 0; run < 3; run++) {
-    await keptTap(page, cdp, api, {
+    await pendingTap(page, cdp, api, {
       button: 'save',
       settled: true,
       around: async (tap) => {
@@ -183,13 +183,13 @@ async function keepSaveOf(page) {
   await dashboardEntry(page).click();
   await page.locator('app-clockin:not(.ion-page-hidden) .status-text').waitFor();
   await settle(page, SETTLE_MS);
-  await tapKept(page, 'save');
+  await tapPending(page, 'save');
   await page.waitForURL(/\/dashboard$/);
   await page.locator('app-clockin').waitFor({ state: 'detached' });
 }
 
 /** The writes of the user kept in the phone's outbox. */
-function keptCount(page, userId) {
+function pendingCount(page, userId) {
   return page.evaluate(
     (user) =>
       new Promise((resolve, reject) => {
@@ -211,8 +211,8 @@ function keptCount(page, userId) {
 
 async function waitUntilSent(page, userId, timeoutMs = 60_000) {
   const start = Date.now();
-  while ((await keptCount(page, userId)) > 0) {
-    if (Date.now() - start > timeoutMs) throw new Error('kept writes were not sent');
+  while ((await pendingCount(page, userId)) > 0) {
+    if (Date.now() - start > timeoutMs) throw new Error('pending writes were not sent');
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
 }
@@ -448,20 +448,20 @@ export async function run() {
     const api = await signedInApi(service.baseURL);
     progress('signed in and clocked in');
 
-    // Taps without signal, at 4x CPU slowdown: from the tap to the kept toast. Interleaved: a Save once
+    // Taps without signal, at 4x CPU slowdown: from the tap to the Saved-on-this-phone toast. Interleaved: a Save once
     // the screen has settled (a worker looks at the card before tapping), a Save the moment the card
     // shows with the signal just gone (the screen still busy), and Pause or Resume once settled.
     const cdp = await context.newCDPSession(page);
     const taps = { settled: [], atOnce: [], clock: [] };
     for (let run = 0; run < RUNS; run++) {
-      taps.settled.push(await keptTap(page, cdp, api, { button: 'save', settled: true }));
-      taps.atOnce.push(await keptTap(page, cdp, api, { button: 'save', settled: false }));
-      taps.clock.push(await keptTap(page, cdp, api, { button: 'pause-resume', settled: true }));
+      taps.settled.push(await pendingTap(page, cdp, api, { button: 'save', settled: true }));
+      taps.atOnce.push(await pendingTap(page, cdp, api, { button: 'save', settled: false }));
+      taps.clock.push(await pendingTap(page, cdp, api, { button: 'pause-resume', settled: true }));
     }
     const tapRow = (what, values) => {
       const tap = median(values);
       return [
-        `${what} at 4x CPU: tap to "${KEPT_ON_PHONE.split('.')[0]}." shown, median of ${RUNS}`,
+        `${what} at 4x CPU: tap to "${SAVED_ON_PHONE.split('.')[0]}." shown, median of ${RUNS}`,
         'within 50 ms',
         `${ms(tap)} (slowest ${ms(Math.max(...values))})`,
         tap <= 50,
@@ -497,7 +497,7 @@ export async function run() {
     };
     await openWithout();
     for (let write = 0; write < PENDING; write++) await keepSaveOf(page);
-    if ((await keptCount(page, api.userId)) !== PENDING) throw new Error(`expected ${PENDING} pending writes`);
+    if ((await pendingCount(page, api.userId)) !== PENDING) throw new Error(`expected ${PENDING} pending writes`);
     const pending = [];
     for (let run = 0; run < OPENINGS; run++) pending.push(await openingScript(page, cdp, { waiting: true }));
     await context.setOffline(false);
@@ -530,7 +530,7 @@ export async function run() {
     });
     await context.setOffline(true);
     const photoBytes = await keepWrites(page, { userId: api.userId, entries, saves: SAVES, photos: PHOTOS });
-    const kept = await keptCount(page, api.userId);
+    const kept = await pendingCount(page, api.userId);
     const start = Date.now();
     await context.setOffline(false);
     await waitUntilSent(page, api.userId, 120_000);
@@ -541,12 +541,12 @@ export async function run() {
     const lastNotes = entries.map((_, e) => `Kept note ${SAVES - ENTRIES + e}`);
     const applied = notes.every((note, e) => note === lastNotes[e]);
     rows.push([
-      `${kept} kept writes (${SAVES} card Saves on ${ENTRIES} entries, ${PHOTOS} photo uploads of ${(photoBytes / 1024).toFixed(0)} KiB), ${LATENCY_MS} ms added per request: connection back to all sent`,
+      `${kept} pending writes (${SAVES} card Saves on ${ENTRIES} entries, ${PHOTOS} photo uploads of ${(photoBytes / 1024).toFixed(0)} KiB), ${LATENCY_MS} ms added per request: connection back to all sent`,
       'within 10 s',
       `${(drained / 1000).toFixed(2)} s = ${(drained / kept).toFixed(0)} ms per write${applied ? '' : '; the last Saves are NOT on the service'}`,
       drained <= 10_000 && applied,
     ]);
-    progress('kept writes sent');
+    progress('pending writes sent');
     rows.push(await photosRow(context, page, cdp, api));
   } finally {
     await browser.close();

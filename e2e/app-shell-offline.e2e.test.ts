@@ -3,7 +3,7 @@ import type { Locator, Page } from '@playwright/test';
 import { startDownloadGate, type DownloadGate } from './helpers/download-gate';
 import { saveManualEntry } from './helpers/entries';
 import { DEMO_PASSWORD, expect, signIn, USERS, waitForApp } from './helpers/fixtures';
-import { DAY, expectAllSent, openCard, setClocks, startDay, tapKept, test } from './helpers/offline';
+import { DAY, expectAllSent, openCard, setClocks, startDay, tapPending, test } from './helpers/offline';
 import { logOut, openModal, screen } from './helpers/screens';
 
 // This file alone lets the app's service worker run: the other browser tests keep it blocked.
@@ -157,7 +157,7 @@ test('after one visit the browser build opens without signal, and every screen o
   const otherJob = jobs.find((name) => name !== jobName)!;
   await chooser.locator('ion-searchbar input').fill(otherJob);
   await chooser.locator('.job-row ion-radio', { hasText: otherJob }).first().click();
-  await tapKept(page, chooser, 'ion-button.clock-in:not([disabled])');
+  await tapPending(page, chooser, 'ion-button.clock-in:not([disabled])');
 
   // The edit-time screen, reachable by its path, and its picker.
   await openByPath(page, '/edittime');

@@ -1,5 +1,5 @@
 import { expect, signIn, USERS } from './helpers/fixtures';
-import { DAY, dashboardEntry, expectAllSent, openCard, openEntryFrom, setClocks, startWorkerDay, tapKept, test } from './helpers/offline';
+import { DAY, dashboardEntry, expectAllSent, openCard, openEntryFrom, setClocks, startWorkerDay, tapPending, test } from './helpers/offline';
 import { addPhoto, screen } from './helpers/screens';
 
 const NOTE = 'Formwork on the north wall';
@@ -35,7 +35,7 @@ test('a note and a photo saved online stay on the service after an offline Save 
   await expect(card.locator('.status-text')).toHaveText('Off the clock');
   await expect(card.locator('.clock-footer ion-button')).toHaveText(['Resume Clock', 'Clock Out']);
   await expect(card.locator('.photo-card')).toHaveCount(1);
-  await tapKept(page, card, 'ion-button.save');
+  await tapPending(page, card, 'ion-button.save');
 
   // Back online the Save is sent: the note and the photo are still the service's.
   await context.setOffline(false);
@@ -60,7 +60,7 @@ test('after an offline Pause and Clock Out the dashboard row and the card show t
 
   await context.setOffline(true);
   card = await openCard(page, job.name);
-  await tapKept(page, card, '.pause-resume');
+  await tapPending(page, card, '.pause-resume');
   const row = dashboardEntry(page, job.name);
   await expect(row.locator('.status-badge')).toHaveText('Paused');
   await expect(row.locator('.waiting-mark')).toHaveText('Waiting to send');
@@ -68,7 +68,7 @@ test('after an offline Pause and Clock Out the dashboard row and the card show t
   card = await openCard(page, job.name);
   await expect(card.locator('.status-text')).toHaveText('Off the clock');
   await expect(card.locator('.waiting-mark')).toHaveText('Waiting to send');
-  await tapKept(page, card, '.clock-out');
+  await tapPending(page, card, '.clock-out');
   await expect(row.locator('.status-badge')).toHaveText('Clocked Out');
   await expect(row.locator('.waiting-mark')).toHaveText('Waiting to send');
   card = await openCard(page, job.name);

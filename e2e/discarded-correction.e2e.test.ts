@@ -1,6 +1,6 @@
 import { ApiClient } from './helpers/api';
 import { DEMO_PASSWORD, expect, signIn, USERS } from './helpers/fixtures';
-import { DAY, goOnline, openCard, openEntryFrom, setClocks, startWorkerDay, tapKept, test } from './helpers/offline';
+import { DAY, goOnline, openCard, openEntryFrom, setClocks, startWorkerDay, tapPending, test } from './helpers/offline';
 import { screen } from './helpers/screens';
 
 const NOTE = 'Stripped the forms before the approval';
@@ -12,7 +12,7 @@ test('a refused Clock Out corrected on its card, then discarded: the draft typed
   const card = await openCard(page, job.name);
   await context.setOffline(true);
   await setClocks(page, clocked, `${DAY} 15:30`);
-  await tapKept(page, card, 'ion-button.clock-out');
+  await tapPending(page, card, 'ion-button.clock-out');
 
   // Meanwhile the entry is ended elsewhere and approved: the Clock Out is refused once it goes.
   expect((await api.post('time-entry/save', { user_id: api.userId, job_id: job.id, is_pause: '0', is_resume: '0', is_clock_out: '1', end_time: `${DAY} 15:15:00`, id: entryId })).status).toBe('success');

@@ -7,7 +7,7 @@ import type { Locator } from '@playwright/test';
 import type { Envelope } from './helpers/api';
 import { expectDemoLinesAndPhotos } from './helpers/entries';
 import { DEMO_PASSWORD, expect, signIn, test as base, USERS } from './helpers/fixtures';
-import { KEPT_ON_PHONE } from './helpers/offline';
+import { SAVED_ON_PHONE } from './helpers/offline';
 import { addPhoto, clockInFromChooser, expectDemoCard, fillDemoCard, screen } from './helpers/screens';
 import { startService, type RunningService } from './helpers/service';
 
@@ -101,7 +101,7 @@ test('the service stops in the middle of a time card: a photo and the save are k
   await addPhoto(page, card);
   await expectCardAsTyped(card, 2);
   await card.locator('ion-button.save').click();
-  await expect(page.locator('ion-toast', { hasText: KEPT_ON_PHONE }).last()).toBeVisible();
+  await expect(page.locator('ion-toast', { hasText: SAVED_ON_PHONE }).last()).toBeVisible();
   await expect(page).toHaveURL(/\/dashboard$/);
   await expect(screen(page, 'app-dashboard').locator('.outbox-line')).toContainText('2 changes waiting on this phone.');
   await expect(page.locator('ion-toast', { hasText: /The photo was not saved|An error occured\./ })).toHaveCount(0);

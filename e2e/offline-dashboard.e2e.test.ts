@@ -2,7 +2,7 @@ import type { BrowserContext, Page } from '@playwright/test';
 
 import { belowContrast, drawnTexts } from './helpers/contrast';
 import { expect, signIn, USERS } from './helpers/fixtures';
-import { DAY, dashboardEntry, expectAllSent, goOnline, keptToast, setClocks, startWorkerDay, test } from './helpers/offline';
+import { DAY, dashboardEntry, expectAllSent, goOnline, pendingToast, setClocks, startWorkerDay, test } from './helpers/offline';
 import { screen } from './helpers/screens';
 import { crowded, smallActionLabels, undersized, visibleTargets } from './helpers/targets';
 
@@ -26,7 +26,7 @@ async function clockInOffline(page: Page, context: BrowserContext, jobName: stri
   await chooser.locator('.job-row ion-radio', { hasText: jobName }).first().click();
   await context.setOffline(true);
   await chooser.locator('ion-button.clock-in:not([disabled])').click();
-  await expect(keptToast(page)).toBeVisible();
+  await expect(pendingToast(page)).toBeVisible();
   await expect(page).toHaveURL(/\/dashboard$/);
 }
 

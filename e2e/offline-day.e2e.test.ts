@@ -7,14 +7,14 @@ import {
   entriesOfDay,
   expectAllSent,
   goOnline,
-  keptToast,
+  pendingToast,
   openCard,
   openEntryFrom,
-  photosKept,
+  pendingPhotoNames,
   setClocks,
   startDay,
   startWorkerDay,
-  tapKept,
+  tapPending,
   test,
 } from './helpers/offline';
 import { addPhoto, expectDemoCard, fillDemoCard, pickHalfHourBreak, screen } from './helpers/screens';
@@ -30,7 +30,7 @@ test.describe('an answer lost after the service committed the write', () => {
     await chooser.locator('ion-searchbar input').fill(job.name);
     await chooser.locator('.job-row ion-radio', { hasText: job.name }).first().click();
     await chooser.locator('ion-button.clock-in:not([disabled])').click();
-    await expect(keptToast(page)).toBeVisible();
+    await expect(pendingToast(page)).toBeVisible();
     await expect(page).toHaveURL(/\/dashboard$/);
     const dropped = await lost;
 
@@ -44,7 +44,7 @@ test.describe('an answer lost after the service committed the write', () => {
   test('a photo upload: the retry keeps no second photo, and the card names the one kept', async ({ page, api, clocked, lossy }) => {
     const job = await startWorkerDay(page, clocked, api, `${DAY} 07:00`);
     const entryId = await openEntryFrom(api, job.id, `${DAY} 06:45`);
-    const before = photosKept(clocked);
+    const before = pendingPhotoNames(clocked);
 
     await signIn(page, USERS.worker);
     const card = await openCard(page, job.name);
@@ -57,7 +57,7 @@ test.describe('an answer lost after the service committed the write', () => {
 
     await expectAllSent(page);
     expect(lossy.seen.filter((seen) => seen.idempotencyKey === dropped.idempotencyKey && !seen.dropped)).toHaveLength(1);
-    expect(photosKept(clocked)).toBe(before + 1);
+    expect(pendingPhotoNames(clocked)).toBe(before + 1);
     expect((await api.details(entryId)).time_entry_photos).toHaveLength(1);
   });
 });
@@ -75,7 +75,7 @@ test('a Clock Out refused on replay (the entry was approved meanwhile) stays wit
   const card = await openCard(page, job.name);
   await context.setOffline(true);
   await setClocks(page, clocked, `${DAY} 15:30`);
-  await tapKept(page, card, 'ion-button.clock-out');
+  await tapPending(page, card, 'ion-button.clock-out');
 
   // Meanwhile the entry is ended on another phone and approved by the supervisor.
   const ended = await api.post('time-entry/save', {
@@ -160,7 +160,7 @@ test('a whole day offline: one entry on the service with the tapped start and en
   await context.setOffline(true);
   await setClocks(page, clocked, `${DAY} 06:58`);
   await chooser.locator('ion-button.clock-in:not([disabled])').click();
-  await expect(keptToast(page)).toBeVisible();
+  await expect(pendingToast(page)).toBeVisible();
   await expect(page).toHaveURL(/\/dashboard$/);
   await expect(dashboardEntry(page, job.name).locator('.waiting-mark')).toHaveText('Waiting to send');
   await expect(screen(page, 'app-dashboard').locator('.outbox-line')).toContainText('1 change waiting on this phone.');
@@ -172,7 +172,7 @@ test('a whole day offline: one entry on the service with the tapped start and en
   await addPhoto(page, card);
   await addPhoto(page, card);
   await expect(card.locator('.photo-card img')).toHaveCount(2);
-  await tapKept(page, card, 'ion-button.save');
+  await tapPending(page, card, 'ion-button.save');
 
   await setClocks(page, clocked, `${DAY} 12:00`);
   card = await openCard(page, job.name);
@@ -182,18 +182,18 @@ test('a whole day offline: one entry on the service with the tapped start and en
   const drawn = () =>
     card.locator('.photo-card img').evaluateAll((images) => images.map((img) => (img as HTMLImageElement).src.startsWith('blob:') && (img as HTMLImageElement).naturalWidth > 0));
   await expect.poll(drawn).toEqual([true, true]);
-  await tapKept(page, card, '.pause-resume');
+  await tapPending(page, card, '.pause-resume');
 
   await setClocks(page, clocked, `${DAY} 12:30`);
   card = await openCard(page, job.name);
   await expect(card.locator('.status-text')).toHaveText('Off the clock');
   await pickHalfHourBreak(page, card);
-  await tapKept(page, card, '.pause-resume');
+  await tapPending(page, card, '.pause-resume');
 
   await setClocks(page, clocked, `${DAY} 15:32`);
   card = await openCard(page, job.name);
   await expect(card.locator('.status-text')).toHaveText('Clocked In');
-  await tapKept(page, card, 'ion-button.clock-out');
+  await tapPending(page, card, 'ion-button.clock-out');
   await expect(screen(page, 'app-dashboard').locator('.outbox-line')).toBeVisible();
 
   // Signal again at the end of the day: everything goes, in the order of the taps.

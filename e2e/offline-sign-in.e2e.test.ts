@@ -19,8 +19,8 @@ async function tapLogin(page: Page): Promise<void> {
 
 const headerLogo = (page: Page, selector: string) => screen(page, selector).locator('app-header .logo img');
 
-/** The settings answers kept on the phone, by store key. */
-const keptSettingsKeys = (page: Page) =>
+/** The settings answers cached on the phone, by store key. */
+const cachedSettingsKeys = (page: Page) =>
   page.evaluate(() => Object.keys(localStorage).filter((key) => key.endsWith(' general/app-settings')));
 
 test('Login with the network gone says that the service cannot be reached', async ({ page, context }) => {
@@ -72,7 +72,7 @@ test("a remembered user's start without answers shows the logo kept for them; af
   await expect(logo).toHaveCount(1);
   const online = await logo.getAttribute('src');
   expect(online).toMatch(/^data:image\//);
-  expect(await keptSettingsKeys(page)).toHaveLength(1);
+  expect(await cachedSettingsKeys(page)).toHaveLength(1);
 
   await noAnswers(page);
   await page.reload();
@@ -84,7 +84,7 @@ test("a remembered user's start without answers shows the logo kept for them; af
   await page.reload();
   await expect(logo).toHaveAttribute('src', online!);
   await logOut(page);
-  expect(await keptSettingsKeys(page)).toEqual([]);
+  expect(await cachedSettingsKeys(page)).toEqual([]);
 
   // Another user signs in while the settings get no answer, then starts again without any answer.
   await page.route('**/api/general/app-settings', (route) => route.abort('internetdisconnected'));
@@ -94,7 +94,7 @@ test("a remembered user's start without answers shows the logo kept for them; af
   await expect(page).toHaveURL(/\/dashboard$/);
   await expect(screen(page, 'app-dashboard').locator('app-header .logo')).toBeVisible();
   await expect(headerLogo(page, 'app-dashboard')).toHaveCount(0);
-  expect(await keptSettingsKeys(page)).toEqual([]);
+  expect(await cachedSettingsKeys(page)).toEqual([]);
 });
 
 test('the settings logo, arriving after the login screen is drawn, is not its largest paint', async ({ page }) => {

@@ -5,12 +5,12 @@ import {
   at,
   expectAllSent,
   goOnline,
-  keptToast,
+  pendingToast,
   openCard,
   openEntryFrom,
   setClocks,
   startWorkerDay,
-  tapKept,
+  tapPending,
   test,
 } from './helpers/offline';
 import { expectDemoCard, fillDemoCard, screen } from './helpers/screens';
@@ -24,12 +24,12 @@ test.describe('an answer lost after the service committed the write', () => {
     const card = await openCard(page, job.name);
     await fillDemoCard(page, card);
     const lost = lossy.dropNextAnswer('time-entry/save');
-    await tapKept(page, card, 'ion-button.save');
+    await tapPending(page, card, 'ion-button.save');
     const dropped = await lost;
     expect(dropped.status).toBe(200);
 
     // The service has the card already; the phone sends it again with the same key and gets the
-    // kept answer.
+    // cached answer.
     await expect
       .poll(() => lossy.seen.filter((seen) => seen.idempotencyKey === dropped.idempotencyKey && !seen.dropped).length, { timeout: 20_000 })
       .toBe(1);
@@ -52,7 +52,7 @@ test('the page closed with writes waiting and opened again later: they are sent'
   const card = await openCard(page, job.name);
   await fillDemoCard(page, card);
   await context.setOffline(true);
-  await tapKept(page, card, 'ion-button.save');
+  await tapPending(page, card, 'ion-button.save');
   await page.close();
 
   // Later, with signal: the app opened again finds the card on the phone and sends it.
@@ -94,12 +94,12 @@ for (const { write, kind, tapped, sent } of LATE) {
       await context.setOffline(true);
       await setClocks(page, clocked, tapped);
       await chooser.locator('ion-button.clock-in:not([disabled])').click();
-      await expect(keptToast(page)).toBeVisible();
+      await expect(pendingToast(page)).toBeVisible();
     } else {
       const card = await openCard(page, job.name);
       await context.setOffline(true);
       await setClocks(page, clocked, tapped);
-      await tapKept(page, card, 'ion-button.clock-out');
+      await tapPending(page, card, 'ion-button.clock-out');
     }
     await expect(page).toHaveURL(/\/dashboard$/);
 

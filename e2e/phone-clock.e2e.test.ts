@@ -1,5 +1,5 @@
 import { DEMO_PASSWORD, expect, signIn, USERS } from './helpers/fixtures';
-import { DAY, at, expectAllSent, keptToast, test } from './helpers/offline';
+import { DAY, at, expectAllSent, pendingToast, test } from './helpers/offline';
 import { screen } from './helpers/screens';
 
 const MINUTE = 60_000;
@@ -32,7 +32,7 @@ for (const { phone, offset, told } of [
     await clocked.setClock(new Date(at(`${DAY} 08:00`).getTime() + 20_000));
     await page.clock.setSystemTime(at(`${DAY} 08:00`).getTime() + 20_000 + offset);
     await chooser.locator('ion-button.clock-in:not([disabled])').click();
-    await expect(keptToast(page)).toBeVisible();
+    await expect(pendingToast(page)).toBeVisible();
     await expect(page).toHaveURL(/\/dashboard$/);
 
     // Sent half an hour later: the entry starts at the tap, on the service's clock, to the second (the

@@ -1,6 +1,6 @@
 import { DEFAULT_APP_KEY } from './helpers/keys';
 import { expect, signIn, USERS } from './helpers/fixtures';
-import { DAY, expectAllSent, keptKeysOf, openCard, openEntryFrom, startWorkerDay, tapKept, test } from './helpers/offline';
+import { DAY, expectAllSent, cachedKeysOf, openCard, openEntryFrom, startWorkerDay, tapPending, test } from './helpers/offline';
 import { logOut, screen } from './helpers/screens';
 
 test('a session ended by the service while a change waits: the phone says so, Log Out loses nothing, and signing in again sends it', async ({
@@ -20,7 +20,7 @@ test('a session ended by the service while a change waits: the phone says so, Lo
   await context.setOffline(true);
   card = await openCard(page, job.name);
   await card.locator('ion-textarea textarea').fill('Written before the session ended');
-  await tapKept(page, card, 'ion-button.save');
+  await tapPending(page, card, 'ion-button.save');
 
   // The phone's session ends on the service (a logout from another device does the same).
   const token = await page.evaluate(() => localStorage.getItem('jwt'));
@@ -85,10 +85,10 @@ test("a second worker on the same phone: none of the first worker's cached answe
   await page.route('**/api/**', (route) => route.abort('internetdisconnected'));
   card = await openCard(page, job.name);
   await card.locator('ion-textarea textarea').fill('Written by the first worker');
-  await tapKept(page, card, 'ion-button.save');
+  await tapPending(page, card, 'ion-button.save');
   const firstWorker = (await page.evaluate(() => localStorage.getItem('userId')))!;
   // Signed in without "Remember me": the card shown is cached for this run only, none of it on the phone.
-  expect(await keptKeysOf(page, firstWorker)).toEqual([]);
+  expect(await cachedKeysOf(page, firstWorker)).toEqual([]);
 
   // The first worker closes the app without logging out; the second signs in on the same phone.
   await page.unroute('**/api/**');
@@ -101,7 +101,7 @@ test("a second worker on the same phone: none of the first worker's cached answe
   );
   await expect(dashboard.locator('.outbox-line')).toHaveCount(0);
   await expect(dashboard.locator('.refused-write')).toHaveCount(0);
-  expect(await keptKeysOf(page, firstWorker)).toEqual([]);
+  expect(await cachedKeysOf(page, firstWorker)).toEqual([]);
   expect((await api.details(entryId)).details[0].notes).not.toBe('Written by the first worker');
 
   // Back as the first worker: the change goes, and nobody else's waits.
@@ -131,7 +131,7 @@ test('a logout without an answer ends the session on the phone at once, and on t
   await page.route('**/api/auth/log-out', (route) => route.abort('internetdisconnected'));
   await logOut(page);
   expect(await page.evaluate(() => localStorage.getItem('jwt'))).toBeNull();
-  // Still a live session on the service, until the kept logout gets through.
+  // Still a live session on the service, until the pending logout gets through.
   expect(await withToken()).toBe(200);
   await page.unroute('**/api/auth/log-out');
   await expect.poll(withToken, { timeout: 20_000 }).toBe(401);

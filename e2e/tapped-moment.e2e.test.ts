@@ -5,7 +5,7 @@ import type { Page } from '@playwright/test';
 
 import { ApiClient } from './helpers/api';
 import { DEMO_PASSWORD, expect, signIn, USERS } from './helpers/fixtures';
-import { DAY, at, expectAllSent, goOnline, keptToast, openCard, openEntryFrom, setClocks, startWorkerDay, tapKept, test } from './helpers/offline';
+import { DAY, at, expectAllSent, goOnline, pendingToast, openCard, openEntryFrom, setClocks, startWorkerDay, tapPending, test } from './helpers/offline';
 import { screen } from './helpers/screens';
 
 const APPROVED = 'This time entry has been approved and can no longer be changed.';
@@ -46,7 +46,7 @@ test('a Clock Out tapped without signal and sent 13 minutes later goes as one re
 
   // Tapped at 15:00 and tried in that minute, without an answer.
   await context.setOffline(true);
-  await tapKept(page, card, 'ion-button.clock-out');
+  await tapPending(page, card, 'ion-button.clock-out');
   await setClocks(page, clocked, `${DAY} 15:13`);
   await goOnline(context);
   await expectAllSent(page);
@@ -76,7 +76,7 @@ test('a Clock Out whose answer was lost after the service wrote it, approved mea
   await page.route('**/api/time-entry/save', (route) => (++tries > 1 && approving ? route.abort('internetdisconnected') : route.fallback()));
   const lost = lossy.dropNextAnswer('time-entry/save');
   await card.locator('ion-button.clock-out').click();
-  await expect(keptToast(page)).toBeVisible();
+  await expect(pendingToast(page)).toBeVisible();
   await lost;
   await approveAsSupervisor(clocked.baseURL, entryId);
   approving = false;
@@ -106,7 +106,7 @@ test('a Clock Out whose first try got no answer, reaching an entry ended elsewhe
   const saves = savesSent(page);
 
   await context.setOffline(true);
-  await tapKept(page, card, 'ion-button.clock-out');
+  await tapPending(page, card, 'ion-button.clock-out');
   // Ended on another phone at 15:05 and approved.
   await setClocks(page, clocked, `${DAY} 15:05`);
   const ended = await api.post('time-entry/save', {
@@ -163,7 +163,7 @@ test('a firm’s own service that does not know Tapped-At: the Clock Out ends on
 
   // Tapped at 15:00 and tried in that minute without an answer; sent again at 15:13.
   await card.locator('ion-button.clock-out').click();
-  await expect(keptToast(page)).toBeVisible();
+  await expect(pendingToast(page)).toBeVisible();
   await expect(page).toHaveURL(/\/dashboard$/);
   // The first try must have gone in the tap's minute (a busy machine may start it later).
   await expect.poll(() => dropped).toBeGreaterThan(0);

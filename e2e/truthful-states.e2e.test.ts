@@ -3,7 +3,7 @@ import type { BrowserContext, Locator, Page } from '@playwright/test';
 import { expect, signIn, test, USERS, DEMO_PASSWORD } from './helpers/fixtures';
 import { clockInFromChooser, pick, screen } from './helpers/screens';
 
-const KEPT_ON_PHONE = 'Saved on this phone. It will be sent when the service can be reached.';
+const SAVED_ON_PHONE = 'Saved on this phone. It will be sent when the service can be reached.';
 
 /** The badge the dashboard shows on the open entry of this job. */
 function dashboardBadge(page: Page, jobName: string): Locator {
@@ -39,7 +39,7 @@ async function tapOffline(page: Page, context: BrowserContext, jobName: string, 
   await context.setOffline(true);
   const card = screen(page, 'app-clockin');
   await card.locator(button).click();
-  await expect(page.locator('ion-toast', { hasText: KEPT_ON_PHONE }).last()).toBeVisible();
+  await expect(page.locator('ion-toast', { hasText: SAVED_ON_PHONE }).last()).toBeVisible();
   await expect(page).toHaveURL(/\/dashboard$/);
   await expect(page.locator('ion-toast', { hasText: 'An error occured.' })).toHaveCount(0);
 

@@ -10,10 +10,10 @@ export const FIRST_SCREEN = ['src/main.ts', 'src/app/pages/login/login.page.ts']
 /** Loaded after the login screen, where first needed: by path in src/, or by package name. */
 export const LATER = [
   // The service's clock is learnt from every answer (an interceptor of the request layer), the first one included.
-  { name: 'the outbox', test: (id) => id.startsWith('src/app/offline/') && id !== 'src/app/offline/service-clock.ts' },
+  { name: 'the outbox and the cached answers', test: (id) => id.startsWith('src/app/offline/') && id !== 'src/app/offline/service-clock.ts' },
   { name: "the firm's clock", test: (id) => id === 'src/app/account/firm-clock.ts' },
-  { name: 'the time card (its model, drafts and kept code lists)', test: (id) => id.startsWith('src/app/timecard/') },
-  { name: 'the kept settings', test: (id) => id === 'src/app/services/general/kept-settings.ts' },
+  { name: 'the time card (its model and drafts)', test: (id) => id.startsWith('src/app/timecard/') },
+  { name: 'the cached settings', test: (id) => id === 'src/app/services/general/cached-settings.ts' },
   { name: 'the logout helpers', test: (id) => id === 'src/app/logout-helpers.ts' },
   // The phone's own database: on android and ios only, loaded where first needed.
   { name: "the phone's database", test: (id) => id === '@capacitor-community/sqlite' || id === 'src/app/services/platform/native-database.ts' },

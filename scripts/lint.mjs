@@ -79,9 +79,9 @@ if (!failed) console.log(`import rules: all ${FIXTURES.length} fixtures report a
 const reached = laterModulesOfFirstScreen(root);
 for (const { name, chain } of reached) console.log(`the first screen loads ${name}: ${chain.join(' -> ')}`);
 const graph = {
-  'src/main.ts': "import { AppComponent } from './app/app.component';\nimport type { Kept } from './app/offline/outbox';\n",
+  'src/main.ts': "import { AppComponent } from './app/app.component';\nimport type { PendingWrite } from './app/offline/outbox';\n",
   'src/app/app.component.ts':
-    "import { log } from './logger';\nexport const later = () => import('./timecard/kept-code-lists');\n",
+    "import { log } from './logger';\nexport const later = () => import('./offline/cached-answers');\n",
   'src/app/logger.ts': "import dayjs from 'dayjs';\nexport { firmZone } from './account/firm-clock';\n",
 };
 const proof = laterModulesReached(['src/main.ts'], (id) => graph[id] ?? null, (id) => id in graph)

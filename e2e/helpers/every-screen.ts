@@ -8,7 +8,7 @@ import { ApiClient } from './api';
 import { addDays } from './clock';
 import { saveManualEntry } from './entries';
 import { DEMO_PASSWORD, expect, signIn, USERS, waitForApp } from './fixtures';
-import { at, DAY, keptToast } from './offline';
+import { at, DAY, pendingToast } from './offline';
 import { addPhoto, fillDemoCard, openModal, pick, screen, setTime } from './screens';
 import type { ClockedService } from './service';
 
@@ -200,10 +200,10 @@ export async function walkEveryScreen({ page, context, service, visit, inMenu }:
   await expect(clockin.locator('.offline-as-of')).toBeVisible();
   await stop('clock-in-offline');
   await clockin.locator('ion-button.pause-resume').click();
-  await expect(keptToast(page)).toBeVisible();
+  await expect(pendingToast(page)).toBeVisible();
   await expect(page).toHaveURL(/\/dashboard$/);
   await stop('dashboard-kept-toast');
-  await expect(keptToast(page)).toHaveCount(0, { timeout: 8_000 });
+  await expect(pendingToast(page)).toHaveCount(0, { timeout: 8_000 });
   await stop('dashboard-waiting');
   await dashboard.locator('.entries ion-item', { hasText: job.name }).click();
   await expect(clockin.locator('app-outbox-line .outbox-line')).toBeVisible();

@@ -18,7 +18,7 @@ export const NEXT_DAY = '2026-03-11';
 const OFFSET = '-05:00';
 export const at = (wall: string) => zoned(wall, OFFSET);
 
-export const KEPT_ON_PHONE = 'Saved on this phone. It will be sent when the service can be reached.';
+export const SAVED_ON_PHONE = 'Saved on this phone. It will be sent when the service can be reached.';
 
 export const test = base.extend<{ clocked: ClockedService; lossy: LossyProxy }>({
   // Each test has its own service, on a clock the test moves together with the phone's, and opens the
@@ -71,16 +71,16 @@ export async function startWorkerDay(
  * The newest "Saved on this phone" toast. Toasts stay clear of the footer, so a tap on a dashboard row
  * no longer waits for the last toast to go: the next kept tap's toast may come while it is still up.
  */
-export const keptToast = (page: Page) => page.locator('ion-toast', { hasText: KEPT_ON_PHONE }).last();
+export const pendingToast = (page: Page) => page.locator('ion-toast', { hasText: SAVED_ON_PHONE }).last();
 
-/** The store keys of the answers kept on the phone for a user. */
-export const keptKeysOf = (page: Page, userId: string) =>
+/** The store keys of the answers cached on the phone for a user. */
+export const cachedKeysOf = (page: Page, userId: string) =>
   page.evaluate((user) => Object.keys(localStorage).filter((key) => key.startsWith(`keptReadAnswer ${user} `)), userId);
 
 /** Taps a button of the time card with the phone offline: kept on the phone, and back on the dashboard. */
-export async function tapKept(page: Page, card: Locator, button: string): Promise<void> {
+export async function tapPending(page: Page, card: Locator, button: string): Promise<void> {
   await card.locator(button).click();
-  await expect(keptToast(page)).toBeVisible();
+  await expect(pendingToast(page)).toBeVisible();
   await expect(page).toHaveURL(/\/dashboard$/);
 }
 
@@ -133,7 +133,7 @@ export async function openEntryFrom(api: ApiClient, jobId: string, start: string
 }
 
 /** The photos the service keeps, whether or not an entry holds them. */
-export function photosKept(service: ClockedService): number {
+export function pendingPhotoNames(service: ClockedService): number {
   try {
     return readdirSync(path.join(service.dataDir, 'photos')).length;
   } catch {

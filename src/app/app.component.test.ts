@@ -20,8 +20,8 @@ import { PlatformService, type PlatformName } from './services/platform/platform
 import { PushService } from './services/platform/push.service';
 import { SplashService } from './services/platform/splash.service';
 import { StatusBarService } from './services/platform/status-bar.service';
-import { KeptCodeLists } from './timecard/kept-code-lists';
-import { APP_SETTINGS_REQUEST } from './services/general/kept-settings';
+import { CachedAnswers } from './offline/cached-answers';
+import { APP_SETTINGS_REQUEST } from './services/general/cached-settings';
 
 const LOGO = 'data:image/png;base64,iVBORw0KGgo=';
 
@@ -147,16 +147,16 @@ describe('start-up', () => {
   });
 });
 
-describe('the settings kept on the phone', () => {
-  const KEPT_LOGO = 'data:image/png;base64,a2VwdA==';
-  const answered = () => of<Envelope>({ status: 'success', result: { app_logo: KEPT_LOGO } });
+describe('the settings cached on the phone', () => {
+  const CACHED_LOGO = 'data:image/png;base64,a2VwdA==';
+  const answered = () => of<Envelope>({ status: 'success', result: { app_logo: CACHED_LOGO } });
   const unanswered = () => throwError(() => new Error('offline'));
   const remembered = (id: string) => {
     localStorage.setItem('user', JSON.stringify({ id, first_name: 'Ada', last_name: 'Okafor', role_id: '3' }));
     localStorage.setItem('userId', id);
   };
   const signedInWithoutRemember = (id: string) => localStorage.setItem('userId', id);
-  const keptKeys = () =>
+  const cachedKeys = () =>
     Array.from({ length: localStorage.length }, (_, i) => localStorage.key(i)!).filter((key) => key.includes(APP_SETTINGS_REQUEST));
 
   /** A start of the app as after a restart: a new root injector over the same phone store. */
@@ -173,17 +173,17 @@ describe('the settings kept on the phone', () => {
     ['a remembered user', () => remembered('7'), true],
     ['nobody signed in', () => undefined, false],
     ['only the user id left from a sign-in without Remember me', () => signedInWithoutRemember('7'), false],
-  ])('an answered "success" with %s signed in: kept %s', async (_case, signIn, isKept) => {
+  ])('an answered "success" with %s signed in: kept %s', async (_case, signIn, isCached) => {
     signIn();
     await start({ settings: answered });
     await settle();
-    const kept = TestBed.inject(KeptCodeLists).keptAnswer('7', APP_SETTINGS_REQUEST);
-    expect(kept?.answer.result).toEqual(isKept ? { app_logo: KEPT_LOGO } : undefined);
-    expect(keptKeys()).toHaveLength(isKept ? 1 : 0);
+    const kept = TestBed.inject(CachedAnswers).cachedAnswer('7', APP_SETTINGS_REQUEST);
+    expect(kept?.answer.result).toEqual(isCached ? { app_logo: CACHED_LOGO } : undefined);
+    expect(cachedKeys()).toHaveLength(isCached ? 1 : 0);
   });
 
   it.each([
-    ['the same remembered user', () => remembered('7'), KEPT_LOGO],
+    ['the same remembered user', () => remembered('7'), CACHED_LOGO],
     ['another remembered user', () => remembered('8'), ''],
     ['the same user id, left from a sign-in without Remember me', () => signedInWithoutRemember('7'), ''],
     ['nobody signed in', () => undefined, ''],
@@ -205,7 +205,7 @@ describe('the settings kept on the phone', () => {
     await startAgain({ settings: () => of<Envelope>({ status: 'error', result: { app_logo: LOGO } }) });
     expect(TestBed.inject(SiteLogo).src()).toBe('');
     await startAgain({ settings: unanswered });
-    expect(TestBed.inject(SiteLogo).src()).toBe(KEPT_LOGO);
+    expect(TestBed.inject(SiteLogo).src()).toBe(CACHED_LOGO);
   });
 
   it('a logout forgets it: the same user signed in again sees no logo without an answer', async () => {
@@ -214,7 +214,7 @@ describe('the settings kept on the phone', () => {
     await settle();
     app.Logout();
     await vi.waitFor(() => expect(nav.navigateRoot).toHaveBeenCalledWith('/login'));
-    expect(keptKeys()).toEqual([]);
+    expect(cachedKeys()).toEqual([]);
     remembered('7');
     await startAgain({ settings: unanswered });
     expect(TestBed.inject(SiteLogo).src()).toBe('');
@@ -300,7 +300,7 @@ describe('logout', () => {
       const outbox = TestBed.inject(OutboxService);
       for (const notes of ['Formed the footing', 'Poured the footing']) {
         const kept = await outbox.keep({ intent: 'save', entry: '90', request: { path: SAVE_PATH, body: [['user_id', '5'], ['notes', notes], ['id', '90']] } });
-        expect(await kept.outcome).toEqual({ kind: 'kept' });
+        expect(await kept.outcome).toEqual({ kind: 'pending' });
       }
       await vi.waitFor(() => expect(outbox.waitingCount()).toBe(2));
       await started.alert.tap('Yes');
@@ -329,9 +329,9 @@ describe('logout', () => {
     });
   });
 
-  it('forgets the answers kept on the phone for the user who logs out, and only those', async () => {
+  it('forgets the answers cached on the phone for the user who logs out, and only those', async () => {
     const { alert, nav } = await tapLogOut();
-    const kept = TestBed.inject(KeptCodeLists);
+    const kept = TestBed.inject(CachedAnswers);
     const jobs: Envelope = { status: 'success', result: [{ id: '63', name: 'Elm Court' }] };
     for (const user of ['5', '6']) {
       kept.keepAnswer(user, 'time-entry/job-list', jobs, 1000);
@@ -339,8 +339,8 @@ describe('logout', () => {
     }
     await alert.tap('Yes');
     await vi.waitFor(() => expect(nav.navigateRoot).toHaveBeenCalledWith('/login'));
-    expect(['time-entry/job-list', 'time-entry/list'].map((request) => kept.keptAnswer('5', request))).toEqual([undefined, undefined]);
-    expect(kept.keptAnswer('6', 'time-entry/job-list')).toEqual({ answer: jobs, at: 1000 });
+    expect(['time-entry/job-list', 'time-entry/list'].map((request) => kept.cachedAnswer('5', request))).toEqual([undefined, undefined]);
+    expect(kept.cachedAnswer('6', 'time-entry/job-list')).toEqual({ answer: jobs, at: 1000 });
   });
 
   it.each([

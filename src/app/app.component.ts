@@ -100,7 +100,7 @@ export class AppComponent {
 
   // Fetched when first needed: neither is used before the login screen.
   private readonly outbox = lazyService(() => import('./offline/outbox.service').then((m) => m.OutboxService));
-  private readonly keptSettings = lazyService(() => import('./services/general/kept-settings').then((m) => m.KeptSettings));
+  private readonly cachedSettings = lazyService(() => import('./services/general/cached-settings').then((m) => m.CachedSettings));
   /** What a logout needs besides the session, fetched once; a fetch that failed is tried again next time. */
   private logoutCode: Promise<LogoutHelpers> | undefined;
 
@@ -160,9 +160,9 @@ export class AppComponent {
         const readThroughCache = () => {
           if (cached) return;
           cached = true;
-          this.keptSettings()
-            .then((keptSettings) => keptSettings?.read(settings, (answer) => this.setSettings(answer)))
-            .catch((error: unknown) => log('kept settings could not be loaded', error));
+          this.cachedSettings()
+            .then((cachedSettings) => cachedSettings?.read(settings, (answer) => this.setSettings(answer)))
+            .catch((error: unknown) => log('cached settings could not be loaded', error));
         };
         settings.subscribe({
           next: (answer) => {
@@ -267,11 +267,11 @@ export class AppComponent {
     return this.logoutCode;
   }
 
-  private logOut({ outbox, keptAnswers, drafts }: LogoutHelpers, keepDrafts = false): void {
+  private logOut({ outbox, cachedAnswers, drafts }: LogoutHelpers, keepDrafts = false): void {
     const token = this.session.token();
     outbox.signOut();
     // What the screens showed this user goes with the sign-in.
-    keptAnswers.forgetAnswers(this.session.userId());
+    cachedAnswers.forgetAnswers(this.session.userId());
     if (!keepDrafts) drafts.forgetUser(this.session.userId());
     this.session
       .signOut((userId, deviceId) =>
@@ -292,7 +292,7 @@ export class AppComponent {
     token: string | null,
   ): Observable<never> {
     if (isNoAnswer(error) && userId !== null && token !== null) {
-      outbox.keepLogout(userId, token, logoutFields(userId, deviceId)).catch((kept: unknown) => log('logout not kept', kept));
+      outbox.keepLogout(userId, token, logoutFields(userId, deviceId)).catch((error: unknown) => log('logout not kept', error));
     }
     return throwError(() => error);
   }

@@ -5,12 +5,12 @@
 import type { Injector } from '@angular/core';
 
 import { OutboxService, writesLostQuestion } from './offline/outbox.service';
-import { KeptCodeLists } from './timecard/kept-code-lists';
+import { CachedAnswers } from './offline/cached-answers';
 import { DraftStore } from './timecard/drafts/draft-store';
 
 export interface LogoutHelpers {
   readonly outbox: OutboxService;
-  readonly keptAnswers: KeptCodeLists;
+  readonly cachedAnswers: CachedAnswers;
   readonly drafts: DraftStore;
   readonly writesLostQuestion: (waiting: number) => string;
 }
@@ -18,7 +18,7 @@ export interface LogoutHelpers {
 export function logoutHelpers(injector: Injector): LogoutHelpers {
   return {
     outbox: injector.get(OutboxService),
-    keptAnswers: injector.get(KeptCodeLists),
+    cachedAnswers: injector.get(CachedAnswers),
     drafts: injector.get(DraftStore),
     writesLostQuestion,
   };

@@ -32,7 +32,7 @@ export function outboxSaves() {
   return {
     saves,
     provider,
-    /** Waits until the kept write has gone out: it is kept on the phone first. */
+    /** Waits until the pending write has gone out: it is kept on the phone first. */
     sent: (count = 1) => vi.waitFor(() => expect(saves).toHaveLength(count)),
   };
 }

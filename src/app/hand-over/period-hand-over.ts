@@ -8,7 +8,7 @@ import { LocalstorageService } from '../services/shared/localstorage.service';
 // the store, so a screen opened twice in the stack keeps its own day. Both sets of names stay as they are.
 const WORK_HISTORY_ANCHOR = 'currentWorkHistorySelectionPeriod';
 
-/** The one owner of the work history's kept month. */
+/** The one owner of the work history's cached month. */
 @Injectable({ providedIn: 'root' })
 export class PeriodHandOver {
   private readonly store = inject(LocalstorageService);

@@ -24,7 +24,7 @@ export interface StandInJob {
   readonly jobName: string;
 }
 
-interface KeptStandIn extends StandInJob {
+interface DatedStandIn extends StandInJob {
   readonly at: number;
 }
 
@@ -104,14 +104,14 @@ export class TimeCardHandOver {
   }
 
   /** What is kept, without anything that is not a stand-in's job (a value written by hand, a damaged text). */
-  private standIns(): Record<string, KeptStandIn> {
+  private standIns(): Record<string, DatedStandIn> {
     let parsed: unknown;
     try {
       parsed = JSON.parse(this.store.getItem(STAND_IN_JOBS) ?? '{}');
     } catch {
       return {};
     }
-    const kept: Record<string, KeptStandIn> = {};
+    const kept: Record<string, DatedStandIn> = {};
     if (typeof parsed !== 'object' || parsed === null) return kept;
     for (const [id, value] of Object.entries(parsed as Record<string, unknown>)) {
       const { jobId, jobName, at } = (value ?? {}) as Record<string, unknown>;

@@ -1,6 +1,6 @@
 import type { TimeEntryDetails } from '../services/timecard/answers';
 import { draftOf, withDraft } from '../timecard/drafts/card-draft';
-import { isKeptLine } from '../timecard/model/kept-card';
+import { isPendingLine } from '../timecard/model/pending-card';
 import { emptyTimeCardForm, withLoadedEntry } from '../timecard/model/time-card-form';
 import { type Confirmed, cardView, confirmedAfter, detailsAnswerOf, onlyChanged, onlyChangedValues, pendingManualCards, refusedManualCardView, rowStatusOf } from './card-source';
 import { confirmedChangeOf } from './outbox-bodies';
@@ -106,7 +106,7 @@ describe('confirmedAfter: the cached card follows each confirmed write', () => {
     })!;
     expect(saved.entry).toMatchObject({ notes: 'saved online', cost_code_id: '14', time_entry_status: '0' });
     expect(saved.photos).toEqual([{ id: '11', time_entry_photo: 'a.jpg' }, { id: null, time_entry_photo: 'b.jpg' }]);
-    expect(saved.materials.map((line) => [line['material_id'], isKeptLine(line)])).toEqual([['4', false], ['6', true]]);
+    expect(saved.materials.map((line) => [line['material_id'], isPendingLine(line)])).toEqual([['4', false], ['6', true]]);
   });
 
   it.each<[string, WriteKind, Record<string, string>, QueuedWrite['stage'], Record<string, unknown> | undefined]>([
@@ -190,7 +190,7 @@ describe('refusedManualCardView: a refused manual card shown again to be correct
       '2020-01-28T15:30:00.000Z',
     ]);
     expect(form.dayTotal).not.toBe(emptyTimeCardForm().dayTotal);
-    expect(form.materials.map((line) => [line.material_id, line.quantity, line.uom_id, line.vendor_id, isKeptLine(line)])).toEqual([['4', '2', '2', '5', false]]);
+    expect(form.materials.map((line) => [line.material_id, line.quantity, line.uom_id, line.vendor_id, isPendingLine(line)])).toEqual([['4', '2', '2', '5', false]]);
     expect(view.pendingPhotos).toEqual([{ id: null, image: 'phone-photo:1', keptCard: true, imageUrl: 'data:image/jpeg;base64,AAAA' }]);
     expect([view.provenance, view.status, view.newLaborCode, view.statusIsPending]).toEqual(['pending', 'ended', true, false]);
   });

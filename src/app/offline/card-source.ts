@@ -10,12 +10,12 @@
 import type { TimeEntryDetails } from '../services/timecard/answers';
 import { timeEntryDetailsOf } from '../services/timecard/answers';
 import type { Envelope, FormFields } from '../services/httpservice/envelope';
-import { type PhoneCard, keptManualCardOf, phoneCardOf } from '../timecard/model/kept-card';
+import { type PhoneCard, pendingManualCardOf, phoneCardOf } from '../timecard/model/pending-card';
 import type { PhotoEntry } from '../timecard/model/photos';
 import { computeDayTotal } from '../timecard/rules/time-math';
 import type { CardChange, QueuedWrite, WriteKind } from './writes';
 
-/** The service's card of an entry: from its answer on this visit, or from the copy kept for reading. */
+/** The service's card of an entry: from its answer on this visit, or from the copy cached for reading. */
 export type Confirmed =
   | { readonly from: 'fresh'; readonly details: TimeEntryDetails }
   | { readonly from: 'cached'; readonly details: TimeEntryDetails; readonly at: number };
@@ -85,7 +85,7 @@ export function cardView(
  */
 export function refusedManualCardView(pending: readonly QueuedWrite[], pictures: ReadonlyMap<string, string> = new Map()): CardView | undefined {
   const refused = pending.find((write) => write.kind === 'manual-card' && write.state === 'refused' && write.stage === 'write');
-  const card = refused && keptManualCardOf(refused, pictures);
+  const card = refused && pendingManualCardOf(refused, pictures);
   if (!card) return undefined;
   return {
     details: card.details,

@@ -4,7 +4,7 @@ import { SessionService } from '../account/session.service';
 import type { Envelope } from '../services/httpservice/envelope';
 import { log } from '../services/shared/logger';
 import { timeEntryDetailsOf } from '../services/timecard/answers';
-import { KeptCodeLists } from '../timecard/kept-code-lists';
+import { CachedAnswers } from './cached-answers';
 import {
   type CardView,
   type Confirmed,
@@ -38,7 +38,7 @@ export interface PendingForEntry {
  */
 @Injectable({ providedIn: 'root' })
 export class CardStore {
-  private readonly cache = inject(KeptCodeLists);
+  private readonly cache = inject(CachedAnswers);
   private readonly outbox = inject(OutboxService);
   private readonly session = inject(SessionService);
   /** The object URLs of pending uploads' pictures, by write id, for the user `picturesOf`. */
@@ -47,9 +47,9 @@ export class CardStore {
 
   /** The cached card of an entry, with the time it came; none kept for another user. */
   cached(userId: string | null, entryId: string): Confirmed | undefined {
-    const kept = this.cache.keptAnswer(userId, `${DETAILS_REQUEST} ${entryId}`);
-    const details = kept && timeEntryDetailsOf(kept.answer);
-    return details && { from: 'cached', details, at: kept.at };
+    const cached = this.cache.cachedAnswer(userId, `${DETAILS_REQUEST} ${entryId}`);
+    const details = cached && timeEntryDetailsOf(cached.answer);
+    return details && { from: 'cached', details, at: cached.at };
   }
 
   /** The service's answer for an entry's details: it replaces the cached card. */

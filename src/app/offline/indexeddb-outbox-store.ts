@@ -118,10 +118,10 @@ class IndexedDbOutboxStore implements OutboxStore {
     const tx = (await this.open()).transaction('writes', 'readwrite');
     try {
       const kept = await tx.store.get(write.id);
-      const isKept = kept?.userId === write.userId;
-      if (isKept) await tx.store.put({ ...write });
+      const isStored = kept?.userId === write.userId;
+      if (isStored) await tx.store.put({ ...write });
       await tx.done;
-      return isKept;
+      return isStored;
     } catch (error: unknown) {
       return keepFailed(error);
     }

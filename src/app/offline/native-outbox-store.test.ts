@@ -25,7 +25,7 @@ function write(userId: string, key: string, extra: Partial<NewWrite> = {}): NewW
   };
 }
 
-/** An earlier version's outbox in the web view: two users' writes, a photo, a kept logout and a name. */
+/** An earlier version's outbox in the web view: two users' writes, a photo, a pending logout and a name. */
 async function earlierVersion(): Promise<string> {
   const name = `earlier-outbox-${++databases}`;
   const old = await openIndexedDbOutboxStore(name, undefined);

@@ -22,7 +22,7 @@ export interface OutboxRuntime {
 
 /**
  * Where the writes are kept: on android and ios the phone's own database (loaded only there), with the
- * tokens of kept logouts in the secure store; in a browser IndexedDB, with persistent storage asked for.
+ * tokens of pending logouts in the secure store; in a browser IndexedDB, with persistent storage asked for.
  */
 export async function openLocalOutboxStore(credentials: CredentialPlace, isNative = Capacitor.isNativePlatform()): Promise<OutboxStore> {
   if (!isNative) return openIndexedDbOutboxStore();

@@ -57,7 +57,7 @@ describe.each<[string, () => Promise<OutboxStore>]>([
     expect(await store.list('9')).toEqual([]);
   });
 
-  it('names each user with writes kept once, and no user whose writes are gone', async () => {
+  it('names each user with pending writes once, and no user whose writes are gone', async () => {
     expect(await store.users()).toEqual([]);
     await store.put(write('7', '943', 'a'));
     await store.put(write('8', '950', 'b'));
@@ -127,9 +127,9 @@ function sameStoreTwice(): Array<[string, () => () => Promise<OutboxStore>]> {
   ];
 }
 
-describe.each(sameStoreTwice())('the %s outbox store opened again', (_name, keptOutbox) => {
+describe.each(sameStoreTwice())('the %s outbox store opened again', (_name, reopened) => {
   it('still holds the writes, their photos as bytes and the names', async () => {
-    const open = keptOutbox();
+    const open = reopened();
     const first = await open();
     const picture = await photo([0x89, 0x50, 0x4e, 0x47, 1, 2, 3], 'image/png');
     const upload = await first.put({

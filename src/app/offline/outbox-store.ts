@@ -32,7 +32,7 @@ export function keepFailed(error: unknown): never {
 }
 
 /**
- * Where kept writes live on the phone, per user. The web view's IndexedDB serves by default; a native
+ * Where pending writes live on the phone, per user. The web view's IndexedDB serves by default; a native
  * store can take its place on a phone whose web view storage proves unreliable. Every method names
  * the user, and a store never hands one user's writes to another.
  */
@@ -44,7 +44,7 @@ export interface OutboxStore {
   put(write: NewWrite): Promise<QueuedWrite>;
   /** The user's writes, in the order they were tapped. */
   list(userId: string): Promise<QueuedWrite[]>;
-  /** Replaces a kept write of the same id and user; false when it is gone (and it stays gone). */
+  /** Replaces a pending write of the same id and user; false when it is gone (and it stays gone). */
   update(write: QueuedWrite): Promise<boolean>;
   delete(userId: string, id: number): Promise<void>;
   /** The service's names for the user's phone-side entry ids and photo names. */
@@ -54,11 +54,11 @@ export interface OutboxStore {
   pruneNames(userId: string, before: number): Promise<void>;
   /** Forgets every write and name of the user. */
   forget(userId: string): Promise<void>;
-  /** The users with writes kept, each once. */
+  /** The users with pending writes, each once. */
   users(): Promise<string[]>;
 }
 
-interface KeptName {
+interface NameOnService {
   readonly serviceName: string;
   readonly at: number;
 }
@@ -66,7 +66,7 @@ interface KeptName {
 /** An outbox store in memory: for tests, and where the phone offers no durable storage. */
 export class MemoryOutboxStore implements OutboxStore {
   private readonly writes = new Map<number, QueuedWrite>();
-  private readonly kept = new Map<string, Map<string, KeptName>>();
+  private readonly kept = new Map<string, Map<string, NameOnService>>();
   private lastId = 0;
 
   async put(write: NewWrite): Promise<QueuedWrite> {
@@ -95,7 +95,7 @@ export class MemoryOutboxStore implements OutboxStore {
   }
 
   async setName(userId: string, phoneName: string, serviceName: string, at: number): Promise<void> {
-    const names = this.kept.get(userId) ?? new Map<string, KeptName>();
+    const names = this.kept.get(userId) ?? new Map<string, NameOnService>();
     names.set(phoneName, { serviceName, at });
     this.kept.set(userId, names);
   }

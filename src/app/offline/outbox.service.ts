@@ -8,13 +8,13 @@ import { SecureStoreService } from '../services/platform/secure-store.service';
 import { log } from '../services/shared/logger';
 import { CardStore } from './card-store';
 import { ServiceClock } from './service-clock';
-import type { Kept, Outbox, PendingMove, RefusedWrite, Tap } from './outbox';
+import type { PendingWrite, Outbox, PendingMove, RefusedWrite, Tap } from './outbox';
 import type { OutboxStore } from './outbox-store';
 import type { Transport } from './sender';
 import type { CardChange, QueuedWrite, TapMoment, WriteKind, WriteRequest } from './writes';
 
 /** What a kept tap tells the worker, in place of "An error occured.". */
-export const KEPT_ON_PHONE = 'Saved on this phone. It will be sent when the service can be reached.';
+export const SAVED_ON_PHONE = 'Saved on this phone. It will be sent when the service can be reached.';
 export const WAITING_TO_SEND = 'Waiting to send';
 
 /**
@@ -58,7 +58,7 @@ export class OutboxService {
   ready(): Promise<Outbox> {
     this.starting ??= import('./outbox-runtime').then(async ({ startOutbox, openLocalOutboxStore }) => {
       const transport = this.setup.transport ?? ((request) => this.http.exchange(request));
-      // On the phones a kept logout's token waits in the secure store, not beside the writes.
+      // On the phones a pending logout's token waits in the secure store, not beside the writes.
       const secrets = this.injector.get(SecureStoreService);
       const credentials = {
         get: (name: string) => secrets.read(name),
@@ -113,7 +113,7 @@ export class OutboxService {
   }
 
   /** Keeps a tap of the signed-in user; resolves once it is safe on the phone. */
-  async keep(tap: Omit<Tap, 'userId' | 'moment'> & { moment?: TapMoment }): Promise<Kept> {
+  async keep(tap: Omit<Tap, 'userId' | 'moment'> & { moment?: TapMoment }): Promise<PendingWrite> {
     const outbox = await this.ensureSignedIn();
     return outbox.keep({ ...tap, userId: this.signedIn!, moment: tap.moment ?? this.moment() });
   }
@@ -122,7 +122,7 @@ export class OutboxService {
     await (await this.ready()).sendNow();
   }
 
-  async correct(id: number, intent: WriteKind, request: WriteRequest, change?: CardChange): Promise<Kept> {
+  async correct(id: number, intent: WriteKind, request: WriteRequest, change?: CardChange): Promise<PendingWrite> {
     return (await this.ensureSignedIn()).correct(id, intent, request, this.moment(), change);
   }
 

@@ -2,7 +2,7 @@ import 'fake-indexeddb/auto';
 
 import type { FormFields, JsonBody } from '../services/httpservice/envelope';
 import { openIndexedDbOutboxStore } from './indexeddb-outbox-store';
-import { type ConfirmedWrite, type Kept, Outbox, type Tap, clockInTap, photoRemovalTap, photoUploadTap } from './outbox';
+import { type ConfirmedWrite, type PendingWrite, Outbox, type Tap, clockInTap, photoRemovalTap, photoUploadTap } from './outbox';
 import { MemoryOutboxStore, type OutboxStore } from './outbox-store';
 import { SAVE_PATH } from './requests';
 import type { OutgoingRequest, TransportAnswer } from './sender';
@@ -133,7 +133,7 @@ async function settle(): Promise<void> {
 }
 
 /** Keeps a tap and waits for its first try to end. */
-async function keepAndTry(tap: Tap): Promise<Kept> {
+async function keepAndTry(tap: Tap): Promise<PendingWrite> {
   const result = await outbox.keep(tap);
   await result.outcome;
   return result;
@@ -191,7 +191,7 @@ describe('without signal', () => {
     // The try hangs as a request does on a network that is not there: the tap is told kept all the same.
     service.answerOnce(() => true, 'no answer');
     const kept = await outbox.keep(cardTap('943', card('943')));
-    expect(await kept.outcome).toEqual({ kind: 'kept' });
+    expect(await kept.outcome).toEqual({ kind: 'pending' });
     for (let tick = 0; tick < 20 && service.requests.length === 0; tick++) await settle();
     expect(service.requests.map((request) => request.idempotencyKey)).toEqual([kept.write.key]);
     expect(outbox.waitingCount()).toBe(1);
@@ -199,11 +199,11 @@ describe('without signal', () => {
 
   it('keeps every tap and sends them in the order of the taps once the service answers', async () => {
     const clockIn = await keepAndTry(clockInTap('7', '63', now()));
-    expect(await clockIn.outcome).toEqual({ kind: 'kept' });
+    expect(await clockIn.outcome).toEqual({ kind: 'pending' });
     await vi.advanceTimersByTimeAsync(2 * MINUTE);
     const otherEntry = await keepAndTry(cardTap('12', card('12')));
     const pause = await keepAndTry(cardTap(clockIn.write.entry, card(clockIn.write.entry, { pause: true })));
-    expect(await pause.outcome).toEqual({ kind: 'kept' });
+    expect(await pause.outcome).toEqual({ kind: 'pending' });
     expect(outbox.waitingCount()).toBe(3);
     expect(outbox.entriesWaiting()).toEqual(new Set([clockIn.write.entry, '12']));
 
@@ -354,14 +354,14 @@ describe('without signal', () => {
 });
 
 describe('a refused write', () => {
-  let refused: Kept;
+  let refused: PendingWrite;
 
   beforeEach(async () => {
     service.answerOnce((r) => field(r, 'id') === '943', refusal('Please select a labor code.'));
     refused = await keepAndTry(cardTap('943', card('943', { clockOut: true })));
     service.online = false;
     expect(await (await outbox.keep(cardTap('943', card('943')))).outcome).toEqual({ kind: 'held-back', refusedId: refused.write.id });
-    expect(await (await outbox.keep(cardTap('12', card('12')))).outcome).toEqual({ kind: 'kept' });
+    expect(await (await outbox.keep(cardTap('12', card('12')))).outcome).toEqual({ kind: 'pending' });
     service.online = true;
     service.requests.length = 0;
     await outbox.sendNow();
@@ -559,7 +559,7 @@ describe('an answer lost after the service wrote', () => {
     service.answerOnce(() => true, 'no answer');
     const kept = await outbox.keep(clockInTap('7', '63', now()));
     await vi.advanceTimersByTimeAsync(60 * SECOND);
-    expect(await kept.outcome).toEqual({ kind: 'kept' });
+    expect(await kept.outcome).toEqual({ kind: 'pending' });
     await vi.advanceTimersByTimeAsync(5 * SECOND);
     expect(service.requests.map((r) => r.idempotencyKey)).toEqual([kept.write.key, kept.write.key, kept.write.timeKey]);
     expect(outbox.waitingCount()).toBe(0);
@@ -589,7 +589,7 @@ describe('users', () => {
   it('a session the service ended keeps the writes, says so, and a sign-in as the same user sends them', async () => {
     service.answerOnce(() => true, { status: 401, body: { status: 'error', message: 'Your session has ended. Please sign in again.' } });
     const kept = await keepAndTry(cardTap('943', card('943')));
-    expect(await kept.outcome).toEqual({ kind: 'kept' });
+    expect(await kept.outcome).toEqual({ kind: 'pending' });
     expect(outbox.sessionEnded()).toBe(true);
     expect(outbox.waitingCount()).toBe(1);
     // Another tab's user is refused by the phone itself (no body): that is no word of the service.
@@ -628,7 +628,7 @@ describe('users', () => {
     expect(outbox.othersWaiting()).toBe(false);
   });
 
-  it('a logout kept without an answer is no other worker\'s changes', async () => {
+  it('a pending logout is no other worker\'s changes', async () => {
     service.online = false;
     await outbox.keepLogout('8', 'token-8', [['user_id', '8']], { at: 0, wall: '2027-03-09 07:00:00' });
     await outbox.signIn('7');

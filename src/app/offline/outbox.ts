@@ -72,11 +72,11 @@ export type Outcome =
   | { readonly kind: 'sent'; readonly envelope: Envelope }
   | { readonly kind: 'refused'; readonly message: string | null }
   /** Waiting for the service to be reached. */
-  | { readonly kind: 'kept' }
+  | { readonly kind: 'pending' }
   /** Waiting behind an earlier write of its entry that the service refused. */
   | { readonly kind: 'held-back'; readonly refusedId: number };
 
-export interface Kept {
+export interface PendingWrite {
   readonly write: QueuedWrite;
   /** Settles once the first try is answered, or when the write is left waiting. */
   readonly outcome: Promise<Outcome>;
@@ -177,7 +177,7 @@ export class Outbox {
   readonly waitingCount: Signal<number> = this.waitingCountState.asReadonly();
   /** When a send was last tried. */
   readonly lastTriedAt: Signal<number | null> = this.lastTriedAtState.asReadonly();
-  /** The entries with writes kept: as the screens know them, and by their service ids once known. */
+  /** The entries with pending writes: as the screens know them, and by their service ids once known. */
   readonly entriesWaiting: Signal<ReadonlySet<string>> = this.entriesWaitingState.asReadonly();
   /** The kinds of the writes pending for each entry (by both its ids), in tap order: what a row's status reads. */
   readonly pendingByEntry: Signal<ReadonlyMap<string, readonly PendingMove[]>> = this.pendingByEntryState.asReadonly();
@@ -236,7 +236,7 @@ export class Outbox {
     this.sessionEndedState.set(false);
     this.sender.setUser(userId);
     this.latestTry = null;
-    // A name is needed while a kept write may refer to it, and by a screen shortly after.
+    // A name is needed while a pending write may refer to it, and by a screen shortly after.
     if ((await this.store.list(userId)).length === 0) await this.store.pruneNames(userId, this.now() - NAMES_KEPT_MS);
     await this.refresh();
     const others = (await this.store.users()).some((user) => user !== userId && user !== PENDING_LOGOUTS);
@@ -265,7 +265,7 @@ export class Outbox {
   /**
    * Keeps a tap, then sends it (after the writes tapped before it). Resolves once the write is kept.
    */
-  async keep(tap: Tap): Promise<Kept> {
+  async keep(tap: Tap): Promise<PendingWrite> {
     if (tap.userId !== this.user) throw new Error('A tap is kept only for the signed-in user.');
     if (userOfBody(tap.request.body) !== tap.userId) throw new Error('A write is kept only under the user its body names.');
     const kind = tap.intent;
@@ -357,7 +357,7 @@ export class Outbox {
    * correct any refused card of its entry; it then stands for the new tap, with its moment. Another
    * write is corrected only by one of its kind, and keeps its tapped time.
    */
-  async correct(id: number, intent: WriteKind, request: WriteRequest, moment?: TapMoment, change?: CardChange): Promise<Kept> {
+  async correct(id: number, intent: WriteKind, request: WriteRequest, moment?: TapMoment, change?: CardChange): Promise<PendingWrite> {
     const write = this.user === null ? undefined : (await this.store.list(this.user)).find((w) => w.id === id);
     if (!write || write.state !== 'refused' || write.stage !== 'write') throw new Error('Only a refused write is corrected.');
     const kind = intent;
@@ -385,7 +385,7 @@ export class Outbox {
   }
 
   /**
-   * The writes kept for an entry, by either of its ids, in the order of the taps, each with what it does
+   * The pending writes of an entry, by either of its ids, in the order of the taps, each with what it does
    * to its card (read from the body of a write kept by an older version of the app).
    */
   async writesOf(entry: string): Promise<QueuedWrite[]> {
@@ -415,7 +415,7 @@ export class Outbox {
     if (this.isOffline()) {
       // With no network the try cannot be answered: the tap is told kept at once (behind a refusal of
       // its entry, if the read model knows one), and tried all the same once the screen has been told.
-      this.settle(id, this.refusedState().length === 0 ? { kind: 'kept' } : await this.notReached(id));
+      this.settle(id, this.refusedState().length === 0 ? { kind: 'pending' } : await this.notReached(id));
       await new Promise((resolve) => setTimeout(resolve, 0));
     }
     await this.sendNow();
@@ -432,7 +432,7 @@ export class Outbox {
     if (write?.state === 'refused') return { kind: 'refused', message: write.message };
     const entryOf = (w: QueuedWrite) => this.names.get(w.entry) ?? w.entry;
     const refusal = write && writes.find((w) => w.id < id && w.state === 'refused' && entryOf(w) === entryOf(write));
-    return refusal ? { kind: 'held-back', refusedId: refusal.id } : { kind: 'kept' };
+    return refusal ? { kind: 'held-back', refusedId: refusal.id } : { kind: 'pending' };
   }
 
   private settle(id: number, outcome: Outcome): void {
@@ -520,6 +520,6 @@ function outcomeOf(verdict: Verdict): Outcome {
     case 'refused':
       return { kind: 'refused', message: verdict.message };
     default:
-      return { kind: 'kept' };
+      return { kind: 'pending' };
   }
 }

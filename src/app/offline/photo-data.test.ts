@@ -31,7 +31,7 @@ describe('photos kept as Blobs', () => {
     ['a text', () => 'data:image/png;base64,AA==', false],
     ['a record with a type', () => ({ type: 'image/png', size: 1 }), false],
     ['null', () => null, false],
-  ])('%s is a kept photo: %s', (_name, value, isPhoto) => {
+  ])('%s is a pending photo: %s', (_name, value, isPhoto) => {
     expect(isPhotoBlob(value())).toBe(isPhoto);
   });
 });

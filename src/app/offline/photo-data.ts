@@ -1,7 +1,7 @@
 import type { FormFields, JsonBody } from '../services/httpservice/envelope';
 import { isFormBody, type WriteBody } from './writes';
 
-/** A kept photo: a Blob of the phone's web view or of the runtime the tests run in. */
+/** A pending photo: a Blob of the phone's web view or of the runtime the tests run in. */
 export function isPhotoBlob(value: unknown): value is Blob {
   return (
     typeof value === 'object' &&
@@ -35,7 +35,7 @@ export function blobOfDataUrl(dataUrl: string): Blob {
   return new Blob([bytes], { type });
 }
 
-/** The body with every kept photo in it turned into its data URL. */
+/** The body with every pending photo in it turned into its data URL. */
 export async function withDataUrls(body: WriteBody): Promise<FormFields | JsonBody> {
   if (isFormBody(body)) return body;
   return (await replaced(body)) as JsonBody;

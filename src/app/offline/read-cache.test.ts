@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { Subject } from 'rxjs';
 
 import type { Envelope } from '../services/httpservice/envelope';
-import { KeptCodeLists } from '../timecard/kept-code-lists';
+import { CachedAnswers } from './cached-answers';
 import { FakeStore } from '../../testing/store.fake';
 import { ReadCache } from './read-cache';
 
@@ -11,12 +11,12 @@ const FRESH: Envelope = { status: 'success', result: ['fresh'] };
 
 describe('ReadCache: the one way a screen reads through the cache', () => {
   let store: FakeStore;
-  let cache: KeptCodeLists;
+  let cache: CachedAnswers;
 
   beforeEach(() => {
     store = new FakeStore({ userId: '7' });
     TestBed.configureTestingModule({ providers: [store.provider] });
-    cache = TestBed.inject(KeptCodeLists);
+    cache = TestBed.inject(CachedAnswers);
   });
 
   function read(options: { cached?: boolean; current?: () => boolean } = {}) {
@@ -45,7 +45,7 @@ describe('ReadCache: the one way a screen reads through the cache', () => {
     const reading = read();
     answer(reading.answered);
     expect([reading.shown, reading.lines]).toEqual([shown, lines]);
-    expect(cache.keptAnswer('7', 'time-entry/job-list')?.answer.result).toEqual(nowCached);
+    expect(cache.cachedAnswer('7', 'time-entry/job-list')?.answer.result).toEqual(nowCached);
   });
 
   it('no answer and nothing cached: it failed', () => {
@@ -60,7 +60,7 @@ describe('ReadCache: the one way a screen reads through the cache', () => {
     const reading = read({ current: () => current });
     store.removeItem('userId');
     reading.answered.next(FRESH);
-    expect(cache.keptAnswer('7', 'time-entry/job-list')?.answer).toEqual(CACHED);
+    expect(cache.cachedAnswer('7', 'time-entry/job-list')?.answer).toEqual(CACHED);
     current = false;
     reading.answered.next(FRESH);
     expect(reading.shown).toEqual([['cached'], ['fresh']]);
@@ -90,8 +90,8 @@ describe('ReadCache: the one way a screen reads through the cache', () => {
     const online = new Subject<Envelope>();
     readAs(online, []);
     online.next(FRESH);
-    expect(cache.keptAnswer('8', 'general/app-settings')?.answer.result).toEqual(owner === null ? ['eight'] : cachedForOwner);
+    expect(cache.cachedAnswer('8', 'general/app-settings')?.answer.result).toEqual(owner === null ? ['eight'] : cachedForOwner);
     // The session's user, whom the read named, is given nothing; nor is "nobody".
-    expect([cache.keptAnswer('7', 'general/app-settings'), cache.keptAnswer(null, 'general/app-settings')]).toEqual([undefined, undefined]);
+    expect([cache.cachedAnswer('7', 'general/app-settings'), cache.cachedAnswer(null, 'general/app-settings')]).toEqual([undefined, undefined]);
   });
 });

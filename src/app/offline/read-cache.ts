@@ -4,7 +4,7 @@ import type { Observable } from 'rxjs';
 import { SessionService } from '../account/session.service';
 import type { Envelope } from '../services/httpservice/envelope';
 import { log } from '../services/shared/logger';
-import { type KeptAnswer, KeptCodeLists } from '../timecard/kept-code-lists';
+import { type CachedAnswer, CachedAnswers } from './cached-answers';
 
 /** One read of a screen through the cache. */
 export interface CachedRead {
@@ -41,7 +41,7 @@ export interface CachedRead {
  */
 @Injectable({ providedIn: 'root' })
 export class ReadCache {
-  private readonly cache = inject(KeptCodeLists);
+  private readonly cache = inject(CachedAnswers);
   private readonly session = inject(SessionService);
 
   read(read: CachedRead): void {
@@ -75,7 +75,7 @@ export class ReadCache {
     });
   }
 
-  private cached(userId: string | null | undefined, request: string): KeptAnswer | undefined {
-    return userId === undefined ? undefined : this.cache.keptAnswer(userId, request);
+  private cached(userId: string | null | undefined, request: string): CachedAnswer | undefined {
+    return userId === undefined ? undefined : this.cache.cachedAnswer(userId, request);
   }
 }

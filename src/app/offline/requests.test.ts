@@ -7,7 +7,7 @@ import {
   SAVE_PATH,
   UPLOAD_PATH,
   keepTimeRequest,
-  needsTimeKept,
+  needsTappedTime,
   tappedAtOf,
   tappedWriteRequest,
   timingOf,
@@ -27,7 +27,7 @@ const HOUR = 60 * MINUTES;
 
 const PHONE_ENTRY = 'phone-entry:6f1c';
 const PHONE_PHOTO = 'phone-photo:aa01';
-const nothingKnown: Known = { names: new Map(), entriesKept: new Set(), photosKept: new Set() };
+const nothingKnown: Known = { names: new Map(), localEntries: new Set(), pendingPhotoNames: new Set() };
 const entryKnown: Known = { ...nothingKnown, names: new Map([[PHONE_ENTRY, '943']]) };
 
 const clockIn: FormFields = [
@@ -109,7 +109,7 @@ function requestsFor(write: QueuedWrite, firstTry: number, success = firstTry): 
   const timing = timingOf(write.tappedAt, write.tappedAt + firstTry);
   const known = write.entry === PHONE_ENTRY ? { ...entryKnown } : nothingKnown;
   const requests = [sent(writeRequest(write, timing, known))];
-  if (needsTimeKept(write, timing, write.tappedAt + success)) requests.push(sent(keepTimeRequest(write, '943', known)));
+  if (needsTappedTime(write, timing, write.tappedAt + success)) requests.push(sent(keepTimeRequest(write, '943', known)));
   return requests;
 }
 
@@ -264,14 +264,14 @@ describe('names the service gave', () => {
   });
 
   it.each<[string, Known, Next['kind']]>([
-    ['its clock-in is still kept', { ...nothingKnown, entriesKept: new Set([PHONE_ENTRY]) }, 'wait'],
+    ['its clock-in is still kept', { ...nothingKnown, localEntries: new Set([PHONE_ENTRY]) }, 'wait'],
     ['its clock-in was discarded', nothingKnown, 'orphaned'],
   ])('a write of an entry created on the phone whose %s: %s', (_name, known, kind) => {
     expect(writeRequest(queued(save(card({}, undefined, PHONE_ENTRY)), MORNING, PHONE_ENTRY), 'at-tap', known).kind).toBe(kind);
   });
 
   it('a card naming a photo whose upload is still kept waits for it', () => {
-    const known = { ...entryKnown, photosKept: new Set([PHONE_PHOTO]) };
+    const known = { ...entryKnown, pendingPhotoNames: new Set([PHONE_PHOTO]) };
     const body = cardOnPhone(`[{"image":"${PHONE_PHOTO}","id":null}]`);
     expect(writeRequest(queued(save(body), MORNING, PHONE_ENTRY), 'at-tap', known).kind).toBe('wait');
   });
@@ -286,7 +286,7 @@ describe('names the service gave', () => {
   it.each<[string, unknown[], Known, Next]>([
     ['an uploaded photo by its new name', [PHONE_PHOTO], photoKnown, sendRemoval(['f00d.jpg'])],
     ['a photo of the service unchanged', ['site-1.jpg'], nothingKnown, sendRemoval(['site-1.jpg'])],
-    ['a photo still to upload: waits', [PHONE_PHOTO], { ...nothingKnown, photosKept: new Set([PHONE_PHOTO]) }, { kind: 'wait' }],
+    ['a photo still to upload: waits', [PHONE_PHOTO], { ...nothingKnown, pendingPhotoNames: new Set([PHONE_PHOTO]) }, { kind: 'wait' }],
     ['a photo that never reached the service: nothing to send', [PHONE_PHOTO], nothingKnown, { kind: 'nothing' }],
   ])('a removal names %s', (_name, images, known, next) => {
     const write = queued({ path: REMOVAL_PATH, body: { user_id: '7', data: { images } } });

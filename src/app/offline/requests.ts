@@ -1,4 +1,4 @@
-// What goes out for a kept write: the request as tapped with the service's ids and photo names in
+// What goes out for a pending write: the request as tapped with the service's ids and photo names in
 // place of phone-side ones, and what keeps the times of the taps.
 // A clock-in, pause, resume or clock-out carries the moment of its tap (on the service's clock) in
 // the Tapped-At header, on every try; a service that takes it sets the write's time to the tap in
@@ -61,9 +61,9 @@ export interface Known {
   /** The service's id of each entry created on the phone, and the service's name of each photo. */
   readonly names: ReadonlyMap<string, string>;
   /** Phone-side entry ids whose creating write is still kept. */
-  readonly entriesKept: ReadonlySet<string>;
+  readonly localEntries: ReadonlySet<string>;
   /** Phone-side photo names whose upload is still kept. */
-  readonly photosKept: ReadonlySet<string>;
+  readonly pendingPhotoNames: ReadonlySet<string>;
 }
 
 export type Next =
@@ -126,7 +126,7 @@ export function tookTappedTime(envelope: Envelope): boolean {
  * whose successful try started after the minute of the tap. A try started in that minute stands for
  * the tap, as it does online, however long its answer takes.
  */
-export function needsTimeKept(write: QueuedWrite, timing: Timing, triedAt: number): boolean {
+export function needsTappedTime(write: QueuedWrite, timing: Timing, triedAt: number): boolean {
   const setOnArrival =
     write.kind === 'clock-in' ||
     (write.kind === 'clock-out' && timing === 'at-tap' && fieldOf(write.request.body, 'end_time') === 'null');
@@ -195,7 +195,7 @@ function namedForm(fields: FormFields, known: Known): Named {
     if (name === 'id' && isPhoneEntryId(value)) {
       const id = known.names.get(value);
       if (id !== undefined) return [name, id] as const;
-      blocked ??= known.entriesKept.has(value) ? 'wait' : 'orphaned';
+      blocked ??= known.localEntries.has(value) ? 'wait' : 'orphaned';
     }
     if (name === 'images') {
       const images = namedImages(value, known);
@@ -224,7 +224,7 @@ function namedImages(text: string, known: Known): string | 'wait' {
     const image = imageOf(photo);
     if (!isPhonePhotoName(image)) named.push(photo);
     else if (known.names.has(image)) named.push({ ...(photo as object), image: known.names.get(image) });
-    else if (known.photosKept.has(image)) return 'wait';
+    else if (known.pendingPhotoNames.has(image)) return 'wait';
   }
   return JSON.stringify(named);
 }
@@ -238,7 +238,7 @@ function namedJson(body: JsonBody, known: Known): Named {
   const data = body['data'];
   const images = typeof data === 'object' && data !== null ? (data as Record<string, unknown>)['images'] : undefined;
   if (!Array.isArray(images)) return { kind: 'send', body };
-  if (images.some((name) => isPhonePhotoName(name) && !known.names.has(name) && known.photosKept.has(name))) {
+  if (images.some((name) => isPhonePhotoName(name) && !known.names.has(name) && known.pendingPhotoNames.has(name))) {
     return { kind: 'wait' };
   }
   if (!images.some(isPhonePhotoName)) return { kind: 'send', body };

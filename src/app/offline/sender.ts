@@ -6,7 +6,7 @@ import {
   type Next,
   type PlannedRequest,
   keepTimeRequest,
-  needsTimeKept,
+  needsTappedTime,
   serviceEntryId,
   timingOf,
   tappedWriteRequest,
@@ -108,7 +108,7 @@ export function verdictOf(kind: WriteKind, stage: Stage, answer: TransportAnswer
 }
 
 /**
- * Sends a user's kept writes in the order of the taps, one at a time. A write refused by the service
+ * Sends a user's pending writes in the order of the taps, one at a time. A write refused by the service
  * stays, and holds back the later writes of its entry; writes of other entries go on. A try without
  * an answer ends the round: the next comes after a growing pause, or at the next occasion.
  */
@@ -222,8 +222,8 @@ export class Sender {
     const names = await store.names(userId);
     const known: Known = {
       names,
-      entriesKept: new Set(writes.filter((w) => w.stage === 'write' && createsEntry(w.kind)).map((w) => w.entry)),
-      photosKept: new Set(writes.filter((w) => w.stage === 'write' && w.photoName !== null).map((w) => w.photoName!)),
+      localEntries: new Set(writes.filter((w) => w.stage === 'write' && createsEntry(w.kind)).map((w) => w.entry)),
+      pendingPhotoNames: new Set(writes.filter((w) => w.stage === 'write' && w.photoName !== null).map((w) => w.photoName!)),
     };
     const heldBack = new Set<string>();
     const entryOf = (w: QueuedWrite) => names.get(w.entry) ?? w.entry;
@@ -305,7 +305,7 @@ export class Sender {
           // A service that took the tapped moment with the write needs no follow-up; one that did not
           // gets the Save that keeps the tapped time, as it always has.
           const asTapped = write.stage === 'write' && request.tappedAt !== undefined && tookTappedTime(verdict.envelope);
-          const keepTime = write.stage === 'write' && !asTapped && needsTimeKept(trying, timing, triedAt);
+          const keepTime = write.stage === 'write' && !asTapped && needsTappedTime(trying, timing, triedAt);
           const next = transition(trying, asTapped ? 'confirmed-as-tapped' : keepTime ? 'confirmed-keep-time' : 'confirmed');
           if (next) await store.update(next);
           else await store.delete(userId, write.id);

@@ -4,7 +4,7 @@ import { isPhotoBlob } from './photo-data';
 import type { NewWrite, QueuedWrite, WriteBody } from './writes';
 
 /**
- * Where the token of a kept logout waits on the phones: the platform's secure store, never a row of
+ * Where the token of a pending logout waits on the phones: the platform's secure store, never a row of
  * the database beside the writes.
  */
 export interface CredentialPlace {
@@ -16,15 +16,15 @@ export interface CredentialPlace {
 /** A photo's place in a body: the marker that stands for it in the kept record. */
 const PHOTO = '$keptPhoto';
 
-interface KeptPhoto {
+interface PendingPhoto {
   readonly place: string;
   readonly type: string;
   readonly bytes: Uint8Array;
 }
 
 /** The body as kept: each photo replaced by its place, and the photos beside it as bytes. */
-async function splitPhotos(body: WriteBody): Promise<{ body: unknown; photos: KeptPhoto[] }> {
-  const photos: KeptPhoto[] = [];
+async function splitPhotos(body: WriteBody): Promise<{ body: unknown; photos: PendingPhoto[] }> {
+  const photos: PendingPhoto[] = [];
   const walk = async (value: unknown, place: string): Promise<unknown> => {
     if (isPhotoBlob(value)) {
       photos.push({ place, type: value.type, bytes: new Uint8Array(await value.arrayBuffer()) });
@@ -54,7 +54,7 @@ function joinPhotos(body: unknown, photos: ReadonlyMap<string, Blob>): WriteBody
   return walk(body) as WriteBody;
 }
 
-/** The secure store's name for the token of a kept logout. */
+/** The secure store's name for the token of a pending logout. */
 function credentialName(key: string): string {
   return `pendingLogout ${key}`;
 }
@@ -62,7 +62,7 @@ function credentialName(key: string): string {
 /**
  * The outbox in the phone's own SQLite database. Each keep is one transaction (the write's row and its
  * photos' rows, or neither), so a phone stopped halfway loses nothing kept before and keeps nothing
- * half. Photos are BLOB rows, never text. With a credential place, a kept logout's token goes there
+ * half. Photos are BLOB rows, never text. With a credential place, a pending logout's token goes there
  * and the row keeps none.
  */
 export class SqliteOutboxStore implements OutboxStore {
@@ -184,7 +184,7 @@ export class SqliteOutboxStore implements OutboxStore {
   }
 
   /** The row of a write: its record without its id (the row's own) and, with a credential place, without its token. */
-  private async rowOf(write: NewWrite & { readonly id?: number }): Promise<{ userId: string; record: string; photos: KeptPhoto[] }> {
+  private async rowOf(write: NewWrite & { readonly id?: number }): Promise<{ userId: string; record: string; photos: PendingPhoto[] }> {
     const { body, photos } = await splitPhotos(write.request.body);
     const { id: _id, credential, ...rest } = write;
     let kept: NewWrite = rest;
@@ -195,7 +195,7 @@ export class SqliteOutboxStore implements OutboxStore {
     return { userId: write.userId, record: JSON.stringify({ ...kept, request: { path: write.request.path, body } }), photos };
   }
 
-  private async putPhotos(tx: SqlRunner, id: number, photos: readonly KeptPhoto[]): Promise<void> {
+  private async putPhotos(tx: SqlRunner, id: number, photos: readonly PendingPhoto[]): Promise<void> {
     for (const photo of photos) {
       const values: SqlValue[] = [id, photo.place, photo.type, photo.bytes];
       await tx.run('INSERT INTO write_photos (write_id, place, type, bytes) VALUES (?, ?, ?, ?)', values);

@@ -99,7 +99,7 @@ describe('a Clock Out tried in the minute of its tap without an answer, and sent
     service.knowsTappedAt = knows;
     service.reachable = false;
     const kept = await outbox.keep(cardTap(card({ clockOut: true })));
-    expect(await kept.outcome).toEqual({ kind: 'kept' });
+    expect(await kept.outcome).toEqual({ kind: 'pending' });
     await vi.advanceTimersByTimeAsync(HOUR);
     service.reachable = true;
     await outbox.sendNow();

@@ -52,7 +52,7 @@ export const LIFE: Readonly<Record<Life, Partial<Record<LifeEvent, Life>>>> = {
   sent: {},
 };
 
-/** The life of a kept write, from its stored state and stage. */
+/** The life of a pending write, from its stored state and stage. */
 export function lifeOf(write: Pick<QueuedWrite, 'state' | 'stage'>): Exclude<Life, 'sent'> {
   return write.stage === 'write' ? write.state : `time-${write.state}`;
 }

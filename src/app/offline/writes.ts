@@ -136,7 +136,7 @@ export interface NewWrite {
   readonly stage: Stage;
   /** When the worker chose to send a held write anyway (absent before). */
   readonly sendAnywayAt?: number;
-  /** A logout kept on the phone: the token of the session it ends (see PENDING_LOGOUTS). */
+  /** A pending logout: the token of the session it ends (see PENDING_LOGOUTS). */
   readonly credential?: string;
 }
 

@@ -35,7 +35,7 @@ import { PreferencesService } from '../services/platform/preferences.service';
 import { PushService } from '../services/platform/push.service';
 import { SplashService } from '../services/platform/splash.service';
 import { StatusBarService } from '../services/platform/status-bar.service';
-import { KEPT_ON_PHONE } from '../offline/outbox.service';
+import { SAVED_ON_PHONE } from '../offline/outbox.service';
 
 // The answers.
 
@@ -60,7 +60,7 @@ const REFUSAL = 'Refused by the service.';
 const REFUSED_TOAST = { message: `An error occured. ${REFUSAL}`, color: 'danger' };
 const FAILED_TOAST = { message: 'An error occured.', color: 'danger' };
 /** A write with no answer, kept on the phone to be sent later. */
-const KEPT_TOAST = { message: KEPT_ON_PHONE, color: undefined };
+const PENDING_TOAST = { message: SAVED_ON_PHONE, color: undefined };
 
 /** Every text below `status` as a number: ids keep their value (63 for "63"), other texts become 7. */
 function numbersForTexts(value: unknown): unknown {
@@ -678,7 +678,7 @@ const newTimeCard: ScreenCase = {
         // entry under its phone-side id until the service has it.
         ...each(FAILED, (before) => ({
           view: { ...before, disabled: [false, false], entry: expect.stringMatching(/^phone-entry:/) },
-          toasts: [KEPT_TOAST],
+          toasts: [PENDING_TOAST],
           navigations: ['root /dashboard'],
           stays: false,
         })),
@@ -716,7 +716,7 @@ const editTime: ScreenCase = {
       // A change without an answer is kept on the phone, which says so, and the card opens again.
       outcome: byKind({
         'status not "success"': () => ({ toasts: [REFUSED_TOAST] }),
-        ...each(FAILED, () => ({ toasts: [KEPT_TOAST], navigations: ['back /clockin'], stays: false })),
+        ...each(FAILED, () => ({ toasts: [PENDING_TOAST], navigations: ['back /clockin'], stays: false })),
         ...each(ODD_SUCCESS, () => ({ navigations: ['back /clockin'], stays: false })),
       }),
       recovered: (rig) => expect(rig.navigations.at(-1)).toBe('back /clockin'),
@@ -906,7 +906,7 @@ function timeCardOperations(screen: TimeCardScreen): Operation[] {
       // the phone, which says so, and the screen is left as after a success; any "success" is saved.
       outcome: byKind({
         'status not "success"': () => ({ toasts: [REFUSED_TOAST] }),
-        ...each(FAILED, () => ({ toasts: [KEPT_TOAST], navigations: ['back /dashboard'], stays: false })),
+        ...each(FAILED, () => ({ toasts: [PENDING_TOAST], navigations: ['back /dashboard'], stays: false })),
         ...each(ODD_SUCCESS, () => ({
           toasts: [{ message: 'Time card saved.', color: 'success' }],
           navigations: ['back /dashboard'],

@@ -3,14 +3,14 @@ import type { Subject } from 'rxjs';
 
 import { TimeCardHandOver } from '../../hand-over/time-card-hand-over';
 import { clockInTap } from '../../offline/outbox';
-import { KEPT_ON_PHONE, OutboxService } from '../../offline/outbox.service';
+import { SAVED_ON_PHONE, OutboxService } from '../../offline/outbox.service';
 import { MemoryOutboxStore, STORAGE_FULL, StorageFullError } from '../../offline/outbox-store';
 import { SAVE_PATH } from '../../offline/requests';
 import { fieldOf } from '../../offline/writes';
 import type { Envelope, FormFields } from '../../services/httpservice/envelope';
 import { DraftStore } from '../../timecard/drafts/draft-store';
 import type { TimeCardEditor } from '../../timecard/editor/time-card-editor';
-import { KEPT_PICTURES_MAX_CHARS } from '../../timecard/editor/photos';
+import { CACHED_PICTURES_MAX_CHARS } from '../../timecard/editor/photos';
 import * as screenFakes from '../../../testing/time-card-screen.fakes';
 import { kindOf } from '../../../testing/write-kinds';
 import { ClockinPage } from './clockin.page';
@@ -218,7 +218,7 @@ describe('ClockinPage', () => {
     expect(fakes.navigateBack).toHaveBeenCalledWith('/dashboard');
   });
 
-  describe('with writes kept on the phone', () => {
+  describe('with pending writes on the phone', () => {
     /** Keeps a write as a tap without signal would: its first try gets no answer. */
     async function keepOffline(entry: string, body: FormFields, moment?: { at: number; wall: string }) {
       const outbox = TestBed.inject(OutboxService);
@@ -226,7 +226,7 @@ describe('ClockinPage', () => {
       const kept = await outbox.keep({ intent: kindOf({ path: SAVE_PATH, body })!, entry, request: { path: SAVE_PATH, body }, moment });
       await vi.waitFor(() => expect(fakes.callsOf('timeEntrySave').some((call) => !call.answered)).toBe(true));
       answer('timeEntrySave', new Error('offline'));
-      expect((await kept.outcome).kind).toBe('kept');
+      expect((await kept.outcome).kind).toBe('pending');
     }
     const PAUSE_CARD: FormFields = [
       ['user_id', '3'],
@@ -263,7 +263,7 @@ describe('ClockinPage', () => {
       await settle(fixture);
 
       const element: HTMLElement = fixture.nativeElement;
-      // The kept pause, not the service's running clock (nor its open list).
+      // The pending Pause, not the service's running clock (nor its open list).
       expect(text(element, '.status-text')).toEqual(['Off the clock']);
       expect(text(element, '.pause-resume')).toEqual(['Resume Clock']);
       expect(text(element, '.time-control .time-value')[0]).toBe('03:10 PM');
@@ -274,8 +274,8 @@ describe('ClockinPage', () => {
       expect(text(element, '.outbox-line .outbox-text')).toEqual(['1 change waiting on this phone. Last tried 5:30 PM.']);
       expect(text(element, '.outbox-line .send-now')).toEqual(['Send now']);
 
-      // The kept card adds the line; this one does not add it again.
-      // Resume goes after the kept pause, which the service now takes.
+      // The pending card adds the line; this one does not add it again.
+      // Resume goes after the pending Pause, which the service now takes.
       (element.querySelector('.pause-resume') as HTMLElement).click();
       await vi.waitFor(() => expect(fakes.callsOf('timeEntrySave').filter((call) => !call.answered)).toHaveLength(1));
       expect(fakes.callsOf('timeEntrySave').at(-1)!.args[0]).toEqual(PAUSE_CARD);
@@ -311,7 +311,7 @@ describe('ClockinPage', () => {
       // The clock-in goes first and again gets no answer: the pause waits behind it.
       await vi.waitFor(() => expect(fakes.callsOf('timeEntrySave').filter((call) => !call.answered)).toHaveLength(1));
       answer('timeEntrySave', new Error('offline'));
-      await vi.waitFor(() => expect(toasts.map((toast) => toast.message)).toEqual([KEPT_ON_PHONE]));
+      await vi.waitFor(() => expect(toasts.map((toast) => toast.message)).toEqual([SAVED_ON_PHONE]));
       const writes = await TestBed.inject(OutboxService).writesOf(tap.entry);
       expect(writes.map((write) => [write.kind, fieldOf(write.request.body, 'id')])).toEqual([
         ['clock-in', undefined],
@@ -357,7 +357,7 @@ describe('ClockinPage', () => {
       result: Record<string, unknown> = {},
     ) {
       answer('timeEntryDetails', { status: 'success', result: { ...details(entry).result, ...result } });
-      // An entry with writes kept on the phone is shown once they are read.
+      // An entry with pending writes on the phone is shown once they are read.
       await settle(fixture);
       answer('materialListWithLaborCode', { status: 'success', result: MATERIALS });
       answer('equipmentListWithLaborCode', { status: 'success', result: EQUIPMENT });
@@ -426,7 +426,7 @@ describe('ClockinPage', () => {
         'materialListWithLaborCode',
         'equipmentListWithLaborCode',
       ]);
-      // The kept answers are applied as the failed requests settle, which a busy machine may stretch.
+      // The cached answers are applied as the failed requests settle, which a busy machine may stretch.
       await vi.waitFor(async () => {
         await settle(fixture);
         expect(card(fixture, '.job-row')).toEqual(['North Yard']);
@@ -641,7 +641,7 @@ describe('ClockinPage', () => {
         expect(toasts).toEqual([{ message: 'Saved on this phone. It will be sent when the service can be reached.', duration: 3000, color: undefined }]);
         expect(fakes.navigateBack).toHaveBeenCalledWith('/dashboard');
         // The toast begins to show before the dashboard is opened, which holds the thread for a while.
-        expect(shownWhenLeft).toEqual([KEPT_ON_PHONE]);
+        expect(shownWhenLeft).toEqual([SAVED_ON_PHONE]);
         // Only a refusal offers to send again: this tap is on its way already.
         expect((fixture.nativeElement as HTMLElement).querySelector('.unconfirmed')).toBeNull();
       },
@@ -815,7 +815,7 @@ describe('ClockinPage', () => {
       await click(fixture, '.save');
       await vi.waitFor(() => expect(uploads()).toHaveLength(2));
       answer('fetchAddTimeEntryPhotos', new Error('still offline'));
-      await vi.waitFor(() => expect(toasts.map((toast) => toast.message)).toEqual([KEPT_ON_PHONE]));
+      await vi.waitFor(() => expect(toasts.map((toast) => toast.message)).toEqual([SAVED_ON_PHONE]));
       expect(saves()).toEqual([]);
 
       void TestBed.inject(OutboxService).sendNow();
@@ -860,10 +860,10 @@ interface DraftScreen {
   readonly editor: TimeCardEditor;
 }
 
-describe('ClockinPage with the card kept from an earlier visit', () => {
+describe('ClockinPage with the card cached on an earlier visit', () => {
   let fakes: screenFakes.TimeCardScreenFakes;
   const LATER = new Date(2020, 0, 28, 19, 5, 0);
-  const KEPT_ENTRY = { ...RUNNING_ENTRY, notes: 'Kept on the first visit' };
+  const CACHED_ENTRY = { ...RUNNING_ENTRY, notes: 'Kept on the first visit' };
   const withPhoto = (entry: object): Envelope => ({
     status: 'success',
     result: { ...details(entry).result, time_entry_photos: [{ id: '11', time_entry_photo: 'a.jpg' }] },
@@ -883,7 +883,7 @@ describe('ClockinPage with the card kept from an earlier visit', () => {
   async function visitOnline() {
     const fixture = await screenFakes.enterScreen(ClockinPage);
     fakes.answer('timeEntryList', openList('0'));
-    fakes.answer('timeEntryDetails', withPhoto(KEPT_ENTRY));
+    fakes.answer('timeEntryDetails', withPhoto(CACHED_ENTRY));
     await settle(fixture);
     fakes.answer('fetchTimeEntryPhotos', PICTURES);
     fakes.answer('materialListWithLaborCode', { status: 'success', result: [{ material_id: '4', material_cost: 'Rebar #4' }] });
@@ -903,22 +903,22 @@ describe('ClockinPage with the card kept from an earlier visit', () => {
     readonly atOnce: { readonly notes: string; readonly status: string[]; readonly pictures: string[] };
     readonly then: { readonly notes: string; readonly status: string[]; readonly offline: string[]; readonly waiting: string[] };
   }
-  const KEPT_AT_ONCE = { notes: 'Kept on the first visit', status: ['Clocked In'], pictures: ['data:image/png;base64,QUE='] };
+  const CACHED_AT_ONCE = { notes: 'Kept on the first visit', status: ['Clocked In'], pictures: ['data:image/png;base64,QUE='] };
   const NOTHING_AT_ONCE = { notes: '', status: [], pictures: [] };
   it.each<[string, Row]>([
     [
       'the service answers: its card replaces the kept one',
       {
         details: withPhoto({ ...RUNNING_ENTRY, notes: 'Changed on the service', time_entry_status: '1' }),
-        atOnce: KEPT_AT_ONCE,
+        atOnce: CACHED_AT_ONCE,
         then: { notes: 'Changed on the service', status: ['Off the clock'], offline: [], waiting: [] },
       },
     ],
     [
-      'no answer: the kept card stays, said to be kept',
+      'no answer: the cached card stays, said to be kept',
       {
         details: new Error('offline'),
-        atOnce: KEPT_AT_ONCE,
+        atOnce: CACHED_AT_ONCE,
         then: { notes: 'Kept on the first visit', status: ['Clocked In'], offline: ['Offline: as of 5:30 PM'], waiting: [] },
       },
     ],
@@ -950,7 +950,7 @@ describe('ClockinPage with the card kept from an earlier visit', () => {
           const kept = await outbox.keep({ intent: 'pause', entry: '77', request: { path: SAVE_PATH, body } });
           await vi.waitFor(() => expect(fakes.callsOf('timeEntrySave').some((call) => !call.answered)).toBe(true));
           fakes.answer('timeEntrySave', new Error('offline'));
-          expect((await kept.outcome).kind).toBe('kept');
+          expect((await kept.outcome).kind).toBe('pending');
         },
         details: new Error('offline'),
         atOnce: { notes: 'Typed offline', status: ['Off the clock'], pictures: ['data:image/png;base64,QUE='] },
@@ -984,7 +984,7 @@ describe('ClockinPage with the card kept from an earlier visit', () => {
     expect(text(element, '.card-waiting')).toEqual(row.then.waiting);
   });
 
-  const ENDED_ENTRY = { ...KEPT_ENTRY, time_entry_status: '3', end_date: '2020-01-28 18:00:00', end_time: '06:00 PM' };
+  const ENDED_ENTRY = { ...CACHED_ENTRY, time_entry_status: '3', end_date: '2020-01-28 18:00:00', end_time: '06:00 PM' };
   it('an entry ended since the cached running copy shows "Clocked Out" with its end and no footer once the service answers', async () => {
     await visitOnline();
     const fixture = await screenFakes.enterScreen(ClockinPage);
@@ -1013,7 +1013,7 @@ describe('ClockinPage with the card kept from an earlier visit', () => {
     let fixture = await screenFakes.enterScreen(ClockinPage);
     let element: HTMLElement = fixture.nativeElement;
     fakes.answer('timeEntryList', openList('0'));
-    fakes.answer('timeEntryDetails', withPhoto(KEPT_ENTRY));
+    fakes.answer('timeEntryDetails', withPhoto(CACHED_ENTRY));
     await settle(fixture);
     fakes.answer('fetchTimeEntryPhotos', PICTURES);
     await settle(fixture);
@@ -1059,7 +1059,7 @@ describe('ClockinPage with the card kept from an earlier visit', () => {
     await settle(fixture);
     expect(sentSaves()).toHaveLength(0);
     fakes.answer('timeEntryList', openList('0'));
-    fakes.answer('timeEntryDetails', details(KEPT_ENTRY));
+    fakes.answer('timeEntryDetails', details(CACHED_ENTRY));
     await vi.waitFor(async () => {
       await settle(fixture);
       expect(sentSaves()).toHaveLength(1);
@@ -1114,11 +1114,11 @@ describe('ClockinPage with the card kept from an earlier visit', () => {
   });
 
   it.each([
-    ['just under the limit: kept', KEPT_PICTURES_MAX_CHARS - 200, true],
-    ['over the limit: the photo is listed, its picture not kept', KEPT_PICTURES_MAX_CHARS, false],
+    ['just under the limit: kept', CACHED_PICTURES_MAX_CHARS - 200, true],
+    ['over the limit: the photo is listed, its picture not kept', CACHED_PICTURES_MAX_CHARS, false],
   ])('a pictures answer %s', async (_case, size, kept) => {
     const fixture = await screenFakes.enterScreen(ClockinPage);
-    fakes.answer('timeEntryDetails', withPhoto(KEPT_ENTRY));
+    fakes.answer('timeEntryDetails', withPhoto(CACHED_ENTRY));
     await settle(fixture);
     fakes.answer('fetchTimeEntryPhotos', { status: 'success', data: { images: { '11': 'A'.repeat(size) } } });
     await settle(fixture);
@@ -1182,18 +1182,18 @@ describe('ClockinPage drafts', () => {
     expect(TestBed.inject(DraftStore).draftOf('3', '77')?.notes).toBe(typed);
   });
 
-  it("a note typed on the kept card stays when the service's card comes, as the worker's own and not as a restored draft", async () => {
+  it("a note typed on the cached card stays when the service's card comes, as the worker's own and not as a restored draft", async () => {
     (await open()).fixture.destroy();
     const fixture = await screenFakes.enterScreen(ClockinPage);
     const editor = (fixture.componentInstance as unknown as DraftScreen).editor;
     expect(editor.state.form().notes).toBe('From the service');
-    editor.lines.setNotes('Typed on the kept card');
+    editor.lines.setNotes('Typed on the cached card');
     await settle(fixture);
     fakes.answer('timeEntryDetails', details({ ...RUNNING_ENTRY, notes: 'Changed on the service' }));
     await settle(fixture);
-    expect(editor.state.form().notes).toBe('Typed on the kept card');
+    expect(editor.state.form().notes).toBe('Typed on the cached card');
     expect(fixture.nativeElement.querySelector('.draft-restored')).toBeNull();
-    expect(TestBed.inject(DraftStore).draftOf('3', '77')?.notes).toBe('Typed on the kept card');
+    expect(TestBed.inject(DraftStore).draftOf('3', '77')?.notes).toBe('Typed on the cached card');
   });
 
   it('keeps each entry its own draft', async () => {
@@ -1235,7 +1235,7 @@ describe('ClockinPage drafts', () => {
     await settle(first.fixture);
     first.fixture.destroy();
 
-    // The second visit shows the kept card at once, then the service's.
+    // The second visit shows the cached card at once, then the service's.
     const again = await open();
     expect(again.editor.state.form().photos.map((photo) => photo.image)).toEqual(['taken.jpg']);
     expect(text(again.element, '.draft-text')).toEqual(['Draft restored.']);

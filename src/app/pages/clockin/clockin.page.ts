@@ -14,7 +14,7 @@ import { withTyped } from '../../timecard/drafts/card-draft';
 import { ClockInPresses } from '../../timecard/editor/clock-in-presses';
 import { EntryCardLoading } from '../../timecard/editor/entry-card';
 import { injectTimeCardEditor } from '../../timecard/editor/time-card-editor';
-import { formOfView, laborCodeLabelOf } from '../../timecard/model/kept-card';
+import { formOfView, laborCodeLabelOf } from '../../timecard/model/pending-card';
 import { type TimeCardForm, type TimeField, emptyTimeCardForm, onDateChanges } from '../../timecard/model/time-card-form';
 import {
   CLOCK_OUT_PRESS,
@@ -61,14 +61,14 @@ export class ClockinPage {
   protected readonly SEND_AGAIN = SEND_AGAIN;
   /** The entry as it was handed over (a phone-side id for one clocked in on the phone). */
   private readonly handedOver = signal<string | null>(null);
-  /** Whether the card shows writes kept on the phone. */
+  /** Whether the card shows writes pending on the phone. */
   protected readonly isWaiting = computed(() => {
     const entryId = this.handedOver();
     const waiting = this.outbox.entriesWaiting();
     return entryId !== null && (waiting.has(entryId) || waiting.has(String(this.shownEntryId())));
   });
   private readonly shownEntryId = signal<unknown>(null);
-  /** Whether the status shown is the one the phone's kept writes give: the service's list does not move it. */
+  /** Whether the status shown is the one the phone's pending writes give: the service's list does not move it. */
   private isPhoneStatus = false;
   /** A labor code the phone chose, whose label waits for the cost code list. */
   private readonly labelWanted = signal(false);
@@ -118,7 +118,7 @@ export class ClockinPage {
 
   ionViewWillEnter(): void {
     this.loadTimeCard();
-    this.editor.sending.prepareKeptToast();
+    this.editor.sending.preparePendingToast();
   }
 
   /**
@@ -171,7 +171,7 @@ export class ClockinPage {
     const replacesCached = provenance === 'fresh' && this.cachedShown;
     if (provenance === 'cached') this.cachedShown = true;
     const loaded = loadedEntryView(clock.status, isEnded(entry));
-    this.editor.state.form.update((form) => formOfView(form, view, loaded, replacesCached, () => this.editor.loading.keptCostCodes()));
+    this.editor.state.form.update((form) => formOfView(form, view, loaded, replacesCached, () => this.editor.loading.cachedCostCodes()));
     if (view.newLaborCode && !this.editor.state.form().laborCodeLabel) this.labelWanted.set(true);
     // What a Save from this card leaves out when the worker did not change it (see onlyChanged).
     this.shownForm = this.editor.state.form();
@@ -194,15 +194,15 @@ export class ClockinPage {
       this.sheet()?.showSecondPhoto();
     };
     if (from === 'cached') {
-      this.editor.loading.showKeptLaborCodeLists(laborCodeId);
-      if (photoRecords.length > 0) this.editor.photos.showKeptPictures(cachedAs, drawn);
+      this.editor.loading.showCachedLaborCodeLists(laborCodeId);
+      if (photoRecords.length > 0) this.editor.photos.showCachedPictures(cachedAs, drawn);
       return;
     }
     this.editor.loading.fetchLaborCodeLists(laborCodeId);
     this.editor.photos.loadPictures(photoRecords, drawn, cachedAs);
   }
 
-  /** Discard draft: the card as the service (or the phone's kept card) has it. */
+  /** Discard draft: the card as the service (or the phone's pending card) has it. */
   protected discardDraft(): void {
     const laborCodeId = this.editor.state.form().laborCodeId;
     const base = this.editor.drafts.discard();

@@ -17,7 +17,7 @@ import { FakeAlertController } from '../../../testing/alert.fake';
 import { kindOf } from '../../../testing/write-kinds';
 import type { CardDraft } from '../../timecard/drafts/card-draft';
 import { DraftStore } from '../../timecard/drafts/draft-store';
-import { KeptCodeLists } from '../../timecard/kept-code-lists';
+import { CachedAnswers } from '../../offline/cached-answers';
 import { DashboardPage } from './dashboard.page';
 
 const ENTRIES = [
@@ -271,7 +271,7 @@ describe('DashboardPage with changes kept on the phone', () => {
     vi.useRealTimers();
   });
 
-  async function renderKept() {
+  async function renderCached() {
     const view = render([
       {
         provide: OUTBOX_SETUP,
@@ -319,15 +319,15 @@ describe('DashboardPage with changes kept on the phone', () => {
   };
 
   it('says how many changes wait and when a send was last tried, and sends them on "Send now"', async () => {
-    const { enter, answer, element, keep, redraw, outbox, answerLists } = await renderKept();
+    const { enter, answer, element, keep, redraw, outbox, answerLists } = await renderCached();
     const visit = enter();
     answer(visit.entries, { status: 'success', result: { entry_list: ENTRIES, weekly_time_total: 4 } });
     answer(visit.jobs, { status: 'success', result: JOBS });
     await redraw();
     expect(line(element)).toBeUndefined();
 
-    expect(await keep('943', saveOf('943'))).toEqual({ kind: 'kept' });
-    expect(await keep('945', saveOf('945', { pause: true }))).toEqual({ kind: 'kept' });
+    expect(await keep('943', saveOf('943'))).toEqual({ kind: 'pending' });
+    expect(await keep('945', saveOf('945', { pause: true }))).toEqual({ kind: 'pending' });
     await redraw();
     expect(line(element)).toEqual(['2 changes waiting on this phone. Last tried 7:42 AM.', 'Send now']);
 
@@ -342,7 +342,7 @@ describe('DashboardPage with changes kept on the phone', () => {
   });
 
   it('marks the open entries with changes waiting, and only those', async () => {
-    const { enter, answer, rows, keep, redraw } = await renderKept();
+    const { enter, answer, rows, keep, redraw } = await renderCached();
     await keep('943', saveOf('943'));
     const visit = enter();
     answer(visit.entries, { status: 'success', result: { entry_list: ENTRIES, weekly_time_total: 4 } });
@@ -356,7 +356,7 @@ describe('DashboardPage with changes kept on the phone', () => {
   });
 
   it('a row with a pause or a clock-out waiting shows the status the card shows, beside "Waiting to send"', async () => {
-    const { enter, answer, rows, keep, redraw } = await renderKept();
+    const { enter, answer, rows, keep, redraw } = await renderCached();
     await keep('943', saveOf('943', { pause: true }));
     const visit = enter();
     answer(visit.entries, { status: 'success', result: { entry_list: ENTRIES, weekly_time_total: 4 } });
@@ -366,7 +366,7 @@ describe('DashboardPage with changes kept on the phone', () => {
   });
 
   it('shows an entry clocked in on the phone with its job and tapped start until the service has it, then the service\'s row alone', async () => {
-    const { enter, answer, rows, keep, redraw, outbox, element, nav, answerLists } = await renderKept();
+    const { enter, answer, rows, keep, redraw, outbox, element, nav, answerLists } = await renderCached();
     TestBed.inject(TimeCardHandOver).keepStandInJob(PHONE_ENTRY, { jobId: '64', jobName: 'Elm Court' });
     await keep(PHONE_ENTRY, [
       ['user_id', '7'],
@@ -426,7 +426,7 @@ describe('DashboardPage with changes kept on the phone', () => {
     ['with its message', { status: 'error', message: 'The entry is approved.' }, 'The entry is approved.'],
     ['without a message', { status: 'error' }, 'An error occured.'],
   ])('lists a write the service refused %s, and discards it only once the worker confirms', async (_case, refusal, shown) => {
-    const { enter, answer, keep, redraw, outbox, element, answerLists } = await renderKept();
+    const { enter, answer, keep, redraw, outbox, element, answerLists } = await renderCached();
     answers.push({ status: 200, body: refusal });
     expect(await keep('943', saveOf('943', { pause: true }))).toEqual({ kind: 'refused', message: refusal.message ?? null });
     const visit = enter();
@@ -459,14 +459,14 @@ describe('DashboardPage with changes kept on the phone', () => {
 
   it('the "Offline: as of" line goes once everything was sent and every list on the screen is fresh again', async () => {
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-    const { enter, keep, redraw, outbox, element, answerLists, http, answer } = await renderKept();
-    const kept = TestBed.inject(KeptCodeLists);
+    const { enter, keep, redraw, outbox, element, answerLists, http, answer } = await renderCached();
+    const kept = TestBed.inject(CachedAnswers);
     kept.keepAnswer('7', 'time-entry/list', { status: 'success', result: { entry_list: ENTRIES, weekly_time_total: 4 } }, NOW.getTime() - 3_600_000);
     kept.keepAnswer('7', 'time-entry/job-list', { status: 'success', result: JOBS }, NOW.getTime() - 3_600_000);
     const visit = enter();
     visit.entries.error(new ProgressEvent('error'));
     visit.jobs.error(new ProgressEvent('error'));
-    expect(await keep('943', saveOf('943'))).toEqual({ kind: 'kept' });
+    expect(await keep('943', saveOf('943'))).toEqual({ kind: 'pending' });
     await redraw();
     expect(element.querySelector('.offline-as-of')?.textContent?.trim()).toMatch(/^Offline: as of /);
 
@@ -481,7 +481,7 @@ describe('DashboardPage with changes kept on the phone', () => {
   });
 
   it('lists a refused manual card under its job\'s name', async () => {
-    const { enter, answer, keep, redraw, element } = await renderKept();
+    const { enter, answer, keep, redraw, element } = await renderCached();
     answers.push({ status: 200, body: { status: 'error', message: 'Start time can\'t be after end time.' } });
     const manual: FormFields = [
       ['user_id', '7'],
@@ -500,7 +500,7 @@ describe('DashboardPage with changes kept on the phone', () => {
   });
 
   it('names every write a discarded clock-in takes with it, and forgets the job it kept for the entry', async () => {
-    const { enter, answer, keep, outbox, element, redraw, answerLists } = await renderKept();
+    const { enter, answer, keep, outbox, element, redraw, answerLists } = await renderCached();
     const handOver = TestBed.inject(TimeCardHandOver);
     handOver.keepStandInJob(PHONE_ENTRY, { jobId: '64', jobName: 'Elm Court' });
     answers.push({ status: 200, body: { status: 'error', message: 'Job closed' } });
@@ -533,8 +533,8 @@ describe('DashboardPage with changes kept on the phone', () => {
     ['Discard', '.discard-write', 'delete'],
   ])('%s on a held write, on a phone with no room left, says so and leaves the write as it was', async (_case, button, change) => {
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-    const { enter, answer, keep, redraw, outbox, element } = await renderKept();
-    expect(await keep('943', saveOf('943'))).toEqual({ kind: 'kept' });
+    const { enter, answer, keep, redraw, outbox, element } = await renderCached();
+    expect(await keep('943', saveOf('943'))).toEqual({ kind: 'pending' });
     // A month later the service no longer knows its key: it waits for the worker's word.
     vi.setSystemTime(NOW.getTime() + 31 * 24 * 3_600_000);
     await outbox.sendNow();
@@ -561,7 +561,7 @@ describe('DashboardPage with changes kept on the phone', () => {
     ['a card of an entry of the service', '943', saveOf('943', { pause: true })],
     ['a new manual card', PHONE_ENTRY, [['user_id', '7'], ['job_id', '64'], ['start_time', '2024-03-05T09:00:00.000Z'], ['end_time', '2024-03-05T08:00:00.000Z']]],
   ])('a refused write of %s, discarded, takes the correction typed for it and no other draft', async (_case, entry, body) => {
-    const { enter, answer, keep, redraw, outbox, element, answerLists } = await renderKept();
+    const { enter, answer, keep, redraw, outbox, element, answerLists } = await renderCached();
     const drafts = TestBed.inject(DraftStore);
     answers.push({ status: 200, body: { status: 'error', message: 'Not allowed' } });
     await keep(entry, body);
@@ -595,7 +595,7 @@ describe('DashboardPage with changes kept on the phone', () => {
     ['an entry clocked in on the phone', PHONE_ENTRY, { jobId: '64', jobName: 'Elm Court' }, [['user_id', '7'], ['job_id', '64']], '/clockin', [PHONE_ENTRY, '64']],
     ['a new manual card, on the manual card screen', PHONE_ENTRY, undefined, MANUAL_CARD, '/manualtimecard', [PHONE_ENTRY, '64']],
   ])('"Correct" opens the card of %s', async (_case, entry, standIn, body, screen, handedOver) => {
-    const { enter, answer, keep, redraw, element, nav } = await renderKept();
+    const { enter, answer, keep, redraw, element, nav } = await renderCached();
     if (standIn) TestBed.inject(TimeCardHandOver).keepStandInJob(entry, standIn);
     answers.push({ status: 200, body: { status: 'error', message: 'Not allowed' } });
     await keep(entry, body ?? saveOf(entry));
@@ -610,12 +610,12 @@ describe('DashboardPage with changes kept on the phone', () => {
   });
 
   describe('the lists kept on the phone', () => {
-    const KEPT_AT = new Date(2026, 11, 24, 7, 42).getTime();
+    const CACHED_AT = new Date(2026, 11, 24, 7, 42).getTime();
     const asOf = (element: HTMLElement) => element.querySelector('.offline-as-of')?.textContent?.trim();
     const keep = (userId: string) => {
-      const kept = TestBed.inject(KeptCodeLists);
-      kept.keepAnswer(userId, 'time-entry/list', { status: 'success', result: { entry_list: ENTRIES.slice(0, 1), weekly_time_total: 10 } }, KEPT_AT);
-      kept.keepAnswer(userId, 'time-entry/job-list', { status: 'success', result: JOBS }, KEPT_AT);
+      const kept = TestBed.inject(CachedAnswers);
+      kept.keepAnswer(userId, 'time-entry/list', { status: 'success', result: { entry_list: ENTRIES.slice(0, 1), weekly_time_total: 10 } }, CACHED_AT);
+      kept.keepAnswer(userId, 'time-entry/job-list', { status: 'success', result: JOBS }, CACHED_AT);
     };
     beforeEach(() => {
       vi.useFakeTimers({ toFake: ['Date'] });
@@ -624,15 +624,15 @@ describe('DashboardPage with changes kept on the phone', () => {
     afterEach(() => vi.useRealTimers());
 
     it.each<[string, string | null, boolean, string[], string, string | undefined]>([
-      ['answers replace the kept lists', '7', true, ['Elm Court'], '2', undefined],
-      ['no answers show the kept lists with their line', '7', false, ['Harbor Street garage'], '10', 'Offline: as of 7:42 AM'],
+      ['answers replace the cached lists', '7', true, ['Elm Court'], '2', undefined],
+      ['no answers show the cached lists with their line', '7', false, ['Harbor Street garage'], '10', 'Offline: as of 7:42 AM'],
       ['no answers and nothing kept: nothing shown, as before', null, false, [], '', undefined],
       ["no answers and only another user's lists kept: nothing shown", '8', false, [], '', undefined],
-    ])('%s', (_case, keptFor, answered, shown, hours, line) => {
+    ])('%s', (_case, cachedFor, answered, shown, hours, line) => {
       vi.spyOn(console, 'warn').mockImplementation(() => undefined);
       signIn('7', 'Ada Okafor');
       const { enter, answer, rows, week, element, fixture } = render();
-      if (keptFor !== null) keep(keptFor);
+      if (cachedFor !== null) keep(cachedFor);
       const visit = enter();
       if (answered) {
         answer(visit.entries, { status: 'success', result: { entry_list: [ENTRIES[1]], weekly_time_total: 2 } });
@@ -654,10 +654,10 @@ describe('DashboardPage with changes kept on the phone', () => {
       const fresh = { status: 'success', result: { entry_list: [ENTRIES[1]], weekly_time_total: 2 } };
       answer(visit.entries, fresh);
       answer(visit.jobs, { status: 'success', result: JOBS });
-      expect(TestBed.inject(KeptCodeLists).keptAnswer('7', 'time-entry/list')).toEqual({ answer: fresh, at: new Date(2026, 11, 24, 9, 15).getTime() });
+      expect(TestBed.inject(CachedAnswers).cachedAnswer('7', 'time-entry/list')).toEqual({ answer: fresh, at: new Date(2026, 11, 24, 9, 15).getTime() });
     });
 
-    it('says the line goes once an answer comes, and names the day when the kept lists are older', () => {
+    it('says the line goes once an answer comes, and names the day when the cached lists are older', () => {
       vi.spyOn(console, 'warn').mockImplementation(() => undefined);
       signIn('7', 'Ada Okafor');
       const { enter, answer, element, fixture } = render();

@@ -33,7 +33,7 @@ import { TimecardService } from '../../services/timecard/timecard.service';
 import { ReadCache } from '../../offline/read-cache';
 import { draftCardsOfDiscarded } from '../../timecard/drafts/discarded-drafts';
 import { DraftStore } from '../../timecard/drafts/draft-store';
-import { JOB_LIST_REQUEST, OPEN_ENTRIES_REQUEST, offlineAsOf } from '../../timecard/kept-code-lists';
+import { JOB_LIST_REQUEST, OPEN_ENTRIES_REQUEST, offlineAsOf } from '../../offline/cached-answers';
 import {
   type StandIn,
   NO_JOB,
@@ -91,11 +91,11 @@ export class DashboardPage {
     return this.standIns().filter((standIn) => this.outbox.serviceIdOf(standIn.entryId) === undefined);
   });
   /** When each list shown came, while it is one kept on the phone because its request got no answer. */
-  private readonly keptEntriesAt = signal<number | null>(null);
-  private readonly keptJobsAt = signal<number | null>(null);
-  /** "Offline: as of …", from the older of the kept answers shown. */
+  private readonly cachedEntriesAt = signal<number | null>(null);
+  private readonly cachedJobsAt = signal<number | null>(null);
+  /** "Offline: as of …", from the older of the cached answers shown. */
   protected readonly offlineLine = computed(() => {
-    const times = [this.keptEntriesAt(), this.keptJobsAt()].filter((at) => at !== null);
+    const times = [this.cachedEntriesAt(), this.cachedJobsAt()].filter((at) => at !== null);
     return times.length ? offlineAsOf(Math.min(...times)) : null;
   });
   protected readonly hasRows = computed(() => Boolean(this.activeJobs()?.length) || this.shownStandIns().length > 0);
@@ -261,8 +261,8 @@ export class DashboardPage {
       this.currentWeekHours.set(undefined);
       this.jobList.set([]);
     }
-    this.keptEntriesAt.set(null);
-    this.keptJobsAt.set(null);
+    this.cachedEntriesAt.set(null);
+    this.cachedJobsAt.set(null);
     this.userId = userId;
     this.activeUser.set(this.session.user());
   }
@@ -293,7 +293,7 @@ export class DashboardPage {
     if (!this.isShown) return;
     // The service answers again: a job list shown from the cache is asked for too, so that the line
     // "Offline: as of …" goes once every answer on the screen is fresh.
-    if (this.keptJobsAt() !== null) this.loadJobs();
+    if (this.cachedJobsAt() !== null) this.loadJobs();
     if (this.isLoadingOpenEntries) {
       this.reloadAfterLoad = true;
       return;
@@ -309,12 +309,12 @@ export class DashboardPage {
   private loadOpenEntries(): void {
     const userId = this.userId;
     this.isLoadingOpenEntries = true;
-    this.keptRead(
+    this.cachedRead(
       userId,
       OPEN_ENTRIES_REQUEST,
       this.timecard.timeEntryList(userId).pipe(finalize(() => this.openEntriesLoaded())),
       (answer) => this.setTimeEntryList(answer),
-      this.keptEntriesAt,
+      this.cachedEntriesAt,
       this.activeJobs() !== undefined,
     );
   }
@@ -328,7 +328,7 @@ export class DashboardPage {
 
   private loadJobs(): void {
     const userId = this.userId;
-    this.keptRead(userId, JOB_LIST_REQUEST, this.timecard.jobsList(userId), (answer) => this.setJobOptions(answer), this.keptJobsAt, this.jobList().length > 0);
+    this.cachedRead(userId, JOB_LIST_REQUEST, this.timecard.jobsList(userId), (answer) => this.setJobOptions(answer), this.cachedJobsAt, this.jobList().length > 0);
   }
 
   /**
@@ -336,12 +336,12 @@ export class DashboardPage {
    * at once, unless the screen already shows the list. An answer for an earlier sign-in that arrives
    * late is not shown to the next user.
    */
-  private keptRead(
+  private cachedRead(
     userId: string | null,
     request: string,
     answered: Observable<Envelope>,
     apply: (answer: Envelope) => void,
-    keptAt: WritableSignal<number | null>,
+    cachedAsOf: WritableSignal<number | null>,
     listShown: boolean,
   ): void {
     this.cache.read({
@@ -349,7 +349,7 @@ export class DashboardPage {
       request,
       answered,
       show: apply,
-      cachedAt: (at) => keptAt.set(at),
+      cachedAt: (at) => cachedAsOf.set(at),
       showCachedFirst: !listShown,
       isCurrent: () => this.userId === userId,
     });

@@ -65,7 +65,7 @@ export function clockedInAt(startTime: unknown): string {
   return start.isValid() ? start.format('M/D/YY, h:mm A') : '';
 }
 
-/** What each kind of kept write is called where the dashboard lists it. */
+/** What each kind of pending write is called where the dashboard lists it. */
 const WRITE_NAMES: Record<WriteKind, string> = {
   'clock-in': 'Clock In',
   save: 'Save',
@@ -80,7 +80,7 @@ const WRITE_NAMES: Record<WriteKind, string> = {
 };
 
 /**
- * A kept write as the worker knows it: what was tapped and when, on the phone's clock ("Clock Out at
+ * A pending write as the worker knows it: what was tapped and when, on the phone's clock ("Clock Out at
  * 4:30 PM"). A write that reached the service but whose tapped time did not is named by that time.
  */
 export function writeLabel(write: { readonly kind: WriteKind; readonly stage: Stage; readonly tappedAt: number }): string {
@@ -110,14 +110,14 @@ export interface StandIn {
   /** Its phone-side id. */
   readonly entryId: string;
   readonly jobId: string;
-  /** The status code its kept writes give it, as the service's entries carry one. */
+  /** The status code its pending writes give it, as the service's entries carry one. */
   readonly status: string;
   /** The tapped start, as an ISO text. */
   readonly startTime: string;
 }
 
 /**
- * The stand-in for an entry from the writes kept for it, in the order of the taps: none without the
+ * The stand-in for an entry from its pending writes, in the order of the taps: none without the
  * clock-in that created it; its status is that of the last clock action tapped on it.
  */
 export function standInOf(entryId: string, writes: readonly QueuedWrite[]): StandIn | undefined {

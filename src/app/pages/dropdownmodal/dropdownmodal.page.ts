@@ -5,7 +5,7 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 
 import { SearchListComponent, type SearchListSource } from '../../components/search-list/search-list.component';
-import { KeptCodeLists } from '../../timecard/kept-code-lists';
+import { CachedAnswers } from '../../offline/cached-answers';
 import {
   type Choice,
   type DropdownRecord,
@@ -34,7 +34,7 @@ interface Row {
 export class DropdownmodalPage implements OnInit, SearchListSource<Row> {
   private readonly modals = inject(ModalController);
   private readonly nav = inject(NavController);
-  private readonly codeLists = inject(KeptCodeLists);
+  private readonly codeLists = inject(CachedAnswers);
   private readonly route = inject(ActivatedRoute, { optional: true });
 
   // A plain input: the modal controller assigns componentProps onto the instance before the first render.

@@ -26,7 +26,7 @@ describe('drop-down type table', () => {
     expect([section.name, section.title, section.rowText(record)]).toEqual([type, title, rowText]);
   });
 
-  it('has total hours and travel time show one kept list, each handing back its choice', () => {
+  it('has total hours and travel time show one cached list, each handing back its choice', () => {
     const stored = JSON.stringify([{ id: '6', value: '7.5' }, { id: '8', value: '8' }]);
     const total = readDropdownItems('total_hours', stored);
     expect(readDropdownItems('travel_time', stored)).toEqual(total);

@@ -1,7 +1,7 @@
 import { textOfTextOrNumber } from '../../value-text';
-import type { SectionName } from '../../timecard/kept-code-lists';
+import type { SectionName } from '../../offline/cached-answers';
 
-/** A record of one of the kept code lists. */
+/** A record of one of the cached code lists. */
 export type DropdownRecord = Readonly<Record<string, unknown>>;
 
 export type { SectionName };

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/nav-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
-import { KEPT_ON_PHONE, OutboxService } from '../../offline/outbox.service';
+import { SAVED_ON_PHONE, OutboxService } from '../../offline/outbox.service';
 import { MemoryOutboxStore, STORAGE_FULL, StorageFullError } from '../../offline/outbox-store';
 import { SAVE_PATH } from '../../offline/requests';
 import { type RecordedSave, outboxSaves } from '../../../testing/outbox-saves.fake';
@@ -102,7 +102,7 @@ describe('EdittimePage', () => {
     await sent();
     saves[0].answer.error(new Error('offline'));
     await vi.waitFor(() => expect(navigateBack).toHaveBeenCalledWith('/clockin'));
-    expect(toasts).toEqual([KEPT_ON_PHONE]);
+    expect(toasts).toEqual([SAVED_ON_PHONE]);
     const outbox = TestBed.inject(OutboxService);
     expect((await outbox.writesOf('77')).map((write) => [write.kind, write.request.body])).toEqual([editOf('77')]);
     expect(outbox.entriesWaiting().has('77')).toBe(true);
@@ -123,7 +123,7 @@ describe('EdittimePage', () => {
     expect([saves[1].fields, saves[1].idempotencyKey]).toEqual([saves[0].fields, saves[0].idempotencyKey]);
     saves[1].answer.error(new Error('offline'));
     await vi.waitFor(() => expect(navigateBack).toHaveBeenCalledWith('/clockin'));
-    expect(toasts).toEqual([KEPT_ON_PHONE]);
+    expect(toasts).toEqual([SAVED_ON_PHONE]);
     // The change waits for the service to name its entry.
     expect(saves).toHaveLength(2);
     expect((await outbox.writesOf(entry)).map((write) => write.kind)).toEqual(['clock-in', 'edit-time']);

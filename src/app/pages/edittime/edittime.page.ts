@@ -14,7 +14,7 @@ import { SessionService } from '../../account/session.service';
 import { AppHeaderComponent } from '../../components/header/header.component';
 import { ScreenBarComponent } from '../../components/header/screen-bar.component';
 import { TimeCardHandOver } from '../../hand-over/time-card-hand-over';
-import { KEPT_ON_PHONE, OutboxService } from '../../offline/outbox.service';
+import { SAVED_ON_PHONE, OutboxService } from '../../offline/outbox.service';
 import { notKeptText } from '../../offline/outbox-store';
 import { SAVE_PATH } from '../../offline/requests';
 import type { CardChange } from '../../offline/writes';
@@ -104,27 +104,27 @@ export class EdittimePage {
    * still on screen to be changed and saved again.
    */
   private async keepAndSend(fields: FormFields, change: CardChange): Promise<void> {
-    let kept;
+    let pending;
     try {
-      kept = await this.outbox.keep({ intent: 'edit-time', entry: this.timeEntryId ?? 'null', request: { path: SAVE_PATH, body: fields }, change });
+      pending = await this.outbox.keep({ intent: 'edit-time', entry: this.timeEntryId ?? 'null', request: { path: SAVE_PATH, body: fields }, change });
     } catch (error: unknown) {
       log('edit time not kept', error);
       this.saveFailed(notKeptText(error, refusalText()));
       return;
     }
-    const outcome = await kept.outcome;
+    const outcome = await pending.outcome;
     switch (outcome.kind) {
       case 'sent':
         this.setTimeEntryData(outcome.envelope);
         return;
       case 'refused':
         // One the phone cannot drop stays listed on the dashboard as refused; the refusal is told all the same.
-        await this.outbox.discard(kept.write.id).catch((error: unknown) => log('refused write not dropped', error));
+        await this.outbox.discard(pending.write.id).catch((error: unknown) => log('refused write not dropped', error));
         this.saveFailed(refusalText({ message: outcome.message ?? undefined }));
         return;
-      case 'kept':
+      case 'pending':
       case 'held-back':
-        void this.toast(KEPT_ON_PHONE, 3000);
+        void this.toast(SAVED_ON_PHONE, 3000);
         void this.nav.navigateBack('/clockin').finally(() => this.isSaving.set(false));
         return;
     }

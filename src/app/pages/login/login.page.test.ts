@@ -7,8 +7,8 @@ import type { PlatformName } from '../../services/platform/platform.service';
 import { PreferencesService } from '../../services/platform/preferences.service';
 import { PushService } from '../../services/platform/push.service';
 import { LocalstorageService } from '../../services/shared/localstorage.service';
-import { APP_SETTINGS_REQUEST, KeptSettings } from '../../services/general/kept-settings';
-import { KeptCodeLists } from '../../timecard/kept-code-lists';
+import { APP_SETTINGS_REQUEST, CachedSettings } from '../../services/general/cached-settings';
+import { CachedAnswers } from '../../offline/cached-answers';
 import { TimecardService } from '../../services/timecard/timecard.service';
 import { environment } from '../../../environments/environment';
 import { renderAccountScreen } from '../../../testing/account-screen.fixture';
@@ -254,19 +254,19 @@ describe('LoginPage', () => {
   it('keeps the settings answer of the run for the user who signs in, and for no one before', async () => {
     const { fill, tapLogin, http } = render();
     const settings: Envelope = { status: 'success', result: { app_logo: 'data:image/png;base64,bG9nbw==' } };
-    TestBed.inject(KeptSettings).read(of(settings), () => undefined);
-    const kept = TestBed.inject(KeptCodeLists);
-    expect(kept.keptAnswer('7', APP_SETTINGS_REQUEST)).toBeUndefined();
+    TestBed.inject(CachedSettings).read(of(settings), () => undefined);
+    const kept = TestBed.inject(CachedAnswers);
+    expect(kept.cachedAnswer('7', APP_SETTINGS_REQUEST)).toBeUndefined();
     fill('ada@example.com', 'secret');
     tapLogin();
     http.expectOne(`${location.origin}/api/auth/login`).flush(SIGNED_IN);
-    // The kept settings' code is fetched at the sign-in.
-    await vi.waitFor(() => expect(kept.keptAnswer('7', APP_SETTINGS_REQUEST)?.answer).toEqual(settings));
+    // The cached settings' code is fetched at the sign-in.
+    await vi.waitFor(() => expect(kept.cachedAnswer('7', APP_SETTINGS_REQUEST)?.answer).toEqual(settings));
   });
 
   it("forgets at a sign-in what the phone kept for reading for any other worker, and nothing else", async () => {
     const { fill, tapLogin, http, store } = render();
-    const kept = TestBed.inject(KeptCodeLists);
+    const kept = TestBed.inject(CachedAnswers);
     const answer: Envelope = { status: 'success', result: [] };
     // Worker 4 closed the app without logging out: their answers, a card, a list, and one no list names.
     kept.keepAnswer('4', 'time-entry/list', answer);
@@ -280,12 +280,12 @@ describe('LoginPage', () => {
     fill('ada@example.com', 'secret', true);
     tapLogin();
     http.expectOne(`${location.origin}/api/auth/login`).flush(SIGNED_IN);
-    await vi.waitFor(() => expect(kept.keptAnswer('4', 'time-entry/list')).toBeUndefined());
+    await vi.waitFor(() => expect(kept.cachedAnswer('4', 'time-entry/list')).toBeUndefined());
     expect(Object.keys(localStorage).sort()).toEqual(
       expect.arrayContaining(['hoursListItem', 'keptReadAnswer 7 time-entry/list', 'keptReadAnswers 7', 'timeCardDrafts 4']),
     );
     expect(Object.keys(localStorage).filter((key) => key.includes(' 4'))).toEqual(['timeCardDrafts 4']);
-    expect(kept.keptAnswer('4', 'time-entry/list')).toBeUndefined();
+    expect(kept.cachedAnswer('4', 'time-entry/list')).toBeUndefined();
   });
 
   it('sends a request for every tap while one is pending', () => {

@@ -38,9 +38,9 @@ export class LoginPage implements OnInit, OnDestroy {
   private readonly push = inject(PushService);
   private readonly nav = inject(NavController);
   private readonly injector = inject(Injector);
-  private readonly keptSettings = lazyService(() => import('../../services/general/kept-settings').then((m) => m.KeptSettings));
+  private readonly cachedSettings = lazyService(() => import('../../services/general/cached-settings').then((m) => m.CachedSettings));
   private readonly outbox = lazyService(() => import('../../offline/outbox.service').then((m) => m.OutboxService));
-  private readonly keptAnswers = lazyService(() => import('../../timecard/kept-code-lists').then((m) => m.KeptCodeLists));
+  private readonly cachedAnswers = lazyService(() => import('../../offline/cached-answers').then((m) => m.CachedAnswers));
   private deviceIdTimer?: ReturnType<typeof setTimeout>;
 
   protected readonly email = signal('');
@@ -111,19 +111,19 @@ export class LoginPage implements OnInit, OnDestroy {
   }
 
   /**
-   * Another worker's kept answers forgotten, the settings answer kept for the user, and the user's
+   * Another worker's cached answers forgotten, the settings answer kept for the user, and the user's
    * writes shown and sent: their code is fetched
    * at the sign-in (by now the screens fetched in the background have brought it), not before the form.
    */
   private signedIn(userId: string): void {
     // What the phone kept for reading is this worker's alone: another's goes (their pending writes and
     // drafts stay, sealed, for their next sign-in).
-    this.keptAnswers()
-      .then((keptAnswers) => keptAnswers?.forgetAnswersOfOthers(userId))
-      .catch((error: unknown) => log('kept answers could not be loaded', error));
-    this.keptSettings()
-      .then((keptSettings) => keptSettings?.signedIn(userId))
-      .catch((error: unknown) => log('kept settings could not be loaded', error));
+    this.cachedAnswers()
+      .then((cachedAnswers) => cachedAnswers?.forgetAnswersOfOthers(userId))
+      .catch((error: unknown) => log('cached answers could not be loaded', error));
+    this.cachedSettings()
+      .then((cachedSettings) => cachedSettings?.signedIn(userId))
+      .catch((error: unknown) => log('cached settings could not be loaded', error));
     this.outbox()
       .then((outbox) => outbox?.signIn(userId))
       .catch((error: unknown) => log('outbox sign-in failed', error));

@@ -3,7 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { OutboxService } from '../../offline/outbox.service';
 import { MemoryOutboxStore, STORAGE_FULL, StorageFullError } from '../../offline/outbox-store';
 import { LIST_NEEDS_SIGNAL } from '../../timecard/editor/lines';
-import { KeptCodeLists } from '../../timecard/kept-code-lists';
+import { CachedAnswers } from '../../offline/cached-answers';
 import type { Envelope, FormFields } from '../../services/httpservice/envelope';
 import type { TimeCardEditor } from '../../timecard/editor/time-card-editor';
 import * as screenFakes from '../../../testing/time-card-screen.fakes';
@@ -238,7 +238,7 @@ describe('ManualtimecardPage', () => {
     expect(toasts).toEqual([{ message: 'The photo was not saved. Please try again.', duration: 1500, color: 'danger' }]);
   });
 
-  it('sends a kept photo with the card and removes a photo of this card on the service', async () => {
+  it('sends a pending photo with the card and removes a photo of this card on the service', async () => {
     const entered = await enter();
     const { fixture, element } = entered;
     tap(element, '.add-photos');
@@ -268,7 +268,7 @@ describe('ManualtimecardPage', () => {
     ['names it as the service does', {}, { status: 'success', result: { details: [{ id: '5', name: 'North Yard' }] } }, ['North Yard']],
     ['names it as the job list kept for the user does when its details get no answer', {}, new Error('offline'), ['Harbor Bridge']],
     ["names no job from another user's job list", { userId: '4' }, new Error('offline'), []],
-    ['names no job the kept job list lacks', { newTimeCardJobId: '6' }, new Error('offline'), []],
+    ['names no job the cached job list lacks', { newTimeCardJobId: '6' }, new Error('offline'), []],
   ])('a new card for the job chosen %s', async (_case, change, jobDetails, shown) => {
     // The job chooser kept its list for the user when it was last answered.
     stored.set('keptReadAnswer 3 time-entry/job-list', JSON.stringify({ at: NOW.getTime(), answer: { status: 'success', result: [{ id: 5, name: 'Harbor Bridge' }, { id: '7', name: 'Depot' }] } }));
@@ -413,7 +413,7 @@ describe('ManualtimecardPage', () => {
     });
 
     it('say "Offline: as of" from the oldest list shown from the cache, and nothing once every list came fresh', async () => {
-      const lists = TestBed.inject(KeptCodeLists);
+      const lists = TestBed.inject(CachedAnswers);
       vi.setSystemTime(new Date(2026, 11, 22, 7, 42));
       lists.keepListAnswer('3', 'costCodes', { status: 'success', result: [FRAMING] });
       vi.setSystemTime(new Date(2026, 11, 22, 9, 5));
@@ -444,8 +444,8 @@ describe('ManualtimecardPage', () => {
       ['the service gave empty say nothing more', { status: 'success', result: [] }, false, [], [], undefined],
     ])("the labor code's material and equipment lists %s", async (_case, lists, kept, materials, equipment, emptyText) => {
       if (kept) {
-        TestBed.inject(KeptCodeLists).keepListAnswer('3', 'materialList 12', { status: 'success', result: [REBAR] });
-        TestBed.inject(KeptCodeLists).keepListAnswer('3', 'equipmentList 12', { status: 'success', result: [MIXER] });
+        TestBed.inject(CachedAnswers).keepListAnswer('3', 'materialList 12', { status: 'success', result: [REBAR] });
+        TestBed.inject(CachedAnswers).keepListAnswer('3', 'equipmentList 12', { status: 'success', result: [MIXER] });
       }
       const { fixture, element } = await pickWorkCode({ status: 'success', result: [FRAMING] });
       await vi.waitFor(() => expect(callsOf('materialListWithLaborCode')).toHaveLength(1));

@@ -11,7 +11,7 @@ import {
 } from '../../timecard/components/time-controls/time-controls.component';
 import { NEW_CARD } from '../../timecard/drafts/draft-store';
 import { injectTimeCardEditor } from '../../timecard/editor/time-card-editor';
-import { formOfView, laborCodeLabelOf } from '../../timecard/model/kept-card';
+import { formOfView, laborCodeLabelOf } from '../../timecard/model/pending-card';
 import { type TimeField, onDateChanges } from '../../timecard/model/time-card-form';
 import { fromDurationPickerValue, fromUtcPickerValue } from '../../timecard/rules/time-math';
 import {
@@ -115,7 +115,7 @@ export class ManualtimecardPage {
     const ended = { usesBreakAndShop: true, usesEnd: true, ended: true };
     state.draftEntry.set(entryId);
     this.date.set(String(view.details.entry.start_date));
-    state.form.update((form) => formOfView(form, view, ended, false, () => loading.keptCostCodes()));
+    state.form.update((form) => formOfView(form, view, ended, false, () => loading.cachedCostCodes()));
     if (view.newLaborCode && !state.form().laborCodeLabel) this.labelWanted.set(true);
     if (this.beginDraft(entryId)) return;
     const laborCodeId = state.form().laborCodeId;

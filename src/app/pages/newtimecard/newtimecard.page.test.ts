@@ -3,14 +3,14 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { Subject } from 'rxjs';
 
-import { KEPT_ON_PHONE, OutboxService } from '../../offline/outbox.service';
+import { SAVED_ON_PHONE, OutboxService } from '../../offline/outbox.service';
 import { MemoryOutboxStore, STORAGE_FULL, StorageFullError } from '../../offline/outbox-store';
 import { isPhoneEntryId } from '../../offline/writes';
 import type { Envelope } from '../../services/httpservice/envelope';
 import { TimecardService } from '../../services/timecard/timecard.service';
 import { type RecordedSave, outboxSaves } from '../../../testing/outbox-saves.fake';
 import { FakeStore } from '../../../testing/store.fake';
-import { KeptCodeLists } from '../../timecard/kept-code-lists';
+import { CachedAnswers } from '../../offline/cached-answers';
 import { NewtimecardPage } from './newtimecard.page';
 import { settleVirtualList } from '../../../testing/virtual-list';
 
@@ -174,7 +174,7 @@ describe('NewtimecardPage', () => {
     await clockInSent();
     saves[0].answer.error(new Error('offline'));
     await vi.waitFor(() => expect(nav.navigateRoot).toHaveBeenCalledWith('/dashboard'));
-    expect(toasts).toEqual([expect.objectContaining({ message: KEPT_ON_PHONE })]);
+    expect(toasts).toEqual([expect.objectContaining({ message: SAVED_ON_PHONE })]);
     const entry = stored.get('timeEntryId');
     expect(isPhoneEntryId(entry)).toBe(true);
     const outbox = TestBed.inject(OutboxService);
@@ -306,20 +306,20 @@ describe('NewtimecardPage', () => {
   describe('the jobs kept on the phone', () => {
     const asOf = (element: HTMLElement) => element.querySelector('.offline-as-of')?.textContent?.trim();
     const keep = (userId: string) =>
-      TestBed.inject(KeptCodeLists).keepAnswer(userId, 'time-entry/job-list', { status: 'success', result: JOBS.slice(2) }, new Date(2024, 2, 5, 7, 42).getTime());
+      TestBed.inject(CachedAnswers).keepAnswer(userId, 'time-entry/job-list', { status: 'success', result: JOBS.slice(2) }, new Date(2024, 2, 5, 7, 42).getTime());
     const FAILED = 'The jobs could not be loaded. Go back and try again.';
-    // The same day as the kept answer on the phone's own clock, whatever its zone.
+    // The same day as the cached answer on the phone's own clock, whatever its zone.
     const LATER = new Date(2024, 2, 5, 9, 0);
     beforeEach(() => vi.setSystemTime(LATER));
 
     it.each<[string, string | null, (answer: Subject<Envelope>) => void, string[], string | undefined, string | undefined]>([
-      ['an answer replaces the kept jobs', '3', (answer) => answer.next({ status: 'success', result: JOBS.slice(0, 1) }), ['North Yard'], undefined, undefined],
-      ['no answer shows the kept jobs with their line', '3', (answer) => answer.error(new Error('offline')), ['Harbor Bridge'], 'Offline: as of 7:42 AM', undefined],
+      ['an answer replaces the cached jobs', '3', (answer) => answer.next({ status: 'success', result: JOBS.slice(0, 1) }), ['North Yard'], undefined, undefined],
+      ['no answer shows the cached jobs with their line', '3', (answer) => answer.error(new Error('offline')), ['Harbor Bridge'], 'Offline: as of 7:42 AM', undefined],
       ['no answer and nothing kept: the failed state', null, (answer) => answer.error(new Error('offline')), [], undefined, FAILED],
       ["no answer and only another user's jobs kept: the failed state", '4', (answer) => answer.error(new Error('offline')), [], undefined, FAILED],
-    ])('%s', async (_case, keptFor, settleList, shown, line, state) => {
+    ])('%s', async (_case, cachedFor, settleList, shown, line, state) => {
       vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-      if (keptFor !== null) keep(keptFor);
+      if (cachedFor !== null) keep(cachedFor);
       const fixture = TestBed.createComponent(NewtimecardPage);
       fixture.detectChanges();
       settleList(jobsAnswer);

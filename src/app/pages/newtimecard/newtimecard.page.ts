@@ -18,7 +18,7 @@ import { createNameSearch } from '../../components/item-picker/item-search';
 import { AppHeaderComponent } from '../../components/header/header.component';
 import { ScreenBarComponent } from '../../components/header/screen-bar.component';
 import { TimeCardHandOver } from '../../hand-over/time-card-hand-over';
-import { KEPT_ON_PHONE, OutboxService } from '../../offline/outbox.service';
+import { SAVED_ON_PHONE, OutboxService } from '../../offline/outbox.service';
 import { clockInTap } from '../../offline/outbox';
 import { notKeptText } from '../../offline/outbox-store';
 import { type Envelope, refusalText } from '../../services/httpservice/envelope';
@@ -26,7 +26,7 @@ import { type JobRecord, jobsOf } from '../../services/timecard/answers';
 import { log } from '../../services/shared/logger';
 import { TimecardService } from '../../services/timecard/timecard.service';
 import { ReadCache } from '../../offline/read-cache';
-import { JOB_LIST_REQUEST, offlineAsOf } from '../../timecard/kept-code-lists';
+import { JOB_LIST_REQUEST, offlineAsOf } from '../../offline/cached-answers';
 
 export const JOB_LIST_TEXTS = {
   loading: 'Loading jobs…',
@@ -146,16 +146,16 @@ export class NewtimecardPage {
     const tap = clockInTap(this.userId ?? 'null', jobId, this.outbox.moment());
     const job = this.jobList().find((candidate) => String(candidate.id) === jobId);
     this.handOver.keepStandInJob(tap.entry, { jobId, jobName: typeof job?.name === 'string' ? job.name : '' });
-    let kept;
+    let pending;
     try {
-      kept = await this.outbox.keep({ intent: tap.intent, entry: tap.entry, request: tap.request, moment: tap.moment });
+      pending = await this.outbox.keep({ intent: tap.intent, entry: tap.entry, request: tap.request, moment: tap.moment });
     } catch (error: unknown) {
       log('clock-in not kept', error);
       this.handOver.forgetStandInJob(tap.entry);
       this.clockInFailed(notKeptText(error, refusalText()));
       return;
     }
-    const outcome = await kept.outcome;
+    const outcome = await pending.outcome;
     switch (outcome.kind) {
       case 'sent':
         this.handOver.forgetStandInJob(tap.entry);
@@ -165,15 +165,15 @@ export class NewtimecardPage {
         // The job stays chosen on this screen: the worker taps Clock In again rather than leave a
         // copy on the phone that could never be sent.
         // One the phone cannot drop stays listed on the dashboard as refused; the refusal is told all the same.
-        await this.outbox.discard(kept.write.id).catch((error: unknown) => log('refused write not dropped', error));
+        await this.outbox.discard(pending.write.id).catch((error: unknown) => log('refused write not dropped', error));
         this.handOver.forgetStandInJob(tap.entry);
         this.clockInFailed(refusalText({ message: outcome.message ?? undefined }));
         return;
-      case 'kept':
+      case 'pending':
       case 'held-back':
         this.handOver.keepNewEntry(tap.entry);
         void this.toasts
-          .create({ message: KEPT_ON_PHONE, position: 'bottom', duration: 3000 })
+          .create({ message: SAVED_ON_PHONE, position: 'bottom', duration: 3000 })
           .then((toast) => toast.present());
         void this.nav.navigateRoot('/dashboard').finally(() => this.isClockingIn.set(false));
         return;

@@ -6,7 +6,7 @@ import { SAVE_PATH } from '../../offline/requests';
 import { stepMonth } from '../../periods/periods';
 import { type ScreenFakes, answer, fail, screenFakes } from '../../../testing/screen-fakes';
 import type { Envelope } from '../../services/httpservice/envelope';
-import { KeptCodeLists } from '../../timecard/kept-code-lists';
+import { CachedAnswers } from '../../offline/cached-answers';
 import { WorkhistoryPage } from './workhistory.page';
 
 const KEY = 'currentWorkHistorySelectionPeriod';
@@ -150,18 +150,18 @@ describe('WorkhistoryPage', () => {
     const JUNE = 'time-entry/work-history ' + [local(2027, 6, 1), local(2027, 7, 1, 23, 59, 59, 999)].join(' ');
     /** June as the phone kept it for a user, at 7:42 that morning. */
     const keep = (userId: string) =>
-      TestBed.inject(KeptCodeLists).keepAnswer(userId, JUNE, history('Kept Yard') as Envelope, new Date(2027, 5, 16, 7, 42).getTime());
+      TestBed.inject(CachedAnswers).keepAnswer(userId, JUNE, history('Kept Yard') as Envelope, new Date(2027, 5, 16, 7, 42).getTime());
     const FAILED = 'Your work history could not be loaded. Check your connection and try again.';
 
     it.each<[string, string | null, (request: ReturnType<typeof requests>[number]) => Promise<void>, string[], string | undefined, string | undefined]>([
-      ['an answer replaces the kept month', '7', (request) => answer(request, history('North Yard')), ['North Yard'], undefined, undefined],
-      ['no answer shows the kept month with its line', '7', (request) => fail(request), ['Kept Yard'], 'Offline: as of 7:42 AM', undefined],
+      ['an answer replaces the cached month', '7', (request) => answer(request, history('North Yard')), ['North Yard'], undefined, undefined],
+      ['no answer shows the cached month with its line', '7', (request) => fail(request), ['Kept Yard'], 'Offline: as of 7:42 AM', undefined],
       ['no answer and nothing kept: the failed state', null, (request) => fail(request), [], undefined, FAILED],
       ["no answer and only another user's month kept: the failed state", '8', (request) => fail(request), [], undefined, FAILED],
-      ['a refusal: the failed state, as without a kept month', null, (request) => answer(request, { status: 'error', message: 'no' }), [], undefined, FAILED],
-    ])('%s', async (_case, keptFor, settle, shown, line, state) => {
+      ['a refusal: the failed state, as without a cached month', null, (request) => answer(request, { status: 'error', message: 'no' }), [], undefined, FAILED],
+    ])('%s', async (_case, cachedFor, settle, shown, line, state) => {
       vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-      if (keptFor !== null) keep(keptFor);
+      if (cachedFor !== null) keep(cachedFor);
       const { fixture, element } = enter();
       await settle(requests()[0]!);
       fixture.detectChanges();
@@ -179,7 +179,7 @@ describe('WorkhistoryPage', () => {
       await answer(requests()[0]!, history('North Yard'));
       fixture.detectChanges();
       expect(jobNames(element)).toEqual(['North Yard']);
-      expect(TestBed.inject(KeptCodeLists).keptAnswer('7', JUNE)).toEqual({ answer: history('North Yard'), at: new Date(2027, 5, 16, 12, 30).getTime() });
+      expect(TestBed.inject(CachedAnswers).cachedAnswer('7', JUNE)).toEqual({ answer: history('North Yard'), at: new Date(2027, 5, 16, 12, 30).getTime() });
     });
 
     it('names the day it came when that is not today', async () => {

@@ -23,7 +23,7 @@ import type { PendingManualCard } from '../../offline/card-source';
 import { CardStore } from '../../offline/card-store';
 import { OutboxService, WAITING_TO_SEND } from '../../offline/outbox.service';
 import { ReadCache } from '../../offline/read-cache';
-import { JOB_LIST_REQUEST, KeptCodeLists, offlineAsOf } from '../../timecard/kept-code-lists';
+import { JOB_LIST_REQUEST, CachedAnswers, offlineAsOf } from '../../offline/cached-answers';
 import { type WorkHistoryDay, getFormattedData, getFormattedTime, withPendingCards, workHistoryDays } from './work-history.rules';
 import { PeriodPagerComponent } from '../../components/period-pager/period-pager.component';
 
@@ -58,7 +58,7 @@ export class WorkhistoryPage {
   private readonly cache = inject(ReadCache);
   private readonly cards = inject(CardStore);
   private readonly outbox = inject(OutboxService);
-  private readonly codeLists = inject(KeptCodeLists);
+  private readonly codeLists = inject(CachedAnswers);
   private readonly latest = new LatestRequest();
 
   private userId: string | null = null;
@@ -157,7 +157,7 @@ export class WorkhistoryPage {
   /** Read each time the month is asked for: a card sent meanwhile is then in the service's list. */
   private async readPendingCards(): Promise<void> {
     const before = this.pendingCards();
-    // Only a phone with writes kept reads the outbox's store.
+    // Only a phone with pending writes reads the outbox's store.
     const cards = this.outbox.waitingCount() === 0 ? [] : await this.cards.pendingManualCards();
     this.pendingCards.set(cards);
     // A card the service has taken meanwhile is in its list now.
@@ -166,8 +166,8 @@ export class WorkhistoryPage {
 
   /** The job list last cached for the user, which names a pending card's job. */
   private cachedJobs() {
-    const kept = this.codeLists.keptAnswer(this.userId, JOB_LIST_REQUEST);
-    return (kept && jobsOf(kept.answer)) ?? [];
+    const cached = this.codeLists.cachedAnswer(this.userId, JOB_LIST_REQUEST);
+    return (cached && jobsOf(cached.answer)) ?? [];
   }
 
   private showPeriod(span: PeriodSpan): void {

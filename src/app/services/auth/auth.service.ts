@@ -65,7 +65,7 @@ export class AuthService {
   }
 }
 
-/** The logout's body, as it goes out at once and as a logout kept on the phone sends it later. */
+/** The logout's body, as it goes out at once and as a pending logout sends it later. */
 export function logoutFields(userId: FieldValue, playerId: FieldValue): FormFields {
   return formFields(['user_id', userId], ['player_id', playerId]);
 }

@@ -20,7 +20,7 @@ function setUp(stored: Record<string, string>) {
   return { http: TestBed.inject(HttpTestingController), service: TestBed.inject(HttpService) };
 }
 
-describe('a kept write sent through the request layer', () => {
+describe('a pending write sent through the request layer', () => {
   afterEach(() => localStorage.clear());
 
   it("goes out as the screens send it online, with the write's key added", async () => {
@@ -74,7 +74,7 @@ describe('a kept write sent through the request layer', () => {
     http.expectNone(() => true);
   });
 
-  it('a kept logout goes under the token of the session it ends, whoever is signed in now', async () => {
+  it('a pending logout goes under the token of the session it ends, whoever is signed in now', async () => {
     const { http, service } = setUp({ userId: '8', jwt: 'token-8' });
     const body: FormFields = [
       ['user_id', '7'],

@@ -8,13 +8,13 @@ import { ServiceClock } from '../../offline/service-clock';
 import { Envelope, JsonBody, RequestBody } from './envelope';
 import { HttpRequestModel, fillRequest } from './http-request.model';
 
-/** A kept write to send: whose it is, where it goes, its body, and its key. */
-export interface KeptWriteRequest {
+/** A pending write to send: whose it is, where it goes, its body, and its key. */
+export interface PendingWriteRequest {
   readonly userId: string;
   readonly path: string;
   readonly body: Exclude<RequestBody, ''>;
   readonly idempotencyKey: string;
-  /** A logout kept on the phone: it goes under the token of the session it ends, whoever is signed in now. */
+  /** A pending logout: it goes under the token of the session it ends, whoever is signed in now. */
   readonly credential?: string;
   /** The moment of the write's tap on the service's clock, sent in the Tapped-At header. */
   readonly tappedAt?: string;
@@ -77,12 +77,12 @@ export class HttpService {
   }
 
   /**
-   * One kept write, as the same request the screens send online plus its Idempotency-Key header (and
+   * One pending write, as the same request the screens send online plus its Idempotency-Key header (and
    * the moment of its tap in Tapped-At, for a service that takes it), under the sign-in of the
    * write's user only. Never fails: the answer is its HTTP status (0 when none arrived) and the
    * decoded body (null when it was not JSON).
    */
-  async exchange(write: KeptWriteRequest): Promise<ExchangeAnswer> {
+  async exchange(write: PendingWriteRequest): Promise<ExchangeAnswer> {
     if (write.credential === undefined && this.session.userId() !== write.userId) return { status: 401, body: null };
     const options = this.requestOptions(fillRequest(new HttpRequestModel(), 'POST', write.path, write.body));
     let headers = write.credential === undefined ? options.headers : options.headers.set('Authorization', write.credential);

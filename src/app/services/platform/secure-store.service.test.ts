@@ -2,8 +2,8 @@ import { TestBed } from '@angular/core/testing';
 import { of } from 'rxjs';
 
 import { SessionService } from '../../account/session.service';
-import { LocalstorageService, NATIVE_KEPT_VALUES } from '../shared/localstorage.service';
-import { NativeKeptValues } from '../shared/native-kept-values';
+import { LocalstorageService, NATIVE_STORE_VALUES } from '../shared/localstorage.service';
+import { NativeStoreValues } from '../shared/native-store-values';
 import { FakeSqlite } from '../../../testing/sqlite.fake';
 import { PlatformService, type PlatformName } from './platform.service';
 import { PreferencesService } from './preferences.service';
@@ -60,7 +60,7 @@ async function start(platform: PlatformName, preferences: FakePreferences, secur
     providers: [
       { provide: PlatformService, useValue: { name: () => platform, isNative: () => platform !== 'web' } },
       { provide: PreferencesService, useValue: preferences },
-      { provide: NATIVE_KEPT_VALUES, useValue: async () => new NativeKeptValues(await database.open()) },
+      { provide: NATIVE_STORE_VALUES, useValue: async () => new NativeStoreValues(await database.open()) },
       {
         provide: SECURE_STORAGE_PLUGIN,
         useValue: async () => {
@@ -180,7 +180,7 @@ describe('the session token on a phone', () => {
     expect(secure.loads).toBe(0);
   });
 
-  it('keeps the token of a kept logout under its own name until it is removed, read again at a later start', async () => {
+  it('keeps the token of a pending logout under its own name until it is removed, read again at a later start', async () => {
     await start('ios', preferences, secure);
     await TestBed.inject(SecureStoreService).keep('pendingLogout k-1', 'token-7');
     expect(secure.stored.get('pendingLogout k-1')).toBe('token-7');
@@ -193,7 +193,7 @@ describe('the session token on a phone', () => {
     expect([...secure.stored, ...preferences.stored]).toEqual([]);
   });
 
-  it('says so when a kept logout\'s token cannot be kept in the secure store', async () => {
+  it('says so when a pending logout\'s token cannot be kept in the secure store', async () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     await start('android', preferences, secure);
     secure.broken = true;

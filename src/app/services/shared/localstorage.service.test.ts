@@ -1,8 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { PlatformService } from '../platform/platform.service';
 import { PreferencesService } from '../platform/preferences.service';
-import { type KeptValues, LocalstorageService, NATIVE_KEPT_VALUES } from './localstorage.service';
-import { NativeKeptValues } from './native-kept-values';
+import { type StoreValues, LocalstorageService, NATIVE_STORE_VALUES } from './localstorage.service';
+import { NativeStoreValues } from './native-store-values';
 import { FakeSqlite } from '../../../testing/sqlite.fake';
 
 class FakePreferences implements PreferencesService {
@@ -24,13 +24,13 @@ class FakePreferences implements PreferencesService {
 function storeOn(
   platform: 'web' | 'android',
   preferences: FakePreferences,
-  database: () => Promise<KeptValues> = async () => new NativeKeptValues(await new FakeSqlite().open()),
+  database: () => Promise<StoreValues> = async () => new NativeStoreValues(await new FakeSqlite().open()),
 ): LocalstorageService {
   TestBed.configureTestingModule({
     providers: [
       { provide: PlatformService, useValue: { name: () => platform, isNative: () => platform !== 'web' } },
       { provide: PreferencesService, useValue: preferences },
-      { provide: NATIVE_KEPT_VALUES, useValue: database },
+      { provide: NATIVE_STORE_VALUES, useValue: database },
     ],
   });
   return TestBed.inject(LocalstorageService);
@@ -39,7 +39,7 @@ function storeOn(
 /** A start of the app on a phone: a store of its own over the phone's one database and preferences. */
 async function startOn(sqlite: FakeSqlite, preferences: FakePreferences): Promise<LocalstorageService> {
   TestBed.resetTestingModule();
-  const store = storeOn('android', preferences, async () => new NativeKeptValues(await sqlite.open()));
+  const store = storeOn('android', preferences, async () => new NativeStoreValues(await sqlite.open()));
   await store.load();
   return store;
 }
@@ -99,7 +99,7 @@ describe('LocalstorageService', () => {
       const sqlite = new FakeSqlite();
       const start = async () => {
         TestBed.resetTestingModule();
-        const store = storeOn(platform, preferences, async () => new NativeKeptValues(await sqlite.open()));
+        const store = storeOn(platform, preferences, async () => new NativeStoreValues(await sqlite.open()));
         await store.load();
         return store;
       };

@@ -20,8 +20,8 @@ function isLocalKey(key: string): boolean {
 /** How long the first screen waits for the phone's database before the preferences store serves instead. */
 const DATABASE_WAIT_MS = 5_000;
 
-/** The phone's database as the store uses it (see native-kept-values). */
-export interface KeptValues {
+/** The phone's database as the store uses it (see native-store-values). */
+export interface StoreValues {
   entries(): Promise<Array<[string, string]>>;
   set(key: string, text: string): Promise<void>;
   remove(key: string): Promise<void>;
@@ -29,9 +29,9 @@ export interface KeptValues {
 }
 
 /** Opens the phone's database for the store's local keys: loaded on android and ios only. */
-export const NATIVE_KEPT_VALUES = new InjectionToken<() => Promise<KeptValues>>('NATIVE_KEPT_VALUES', {
+export const NATIVE_STORE_VALUES = new InjectionToken<() => Promise<StoreValues>>('NATIVE_STORE_VALUES', {
   providedIn: 'root',
-  factory: () => () => import('./native-kept-values').then(({ openNativeKeptValues }) => openNativeKeptValues()),
+  factory: () => () => import('./native-store-values').then(({ openNativeStoreValues }) => openNativeStoreValues()),
 });
 
 /**
@@ -49,10 +49,10 @@ export const NATIVE_KEPT_VALUES = new InjectionToken<() => Promise<KeptValues>>(
 export class LocalstorageService {
   private readonly isNative = inject(PlatformService).isNative();
   private readonly preferences = inject(PreferencesService);
-  private readonly openKeptValues = inject(NATIVE_KEPT_VALUES);
+  private readonly openStoreValues = inject(NATIVE_STORE_VALUES);
   private readonly memory = new Map<string, string>();
   /** The phone's database, once open; until then (or where it cannot open) the preferences store serves. */
-  private kept: KeptValues | undefined;
+  private kept: StoreValues | undefined;
 
   /** Fills the in-memory copy from the phone's store; nothing to do in a browser. */
   async load(): Promise<void> {
@@ -63,7 +63,7 @@ export class LocalstorageService {
       if (isLocalKey(key)) earlier.push([key, value]);
     }
     try {
-      const kept = await withinWait(this.openKeptValues(), DATABASE_WAIT_MS);
+      const kept = await withinWait(this.openStoreValues(), DATABASE_WAIT_MS);
       await kept.moveIn(earlier);
       // Safe in the database: the earlier copies go.
       for (const [key] of earlier) {

@@ -3,7 +3,7 @@ import { ToastController } from '@ionic/angular/toast-controller';
 
 import { TimeCardFeedback } from './feedback';
 
-const KEPT = 'Saved on this phone. It will be sent when the service can be reached.';
+const SAVED_ON_PHONE = 'Saved on this phone. It will be sent when the service can be reached.';
 
 describe('TimeCardFeedback', () => {
   /** Each toast the controller made, with its options, and whether the page held it when presented. */
@@ -37,22 +37,22 @@ describe('TimeCardFeedback', () => {
 
   it('shows the toast made ahead for its message, kept out of the page until then, and makes any other anew', async () => {
     // Made on one screen (or the dashboard, after the last one was shown), shown on the next.
-    feedback().prepare(KEPT, 3000);
+    feedback().prepare(SAVED_ON_PHONE, 3000);
     const screen = feedback();
-    screen.prepare(KEPT, 3000);
+    screen.prepare(SAVED_ON_PHONE, 3000);
     await vi.waitFor(() => expect(made).toHaveLength(1));
     await vi.waitFor(() => expect(made[0].element.isConnected).toBe(false));
 
     await screen.show('Time card saved.', 1500, 'success');
-    await screen.show(KEPT, 3000);
+    await screen.show(SAVED_ON_PHONE, 3000);
     expect(made.map(({ options }) => [options.message, options.duration, options.color])).toEqual([
-      [KEPT, 3000, undefined],
+      [SAVED_ON_PHONE, 3000, undefined],
       ['Time card saved.', 1500, 'success'],
     ]);
     expect(presentedInPage).toEqual([true, true]);
 
-    // Shown once: the next kept toast is made anew.
-    await screen.show(KEPT, 3000);
+    // Shown once: the next Saved-on-this-phone toast is made anew.
+    await screen.show(SAVED_ON_PHONE, 3000);
     expect(made).toHaveLength(3);
   });
 
@@ -61,9 +61,9 @@ describe('TimeCardFeedback', () => {
     ['a message of another colour', 3000, 'danger' as const],
   ])('makes %s anew and keeps the one made ahead', async (_case, duration, color) => {
     const screen = feedback();
-    screen.prepare(KEPT, 3000);
-    await screen.show(KEPT, duration, color);
-    await screen.show(KEPT, 3000);
+    screen.prepare(SAVED_ON_PHONE, 3000);
+    await screen.show(SAVED_ON_PHONE, duration, color);
+    await screen.show(SAVED_ON_PHONE, 3000);
     // Two made: the one ahead, shown by the second call, and the other.
     expect(made.map(({ options }) => [options.duration, options.color])).toEqual([
       [3000, undefined],
@@ -73,6 +73,6 @@ describe('TimeCardFeedback', () => {
 
   it('is done once the toast begins to show, not when its entrance ends', async () => {
     presentEnds = () => new Promise<void>(() => undefined);
-    await expect(feedback().show(KEPT, 3000)).resolves.toBeUndefined();
+    await expect(feedback().show(SAVED_ON_PHONE, 3000)).resolves.toBeUndefined();
   });
 });

@@ -15,7 +15,7 @@ import {
   removeLine,
   unitPickerItems,
 } from '../model/lines';
-import { KEPT_LINE_NOTICE, isKeptLine } from '../model/kept-card';
+import { PENDING_LINE_NOTICE, isPendingLine } from '../model/pending-card';
 import { laborCodePickerItems, onLaborCodeChanged } from '../model/time-card-form';
 import { MESSAGES } from '../rules/checks';
 import { isSet } from '../rules/values';
@@ -90,7 +90,7 @@ export class TimeCardLines {
   }
 
   setMaterialQuantity(index: number, value: unknown): void {
-    if (isKeptLine(this.state.form().materials[index])) return;
+    if (isPendingLine(this.state.form().materials[index])) return;
     this.changeMaterial(index, { quantity: quantityOf(value) });
   }
 
@@ -120,7 +120,7 @@ export class TimeCardLines {
   }
 
   setEquipmentQuantity(index: number, value: unknown): void {
-    if (isKeptLine(this.state.form().equipment[index])) return;
+    if (isPendingLine(this.state.form().equipment[index])) return;
     this.changeEquipment(index, { hourly_rate: quantityOf(value) });
   }
 
@@ -138,10 +138,10 @@ export class TimeCardLines {
     return openItemPicker(this.modals, title, items, emptyText);
   }
 
-  /** A line a kept card added goes with that card: it is changed once the service has it. */
+  /** A line a pending card added goes with that card: it is changed once the service has it. */
   private isWaitingLine(list: 'materials' | 'equipment', index: number): boolean {
-    if (!isKeptLine(this.state.form()[list][index])) return false;
-    void this.feedback.show(KEPT_LINE_NOTICE, 2000);
+    if (!isPendingLine(this.state.form()[list][index])) return false;
+    void this.feedback.show(PENDING_LINE_NOTICE, 2000);
     return true;
   }
 

@@ -17,7 +17,7 @@ import {
   timeEntryDetailsOf,
 } from '../../services/timecard/answers';
 import { TimecardService } from '../../services/timecard/timecard.service';
-import { JOB_LIST_REQUEST, KeptCodeLists, OPEN_ENTRIES_REQUEST, listAnswerRequest } from '../kept-code-lists';
+import { JOB_LIST_REQUEST, CachedAnswers, OPEN_ENTRIES_REQUEST, listAnswerRequest } from '../../offline/cached-answers';
 import {
   type CodeList,
   type CostCodeRecord,
@@ -50,7 +50,7 @@ function fieldValueOf(value: unknown): FieldValue {
 /** Loading a time card: the hand-over, the entry, the job and every list the card is filled from. */
 export class TimeCardLoading {
   private readonly api = inject(TimecardService);
-  private readonly codeLists = inject(KeptCodeLists);
+  private readonly codeLists = inject(CachedAnswers);
   private readonly session = inject(SessionService);
   private readonly handOver = inject(TimeCardHandOver);
   private readonly cards = inject(CardStore);
@@ -153,7 +153,7 @@ export class TimeCardLoading {
    * The material and equipment lists last kept for a labor code, without asking the service: a card
    * shown from what the phone kept while its own requests run.
    */
-  showKeptLaborCodeLists(laborCodeId: unknown): void {
+  showCachedLaborCodeLists(laborCodeId: unknown): void {
     const { form, request } = requestLaborCodeLists(this.state.form());
     this.state.form.set(form);
     const { userId } = this.state.context();
@@ -172,7 +172,7 @@ export class TimeCardLoading {
   }
 
   /** The cost codes last kept on the phone, for a card shown while the service's list cannot be had. */
-  keptCostCodes(): readonly CostCodeRecord[] {
+  cachedCostCodes(): readonly CostCodeRecord[] {
     try {
       const list: unknown = JSON.parse(this.codeLists.sectionList('cost_code') ?? '[]');
       return Array.isArray(list) ? (list as CostCodeRecord[]) : [];
@@ -203,7 +203,7 @@ export class TimeCardLoading {
       this.state.job.set({ id: standIn.jobId, name: standIn.jobName });
       return;
     }
-    const jobList = this.codeLists.keptAnswer(this.state.context().userId, JOB_LIST_REQUEST);
+    const jobList = this.codeLists.cachedAnswer(this.state.context().userId, JOB_LIST_REQUEST);
     const job = jobList && jobsOf(jobList.answer)?.find((candidate) => String(candidate.id) === jobId);
     if (job) this.state.job.set(job);
     else if (standIn && standIn.jobId === jobId) this.state.job.set({ id: standIn.jobId, name: standIn.jobName });
@@ -217,7 +217,7 @@ export class TimeCardLoading {
     name: string,
     request: Observable<Envelope>,
     apply: (answer: Envelope) => void,
-    noneKept?: () => void,
+    noneCached?: () => void,
   ): void {
     // Cached per user: a user never fills a card from answers another user was given.
     this.cache.read({
@@ -226,7 +226,7 @@ export class TimeCardLoading {
       answered: request,
       show: apply,
       cachedAt: (at) => this.answerCachedAt(name, at),
-      failed: noneKept,
+      failed: noneCached,
       // A card shows the list only once asked; the cached one stands in for an answer that does not come.
       showCachedFirst: false,
     });

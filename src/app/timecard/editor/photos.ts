@@ -9,8 +9,8 @@ import { blobOfDataUrl } from '../../offline/photo-data';
 import { type PhotoSource, CameraService } from '../../services/platform/camera.service';
 import { log } from '../../services/shared/logger';
 import { TimecardService } from '../../services/timecard/timecard.service';
-import { KeptCodeLists } from '../kept-code-lists';
-import { removePhoto, renamedPhoto, uploadedPhoto, withKeptPictures, withLoadedPictures } from '../model/photos';
+import { CachedAnswers } from '../../offline/cached-answers';
+import { removePhoto, renamedPhoto, uploadedPhoto, withCachedPictures, withLoadedPictures } from '../model/photos';
 import { MESSAGES } from '../rules/checks';
 import type { TimeCardFeedback } from './feedback';
 import type { TimeCardLoading } from './loading';
@@ -21,16 +21,16 @@ const PICTURES_REQUEST = 'time-manager/get_image';
 /**
  * The pictures come in their answer as data URLs: the phone keeps those of the entries opened last, and
  * only an answer of at most this many characters (larger photos are listed without their picture). The
- * store is shared with the drafts, whose typed work must always find room: kept pictures take at most
+ * store is shared with the drafts, whose typed work must always find room: cached pictures take at most
  * 1.5 million characters of a browser's 5 million.
  */
-export const KEPT_PICTURE_ENTRIES = 3;
-export const KEPT_PICTURES_MAX_CHARS = 500_000;
+export const CACHED_PICTURE_ENTRIES = 3;
+export const CACHED_PICTURES_MAX_CHARS = 500_000;
 
 /** The card's photos: taken or picked, uploaded at once, removed, and the pictures of a loaded entry. */
 export class TimeCardPhotos {
   private readonly api = inject(TimecardService);
-  private readonly codeLists = inject(KeptCodeLists);
+  private readonly codeLists = inject(CachedAnswers);
   private readonly outbox = inject(OutboxService);
   private readonly camera = inject(CameraService);
   private readonly actionSheets = inject(ActionSheetController);
@@ -77,15 +77,15 @@ export class TimeCardPhotos {
       void this.feedback.refuse(notKeptText(error, MESSAGES.photoNotSaved));
     };
     this.state.form.update((form) => ({ ...form, photos: [...form.photos, { id: null, image: phoneName, imageUrl: dataUrl }] }));
-    let kept;
+    let pending;
     try {
-      kept = await this.outbox.keep({ intent: tap.intent, entry: tap.entry, request: tap.request, photoName: phoneName });
+      pending = await this.outbox.keep({ intent: tap.intent, entry: tap.entry, request: tap.request, photoName: phoneName });
     } catch (error: unknown) {
       log('photo not kept', error);
       notSaved(error);
       return;
     }
-    const outcome = await kept.outcome;
+    const outcome = await pending.outcome;
     if (outcome.kind === 'sent') {
       const photo = uploadedPhoto(outcome.envelope, dataUrl);
       if (!photo) {
@@ -97,7 +97,7 @@ export class TimeCardPhotos {
     } else if (outcome.kind === 'refused') {
       log('photo upload refused', { message: outcome.message });
       // One the phone cannot drop stays listed on the dashboard as refused; the refusal is told all the same.
-      await this.outbox.discard(kept.write.id).catch((error: unknown) => log('refused write not dropped', error));
+      await this.outbox.discard(pending.write.id).catch((error: unknown) => log('refused write not dropped', error));
       notSaved();
     }
   }
@@ -140,26 +140,26 @@ export class TimeCardPhotos {
       this.api.fetchTimeEntryPhotos(photoRecords),
       (answer) => {
         if (entryId !== undefined) {
-          const limits = { maxChars: KEPT_PICTURES_MAX_CHARS };
-          this.codeLists.keepRecentAnswer(userId, PICTURES_REQUEST, entryId, answer, KEPT_PICTURE_ENTRIES, limits);
+          const limits = { maxChars: CACHED_PICTURES_MAX_CHARS };
+          this.codeLists.keepRecentAnswer(userId, PICTURES_REQUEST, entryId, answer, CACHED_PICTURE_ENTRIES, limits);
         }
         show(answer);
       },
       () => {
         if (entryId === undefined || !this.pictureRequests.isLatest(ticket)) return;
-        this.showKeptPictures(entryId, drawn);
+        this.showCachedPictures(entryId, drawn);
       },
     );
   }
 
   /**
    * The pictures last kept for an entry's photos, put in the form without asking the service; every
-   * photo stays listed, those without a kept picture without one.
+   * photo stays listed, those without a cached picture without one.
    */
-  showKeptPictures(entryId: string, drawn: () => void): void {
-    const kept = this.codeLists.keptAnswer(this.state.context().userId, `${PICTURES_REQUEST} ${entryId}`);
-    if (!kept) return;
-    this.state.form.update((form) => ({ ...form, photos: withKeptPictures(form.photos, kept.answer) }));
+  showCachedPictures(entryId: string, drawn: () => void): void {
+    const cached = this.codeLists.cachedAnswer(this.state.context().userId, `${PICTURES_REQUEST} ${entryId}`);
+    if (!cached) return;
+    this.state.form.update((form) => ({ ...form, photos: withCachedPictures(form.photos, cached.answer) }));
     drawn();
   }
 

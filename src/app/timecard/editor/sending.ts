@@ -4,7 +4,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { TimeCardHandOver } from '../../hand-over/time-card-hand-over';
 import { type Envelope, type FormFields, refusalText } from '../../services/httpservice/envelope';
 import { log } from '../../services/shared/logger';
-import { KEPT_ON_PHONE, OutboxService } from '../../offline/outbox.service';
+import { SAVED_ON_PHONE, OutboxService } from '../../offline/outbox.service';
 import { notKeptText } from '../../offline/outbox-store';
 import { SAVE_PATH } from '../../offline/requests';
 import { type CardChange, type WriteKind, newPhoneEntryId } from '../../offline/writes';
@@ -13,8 +13,8 @@ import type { TimeCardDrafts } from './drafts';
 import type { TimeCardFeedback, ToastColor } from './feedback';
 import { type TimeCardState, TimeCardSendGuard } from './time-card-state';
 
-/** How long the toast of a card kept on the phone shows. */
-const KEPT_TOAST_MS = 3000;
+/** How long the toast of a pending card shows. */
+const PENDING_TOAST_MS = 3000;
 
 /** Runs `work` once the page is idle (soon after, where the browser cannot tell). */
 function whenIdle(work: () => void): void {
@@ -61,7 +61,7 @@ export class TimeCardSending {
       this.guard.end();
       void this.feedback.show(refusalText(answer), 1500, 'danger');
     };
-    let kept;
+    let pending;
     try {
       // A card without an entry creates one: the phone knows it by its own id until the service answers,
       // the id its photos were kept under.
@@ -70,7 +70,7 @@ export class TimeCardSending {
       // A card the service refused on its way is corrected by the worker's next card of the entry:
       // sent in its place, so that it no longer holds the entry back.
       const refused = await this.outbox.refusedCardOf(entry);
-      kept = refused ? await this.outbox.correct(refused.id, intent, request, change) : await this.outbox.keep({ intent, entry, request, change });
+      pending = refused ? await this.outbox.correct(refused.id, intent, request, change) : await this.outbox.keep({ intent, entry, request, change });
     } catch (error: unknown) {
       log('time card not kept', error);
       this.guard.end();
@@ -78,7 +78,7 @@ export class TimeCardSending {
       unconfirmed?.();
       return;
     }
-    const outcome = await kept.outcome;
+    const outcome = await pending.outcome;
     switch (outcome.kind) {
       case 'sent':
         this.drafts.end();
@@ -89,26 +89,26 @@ export class TimeCardSending {
         // Told here while the card is on screen with every value: the worker corrects it and sends
         // it again, as without the phone's copy, which would only hold back the entry's next writes.
         // One the phone cannot drop stays listed on the dashboard as refused; the refusal is told all the same.
-        await this.outbox.discard(kept.write.id).catch((error: unknown) => log('refused write not dropped', error));
+        await this.outbox.discard(pending.write.id).catch((error: unknown) => log('refused write not dropped', error));
         failed({ message: outcome.message ?? undefined });
         unconfirmed?.();
         return;
-      case 'kept':
+      case 'pending':
       case 'held-back':
         this.drafts.end();
         this.state.draftEntry.set(newPhoneEntryId());
-        void this.tellAndLeave(KEPT_ON_PHONE, KEPT_TOAST_MS).then(() => this.prepareKeptToast());
+        void this.tellAndLeave(SAVED_ON_PHONE, PENDING_TOAST_MS).then(() => this.preparePendingToast());
         return;
     }
   }
 
   /**
-   * Makes the toast of a card kept on the phone ahead, once the page is idle (and the next one once it
+   * Makes the toast of a pending card ahead, once the page is idle (and the next one once it
    * has been shown): the worker then sees it the moment the card is safe, the toast being neither
    * built nor first drawn after the tap.
    */
-  prepareKeptToast(): void {
-    whenIdle(() => this.feedback.prepare(KEPT_ON_PHONE, KEPT_TOAST_MS));
+  preparePendingToast(): void {
+    whenIdle(() => this.feedback.prepare(SAVED_ON_PHONE, PENDING_TOAST_MS));
   }
 
   /**

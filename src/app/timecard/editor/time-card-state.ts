@@ -2,7 +2,7 @@ import { Injectable, type Signal, type WritableSignal, computed, inject, signal 
 
 import { newPhoneEntryId } from '../../offline/writes';
 import type { JobRecord } from '../../services/timecard/answers';
-import { offlineAsOf } from '../kept-code-lists';
+import { offlineAsOf } from '../../offline/cached-answers';
 import type { CodeList, TimeCardForm } from '../model/time-card-form';
 
 /** Who and what a time card screen works on, as handed over when it was last entered. */

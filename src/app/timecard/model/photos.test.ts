@@ -1,4 +1,4 @@
-import { formatPhotoUrl, imagesText, photosOnLoad, removePhoto, uploadedPhoto, withKeptPictures, withLoadedPictures, type PhotoEntry } from './photos';
+import { formatPhotoUrl, imagesText, photosOnLoad, removePhoto, uploadedPhoto, withCachedPictures, withLoadedPictures, type PhotoEntry } from './photos';
 
 const records = [
   { id: '11', time_entry_photo: 'a.jpg' },
@@ -35,17 +35,17 @@ describe('loaded pictures', () => {
     expect(withLoadedPictures(loaded, { status: 'error' })).toBe(loaded);
   });
 
-  it('puts kept pictures on the photos they are for, leaving every photo listed and a picture already drawn as it is', () => {
+  it('puts cached pictures on the photos they are for, leaving every photo listed and a picture already drawn as it is', () => {
     const added: PhotoEntry = { id: null, image: 'new.jpg', imageUrl: 'data:image/jpeg;base64,TkU=' };
     const drawn: PhotoEntry = { id: '13', image: 'c.jpg', imageUrl: 'data:image/jpeg;base64,Qw==' };
     const kept = { data: { images: { '12': 'QkI=', '13': 'WFg=', '99': 'Wlo=' } } };
-    expect(withKeptPictures([...loaded, drawn, added], kept)).toEqual([
+    expect(withCachedPictures([...loaded, drawn, added], kept)).toEqual([
       { id: '11', image: 'a.jpg' },
       { id: '12', image: 'b.jpg', imageUrl: 'data:image/png;base64,QkI=' },
       drawn,
       added,
     ]);
-    expect(withKeptPictures(loaded, { data: { images: [] } })).toBe(loaded);
+    expect(withCachedPictures(loaded, { data: { images: [] } })).toBe(loaded);
   });
 
   it('starts from the entry photos, keeping only what this visit added', () => {

@@ -10,7 +10,7 @@ export interface PhotoEntry {
   /** The picture as a data URL, once known. */
   readonly imageUrl?: string;
   /**
-   * Listed by a card kept on the phone: the photo joins the entry when that card is sent, and leaves
+   * Listed by a pending card: the photo joins the entry when that card is sent, and leaves
    * it with a later card that does not list it, so removing it here deletes nothing on the service.
    */
   readonly keptCard?: boolean;
@@ -57,7 +57,7 @@ export function withLoadedPictures(current: readonly PhotoEntry[], answer: unkno
  * kept one may lack photos the card lists (their pictures were too large to keep, or came later), and
  * those stay listed without a picture.
  */
-export function withKeptPictures(current: readonly PhotoEntry[], answer: unknown): readonly PhotoEntry[] {
+export function withCachedPictures(current: readonly PhotoEntry[], answer: unknown): readonly PhotoEntry[] {
   const images = memberOf(memberOf(answer, 'data'), 'images');
   if (typeof images !== 'object' || images === null || Array.isArray(images)) return current;
   const pictures = images as Record<string, unknown>;
@@ -92,8 +92,8 @@ export function removePhoto(
   };
 }
 
-/** The photos a kept card lists in place of the service's, then those taken on this visit. */
-export function withKeptPhotos(current: readonly PhotoEntry[], kept: readonly PhotoEntry[]): PhotoEntry[] {
+/** The photos a pending card lists in place of the service's, then those taken on this visit. */
+export function withPendingPhotos(current: readonly PhotoEntry[], kept: readonly PhotoEntry[]): PhotoEntry[] {
   return [...kept, ...current.filter((photo) => photo.id === null && !photo.keptCard)];
 }
 

@@ -7,7 +7,7 @@ import { clockInTimeFailure, lineFailure } from '../rules/checks';
 import { CLOCK, CLOCK_OUT_PRESS, type ClockPress } from '../rules/entry-status';
 import { type ClockInTimes, type TimeValue, breakAndShopToSend, decimalHoursText, usesEnd } from './body-rules';
 import { type EquipmentLine, type MaterialLine, type MaterialRecord, materialRecordOf } from '../model/lines';
-import { isKeptLine } from '../model/kept-card';
+import { isPendingLine } from '../model/pending-card';
 import { imagesText, type PhotoEntry } from '../model/photos';
 import { textNullAsNull } from '../../value-text';
 import { isSet } from '../rules/values';
@@ -71,7 +71,7 @@ interface SentLine {
 }
 
 /**
- * Material lines as they go out. Only lines with a material go, and not those a card kept on the phone
+ * Material lines as they go out. Only lines with a material go, and not those a pending card
  * added (that card adds them); a line loaded with the entry is edited by its id, a new one added under
  * its position among all lines, gaps included. The two forms order their members differently, as the
  * service reads them.
@@ -79,7 +79,7 @@ interface SentLine {
 function materialLines(materials: readonly MaterialLine[], materialList: readonly MaterialRecord[]): SentLine[] {
   const lines: SentLine[] = [];
   materials.forEach((line, position) => {
-    if (!isSet(line.material_id) || isKeptLine(line)) return;
+    if (!isSet(line.material_id) || isPendingLine(line)) return;
     const costCode = textNullAsNull(materialRecordOf(line, materialList)?.material_cost_code ?? '');
     if (isLoaded(line)) {
       lines.push({
@@ -116,7 +116,7 @@ function materialLines(materials: readonly MaterialLine[], materialList: readonl
 function equipmentLines(equipment: readonly EquipmentLine[]): SentLine[] {
   const lines: SentLine[] = [];
   equipment.forEach((line, position) => {
-    if (!isSet(line.equipment_id) || isKeptLine(line)) return;
+    if (!isSet(line.equipment_id) || isPendingLine(line)) return;
     lines.push({
       how: isLoaded(line) ? 'edit' : 'add',
       key: isLoaded(line) ? textNullAsNull(line.id) : String(position),

@@ -1,5 +1,5 @@
 import { equipmentName, materialName, unitName, vendorName } from '../../model/lines';
-import { isKeptLine } from '../../model/kept-card';
+import { isPendingLine } from '../../model/pending-card';
 import type { TimeCardForm } from '../../model/time-card-form';
 
 /** What a material card shows. */
@@ -8,7 +8,7 @@ export interface MaterialCard {
   readonly vendor: string;
   readonly unit: string;
   readonly quantity: string | number | undefined;
-  /** Added by a card kept on the phone: it goes with that card and is changed once it has. */
+  /** Added by a pending card: it goes with that card and is changed once it has. */
   readonly waiting: boolean;
 }
 
@@ -26,7 +26,7 @@ export function materialCards(form: TimeCardForm): MaterialCard[] {
     vendor: vendorName(line.vendor_id, form.vendors),
     unit: unitName(line.uom_id, form.materialUnits),
     quantity: inputValueOf(line.quantity),
-    waiting: isKeptLine(line),
+    waiting: isPendingLine(line),
   }));
 }
 
@@ -35,7 +35,7 @@ export function equipmentCards(form: TimeCardForm): EquipmentCard[] {
     equipment: equipmentName(line.equipment_id, form.equipmentList),
     unit: unitName(line.uom_id, form.equipmentUnits),
     quantity: inputValueOf(line.hourly_rate),
-    waiting: isKeptLine(line),
+    waiting: isPendingLine(line),
   }));
 }
 

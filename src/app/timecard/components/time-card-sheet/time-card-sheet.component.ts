@@ -62,7 +62,7 @@ export class TimeCardSheetComponent<F extends string = string> {
   readonly controls = input.required<readonly TimeControl<F>[]>();
   /** The clock status line; a card without one shows the day total alone. */
   readonly statusText = input<string>();
-  /** Whether the card shows writes kept on the phone, not yet on the service. */
+  /** Whether the card shows writes pending on the phone, not yet on the service. */
   readonly waiting = input(false);
   protected readonly WAITING_TO_SEND = WAITING_TO_SEND;
   /** "Offline: as of …" while the card shown is the one the phone kept, for want of the service's. */

@@ -11,7 +11,7 @@ import { LocalstorageService } from '../services/shared/localstorage.service';
 // text of the answer's `result`, a choice the texts of its id and row.
 
 /** The lists the time card screens keep, by the name of their form field. */
-export type KeptList = 'costCodes' | 'breakTimes' | 'hoursTypes' | 'hours' | 'materialList' | 'equipmentList';
+export type CachedList = 'costCodes' | 'breakTimes' | 'hoursTypes' | 'hours' | 'materialList' | 'equipmentList';
 
 /** The sections of the drop-down list modal, by type key. */
 export type SectionName =
@@ -24,7 +24,7 @@ export type SectionName =
   | 'break_time'
   | 'material';
 
-const LIST_KEYS: Readonly<Record<KeptList, string>> = {
+const LIST_KEYS: Readonly<Record<CachedList, string>> = {
   costCodes: 'costCodeItem',
   breakTimes: 'breakTimeListItem',
   hoursTypes: 'hoursTypeItem',
@@ -40,7 +40,7 @@ const SECTION_KEYS: Readonly<Record<SectionName, { readonly list: string; readon
   // No screen keeps a group list: the section finds it absent.
   group: { list: 'groupListItem', id: 'groupId', name: 'groupName' },
   equipment: { list: LIST_KEYS.equipmentList, id: 'equipmentId', name: 'equipmentName' },
-  // Total hours and travel time share one kept list.
+  // Total hours and travel time share one cached list.
   total_hours: { list: LIST_KEYS.hours, id: 'totalHoursId', name: 'totalHoursName' },
   travel_time: { list: LIST_KEYS.hours, id: 'travelTimeId', name: 'travelTimeName' },
   break_time: { list: LIST_KEYS.breakTimes, id: 'breakTimeId', name: 'breakTimeName' },
@@ -69,13 +69,13 @@ export const OPEN_ENTRIES_REQUEST = 'time-entry/list';
 export const JOB_LIST_REQUEST = 'time-entry/job-list';
 
 /** An answer kept on the phone and the moment it arrived there (the phone's clock, in ms). */
-export interface KeptAnswer {
+export interface CachedAnswer {
   readonly answer: Envelope;
   readonly at: number;
 }
 
 /**
- * The line a screen shows over a kept answer it shows for want of a fresh one: the arrival time on the
+ * The line a screen shows over a cached answer it shows for want of a fresh one: the arrival time on the
  * phone's clock, its date before it when that is not today.
  */
 export function offlineAsOf(at: number, now: number = Date.now()): string {
@@ -103,9 +103,9 @@ class RunValues implements Values {
   }
 }
 
-/** The one owner of the kept code lists and of the choices the drop-down list modal hands back. */
+/** The one owner of the cached code lists and of the choices the drop-down list modal hands back. */
 @Injectable({ providedIn: 'root' })
-export class KeptCodeLists {
+export class CachedAnswers {
   private readonly store = inject(LocalstorageService);
   private readonly session = inject(SessionService);
   /**
@@ -116,8 +116,8 @@ export class KeptCodeLists {
   /** The users whose answers the phone's store held when they signed in without "Remember me": moved here. */
   private readonly movedToRun = new Set<string>();
 
-  /** A code list answer: kept only on "success" with a list; anything else leaves the kept text as it was. */
-  keepCodeList(list: KeptList, answer: Envelope): void {
+  /** A code list answer: kept only on "success" with a list; anything else leaves the cached text as it was. */
+  keepCodeList(list: CachedList, answer: Envelope): void {
     const records = listOf(answer);
     if (records) this.store.setItem(LIST_KEYS[list], JSON.stringify(records));
   }
@@ -144,7 +144,7 @@ export class KeptCodeLists {
 
   /** The answer last kept for a user's list request, if any. */
   listAnswer(userId: string | null, request: string): Envelope | undefined {
-    return this.keptAnswer(userId, listAnswerRequest(request))?.answer;
+    return this.cachedAnswer(userId, listAnswerRequest(request))?.answer;
   }
 
   /**
@@ -156,17 +156,17 @@ export class KeptCodeLists {
     const user = String(userId);
     const values = this.answersOf(user);
     values.setItem(`${READ_ANSWER} ${user} ${request}`, JSON.stringify({ at, answer }));
-    const kept = this.keptRequests(values, user);
-    if (!kept.includes(request)) values.setItem(`${READ_ANSWERS_OF} ${user}`, JSON.stringify([...kept, request]));
+    const cached = this.cachedRequests(values, user);
+    if (!cached.includes(request)) values.setItem(`${READ_ANSWERS_OF} ${user}`, JSON.stringify([...cached, request]));
   }
 
   /** The answer last kept for a user's read request, if any: never one another user was given. */
-  keptAnswer(userId: string | null, request: string): KeptAnswer | undefined {
+  cachedAnswer(userId: string | null, request: string): CachedAnswer | undefined {
     try {
       const user = String(userId);
-      const kept: unknown = JSON.parse(this.answersOf(user).getItem(`${READ_ANSWER} ${user} ${request}`) ?? 'null');
-      if (typeof kept !== 'object' || kept === null) return undefined;
-      const { at, answer } = kept as { at?: unknown; answer?: Envelope | null };
+      const cached: unknown = JSON.parse(this.answersOf(user).getItem(`${READ_ANSWER} ${user} ${request}`) ?? 'null');
+      if (typeof cached !== 'object' || cached === null) return undefined;
+      const { at, answer } = cached as { at?: unknown; answer?: Envelope | null };
       return typeof at === 'number' && answer?.status === 'success' ? { at, answer } : undefined;
     } catch {
       return undefined;
@@ -177,7 +177,7 @@ export class KeptCodeLists {
    * An answer of one of a kind of requests (`${kind} ${name}`, an entry's details by its id), kept as
    * `keepAnswer` keeps it, but only for the `limit` requests of that kind that arrived last: the older
    * ones are forgotten, so what the phone keeps stays bounded however many entries a worker opens. An
-   * answer whose kept text would be longer than `maxChars` is not kept.
+   * answer whose cached text would be longer than `maxChars` is not kept.
    */
   keepRecentAnswer(
     userId: string | null,
@@ -196,18 +196,18 @@ export class KeptCodeLists {
     values.setItem(`${READ_ANSWER} ${user} ${request}`, text);
     // The user's list is in the order the requests were last kept: this one goes last, and the first of
     // its kind beyond the limit go.
-    const others = this.keptRequests(values, user).filter((kept) => kept !== request);
-    const ofKind = others.filter((kept) => kept.startsWith(`${kind} `));
+    const others = this.cachedRequests(values, user).filter((cached) => cached !== request);
+    const ofKind = others.filter((cached) => cached.startsWith(`${kind} `));
     const older = new Set(ofKind.slice(0, Math.max(0, ofKind.length - (limit - 1))));
-    for (const kept of older) values.removeItem(`${READ_ANSWER} ${user} ${kept}`);
-    values.setItem(`${READ_ANSWERS_OF} ${user}`, JSON.stringify([...others.filter((kept) => !older.has(kept)), request]));
+    for (const cached of older) values.removeItem(`${READ_ANSWER} ${user} ${cached}`);
+    values.setItem(`${READ_ANSWERS_OF} ${user}`, JSON.stringify([...others.filter((cached) => !older.has(cached)), request]));
   }
 
   /** Forgets every read answer kept for a user (at logout). */
   forgetAnswers(userId: string | null): void {
     const user = String(userId);
     for (const values of [this.store, this.runOnly]) {
-      for (const request of this.keptRequests(values, user)) values.removeItem(`${READ_ANSWER} ${user} ${request}`);
+      for (const request of this.cachedRequests(values, user)) values.removeItem(`${READ_ANSWER} ${user} ${request}`);
       values.removeItem(`${READ_ANSWERS_OF} ${user}`);
     }
     this.movedToRun.delete(user);
@@ -279,7 +279,7 @@ export class KeptCodeLists {
     return this.runOnly;
   }
 
-  private keptRequests(values: Values, user: string): string[] {
+  private cachedRequests(values: Values, user: string): string[] {
     try {
       const list: unknown = JSON.parse(values.getItem(`${READ_ANSWERS_OF} ${user}`) ?? '[]');
       return Array.isArray(list) ? list.filter((request): request is string => typeof request === 'string') : [];

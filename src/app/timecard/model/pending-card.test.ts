@@ -1,7 +1,7 @@
 import { withChange } from '../../offline/outbox-legacy-writes';
 import type { QueuedWrite, WriteKind } from '../../offline/writes';
 import type { TimeEntryDetails } from '../../services/timecard/answers';
-import { isKeptLine, laborCodeLabelOf, phoneCardOf } from './kept-card';
+import { isPendingLine, laborCodeLabelOf, phoneCardOf } from './pending-card';
 
 const SERVICE: TimeEntryDetails = {
   entry: {
@@ -57,13 +57,13 @@ describe('phoneCardOf', () => {
     expect(phoneCardOf(undefined, 'phone-entry:x', [upload])).toBeUndefined();
   });
 
-  it('shows a kept card on its own while the service cannot give the entry', () => {
+  it('shows a pending card on its own while the service cannot give the entry', () => {
     const phone = phoneCardOf(undefined, '77', [card('save', { notes: 'offline', cost_code_id: '12', start_time: '2020-01-28 07:00:00', break_time: '0.5' })])!;
     expect(phone.details.entry).toMatchObject({ time_entry_id: '77', time_entry_status: '0', end_time: '', notes: 'offline', start_date: '2020-01-28 07:00:00', break_time: '0.5' });
     expect(phone.newLaborCode).toBe(true);
   });
 
-  it('shows the last kept card over the service: times, notes, status, lines and photos', () => {
+  it('shows the last pending card over the service: times, notes, status, lines and photos', () => {
     const first = card('pause', {
       notes: 'first',
       start_time: '2020-01-28 06:50:00',
@@ -86,7 +86,7 @@ describe('phoneCardOf', () => {
       { id: '31', material_id: '4', quantity: '3', vendor_id: '5', uom: '2' },
       { material_id: '8', quantity: '4', uom: '3', vendor_id: '5', keptOnPhone: true },
     ]);
-    expect(phone.details.materials.map(isKeptLine)).toEqual([false, true]);
+    expect(phone.details.materials.map(isPendingLine)).toEqual([false, true]);
     // The service's photo records stay what the pictures are asked for with.
     expect(phone.details.photos).toEqual(SERVICE.photos);
     expect(phone.photos).toEqual([{ id: null, image: 'phone-photo:p', keptCard: true, imageUrl: 'data:image/jpeg;base64,AAAA' }]);

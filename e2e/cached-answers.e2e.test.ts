@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 
 import { DEMO_PASSWORD, expect, signIn, USERS } from './helpers/fixtures';
-import { DAY, keptKeysOf, setClocks, startDay, test } from './helpers/offline';
+import { DAY, cachedKeysOf, setClocks, startDay, test } from './helpers/offline';
 import { logOut, screen } from './helpers/screens';
 
 const AS_OF = 'Offline: as of 7:42 AM';
@@ -64,7 +64,7 @@ test('the dashboard, the job chooser and the work history show their last answer
     await expect(asOf(history)).toHaveCount(0);
   });
 
-  // An hour and more on, without signal: the kept answers, said to be from 7:42.
+  // An hour and more on, without signal: the cached answers, said to be from 7:42.
   await setClocks(page, clocked, `${DAY} 09:05`);
   await context.setOffline(true);
   await visit(page, 'Work History', 'app-workhistory', async (history) => {
@@ -90,9 +90,9 @@ test('the dashboard, the job chooser and the work history show their last answer
   await expect(asOf(dashboard)).toHaveCount(0);
 
   // Logout forgets them; another user, without signal, sees none of them.
-  expect((await keptKeysOf(page, api.userId)).length).toBeGreaterThan(0);
+  expect((await cachedKeysOf(page, api.userId)).length).toBeGreaterThan(0);
   await logOut(page);
-  expect(await keptKeysOf(page, api.userId)).toEqual([]);
+  expect(await cachedKeysOf(page, api.userId)).toEqual([]);
   // The second user's screens get no answer from the first request on: nothing of the first user's is shown.
   await page.route('**/api/time-entry/**', (route) => route.abort('internetdisconnected'));
   await signIn(page, USERS.worker2);
@@ -134,5 +134,5 @@ test('a sign-in without "Remember me" shows its cached answers without signal fo
     await expect(chooserRows(page)).toHaveText(jobsOnline);
   });
   await expect(asOf(dashboard)).toHaveText(AS_OF);
-  expect(await keptKeysOf(page, userId)).toEqual([]);
+  expect(await cachedKeysOf(page, userId)).toEqual([]);
 });

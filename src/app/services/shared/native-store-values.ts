@@ -85,7 +85,7 @@ function split(text: string): { rest: string; pictures: Picture[] } | undefined 
   return joined(rest, new Map(pictures.map((picture) => [picture.place, picture]))) === text ? { rest, pictures } : undefined;
 }
 
-export class NativeKeptValues {
+export class NativeStoreValues {
   constructor(private readonly db: SqlDatabase) {}
 
   /** Every value kept, as the text it was written as. */
@@ -150,6 +150,6 @@ export class NativeKeptValues {
 }
 
 /** The kept values in the phone's database, opened once with the outbox's. */
-export async function openNativeKeptValues(): Promise<NativeKeptValues> {
-  return new NativeKeptValues(await openNativeDatabase());
+export async function openNativeStoreValues(): Promise<NativeStoreValues> {
+  return new NativeStoreValues(await openNativeDatabase());
 }

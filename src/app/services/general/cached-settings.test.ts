@@ -3,8 +3,8 @@ import { Subject, of, throwError } from 'rxjs';
 
 import { firmWallText, forgetFirmClock } from '../../account/firm-clock';
 import type { Envelope } from '../httpservice/envelope';
-import { KeptCodeLists } from '../../timecard/kept-code-lists';
-import { APP_SETTINGS_REQUEST, KeptSettings } from './kept-settings';
+import { CachedAnswers } from '../../offline/cached-answers';
+import { APP_SETTINGS_REQUEST, CachedSettings } from './cached-settings';
 
 const SETTINGS: Envelope = { status: 'success', message: 'App settings.', result: { app_logo: 'https://logo.example/firm.png' } };
 
@@ -18,21 +18,21 @@ beforeEach(() => localStorage.clear());
 /** The start's read of the settings, with the answer (or none), and what it showed. */
 function readAtStart(answer: Envelope | 'no answer') {
   const shown: Envelope[] = [];
-  TestBed.inject(KeptSettings).read(answer === 'no answer' ? throwError(() => new Error('offline')) : of(answer), (cached) => shown.push(cached));
+  TestBed.inject(CachedSettings).read(answer === 'no answer' ? throwError(() => new Error('offline')) : of(answer), (cached) => shown.push(cached));
   return shown;
 }
 
-describe('KeptSettings', () => {
+describe('CachedSettings', () => {
   it('keeps the answer that came before a sign-in for the user who signs in during the run, and only for them', () => {
-    const settings = TestBed.inject(KeptSettings);
+    const settings = TestBed.inject(CachedSettings);
     expect(readAtStart(SETTINGS)).toEqual([]);
-    const kept = TestBed.inject(KeptCodeLists);
+    const kept = TestBed.inject(CachedAnswers);
     expect(localStorage.length).toBe(0);
     // The sign-in writes the user id, then says who signed in.
     localStorage.setItem('userId', '7');
     settings.signedIn('7');
-    expect(kept.keptAnswer('7', APP_SETTINGS_REQUEST)?.answer).toEqual(SETTINGS);
-    expect(kept.keptAnswer('8', APP_SETTINGS_REQUEST)).toBeUndefined();
+    expect(kept.cachedAnswer('7', APP_SETTINGS_REQUEST)?.answer).toEqual(SETTINGS);
+    expect(kept.cachedAnswer('8', APP_SETTINGS_REQUEST)).toBeUndefined();
     // Read again in the same run without an answer, the one cached for them is shown.
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     expect(readAtStart('no answer')).toEqual([SETTINGS]);
@@ -40,25 +40,25 @@ describe('KeptSettings', () => {
 
   it('an answer that comes after a sign-in made while it was asked is cached for that user', () => {
     const answered = new Subject<Envelope>();
-    TestBed.inject(KeptSettings).read(answered, () => undefined);
+    TestBed.inject(CachedSettings).read(answered, () => undefined);
     localStorage.setItem('userId', '7');
-    TestBed.inject(KeptSettings).signedIn('7');
+    TestBed.inject(CachedSettings).signedIn('7');
     answered.next(SETTINGS);
     answered.complete();
-    expect(TestBed.inject(KeptCodeLists).keptAnswer('7', APP_SETTINGS_REQUEST)?.answer).toEqual(SETTINGS);
+    expect(TestBed.inject(CachedAnswers).cachedAnswer('7', APP_SETTINGS_REQUEST)?.answer).toEqual(SETTINGS);
   });
 
   it('keeps nothing at a sign-in when the run has no "success" to keep', () => {
     readAtStart({ status: 'error', message: 'No settings.' });
     localStorage.setItem('userId', '7');
-    TestBed.inject(KeptSettings).signedIn('7');
-    expect(TestBed.inject(KeptCodeLists).keptAnswer('7', APP_SETTINGS_REQUEST)).toBeUndefined();
+    TestBed.inject(CachedSettings).signedIn('7');
+    expect(TestBed.inject(CachedAnswers).cachedAnswer('7', APP_SETTINGS_REQUEST)).toBeUndefined();
   });
 
-  it("a start without an answer learns the firm's zone from the kept settings, as from a fresh answer", () => {
+  it("a start without an answer learns the firm's zone from the cached settings, as from a fresh answer", () => {
     forgetFirmClock();
     rememberedUser('7');
-    TestBed.inject(KeptCodeLists).keepAnswer('7', APP_SETTINGS_REQUEST, { status: 'success', result: { app_logo: '', time_zone: 'Asia/Tokyo' } });
+    TestBed.inject(CachedAnswers).keepAnswer('7', APP_SETTINGS_REQUEST, { status: 'success', result: { app_logo: '', time_zone: 'Asia/Tokyo' } });
     const at = Date.UTC(2027, 0, 2, 15, 30);
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     expect(readAtStart('no answer')).toHaveLength(1);

@@ -1,7 +1,7 @@
 // Reading without signal: how soon the clock-in screen of an entry opened before shows what the phone
 // kept of it, and then the service's fresh values, with 100 ms added to every request; and how soon a
-// reload without signal reaches the dashboard's kept entries at 4x CPU slowdown, the service worker
-// serving the app's files. Run by `npm run bench`, or alone: `node bench/kept-answers.mjs`.
+// reload without signal reaches the dashboard's cached entries at 4x CPU slowdown, the service worker
+// serving the app's files. Run by `npm run bench`, or alone: `node bench/cached-answers.mjs`.
 import { chromium } from 'playwright-core';
 
 import { chromiumPath, ensureClientBuild, median, printSection, runWhenMain, startService } from './lib.mjs';
@@ -11,7 +11,7 @@ import { arrangeRunningEntry, dashboardEntry, signInAsWorker } from './timecard.
 const RUNS = 10;
 const LATENCY_MS = 100;
 const CPU_SLOWDOWN = 4;
-const KEPT_AIM_TRIPS = 1;
+const CACHED_AIM_TRIPS = 1;
 const FRESH_AIM_TRIPS = 2.5;
 const RELOAD_AIM_S = 1.5;
 
@@ -48,7 +48,7 @@ async function writeNotes(api, entry, notes) {
 
 /**
  * Taps the entry on the dashboard and follows the clock-in screen frame by frame: when its notes first
- * show the kept text (only if before the fresh one) and when they show the fresh text, in ms from the
+ * show the cached text (only if before the fresh one) and when they show the fresh text, in ms from the
  * tap and from the screen's entering (its first request).
  */
 function followClockIn(page, entryHandle, { kept, fresh }) {
@@ -61,19 +61,19 @@ function followClockIn(page, entryHandle, { kept, fresh }) {
         return label ? screen.querySelector('ion-textarea')?.value : undefined;
       };
       const start = performance.now();
-      let keptAt;
+      let cachedShownAt;
       entry.click();
       for (;;) {
         const now = performance.now();
         if (now - start > 20_000) throw new Error(`the clock-in screen never showed "${fresh}" (shows "${notes()}")`);
         const shown = notes();
-        if (shown === kept && keptAt === undefined) keptAt = now;
+        if (shown === kept && cachedShownAt === undefined) cachedShownAt = now;
         if (shown === fresh) {
           const api = performance.getEntriesByType('resource').filter((item) => item.name.includes('/api/'));
           const entered = api.length ? Math.min(...api.map((item) => item.startTime)) : start;
           return {
-            keptFromTap: keptAt === undefined ? null : keptAt - start,
-            keptFromEntering: keptAt === undefined ? null : Math.max(0, keptAt - entered),
+            cachedFromTap: cachedShownAt === undefined ? null : cachedShownAt - start,
+            cachedFromEntering: cachedShownAt === undefined ? null : Math.max(0, cachedShownAt - entered),
             freshFromTap: now - start,
             freshFromEntering: now - entered,
           };
@@ -112,7 +112,7 @@ async function clockInFigures(browser, service) {
   });
   const runs = [];
   for (let run = 1; run <= RUNS; run++) {
-    // The service's card changed since the last visit, so the kept notes and the fresh ones differ.
+    // The service's card changed since the last visit, so the cached notes and the fresh ones differ.
     const fresh = `Fresh note ${run}`;
     await writeNotes(api, entry, fresh);
     await dashboardEntry(page).waitFor();
@@ -122,20 +122,20 @@ async function clockInFigures(browser, service) {
   }
   await context.close();
 
-  const keptShown = runs.filter((run) => run.keptFromTap !== null);
-  const keptFromEntering = keptShown.map((run) => run.keptFromEntering);
-  const keptFromTap = keptShown.map((run) => run.keptFromTap);
+  const cachedShown = runs.filter((run) => run.cachedFromTap !== null);
+  const cachedFromEntering = cachedShown.map((run) => run.cachedFromEntering);
+  const cachedFromTap = cachedShown.map((run) => run.cachedFromTap);
   const freshFromEntering = runs.map((run) => run.freshFromEntering);
   const freshFromTap = runs.map((run) => run.freshFromTap);
-  const keptMet = keptShown.length === RUNS && median(keptFromEntering) <= KEPT_AIM_TRIPS * LATENCY_MS;
+  const cachedMet = cachedShown.length === RUNS && median(cachedFromEntering) <= CACHED_AIM_TRIPS * LATENCY_MS;
   return [
     [
-      `clock-in screen of an entry opened before, ${LATENCY_MS} ms added per request: entering to its kept notes shown (before the fresh ones), ${RUNS} runs`,
-      `within ${KEPT_AIM_TRIPS} round trip (${KEPT_AIM_TRIPS * LATENCY_MS} ms)`,
-      keptShown.length === 0
+      `clock-in screen of an entry opened before, ${LATENCY_MS} ms added per request: entering to its cached notes shown (before the fresh ones), ${RUNS} runs`,
+      `within ${CACHED_AIM_TRIPS} round trip (${CACHED_AIM_TRIPS * LATENCY_MS} ms)`,
+      cachedShown.length === 0
         ? 'never shown: the screen waits for the fresh answer'
-        : `${keptShown.length} of ${RUNS} runs; from entering ${spread(keptFromEntering, (v) => `${ms(v)} = ${trips(v)}`)}; from the tap ${spread(keptFromTap, ms)}`,
-      keptMet,
+        : `${cachedShown.length} of ${RUNS} runs; from entering ${spread(cachedFromEntering, (v) => `${ms(v)} = ${trips(v)}`)}; from the tap ${spread(cachedFromTap, ms)}`,
+      cachedMet,
     ],
     [
       `the same screen: entering to the fresh notes shown`,
@@ -154,13 +154,13 @@ async function leaveClockIn(page) {
 
 // Runs in the page from its first script on: notes the first frame in which the dashboard shows a
 // kept entry with the "Offline: as of" line.
-function watchForKeptDashboard() {
+function watchForCachedDashboard() {
   const check = () => {
     const screen = document.querySelector('app-dashboard:not(.ion-page-hidden):not(.ion-page-invisible)');
     const asOf = screen?.querySelector('.offline-as-of');
     const row = screen?.querySelector('ion-footer ion-item h2');
     if (asOf?.textContent?.startsWith('Offline: as of') && row?.textContent?.trim() && row.getBoundingClientRect().height > 0) {
-      window.__keptDashboardAt = performance.now();
+      window.__cachedDashboardAt = performance.now();
       return;
     }
     requestAnimationFrame(check);
@@ -204,22 +204,22 @@ async function offlineReloadFigure(browser, service) {
   await page.locator('app-dashboard ion-footer ion-item h2').first().waitFor();
   await waitForCachedShell(page);
 
-  await page.addInitScript(watchForKeptDashboard);
+  await page.addInitScript(watchForCachedDashboard);
   await context.setOffline(true);
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   const times = [];
   for (let run = 0; run < RUNS; run++) {
     await page.reload({ waitUntil: 'commit' });
-    await page.waitForFunction(() => window.__keptDashboardAt !== undefined, undefined, { timeout: 60_000 });
-    times.push((await page.evaluate(() => window.__keptDashboardAt)) / 1000);
+    await page.waitForFunction(() => window.__cachedDashboardAt !== undefined, undefined, { timeout: 60_000 });
+    times.push((await page.evaluate(() => window.__cachedDashboardAt)) / 1000);
     if (!(await page.evaluate(() => navigator.serviceWorker.controller !== null))) throw new Error('the reload was not served by the worker');
   }
   await context.close();
   const s = (value) => `${value.toFixed(2)} s`;
   return [
     [
-      `reload without signal after one online visit with "Remember me", ${CPU_SLOWDOWN}x CPU, the worker serving the files: navigation to the dashboard's kept entries with "Offline: as of", ${RUNS} reloads`,
+      `reload without signal after one online visit with "Remember me", ${CPU_SLOWDOWN}x CPU, the worker serving the files: navigation to the dashboard's cached entries with "Offline: as of", ${RUNS} reloads`,
       `within ${RELOAD_AIM_S} s`,
       spread(times, s),
       median(times) <= RELOAD_AIM_S,

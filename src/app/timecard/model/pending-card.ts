@@ -5,34 +5,34 @@ import type { CardChange, LineChanges, ListedPhoto, QueuedWrite, WriteKind } fro
 import type { ServiceRecord, TimeEntryDetails, TimeEntryRecord } from '../../services/timecard/answers';
 import type { CardView } from '../../offline/card-source';
 import type { EntryView } from '../rules/entry-status';
-import { type PhotoEntry, withKeptPhotos } from './photos';
+import { type PhotoEntry, withPendingPhotos } from './photos';
 import { type CostCodeRecord, type TimeCardForm, withLoadedEntry } from './time-card-form';
 
 dayjs.extend(utc);
 
-// The card of an entry with writes kept on the phone: what the phone has over what the service last
-// gave. The kept writes are the worker's latest word, so the screen shows them, marked as waiting.
+// The card of an entry with pending writes on the phone: what the phone has over what the service last
+// gave. The pending writes are the worker's latest word, so the screen shows them, marked as waiting.
 
 /** The card as the phone has it: details to fill the form from, and the photos its latest card lists. */
 export interface PhoneCard {
   readonly details: TimeEntryDetails;
-  /** The latest kept card's photo list; undefined when no card with photos is kept. */
+  /** The latest pending card's photo list; undefined when no card with photos is kept. */
   readonly photos: readonly PhotoEntry[] | undefined;
-  /** Whether a kept write moves the entry's clock: its status is then the phone's, not the open list's. */
+  /** Whether a pending write moves the entry's clock: its status is then the phone's, not the open list's. */
   readonly hasClockMove: boolean;
-  /** Whether a kept card chose another labor code than the service's: its label is then looked up. */
+  /** Whether a pending card chose another labor code than the service's: its label is then looked up. */
   readonly newLaborCode: boolean;
 }
 
-/** A line added by a kept card: it goes with that card, so later cards do not add it again. */
-export const KEPT_LINE = 'keptOnPhone';
+/** A line added by a pending card: it goes with that card, so later cards do not add it again. */
+export const PENDING_LINE = 'keptOnPhone';
 
-export function isKeptLine(line: { readonly [member: string]: unknown } | undefined): boolean {
-  return line?.[KEPT_LINE] === true;
+export function isPendingLine(line: { readonly [member: string]: unknown } | undefined): boolean {
+  return line?.[PENDING_LINE] === true;
 }
 
-/** Why a line added by a kept card cannot be changed yet. */
-export const KEPT_LINE_NOTICE = 'This line is waiting to be sent. It can be changed once the service has it.';
+/** Why a line added by a pending card cannot be changed yet. */
+export const PENDING_LINE_NOTICE = 'This line is waiting to be sent. It can be changed once the service has it.';
 
 const CARD_KINDS: ReadonlySet<WriteKind> = new Set(['save', 'pause', 'resume', 'clock-out']);
 const STATUS_OF: Partial<Record<WriteKind, string>> = { pause: '1', resume: '2', 'clock-out': '3' };
@@ -41,7 +41,7 @@ const STATUS_OF: Partial<Record<WriteKind, string>> = { pause: '1', resume: '2',
 export type PendingChange = Pick<QueuedWrite, 'kind' | 'tappedWall' | 'change'>;
 
 /**
- * The phone's card of an entry from the writes kept for it, in the order of the taps, over the
+ * The phone's card of an entry from its pending writes, in the order of the taps, over the
  * service's details (none for an entry clocked in on the phone, or while the service cannot be
  * reached): each write's change laid over the card. Undefined when nothing kept changes the card: the
  * service's details stand. `pictures` gives the picture of each photo taken on the phone, by its
@@ -55,7 +55,7 @@ export function phoneCardOf(
 ): PhoneCard | undefined {
   const clockIn = writes.find((write) => write.kind === 'clock-in');
   const relevant = writes.filter((write) => CARD_KINDS.has(write.kind) || write.kind === 'edit-time' || write === clockIn);
-  // Without the service's details, a kept clock-in or a kept card (which carries the whole card) is shown.
+  // Without the service's details, a pending clock-in or a pending card (which carries the whole card) is shown.
   if (relevant.length === 0 || (!service && !clockIn && !relevant.some((write) => CARD_KINDS.has(write.kind)))) return undefined;
 
   let entry: Record<string, unknown> = service
@@ -98,9 +98,9 @@ export function phoneCardOf(
       entry = { ...entry, time_entry_status: status };
       hasClockMove = true;
     }
-    materials = withKeptLines(materials, change.materials);
-    equipment = withKeptLines(equipment, change.equipment);
-    if (change.photos) photos = keptPhotos(change.photos, pictures);
+    materials = withPendingLines(materials, change.materials);
+    equipment = withPendingLines(equipment, change.equipment);
+    if (change.photos) photos = photosOfChange(change.photos, pictures);
   }
 
   return {
@@ -112,18 +112,18 @@ export function phoneCardOf(
 }
 
 /**
- * A manual card kept on the phone, as its form shows it again to be corrected in its place: its times
+ * A pending manual card, as its form shows it again to be corrected in its place: its times
  * on the wall clock it was sent with, its lines its own (the corrected card sends them again, so they
  * carry no mark of a pending line), its photos with the pictures of those taken on the phone.
  */
-export function keptManualCardOf(
+export function pendingManualCardOf(
   write: Pick<QueuedWrite, 'kind' | 'entry' | 'tappedWall' | 'change'>,
   pictures: ReadonlyMap<string, string> = new Map(),
 ): PhoneCard | undefined {
   if (write.kind !== 'manual-card' || !write.change) return undefined;
   const card = phoneCardOf(undefined, write.entry, [{ ...write, kind: 'save' }], pictures);
   if (!card) return undefined;
-  const own = (lines: readonly ServiceRecord[]) => lines.map(({ [KEPT_LINE]: _mark, ...line }) => line);
+  const own = (lines: readonly ServiceRecord[]) => lines.map(({ [PENDING_LINE]: _mark, ...line }) => line);
   const { details } = card;
   return {
     ...card,
@@ -150,10 +150,10 @@ function withEditedTime(entry: Record<string, unknown>, edited: CardChange['edit
 }
 
 /**
- * A kept card's lines over the lines before it: deleted ones go, edited ones take the card's values,
+ * A pending card's lines over the lines before it: deleted ones go, edited ones take the card's values,
  * added ones join, marked as going with that card.
  */
-function withKeptLines(lines: ServiceRecord[], changes: LineChanges | undefined): ServiceRecord[] {
+function withPendingLines(lines: ServiceRecord[], changes: LineChanges | undefined): ServiceRecord[] {
   if (!changes) return lines;
   const deleted = changes.deleted.map(String);
   const out = lines
@@ -162,12 +162,12 @@ function withKeptLines(lines: ServiceRecord[], changes: LineChanges | undefined)
       const edit = changes.edited[String(line['id'])];
       return edit ? { ...line, ...edit } : line;
     });
-  for (const line of changes.added) out.push({ ...line, [KEPT_LINE]: true });
+  for (const line of changes.added) out.push({ ...line, [PENDING_LINE]: true });
   return out;
 }
 
-/** The photos a kept card lists; those taken on the phone get their pictures. */
-function keptPhotos(list: readonly ListedPhoto[], pictures: ReadonlyMap<string, string>): PhotoEntry[] {
+/** The photos a pending card lists; those taken on the phone get their pictures. */
+function photosOfChange(list: readonly ListedPhoto[], pictures: ReadonlyMap<string, string>): PhotoEntry[] {
   return list.map(({ image, id }) => {
     const imageUrl = typeof image === 'string' ? pictures.get(image) : undefined;
     return id === null ? { id, image, keptCard: true, ...(imageUrl ? { imageUrl } : {}) } : { id, image };
@@ -185,13 +185,13 @@ export function formOfView(
   view: CardView,
   entryView: EntryView,
   withoutPhotos: boolean,
-  keptCostCodes: () => readonly CostCodeRecord[],
+  cachedCostCodes: () => readonly CostCodeRecord[],
 ): TimeCardForm {
   const form = withoutPhotos ? { ...current, photos: [] } : current;
   const loaded = withLoadedEntry(form, view.details, entryView);
   if (!view.isPending) return loaded;
-  const photos = view.pendingPhotos ? withKeptPhotos(form.photos, view.pendingPhotos) : loaded.photos;
-  const costCodes = loaded.costCodes ?? keptCostCodes();
+  const photos = view.pendingPhotos ? withPendingPhotos(form.photos, view.pendingPhotos) : loaded.photos;
+  const costCodes = loaded.costCodes ?? cachedCostCodes();
   const laborCodeLabel = view.newLaborCode ? laborCodeLabelOf(loaded.laborCodeId, costCodes) : loaded.laborCodeLabel;
   return { ...loaded, photos, laborCodeLabel };
 }

@@ -1,11 +1,11 @@
 import { expect, signIn, USERS } from './helpers/fixtures';
-import { DAY, keptKeysOf, keptToast, openCard, openEntryFrom, setClocks, startWorkerDay, test } from './helpers/offline';
+import { DAY, cachedKeysOf, pendingToast, openCard, openEntryFrom, setClocks, startWorkerDay, test } from './helpers/offline';
 import { addPhoto, logOut, pick, screen, setTime } from './helpers/screens';
 
 const AS_OF = 'Offline: as of 7:42 AM';
 const NOTE = 'Formwork on the north wall';
 
-test('an entry opened before shows its kept card without signal, a manual card is named and filled from kept lists, and another user sees none of it', async ({
+test('an entry opened before shows its cached card without signal, a manual card is named and filled from cached lists, and another user sees none of it', async ({
   page,
   context,
   api,
@@ -39,7 +39,7 @@ test('an entry opened before shows its kept card without signal, a manual card i
   await chooser.locator('.back-button').click();
   await expect(page).toHaveURL(/\/dashboard$/);
 
-  // An hour and more on, without signal: the entry shows its kept card, said to be from 7:42.
+  // An hour and more on, without signal: the entry shows its cached card, said to be from 7:42.
   await setClocks(page, clocked, `${DAY} 09:05`);
   await context.setOffline(true);
   card = await openCard(page, job.name);
@@ -53,8 +53,8 @@ test('an entry opened before shows its kept card without signal, a manual card i
   await card.locator('.back-button').click();
   await expect(page).toHaveURL(/\/dashboard$/);
 
-  // A manual card for another job, chosen from the kept job list: named as the list names it, and
-  // filled from the kept lists.
+  // A manual card for another job, chosen from the cached job list: named as the list names it, and
+  // filled from the cached lists.
   await page.getByRole('button', { name: 'New Time Card' }).click();
   chooser = screen(page, 'app-newtimecard');
   await expect(chooser.locator('.offline-as-of')).toHaveText(AS_OF);
@@ -74,18 +74,18 @@ test('an entry opened before shows its kept card without signal, a manual card i
   await expect(manual.locator('.labor-code-label')).toHaveText('03-300 - Concrete');
   await manual.locator('ion-textarea textarea').fill('Written without signal');
   await manual.locator('ion-button.save').click();
-  await expect(keptToast(page)).toBeVisible();
+  await expect(pendingToast(page)).toBeVisible();
   await expect(page).toHaveURL(/\/dashboard$/);
 
   // Back online the card is sent; logout forgets what was kept, and another user, whose reads get no
   // answer, sees none of it.
   await context.setOffline(false);
   await expect(screen(page, 'app-dashboard').locator('.outbox-line')).toHaveCount(0, { timeout: 20_000 });
-  expect(await keptKeysOf(page, api.userId)).toEqual(
+  expect(await cachedKeysOf(page, api.userId)).toEqual(
     expect.arrayContaining([`keptReadAnswer ${api.userId} time-entry/details ${entryId}`, `keptReadAnswer ${api.userId} time-manager/get_image ${entryId}`]),
   );
   await logOut(page);
-  expect(await keptKeysOf(page, api.userId)).toEqual([]);
+  expect(await cachedKeysOf(page, api.userId)).toEqual([]);
   await page.route('**/api/time-entry/**', (route) => route.abort('internetdisconnected'));
   await signIn(page, USERS.worker2);
   const dashboard = screen(page, 'app-dashboard');
@@ -97,5 +97,5 @@ test('an entry opened before shows its kept card without signal, a manual card i
   await expect(chooser.locator('.job-row')).toHaveCount(0);
   const worker2 = await page.evaluate(() => localStorage.getItem('userId'));
   expect(worker2).not.toBe(api.userId);
-  expect((await keptKeysOf(page, String(worker2))).filter((key) => key.includes('time-entry/details') || key.includes('get_image'))).toEqual([]);
+  expect((await cachedKeysOf(page, String(worker2))).filter((key) => key.includes('time-entry/details') || key.includes('get_image'))).toEqual([]);
 });

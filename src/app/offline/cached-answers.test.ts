@@ -2,19 +2,19 @@ import { TestBed } from '@angular/core/testing';
 
 import type { Envelope } from '../services/httpservice/envelope';
 import { FakeStore } from '../../testing/store.fake';
-import { KeptCodeLists, type SectionName, offlineAsOf } from './kept-code-lists';
+import { CachedAnswers, type SectionName, offlineAsOf } from './cached-answers';
 
 const ok = (result?: unknown): Envelope => (result === undefined ? { status: 'success' } : { status: 'success', result });
 const refused: Envelope = { status: 'error', message: 'No list' };
 
-describe('KeptCodeLists', () => {
+describe('CachedAnswers', () => {
   let store: FakeStore;
-  let lists: KeptCodeLists;
+  let lists: CachedAnswers;
 
   beforeEach(() => {
     store = new FakeStore();
     TestBed.configureTestingModule({ providers: [store.provider] });
-    lists = TestBed.inject(KeptCodeLists);
+    lists = TestBed.inject(CachedAnswers);
   });
 
   it.each([
@@ -63,7 +63,7 @@ describe('KeptCodeLists', () => {
     const jobs = ok([{ id: '63', name: 'Elm Court' }]);
     const later = ok([{ id: '64', name: 'Harbor Street garage' }]);
 
-    it.each<[string, (lists: KeptCodeLists) => void, Record<string, unknown>]>([
+    it.each<[string, (lists: CachedAnswers) => void, Record<string, unknown>]>([
       ['a "success" is kept with its arrival', (l) => l.keepAnswer('7', 'time-entry/job-list', jobs, 1000), { '7': { answer: jobs, at: 1000 } }],
       [
         'a later "success" replaces it',
@@ -94,24 +94,24 @@ describe('KeptCodeLists', () => {
       ],
     ])('%s', (_case, act, expected) => {
       act(lists);
-      for (const [user, kept] of Object.entries(expected)) expect(lists.keptAnswer(user, 'time-entry/job-list')).toEqual(kept);
+      for (const [user, kept] of Object.entries(expected)) expect(lists.cachedAnswer(user, 'time-entry/job-list')).toEqual(kept);
     });
 
     it('forgets every request kept for the user, the index of them included, and reads damaged texts as none', () => {
       const months = ['time-entry/work-history 2027-05-01 2027-05-31', 'time-entry/work-history 2027-06-01 2027-06-30'];
       for (const request of [...months, 'time-entry/list']) lists.keepAnswer('7', request, jobs, 1000);
       lists.keepAnswer('7', months[0]!, later, 2000);
-      expect(months.map((request) => lists.keptAnswer('7', request)?.at)).toEqual([2000, 1000]);
+      expect(months.map((request) => lists.cachedAnswer('7', request)?.at)).toEqual([2000, 1000]);
       lists.forgetAnswers('7');
       expect([...store.stored.keys()]).toEqual([]);
       for (const text of ['{', 'null', '"x"', '{"at":"1000","answer":{"status":"success"}}', '{"at":1000,"answer":{"status":"error"}}']) {
         store.stored.set('keptReadAnswer 7 time-entry/list', text);
-        expect(lists.keptAnswer('7', 'time-entry/list')).toBeUndefined();
+        expect(lists.cachedAnswer('7', 'time-entry/list')).toBeUndefined();
       }
     });
   });
 
-  describe('the line over a kept answer', () => {
+  describe('the line over a cached answer', () => {
     afterEach(() => vi.useRealTimers());
 
     // Times on the phone's own clock, whatever its zone.
@@ -137,11 +137,11 @@ describe('KeptCodeLists', () => {
     lists.keepRecentAnswer('3', 'time-entry/details', '9', ok(['nine']), 2, { at: 40 });
     lists.keepRecentAnswer('3', 'time-entry/details', '9', refused, 2, { at: 50 });
     expect(JSON.parse(store.stored.get('keptReadAnswers 3')!)).toEqual(['time-entry/list', 'time-entry/details 7', 'time-entry/details 9']);
-    expect(lists.keptAnswer('3', 'time-entry/details 8')).toBeUndefined();
-    expect(lists.keptAnswer('3', 'time-entry/details 7')).toEqual({ at: 30, answer: ok(['seven again']) });
-    expect(lists.keptAnswer('3', 'time-entry/details 9')).toEqual({ at: 40, answer: ok(['nine']) });
-    expect(lists.keptAnswer('3', 'time-entry/list')).toBeDefined();
-    expect(lists.keptAnswer('4', 'time-entry/details 7')).toBeDefined();
+    expect(lists.cachedAnswer('3', 'time-entry/details 8')).toBeUndefined();
+    expect(lists.cachedAnswer('3', 'time-entry/details 7')).toEqual({ at: 30, answer: ok(['seven again']) });
+    expect(lists.cachedAnswer('3', 'time-entry/details 9')).toEqual({ at: 40, answer: ok(['nine']) });
+    expect(lists.cachedAnswer('3', 'time-entry/list')).toBeDefined();
+    expect(lists.cachedAnswer('4', 'time-entry/details 7')).toBeDefined();
     lists.forgetAnswers('3');
     expect([...store.stored.keys()]).toEqual(['keptReadAnswer 4 time-entry/details 7', 'keptReadAnswers 4']);
   });
@@ -172,13 +172,13 @@ describe('KeptCodeLists', () => {
     const onDisk = () => [...store.stored.keys()].filter((key) => key.startsWith('keptReadAnswer'));
 
     /** The next start of the app, on the same phone. */
-    function nextRun(): KeptCodeLists {
+    function nextRun(): CachedAnswers {
       TestBed.resetTestingModule();
       TestBed.configureTestingModule({ providers: [store.provider] });
-      return TestBed.inject(KeptCodeLists);
+      return TestBed.inject(CachedAnswers);
     }
 
-    function keepEveryKind(kept: KeptCodeLists): void {
+    function keepEveryKind(kept: CachedAnswers): void {
       kept.keepAnswer('7', 'time-entry/list', answer, 1_000);
       kept.keepRecentAnswer('7', 'time-entry/details', '943', answer, 10, { at: 2_000 });
       kept.keepListAnswer('7', 'materialList 12', answer);
@@ -187,17 +187,17 @@ describe('KeptCodeLists', () => {
     it.each<[string, Record<string, string>, boolean]>([
       ['with "Remember me": on the phone, for the next start too', REMEMBERED, true],
       ['without it: for this run only, nothing of them on the phone', SIGNED_IN, false],
-    ])('%s', (_case, signedIn, isKept) => {
+    ])('%s', (_case, signedIn, isCached) => {
       for (const [key, value] of Object.entries(signedIn)) store.setItem(key, value);
       keepEveryKind(lists);
-      expect(lists.keptAnswer('7', 'time-entry/list')).toEqual({ at: 1_000, answer });
-      expect(lists.keptAnswer('7', 'time-entry/details 943')).toEqual({ at: 2_000, answer });
+      expect(lists.cachedAnswer('7', 'time-entry/list')).toEqual({ at: 1_000, answer });
+      expect(lists.cachedAnswer('7', 'time-entry/details 943')).toEqual({ at: 2_000, answer });
       expect(lists.listAnswer('7', 'materialList 12')).toEqual(answer);
-      expect(onDisk().length > 0).toBe(isKept);
+      expect(onDisk().length > 0).toBe(isCached);
 
       const later = nextRun();
-      expect(later.keptAnswer('7', 'time-entry/list') !== undefined).toBe(isKept);
-      expect(later.listAnswer('7', 'materialList 12') !== undefined).toBe(isKept);
+      expect(later.cachedAnswer('7', 'time-entry/list') !== undefined).toBe(isCached);
+      expect(later.listAnswer('7', 'materialList 12') !== undefined).toBe(isCached);
     });
 
     it('without "Remember me", takes what an earlier remembered run kept off the phone at the sign-in, and still shows it this run', () => {
@@ -207,21 +207,21 @@ describe('KeptCodeLists', () => {
       const run = nextRun();
       run.forgetAnswersOfOthers('7');
       expect(onDisk()).toEqual([]);
-      expect(run.keptAnswer('7', 'time-entry/list')).toEqual({ at: 1_000, answer });
-      expect(nextRun().keptAnswer('7', 'time-entry/list')).toBeUndefined();
+      expect(run.cachedAnswer('7', 'time-entry/list')).toEqual({ at: 1_000, answer });
+      expect(nextRun().cachedAnswer('7', 'time-entry/list')).toBeUndefined();
     });
 
     it('without "Remember me", forgets this run\'s answers at the logout, and a later sign-in with it keeps on the phone again', () => {
       for (const [key, value] of Object.entries(SIGNED_IN)) store.setItem(key, value);
       keepEveryKind(lists);
       lists.forgetAnswers('7');
-      expect(lists.keptAnswer('7', 'time-entry/list')).toBeUndefined();
+      expect(lists.cachedAnswer('7', 'time-entry/list')).toBeUndefined();
       expect(lists.listAnswer('7', 'materialList 12')).toBeUndefined();
 
       store.setItem('user', '{"id":"7"}');
       lists.forgetAnswersOfOthers('7');
       lists.keepAnswer('7', 'time-entry/list', answer, 3_000);
-      expect(nextRun().keptAnswer('7', 'time-entry/list')).toEqual({ at: 3_000, answer });
+      expect(nextRun().cachedAnswer('7', 'time-entry/list')).toEqual({ at: 3_000, answer });
     });
   });
 });

@@ -4,7 +4,7 @@ import { type Observable, tap } from 'rxjs';
 import { FirmClock } from '../../account/firm-clock';
 import { SessionService } from '../../account/session.service';
 import { ReadCache } from '../../offline/read-cache';
-import { KeptCodeLists } from '../../timecard/kept-code-lists';
+import { CachedAnswers } from '../../offline/cached-answers';
 import type { Envelope } from '../httpservice/envelope';
 
 /** The settings request, by its path, among the answers kept for a user. */
@@ -19,9 +19,9 @@ export const APP_SETTINGS_REQUEST = 'general/app-settings';
  * logout forgets it with the user's other cached answers.
  */
 @Injectable({ providedIn: 'root' })
-export class KeptSettings {
+export class CachedSettings {
   private readonly cache = inject(ReadCache);
-  private readonly kept = inject(KeptCodeLists);
+  private readonly answers = inject(CachedAnswers);
   private readonly session = inject(SessionService);
   private readonly firmClock = inject(FirmClock);
   /** This run's "success", which a user who signs in later in the run is given too. */
@@ -61,7 +61,7 @@ export class KeptSettings {
   /** A sign-in during the run: the settings answer it is shown from now on is cached for that user. */
   signedIn(userId: string): void {
     this.signedInThisRun = userId;
-    if (this.answer) this.kept.keepAnswer(userId, APP_SETTINGS_REQUEST, this.answer);
+    if (this.answer) this.answers.keepAnswer(userId, APP_SETTINGS_REQUEST, this.answer);
   }
 
   private signedInUser(): string | null {
