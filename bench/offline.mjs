@@ -2,9 +2,11 @@
 // screen has settled and the moment the card shows, Pause or Resume), what the write's transaction
 // costs alone, the clock-in screen's script time per opening with 10 writes of its entry pending
 // against none, and how long 50 kept writes with 10 photos take to reach the service once the
-// connection is back, with 100 ms added to every request on loopback. Run by `npm run bench`, or
+// connection is back, with 100 ms added to every request on loopback; last, the clock-in screen reopened
+// without signal with 20 camera-sized photo uploads of its entry pending. Run by `npm run bench`, or
 // alone: `node bench/offline.mjs`; BENCH_TAP_TRACE=dir also writes traces of three taps (see traceTaps).
 import { mkdirSync, writeFileSync } from 'node:fs';
+import { loadavg } from 'node:os';
 import path from 'node:path';
 import { chromium } from 'playwright-core';
 
@@ -23,6 +25,8 @@ const SETTLE_MS = 500;
 const COMMITS = 20;
 const PENDING = 10;
 const OPENINGS = 7;
+const LARGE_PHOTOS = 20;
+const REOPENINGS = 5;
 
 const ms = (value) => `${value.toFixed(1)} ms`;
 const progress = (text) => process.stderr.write(`  bench: ${text}\n`);
@@ -287,6 +291,151 @@ function keepWrites(page, { userId, entries, saves, photos }) {
   );
 }
 
+/**
+ * Puts photo uploads of an entry into the phone's outbox, as taps an hour earlier would have left
+ * them: one camera-sized JPEG (random pixels, so that it stays large) kept `count` times, then the card
+ * Saved with them listed. Resolves with the JPEG's size in bytes.
+ */
+function keepLargePhotos(page, { userId, entry, count }) {
+  return page.evaluate(
+    async ({ userId, entry: { id: entry, jobId, start }, count }) => {
+      const canvas = Object.assign(document.createElement('canvas'), { width: 2560, height: 1920 });
+      const ctx = canvas.getContext('2d');
+      const pixels = ctx.createImageData(canvas.width, canvas.height);
+      let seed = 7;
+      for (let i = 0; i < pixels.data.length; i += 4) {
+        seed = (seed * 1103515245 + 12345) >>> 0;
+        pixels.data[i] = seed & 0xff;
+        pixels.data[i + 1] = (seed >>> 8) & 0xff;
+        pixels.data[i + 2] = (seed >>> 16) & 0xff;
+        pixels.data[i + 3] = 255;
+      }
+      ctx.putImageData(pixels, 0, 0);
+      const photo = await new Promise((resolve) => canvas.toBlob(resolve, 'image/jpeg', 0.82));
+      const pad = (n) => String(n).padStart(2, '0');
+      const tappedAt = Date.now() - 3600_000;
+      const d = new Date(tappedAt);
+      const tappedWall = `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:00`;
+      const db = await new Promise((resolve, reject) => {
+        const request = indexedDB.open('fieldtime-outbox');
+        request.onsuccess = () => resolve(request.result);
+        request.onerror = () => reject(request.error);
+      });
+      const tx = db.transaction('writes', 'readwrite');
+      const base = { userId, state: 'waiting', message: null, attempts: 0, lastTriedAt: null, timing: null, stage: 'write', tappedAt, tappedWall };
+      const names = Array.from({ length: count }, () => `phone-photo:${crypto.randomUUID()}`);
+      for (const photoName of names) {
+        tx.objectStore('writes').add({
+          ...base,
+          kind: 'photo-upload',
+          entry,
+          request: { path: 'time-manager/save_image', body: { user_id: userId, data: { images: photo } } },
+          key: crypto.randomUUID(),
+          timeKey: crypto.randomUUID(),
+          photoName,
+        });
+      }
+      const body = [
+        ['user_id', userId],
+        ['notes', 'Photos of the site'],
+        ['job_id', jobId],
+        ['cost_code_id', ''],
+        ['start_time', start],
+        ['break_time', ''],
+        ['shop_time', ''],
+        ['is_pause', '0'],
+        ['is_resume', '0'],
+        ['is_clock_out', '0'],
+        ['id', entry],
+        ['delete_material_ids', '[]'],
+        ['delete_equipment_ids', '[]'],
+        ['images', JSON.stringify(names.map((image) => ({ image, id: null })))],
+      ];
+      tx.objectStore('writes').add({ ...base, kind: 'save', entry, request: { path: 'time-entry/save', body }, key: crypto.randomUUID(), timeKey: crypto.randomUUID(), photoName: null });
+      await new Promise((resolve, reject) => {
+        tx.oncomplete = resolve;
+        tx.onerror = () => reject(tx.error);
+      });
+      db.close();
+      return photo.size;
+    },
+    { userId, entry, count },
+  );
+}
+
+/**
+ * Reopens the entry from the dashboard without signal at 4x CPU and resolves with the milliseconds
+ * from the tap until its card lists `count` photos, and until every one of their pictures is drawn;
+ * then goes back to the dashboard.
+ */
+async function reopenWithPhotos(page, cdp, count) {
+  await dashboardEntry(page).waitFor();
+  await settle(page, SETTLE_MS);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  const handle = await dashboardEntry(page).elementHandle();
+  const took = await page.evaluate(
+    ({ entry, count }) =>
+      new Promise((resolve, reject) => {
+        const timer = setTimeout(() => reject(new Error(`${count} photos not shown within 60 s`)), 60_000);
+        const start = performance.now();
+        let listed;
+        const check = () => {
+          const strip = document.querySelector('app-clockin:not(.ion-page-hidden) .photo-strip');
+          const cards = strip ? strip.querySelectorAll('.photo-card') : [];
+          if (listed === undefined && cards.length >= count) listed = performance.now() - start;
+          const pictures = strip ? [...strip.querySelectorAll('img')] : [];
+          if (listed !== undefined && pictures.length >= count && pictures.every((img) => img.complete && img.naturalWidth > 0)) {
+            clearTimeout(timer);
+            resolve({ listed, drawn: performance.now() - start });
+            return;
+          }
+          requestAnimationFrame(check);
+        };
+        entry.click();
+        requestAnimationFrame(check);
+      }),
+    { entry: handle, count },
+  );
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  await page.locator('app-clockin .back-button').click();
+  await page.waitForURL(/\/dashboard$/);
+  await page.locator('app-clockin').waitFor({ state: 'detached' });
+  return took;
+}
+
+/**
+ * The running entry's card reopened without signal with 20 large photo uploads of it pending: the
+ * photos listed and their pictures drawn, at 4x CPU. The uploads are left unsent (the last row).
+ */
+export async function photosRow(context, page, cdp, api) {
+  const open = await api.post('time-entry/list', { user_id: api.userId });
+  const running = open.result.entry_list.find((entry) => /north yard/i.test(entry.job_name));
+  if (!running) throw new Error('no running North Yard entry');
+  // Reopened: the card was opened once with signal, and is cached.
+  await dashboardEntry(page).click();
+  await page.locator('app-clockin:not(.ion-page-hidden) .status-text').waitFor();
+  await settle(page, SETTLE_MS);
+  await page.locator('app-clockin .back-button').click();
+  await page.locator('app-clockin').waitFor({ state: 'detached' });
+  await context.setOffline(true);
+  await settle(page, SETTLE_MS);
+  const bytes = await keepLargePhotos(page, { userId: api.userId, entry: { id: running.time_entry_id, jobId: running.job_id, start: `${running.start_date.slice(0, 16)}:00` }, count: LARGE_PHOTOS });
+  // The app reads its outbox again on returning to the foreground.
+  await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+  await page.locator('app-dashboard').getByText('Waiting to send').first().waitFor();
+  const runs = [];
+  for (let run = 0; run < REOPENINGS; run++) runs.push(await reopenWithPhotos(page, cdp, LARGE_PHOTOS));
+  const listed = median(runs.map((run) => run.listed));
+  const drawn = median(runs.map((run) => run.drawn));
+  progress('reopenings with large photos measured');
+  return [
+    `clock-in screen reopened without signal at 4x CPU with ${LARGE_PHOTOS} photo uploads of ${(bytes / 1024 / 1024).toFixed(1)} MiB of its entry pending: tap on the dashboard to the photos listed, and to their pictures drawn, median of ${REOPENINGS}; load average ${loadavg()[0].toFixed(1)}`,
+    'listed within 1 s',
+    `listed ${ms(listed)}, drawn ${ms(drawn)} (slowest listed ${ms(Math.max(...runs.map((run) => run.listed)))})`,
+    listed <= 1000,
+  ];
+}
+
 export async function run() {
   ensureClientBuild();
   const service = await startService();
@@ -398,6 +547,7 @@ export async function run() {
       drained <= 10_000 && applied,
     ]);
     progress('kept writes sent');
+    rows.push(await photosRow(context, page, cdp, api));
   } finally {
     await browser.close();
     await service.stop();

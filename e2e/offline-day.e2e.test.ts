@@ -178,6 +178,10 @@ test('a whole day offline: one entry on the service with the tapped start and en
   card = await openCard(page, job.name);
   await expectDemoCard(card);
   await expect(card.locator('.photo-card img')).toHaveCount(2);
+  // The pictures of the pending uploads are drawn from the photos kept on the phone.
+  const drawn = () =>
+    card.locator('.photo-card img').evaluateAll((images) => images.map((img) => (img as HTMLImageElement).src.startsWith('blob:') && (img as HTMLImageElement).naturalWidth > 0));
+  await expect.poll(drawn).toEqual([true, true]);
   await tapKept(page, card, '.pause-resume');
 
   await setClocks(page, clocked, `${DAY} 12:30`);

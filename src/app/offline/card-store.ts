@@ -18,7 +18,6 @@ import {
 import type { ConfirmedWrite } from './outbox';
 import { OutboxService } from './outbox.service';
 import { pictureOfUpload } from './outbox-bodies';
-import { dataUrlOf } from './photo-data';
 import type { QueuedWrite } from './writes';
 
 /** The request an entry's cached card is kept under, with the entry's id after it. */
@@ -42,6 +41,9 @@ export class CardStore {
   private readonly cache = inject(KeptCodeLists);
   private readonly outbox = inject(OutboxService);
   private readonly session = inject(SessionService);
+  /** The object URLs of pending uploads' pictures, by write id, for the user `picturesOf`. */
+  private readonly pictureUrls = new Map<number, string>();
+  private picturesOf: string | undefined;
 
   /** The cached card of an entry, with the time it came; none kept for another user. */
   cached(userId: string | null, entryId: string): Confirmed | undefined {
@@ -84,9 +86,28 @@ export class CardStore {
     const pictures = new Map<string, string>();
     for (const write of writes) {
       const picture = pictureOfUpload(write);
-      if (write.photoName !== null && picture) pictures.set(write.photoName, await dataUrlOf(picture));
+      if (write.photoName !== null && picture) pictures.set(write.photoName, this.pictureUrlOf(write, picture));
     }
     return { writes, pictures };
+  }
+
+  /**
+   * The address the picture of a pending upload is drawn from: an object URL of its kept Blob, made
+   * once per write and user, so that the bytes are neither read nor copied to show it (a data URL of
+   * a camera photo is megabytes of text to build and to parse). Those of another user are let go.
+   */
+  private pictureUrlOf(write: QueuedWrite, picture: Blob): string {
+    if (this.picturesOf !== write.userId) {
+      for (const url of this.pictureUrls.values()) URL.revokeObjectURL(url);
+      this.pictureUrls.clear();
+      this.picturesOf = write.userId;
+    }
+    let url = this.pictureUrls.get(write.id);
+    if (url === undefined) {
+      url = URL.createObjectURL(picture);
+      this.pictureUrls.set(write.id, url);
+    }
+    return url;
   }
 
   /**

@@ -18,6 +18,14 @@ export function isStorageFull(error: unknown): boolean {
   return /SQLITE_FULL|database or disk is full|QuotaExceeded/i.test(text);
 }
 
+/**
+ * What a tap tells the worker when its write could not be kept on the phone: the full phone's sentence
+ * when there was no room, else the screen's own failure text.
+ */
+export function notKeptText(error: unknown, otherwise: string): string {
+  return isStorageFull(error) ? STORAGE_FULL : otherwise;
+}
+
 /** Rethrows a failed keep, as a StorageFullError when the phone was out of room. */
 export function keepFailed(error: unknown): never {
   throw isStorageFull(error) && !(error instanceof StorageFullError) ? new StorageFullError(error) : error;

@@ -593,25 +593,6 @@ describe('ClockinPage', () => {
       expect(sent()).toMatchObject({ notes: 'Poured the slab', 'material[edit][31][quantity]': '2' });
     });
 
-    it('a save on a phone with no room left to keep it says so, sends nothing and keeps every value', async () => {
-      const fixture = await enter();
-      await load(fixture, RUNNING_ENTRY, { time_entry_material_list: [LOADED_MATERIAL] });
-      await type(fixture, 'ion-textarea', 'Poured the slab');
-      const put = vi.spyOn(MemoryOutboxStore.prototype, 'put').mockRejectedValueOnce(new StorageFullError());
-      await click(fixture, '.save');
-      await settle(fixture);
-      expect(toasts).toEqual([{ message: STORAGE_FULL, duration: 1500, color: 'danger' }]);
-      expect(saves()).toEqual([]);
-      expect(fakes.navigateBack).not.toHaveBeenCalled();
-      expect(card(fixture, '.material-name')).toEqual(['Rebar #4']);
-
-      // Room again: the same tap is kept and sent with what was typed.
-      put.mockRestore();
-      await click(fixture, '.save');
-      expect(saves()).toHaveLength(1);
-      expect(sent()).toMatchObject({ notes: 'Poured the slab' });
-    });
-
     const PAUSED_ENTRY = { ...RUNNING_ENTRY, time_entry_status: '1', break_time: '0.75' };
     const PRESSES: Array<[string, object, string, Record<string, string>, string, string]> = [
       ['Clock Out of a running entry', RUNNING_ENTRY, '.clock-out', { is_clock_out: '1', end_time: 'null' }, 'Clocked In', 'Not clocked out. Your clock is still running.'],
@@ -623,6 +604,29 @@ describe('ClockinPage', () => {
       ['a refusal', (save) => save.next({ status: 'error', message: 'Try later' })],
     ];
 
+    it.each([['Save', RUNNING_ENTRY, '.save', {}, 'Clocked In'] as const, ...PRESSES.map(([name, entry, button, flags, status]) => [name, entry, button, flags, status] as const)])(
+      '%s on a phone with no room left to keep it says so, sends nothing and keeps every value',
+      async (_case, entry, button, flags, status) => {
+        const fixture = await enter();
+        await load(fixture, entry, { time_entry_material_list: [LOADED_MATERIAL] });
+        await type(fixture, 'ion-textarea', 'Poured the slab');
+        const put = vi.spyOn(MemoryOutboxStore.prototype, 'put').mockRejectedValueOnce(new StorageFullError());
+        await click(fixture, button);
+        await settle(fixture);
+        expect(toasts).toEqual([{ message: STORAGE_FULL, duration: 1500, color: 'danger' }]);
+        expect(saves()).toEqual([]);
+        expect(fakes.navigateBack).not.toHaveBeenCalled();
+        expect(card(fixture, '.material-name')).toEqual(['Rebar #4']);
+        // The clock shows what the service has: the press did not happen.
+        expect(card(fixture, '.status-text')).toEqual([status]);
+
+        // Room again: the same tap is kept and sent with what was typed.
+        put.mockRestore();
+        await click(fixture, button);
+        expect(saves()).toHaveLength(1);
+        expect(sent()).toMatchObject({ ...flags, notes: 'Poured the slab' });
+      },
+    );
     it.each([['Save', RUNNING_ENTRY, '.save', {}] as const, ...PRESSES.map(([name, entry, button, flags]) => [name, entry, button, flags] as const)])(
       '%s met with no answer is kept on the phone, which says so, and the screen is left',
       async (_case, entry, button, flags) => {
@@ -773,6 +777,29 @@ describe('ClockinPage', () => {
       await settle(fixture);
       expect(fixture.nativeElement.querySelectorAll('.photo-card')).toHaveLength(0);
       expect(toasts).toEqual([{ message: 'The photo was not saved. Please try again.', duration: 2000, color: 'danger' }]);
+    });
+
+    it.each<[string, (fixture: Awaited<ReturnType<typeof enter>>) => Promise<void>, string[]]>([
+      ['taking a photo', async (fixture) => {
+        void fixture.componentInstance['editor'].photos.addNewToGallery('camera');
+        await vi.waitFor(() => expect(toasts).toHaveLength(1));
+      }, ['data:image/jpeg;base64,BBBB']],
+      ['removing one taken on this visit', async (fixture) => {
+        await click(fixture, '.remove-photo', 0);
+        await vi.waitFor(() => expect(toasts).toHaveLength(1));
+      }, ['data:image/jpeg;base64,BBBB']],
+    ])('%s on a phone with no room left to keep it says so, and the photos stay as they were', async (_case, tap, shown) => {
+      const fixture = await enter();
+      await load(fixture);
+      fakes.getPhoto.mockResolvedValueOnce('data:image/jpeg;base64,BBBB');
+      await takePhoto(fixture);
+      answer('fetchAddTimeEntryPhotos', new Error('offline'));
+      await settle(fixture);
+      vi.spyOn(MemoryOutboxStore.prototype, 'put').mockRejectedValueOnce(new DOMException('The quota has been exceeded.', 'QuotaExceededError'));
+      await tap(fixture);
+      await settle(fixture);
+      expect(toasts).toEqual([{ message: STORAGE_FULL, duration: 2000, color: 'danger' }]);
+      expect(pictures(fixture)).toEqual(shown);
     });
 
     it('a photo whose upload gets no answer stays listed; the card waits for it and carries the name the service gives', async () => {

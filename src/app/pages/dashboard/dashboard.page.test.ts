@@ -4,16 +4,19 @@ import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, type TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { NavController } from '@ionic/angular/nav-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
 
 import { type StandInJob, TimeCardHandOver } from '../../hand-over/time-card-hand-over';
 import { OUTBOX_SETUP, OutboxService } from '../../offline/outbox.service';
-import { MemoryOutboxStore } from '../../offline/outbox-store';
+import { MemoryOutboxStore, STORAGE_FULL, StorageFullError } from '../../offline/outbox-store';
 import { SAVE_PATH } from '../../offline/requests';
 import type { OutgoingRequest, TransportAnswer } from '../../offline/sender';
 import type { FormFields } from '../../services/httpservice/envelope';
 import { PlatformService } from '../../services/platform/platform.service';
 import { FakeAlertController } from '../../../testing/alert.fake';
 import { kindOf } from '../../../testing/write-kinds';
+import type { CardDraft } from '../../timecard/drafts/card-draft';
+import { DraftStore } from '../../timecard/drafts/draft-store';
 import { KeptCodeLists } from '../../timecard/kept-code-lists';
 import { DashboardPage } from './dashboard.page';
 
@@ -229,6 +232,21 @@ function saveOf(entryId: string, flags: { pause?: boolean } = {}): FormFields {
 
 const PHONE_ENTRY = 'phone-entry:0b7f3c2e-5d1a-4e8f-9a6b-2c4d6e8f0a1b';
 const NO_ANSWER: TransportAnswer = { status: 0, body: null };
+/** A draft of a card: what the worker typed and did not send. */
+const DRAFT: CardDraft = {
+  laborCodeId: '',
+  laborCodeLabel: '',
+  notes: '',
+  materials: [],
+  equipment: [],
+  deletedMaterialIds: [],
+  deletedEquipmentIds: [],
+  photos: [],
+  start: null,
+  end: null,
+  breakTime: null,
+  shopTime: null,
+};
 
 describe('DashboardPage with changes kept on the phone', () => {
   /** The phone's clock, on its own zone: every try and tap is at 7:42 AM. */
@@ -237,6 +255,7 @@ describe('DashboardPage with changes kept on the phone', () => {
   /** What the service answers to each next write; nothing arrives once they are used up. */
   let answers: TransportAnswer[];
   let alerts: FakeAlertController;
+  let toasts: Array<{ message: string; color?: string }>;
 
   beforeEach(() => {
     vi.useFakeTimers({ toFake: ['Date'] });
@@ -245,6 +264,7 @@ describe('DashboardPage with changes kept on the phone', () => {
     sent = [];
     answers = [];
     alerts = new FakeAlertController();
+    toasts = [];
   });
   afterEach(() => {
     TestBed.inject(OutboxService).signOut();
@@ -264,6 +284,15 @@ describe('DashboardPage with changes kept on the phone', () => {
         },
       },
       { provide: AlertController, useValue: alerts },
+      {
+        provide: ToastController,
+        useValue: {
+          create: async (options: { message: string; color?: string }) => {
+            toasts.push({ message: options.message, color: options.color });
+            return { present: async () => undefined };
+          },
+        },
+      },
     ]);
     const outbox = TestBed.inject(OutboxService);
     await outbox.signIn('7');
@@ -497,6 +526,62 @@ describe('DashboardPage with changes kept on the phone', () => {
     expect(element.querySelectorAll('ion-item.stand-in, .refused-write')).toHaveLength(0);
     // Nothing of the discarded entry was sent after its refused clock-in.
     expect(sent).toHaveLength(1);
+  });
+
+  it.each<[string, string, 'update' | 'delete']>([
+    ['Send anyway', '.send-anyway', 'update'],
+    ['Discard', '.discard-write', 'delete'],
+  ])('%s on a held write, on a phone with no room left, says so and leaves the write as it was', async (_case, button, change) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const { enter, answer, keep, redraw, outbox, element } = await renderKept();
+    expect(await keep('943', saveOf('943'))).toEqual({ kind: 'kept' });
+    // A month later the service no longer knows its key: it waits for the worker's word.
+    vi.setSystemTime(NOW.getTime() + 31 * 24 * 3_600_000);
+    await outbox.sendNow();
+    const visit = enter();
+    answer(visit.entries, { status: 'success', result: { entry_list: ENTRIES, weekly_time_total: 4 } });
+    answer(visit.jobs, { status: 'success', result: JOBS });
+    await redraw();
+    expect(outbox.refused()).toEqual([expect.objectContaining({ held: true })]);
+    const tries = sent.length;
+
+    vi.spyOn(MemoryOutboxStore.prototype, change).mockRejectedValueOnce(new StorageFullError());
+    (element.querySelector(`.refused-write ${button}`) as HTMLElement).click();
+    if (button === '.discard-write') {
+      await vi.waitFor(() => expect(alerts.shown).toHaveLength(1));
+      await alerts.shown[0]!.tap('Discard');
+    }
+    await vi.waitFor(() => expect(toasts).toEqual([{ message: STORAGE_FULL, color: 'danger' }]));
+    await redraw();
+    expect([outbox.refused(), outbox.waitingCount(), sent.length]).toEqual([[expect.objectContaining({ held: true })], 1, tries]);
+    expect(element.querySelectorAll('.refused-write')).toHaveLength(1);
+  });
+
+  it.each<[string, string, FormFields]>([
+    ['a card of an entry of the service', '943', saveOf('943', { pause: true })],
+    ['a new manual card', PHONE_ENTRY, [['user_id', '7'], ['job_id', '64'], ['start_time', '2024-03-05T09:00:00.000Z'], ['end_time', '2024-03-05T08:00:00.000Z']]],
+  ])('a refused write of %s, discarded, takes the correction typed for it and no other draft', async (_case, entry, body) => {
+    const { enter, answer, keep, redraw, outbox, element, answerLists } = await renderKept();
+    const drafts = TestBed.inject(DraftStore);
+    answers.push({ status: 200, body: { status: 'error', message: 'Not allowed' } });
+    await keep(entry, body);
+    drafts.keep('7', entry, { ...DRAFT, notes: 'Corrected' });
+    drafts.keepPictures('7', entry, new Map([['phone-photo:1', 'data:image/jpeg;base64,AAAA']]));
+    drafts.keep('7', '945', { ...DRAFT, notes: 'Another card' });
+    drafts.keep('8', entry, { ...DRAFT, notes: 'Another user' });
+    const visit = enter();
+    answer(visit.entries, { status: 'success', result: { entry_list: ENTRIES, weekly_time_total: 4 } });
+    answer(visit.jobs, { status: 'success', result: JOBS });
+    await redraw();
+
+    (element.querySelector('.refused-write .discard-write') as HTMLElement).click();
+    await vi.waitFor(() => expect(alerts.shown).toHaveLength(1));
+    await alerts.shown[0]!.tap('Discard');
+    await vi.waitFor(() => expect(outbox.waitingCount()).toBe(0));
+    await vi.waitFor(() => expect(drafts.draftOf('7', entry)).toBeUndefined());
+    expect(drafts.picturesOf('7', entry).size).toBe(0);
+    expect([drafts.draftOf('7', '945')?.notes, drafts.draftOf('8', entry)?.notes]).toEqual(['Another card', 'Another user']);
+    await answerLists(ENTRIES);
   });
 
   const MANUAL_CARD: FormFields = [

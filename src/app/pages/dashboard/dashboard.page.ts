@@ -9,6 +9,7 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
 import { addIcons } from 'ionicons';
 import { type Observable, finalize } from 'rxjs';
 import { addCircle, clipboard } from 'ionicons/icons';
@@ -23,11 +24,15 @@ import { TimeCardHandOver } from '../../hand-over/time-card-hand-over';
 import { rowStatusOf } from '../../offline/card-source';
 import { OutboxService, WAITING_TO_SEND } from '../../offline/outbox.service';
 import type { RefusedWrite } from '../../offline/outbox';
+import { notKeptText } from '../../offline/outbox-store';
 import { isPhoneEntryId } from '../../offline/writes';
-import { type Envelope, REFUSED } from '../../services/httpservice/envelope';
+import { type Envelope, REFUSED, refusalText } from '../../services/httpservice/envelope';
+import { log } from '../../services/shared/logger';
 import { type JobRecord, type OpenEntry, jobsOf, openEntriesOf } from '../../services/timecard/answers';
 import { TimecardService } from '../../services/timecard/timecard.service';
 import { ReadCache } from '../../offline/read-cache';
+import { draftCardsOfDiscarded } from '../../timecard/drafts/discarded-drafts';
+import { DraftStore } from '../../timecard/drafts/draft-store';
 import { JOB_LIST_REQUEST, OPEN_ENTRIES_REQUEST, offlineAsOf } from '../../timecard/kept-code-lists';
 import {
   type StandIn,
@@ -59,6 +64,8 @@ export class DashboardPage {
   private readonly outbox = inject(OutboxService);
   private readonly injector = inject(Injector);
   private readonly cache = inject(ReadCache);
+  private readonly drafts = inject(DraftStore);
+  private readonly toasts = inject(ToastController);
 
   /** Read on every entry, so a screen kept from an earlier sign-in serves whoever is signed in now. */
   userId: string | null = null;
@@ -175,7 +182,7 @@ export class DashboardPage {
 
   /** A held write the worker chose to send all the same. */
   protected sendAnyway(write: RefusedWrite): void {
-    void this.outbox.sendAnyway(write.id);
+    this.outbox.sendAnyway(write.id).catch((error: unknown) => this.notKept('send anyway not kept', error));
   }
 
   protected heldText(write: RefusedWrite): string {
@@ -193,12 +200,27 @@ export class DashboardPage {
         text: 'Discard',
         role: 'destructive',
         handler: () => {
-          void this.outbox.discard(write.id).then((dropped) => {
-            for (const kept of dropped) if (kept.kind === 'clock-in') this.handOver.forgetStandInJob(kept.entry);
-          });
+          this.outbox.discard(write.id).then(
+            (dropped) => {
+              for (const kept of dropped) if (kept.kind === 'clock-in') this.handOver.forgetStandInJob(kept.entry);
+              // The correction typed for a refused card goes with it.
+              const userId = dropped[0]?.userId;
+              if (userId === undefined) return;
+              for (const card of draftCardsOfDiscarded(dropped, (entry) => this.outbox.serviceIdOf(entry))) this.drafts.forget(userId, card);
+            },
+            (error: unknown) => this.notKept('discard not kept', error),
+          );
         },
       },
     ]);
+  }
+
+  /** A write the phone could not change: it stays listed as it was, and the worker is told why. */
+  private notKept(what: string, error: unknown): void {
+    log(what, error);
+    void this.toasts
+      .create({ message: notKeptText(error, refusalText()), color: 'danger', position: 'bottom', duration: 2000 })
+      .then((toast) => toast.present());
   }
 
   openPage(path: string): void {

@@ -2,6 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/nav-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { KEPT_ON_PHONE, OutboxService } from '../../offline/outbox.service';
+import { MemoryOutboxStore, STORAGE_FULL, StorageFullError } from '../../offline/outbox-store';
 import { SAVE_PATH } from '../../offline/requests';
 import { type RecordedSave, outboxSaves } from '../../../testing/outbox-saves.fake';
 import { FakeStore } from '../../../testing/store.fake';
@@ -150,6 +151,24 @@ describe('EdittimePage', () => {
     page.updateTime();
     await sent(2);
     expect(saves[1].fields[2]).toEqual(['end_time', todayAt(7, 5)]);
+  });
+
+  it.each<[string, unknown, string]>([
+    ['no room left to keep it', new StorageFullError(), STORAGE_FULL],
+    ['a store that fails otherwise', new Error('database closed'), 'An error occured.'],
+  ])('a change the phone could not keep (%s) says why, sends nothing and keeps the time chosen', async (_case, error, message) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const { page } = await enter();
+    page.onTimeChosen('2024-03-05T07:05:00');
+    const put = vi.spyOn(MemoryOutboxStore.prototype, 'put').mockRejectedValueOnce(error);
+    page.updateTime();
+    await vi.waitFor(() => expect(toasts).toEqual([message]));
+    expect(saves).toEqual([]);
+    expect(navigateBack).not.toHaveBeenCalled();
+    put.mockRestore();
+    page.updateTime();
+    await sent();
+    expect(saves[0].fields[2]).toEqual(['end_time', todayAt(7, 5)]);
   });
 
   it('in manual mode sends nothing, clears isManual and returns to the manual time card', async () => {

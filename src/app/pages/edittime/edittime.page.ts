@@ -15,6 +15,7 @@ import { AppHeaderComponent } from '../../components/header/header.component';
 import { ScreenBarComponent } from '../../components/header/screen-bar.component';
 import { TimeCardHandOver } from '../../hand-over/time-card-hand-over';
 import { KEPT_ON_PHONE, OutboxService } from '../../offline/outbox.service';
+import { notKeptText } from '../../offline/outbox-store';
 import { SAVE_PATH } from '../../offline/requests';
 import type { CardChange } from '../../offline/writes';
 import { type Envelope, type FormFields, refusalText } from '../../services/httpservice/envelope';
@@ -91,7 +92,7 @@ export class EdittimePage {
 
   protected setTimeEntryData(answer: Envelope): void {
     if (answer.status !== 'success') {
-      this.saveFailed(answer);
+      this.saveFailed(refusalText(answer));
       return;
     }
     void this.nav.navigateBack('/clockin').finally(() => this.isSaving.set(false));
@@ -108,7 +109,7 @@ export class EdittimePage {
       kept = await this.outbox.keep({ intent: 'edit-time', entry: this.timeEntryId ?? 'null', request: { path: SAVE_PATH, body: fields }, change });
     } catch (error: unknown) {
       log('edit time not kept', error);
-      this.saveFailed();
+      this.saveFailed(notKeptText(error, refusalText()));
       return;
     }
     const outcome = await kept.outcome;
@@ -117,8 +118,9 @@ export class EdittimePage {
         this.setTimeEntryData(outcome.envelope);
         return;
       case 'refused':
-        await this.outbox.discard(kept.write.id);
-        this.saveFailed({ message: outcome.message ?? undefined });
+        // One the phone cannot drop stays listed on the dashboard as refused; the refusal is told all the same.
+        await this.outbox.discard(kept.write.id).catch((error: unknown) => log('refused write not dropped', error));
+        this.saveFailed(refusalText({ message: outcome.message ?? undefined }));
         return;
       case 'kept':
       case 'held-back':
@@ -133,9 +135,9 @@ export class EdittimePage {
   }
 
   /** The time stays as chosen, and Save can be tapped again. */
-  private saveFailed(answer?: Pick<Envelope, 'message'>): void {
+  private saveFailed(message: string): void {
     this.isSaving.set(false);
-    void this.toast(refusalText(answer), 2000, 'danger');
+    void this.toast(message, 2000, 'danger');
   }
 
   private async toast(message: string, duration: number, color?: 'danger'): Promise<void> {

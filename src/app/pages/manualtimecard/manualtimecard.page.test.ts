@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 
 import { OutboxService } from '../../offline/outbox.service';
+import { MemoryOutboxStore, STORAGE_FULL, StorageFullError } from '../../offline/outbox-store';
 import { LIST_NEEDS_SIGNAL } from '../../timecard/editor/lines';
 import { KeptCodeLists } from '../../timecard/kept-code-lists';
 import type { Envelope, FormFields } from '../../services/httpservice/envelope';
@@ -338,6 +339,54 @@ describe('ManualtimecardPage', () => {
     // Sent in the refused card's place: nothing of it waits any more.
     expect([outbox.refused(), outbox.waitingCount()]).toEqual([[], 0]);
     expect(toasts.at(-1)).toEqual({ message: 'Time card saved.', duration: 1500, color: 'success' });
+  });
+
+  it.each<[string, boolean, 'put' | 'update']>([
+    ['a new card', false, 'put'],
+    ['the correction of a card the service refused while it was pending', true, 'update'],
+  ])('Save of %s on a phone with no room left says so, sends nothing and keeps the card on screen', async (_case, correcting, keep) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const outbox = TestBed.inject(OutboxService);
+    let entered = await enter();
+    await fillCard(entered);
+    if (correcting) {
+      tap(entered.element, '.save');
+      await settle(entered.fixture);
+      answer('timeEntrySave', new Error('offline'));
+      await settle(entered.fixture);
+      void outbox.sendNow();
+      await vi.waitFor(() => expect(callsOf('timeEntrySave')).toHaveLength(2));
+      answer('timeEntrySave', { status: 'error', message: 'Job closed' });
+      await vi.waitFor(() => expect(outbox.refused()).toHaveLength(1));
+      entered.fixture.destroy();
+      stored.set('timeEntryId', [...outbox.entriesWaiting()][0]!);
+      entered = await enter();
+      answer('costCodeList', { status: 'success', result: [FRAMING] });
+      await vi.waitFor(() => expect(callsOf('materialListWithLaborCode')).toHaveLength(2));
+      answer('materialListWithLaborCode', { status: 'success', result: [REBAR] });
+      answer('equipmentListWithLaborCode', { status: 'success', result: [] });
+      answer('materialVendor', { status: 'success', result: [{ id: '4', vendor_name: 'Delta Steel' }] });
+      await settle(entered.fixture);
+    }
+    const { fixture, element, screen } = entered;
+    screen.editor.lines.setNotes('Poured footings');
+    await settle(fixture);
+    const tries = callsOf('timeEntrySave').length;
+    navigateBack.mockClear();
+    const full = vi.spyOn(MemoryOutboxStore.prototype, keep).mockRejectedValueOnce(new StorageFullError());
+    tap(element, '.save');
+    await vi.waitFor(() => expect(toasts.at(-1)).toEqual({ message: STORAGE_FULL, duration: 1500, color: 'danger' }));
+    await settle(fixture);
+    expect(callsOf('timeEntrySave')).toHaveLength(tries);
+    expect(navigateBack).not.toHaveBeenCalled();
+    expect([screen.editor.state.form().notes, text(element, '.material-card ion-label')]).toEqual(['Poured footings', ['Rebar #4', 'Delta Steel']]);
+    // A correction still waits as refused, in place for the next Save.
+    expect(outbox.refused()).toHaveLength(correcting ? 1 : 0);
+
+    full.mockRestore();
+    tap(element, '.save');
+    await vi.waitFor(() => expect(callsOf('timeEntrySave')).toHaveLength(tries + 1));
+    expect(field(callsOf('timeEntrySave')[tries]!.args[0] as FormFields, 'notes')).toBe('Poured footings');
   });
 
   describe('a list without signal', () => {

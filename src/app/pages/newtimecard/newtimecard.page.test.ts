@@ -4,6 +4,7 @@ import { ToastController } from '@ionic/angular/toast-controller';
 import { Subject } from 'rxjs';
 
 import { KEPT_ON_PHONE, OutboxService } from '../../offline/outbox.service';
+import { MemoryOutboxStore, STORAGE_FULL, StorageFullError } from '../../offline/outbox-store';
 import { isPhoneEntryId } from '../../offline/writes';
 import type { Envelope } from '../../services/httpservice/envelope';
 import { TimecardService } from '../../services/timecard/timecard.service';
@@ -221,6 +222,49 @@ describe('NewtimecardPage', () => {
     expect(isDisabled(fixture.nativeElement, '.clock-in')).toBe(false);
     page(fixture).goToClockIn();
     await clockInSent(2);
+  });
+
+  it.each<[string, unknown, string]>([
+    ['no room left to keep it', new StorageFullError(), STORAGE_FULL],
+    ['no room in the web view (its quota)', new DOMException('The quota has been exceeded.', 'QuotaExceededError'), STORAGE_FULL],
+    ['a store that fails otherwise', new Error('database closed'), 'An error occured.'],
+  ])('a clock-in the phone could not keep (%s) says why, sends nothing and keeps the job chosen', async (_case, error, message) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const fixture = await open();
+    page(fixture).onJobChosen('2');
+    const put = vi.spyOn(MemoryOutboxStore.prototype, 'put').mockRejectedValueOnce(error);
+    page(fixture).goToClockIn();
+    await vi.waitFor(() => expect(toasts).toEqual([expect.objectContaining({ message, color: 'danger' })]));
+    await settle(fixture);
+    expect(saves).toEqual([]);
+    expect(nav.navigateRoot).not.toHaveBeenCalled();
+    expect([stored.get('newTimeCardJobId'), stored.has('timeEntryId'), stored.has('standInJobs')]).toEqual(['2', false, false]);
+    expect(isDisabled(fixture.nativeElement, '.clock-in')).toBe(false);
+
+    // Room again: the same tap clocks in.
+    put.mockRestore();
+    page(fixture).goToClockIn();
+    await clockInSent();
+    expect(saves[0]!.fields).toEqual([
+      ['user_id', '3'],
+      ['job_id', '2'],
+    ]);
+  });
+
+  it('a refused clock-in the full phone cannot drop still says why, and Clock In can be tapped again', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const fixture = await open();
+    page(fixture).onJobChosen('2');
+    vi.spyOn(MemoryOutboxStore.prototype, 'delete').mockRejectedValueOnce(new StorageFullError());
+    page(fixture).goToClockIn();
+    await clockInSent();
+    saves[0].answer.next({ status: 'error', message: 'Job closed' });
+    await vi.waitFor(() => expect(toasts).toEqual([expect.objectContaining({ message: 'An error occured. Job closed', color: 'danger' })]));
+    await settle(fixture);
+    expect(nav.navigateRoot).not.toHaveBeenCalled();
+    expect(isDisabled(fixture.nativeElement, '.clock-in')).toBe(false);
+    // It stays on the phone as refused, for the dashboard to list.
+    expect(TestBed.inject(OutboxService).refused()).toEqual([expect.objectContaining({ kind: 'clock-in', message: 'Job closed' })]);
   });
 
   it('opens the dashboard on a clock-in answered "success" without an id, as without the outbox, with nothing kept', async () => {

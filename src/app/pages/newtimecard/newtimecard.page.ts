@@ -20,6 +20,7 @@ import { ScreenBarComponent } from '../../components/header/screen-bar.component
 import { TimeCardHandOver } from '../../hand-over/time-card-hand-over';
 import { KEPT_ON_PHONE, OutboxService } from '../../offline/outbox.service';
 import { clockInTap } from '../../offline/outbox';
+import { notKeptText } from '../../offline/outbox-store';
 import { type Envelope, refusalText } from '../../services/httpservice/envelope';
 import { type JobRecord, jobsOf } from '../../services/timecard/answers';
 import { log } from '../../services/shared/logger';
@@ -133,7 +134,7 @@ export class NewtimecardPage {
 
   protected setTimeEntryData(answer: Envelope | undefined): void {
     if (answer?.status !== 'success') {
-      this.clockInFailed(answer);
+      this.clockInFailed(refusalText(answer));
       return;
     }
     this.handOver.keepNewEntry(answer['id']);
@@ -151,7 +152,7 @@ export class NewtimecardPage {
     } catch (error: unknown) {
       log('clock-in not kept', error);
       this.handOver.forgetStandInJob(tap.entry);
-      this.clockInFailed();
+      this.clockInFailed(notKeptText(error, refusalText()));
       return;
     }
     const outcome = await kept.outcome;
@@ -163,9 +164,10 @@ export class NewtimecardPage {
       case 'refused':
         // The job stays chosen on this screen: the worker taps Clock In again rather than leave a
         // copy on the phone that could never be sent.
-        await this.outbox.discard(kept.write.id);
+        // One the phone cannot drop stays listed on the dashboard as refused; the refusal is told all the same.
+        await this.outbox.discard(kept.write.id).catch((error: unknown) => log('refused write not dropped', error));
         this.handOver.forgetStandInJob(tap.entry);
-        this.clockInFailed({ message: outcome.message ?? undefined });
+        this.clockInFailed(refusalText({ message: outcome.message ?? undefined }));
         return;
       case 'kept':
       case 'held-back':
@@ -187,10 +189,10 @@ export class NewtimecardPage {
   }
 
   /** The job stays chosen and Clock In can be tapped again. */
-  private clockInFailed(answer?: Pick<Envelope, 'message'>): void {
+  private clockInFailed(message: string): void {
     this.isClockingIn.set(false);
     void this.toasts
-      .create({ message: refusalText(answer), color: 'danger', position: 'bottom', duration: 2000 })
+      .create({ message, color: 'danger', position: 'bottom', duration: 2000 })
       .then((toast) => toast.present());
   }
 }

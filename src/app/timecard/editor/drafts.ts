@@ -91,7 +91,9 @@ export class TimeCardDrafts {
     this.store.keep(current.userId, current.card, draft);
     const pictures = new Map<string, string>();
     for (const photo of form.photos) {
-      if (photo.id === null && photo.imageUrl !== undefined) pictures.set(String(photo.image), photo.imageUrl);
+      // The picture of a pending upload is an object URL, which lasts only as long as the page: the
+      // upload itself gives it again.
+      if (photo.id === null && photo.imageUrl !== undefined && !photo.imageUrl.startsWith('blob:')) pictures.set(String(photo.image), photo.imageUrl);
     }
     const names = [...pictures.keys()].join('\n');
     if (names !== this.pictureNames) {

@@ -4,7 +4,7 @@ import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { LatestRequest } from '../../latest-request';
 import { photoRemovalTap, photoUploadTap } from '../../offline/outbox';
 import { OutboxService } from '../../offline/outbox.service';
-import { STORAGE_FULL, isStorageFull } from '../../offline/outbox-store';
+import { STORAGE_FULL, isStorageFull, notKeptText } from '../../offline/outbox-store';
 import { blobOfDataUrl } from '../../offline/photo-data';
 import { type PhotoSource, CameraService } from '../../services/platform/camera.service';
 import { log } from '../../services/shared/logger';
@@ -72,9 +72,9 @@ export class TimeCardPhotos {
     const tap = photoUploadTap(this.userIdText(), this.photoEntry(), blobOfDataUrl(dataUrl), this.outbox.moment());
     const phoneName = tap.photoName!;
     const unlist = () => this.state.form.update((form) => ({ ...form, photos: form.photos.filter((photo) => photo.image !== phoneName) }));
-    const notSaved = () => {
+    const notSaved = (error?: unknown) => {
       unlist();
-      void this.feedback.refuse(MESSAGES.photoNotSaved);
+      void this.feedback.refuse(notKeptText(error, MESSAGES.photoNotSaved));
     };
     this.state.form.update((form) => ({ ...form, photos: [...form.photos, { id: null, image: phoneName, imageUrl: dataUrl }] }));
     let kept;
@@ -82,12 +82,7 @@ export class TimeCardPhotos {
       kept = await this.outbox.keep({ intent: tap.intent, entry: tap.entry, request: tap.request, photoName: phoneName });
     } catch (error: unknown) {
       log('photo not kept', error);
-      if (isStorageFull(error)) {
-        unlist();
-        void this.feedback.refuse(STORAGE_FULL);
-      } else {
-        notSaved();
-      }
+      notSaved(error);
       return;
     }
     const outcome = await kept.outcome;
@@ -101,7 +96,8 @@ export class TimeCardPhotos {
       this.state.form.update((form) => ({ ...form, photos: renamedPhoto(form.photos, phoneName, String(photo.image)) }));
     } else if (outcome.kind === 'refused') {
       log('photo upload refused', { message: outcome.message });
-      await this.outbox.discard(kept.write.id);
+      // One the phone cannot drop stays listed on the dashboard as refused; the refusal is told all the same.
+      await this.outbox.discard(kept.write.id).catch((error: unknown) => log('refused write not dropped', error));
       notSaved();
     }
   }
@@ -111,11 +107,19 @@ export class TimeCardPhotos {
    * the phone (by the service's name, or by its phone-side one until the service has named it).
    */
   deleteImage(name: unknown): void {
-    const { photos, deleteOnService } = removePhoto(this.state.form().photos, name);
+    const before = this.state.form().photos;
+    const { photos, deleteOnService } = removePhoto(before, name);
     this.state.form.update((form) => ({ ...form, photos }));
     if (deleteOnService === undefined) return;
     const tap = photoRemovalTap(this.userIdText(), this.photoEntry(), deleteOnService, this.outbox.moment());
-    this.outbox.keep({ intent: tap.intent, entry: tap.entry, request: tap.request }).catch((error: unknown) => log('photo removal not kept', error));
+    this.outbox.keep({ intent: tap.intent, entry: tap.entry, request: tap.request }).catch((error: unknown) => {
+      log('photo removal not kept', error);
+      if (!isStorageFull(error)) return;
+      // Not removed on the service: the photo is listed again, to be removed once there is room.
+      const removed = before.filter((photo) => photo.image === name);
+      this.state.form.update((form) => ({ ...form, photos: form.photos === photos ? before : [...form.photos, ...removed] }));
+      void this.feedback.refuse(STORAGE_FULL);
+    });
   }
 
   /**

@@ -5,7 +5,7 @@ import { TimeCardHandOver } from '../../hand-over/time-card-hand-over';
 import { type Envelope, type FormFields, refusalText } from '../../services/httpservice/envelope';
 import { log } from '../../services/shared/logger';
 import { KEPT_ON_PHONE, OutboxService } from '../../offline/outbox.service';
-import { STORAGE_FULL, isStorageFull } from '../../offline/outbox-store';
+import { notKeptText } from '../../offline/outbox-store';
 import { SAVE_PATH } from '../../offline/requests';
 import { type CardChange, type WriteKind, newPhoneEntryId } from '../../offline/writes';
 import { MESSAGES } from '../rules/checks';
@@ -73,12 +73,8 @@ export class TimeCardSending {
       kept = refused ? await this.outbox.correct(refused.id, intent, request, change) : await this.outbox.keep({ intent, entry, request, change });
     } catch (error: unknown) {
       log('time card not kept', error);
-      if (isStorageFull(error)) {
-        this.guard.end();
-        void this.feedback.show(STORAGE_FULL, 1500, 'danger');
-      } else {
-        failed();
-      }
+      this.guard.end();
+      void this.feedback.show(notKeptText(error, refusalText()), 1500, 'danger');
       unconfirmed?.();
       return;
     }
@@ -92,7 +88,8 @@ export class TimeCardSending {
       case 'refused':
         // Told here while the card is on screen with every value: the worker corrects it and sends
         // it again, as without the phone's copy, which would only hold back the entry's next writes.
-        await this.outbox.discard(kept.write.id);
+        // One the phone cannot drop stays listed on the dashboard as refused; the refusal is told all the same.
+        await this.outbox.discard(kept.write.id).catch((error: unknown) => log('refused write not dropped', error));
         failed({ message: outcome.message ?? undefined });
         unconfirmed?.();
         return;

@@ -1,0 +1,78 @@
+import { TestBed } from '@angular/core/testing';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
+import { CardStore } from './card-store';
+import { OutboxService } from './outbox.service';
+import type { QueuedWrite } from './writes';
+
+/** A kept camera photo whose bytes must not be read to show it. */
+function photo(): Blob {
+  return { size: 3_000_000, type: 'image/jpeg', arrayBuffer: () => Promise.reject(new Error('bytes read')) } as unknown as Blob;
+}
+
+function upload(id: number, userId: string, entry = '77'): QueuedWrite {
+  return {
+    id,
+    userId,
+    kind: 'photo-upload',
+    entry,
+    request: { path: 'time-manager/save_image', body: { user_id: userId, data: { images: photo() } } },
+    key: `k${id}`,
+    timeKey: `t${id}`,
+    tappedAt: 0,
+    tappedWall: '2020-01-28 15:42:31',
+    photoName: `phone-photo:${id}`,
+    state: 'waiting',
+    message: null,
+    attempts: 0,
+    lastTriedAt: null,
+    timing: null,
+    stage: 'write',
+  };
+}
+
+describe('CardStore: the pictures of pending photo uploads', () => {
+  let writes: QueuedWrite[];
+  let made: number;
+  const revoked: string[] = [];
+  const realCreate = URL.createObjectURL;
+  const realRevoke = URL.revokeObjectURL;
+
+  beforeEach(() => {
+    made = 0;
+    revoked.length = 0;
+    URL.createObjectURL = () => `blob:fieldtime/${++made}`;
+    URL.revokeObjectURL = (url: string) => void revoked.push(url);
+    TestBed.configureTestingModule({ providers: [{ provide: OutboxService, useValue: { writesOf: async () => writes } }] });
+  });
+
+  afterEach(() => {
+    URL.createObjectURL = realCreate;
+    URL.revokeObjectURL = realRevoke;
+  });
+
+  it('are object URLs of the kept Blobs, made once per write and reused on the next opening', async () => {
+    const cards = TestBed.inject(CardStore);
+    writes = [upload(1, '3'), upload(2, '3')];
+    const first = await cards.pending('77');
+    expect([...first.pictures]).toEqual([
+      ['phone-photo:1', 'blob:fieldtime/1'],
+      ['phone-photo:2', 'blob:fieldtime/2'],
+    ]);
+    writes = [upload(2, '3'), upload(3, '3')];
+    expect([...(await cards.pending('77')).pictures]).toEqual([
+      ['phone-photo:2', 'blob:fieldtime/2'],
+      ['phone-photo:3', 'blob:fieldtime/3'],
+    ]);
+    expect(revoked).toEqual([]);
+  });
+
+  it("are let go when another user's card is read, and never handed to them", async () => {
+    const cards = TestBed.inject(CardStore);
+    writes = [upload(1, '3')];
+    await cards.pending('77');
+    writes = [upload(1, '4')];
+    expect([...(await cards.pending('77')).pictures]).toEqual([['phone-photo:1', 'blob:fieldtime/2']]);
+    expect(revoked).toEqual(['blob:fieldtime/1']);
+  });
+});
