@@ -19,6 +19,8 @@ export const LATER = [
   { name: "the phone's database", test: (id) => id === '@capacitor-community/sqlite' || id === 'src/app/services/platform/native-database.ts' },
   { name: 'the date library', test: (id) => id === 'dayjs' || id.startsWith('dayjs/') },
   { name: "the service worker's client", test: (id) => id === '@angular/service-worker' },
+  // The phones' shells tell the platform without it; their services fetch it where they need it.
+  { name: "the native runtime's core", test: (id) => id === '@capacitor/core' },
 ];
 
 // `import … from '…'`, `import '…'` and `export … from '…'`, but not `import type` / `export type`.
