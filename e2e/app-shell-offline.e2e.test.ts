@@ -284,6 +284,7 @@ cutShort('a first visit cut short while the worker keeps the app\'s files: the n
   clocked,
   gate,
 }) => {
+  test.slow();
   await startDay(page, clocked, `${DAY} 07:42`);
   // The worker keeps the files one after another and stops at this one (a supervisor's menu icon,
   // which nothing on a worker's screens asks for) until the signal goes.
@@ -303,7 +304,9 @@ cutShort('a first visit cut short while the worker keeps the app\'s files: the n
   await context.setOffline(false);
   await setClocks(page, clocked, `${DAY} 08:30`);
   await signIn(page, USERS.worker, { remember: true });
-  await expect(await offlineReadiness(page)).toHaveText(READY, { timeout: 30_000 });
+  // The worker starts once the first screen has settled, or 30 s after it at the latest (a busy
+  // machine may take that long), and the mend follows: the wait leaves room for both.
+  await expect(await offlineReadiness(page)).toHaveText(READY, { timeout: 60_000 });
   await closeMenu(page);
   expect(await driverState(page)).toBe('NORMAL');
   await waitForCachedShell(page);
