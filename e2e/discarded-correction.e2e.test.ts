@@ -1,24 +1,17 @@
-import { ApiClient } from './helpers/api';
-import { DEMO_PASSWORD, expect, signIn, USERS } from './helpers/fixtures';
-import { DAY, goOnline, openCard, openEntryFrom, setClocks, startWorkerDay, tapPending, test } from './helpers/offline';
+import { expect } from './helpers/fixtures';
+import { DAY, endAndApproveElsewhere, goOnline, openDayCard, setClocks, tapPending, test } from './helpers/offline';
 import { screen } from './helpers/screens';
 
 const NOTE = 'Stripped the forms before the approval';
 
 test('a refused Clock Out corrected on its card, then discarded: the draft typed to correct it goes with it', async ({ page, context, api, clocked }) => {
-  const job = await startWorkerDay(page, clocked, api, `${DAY} 15:00`);
-  const entryId = await openEntryFrom(api, job.id, `${DAY} 07:00`);
-  await signIn(page, USERS.worker);
-  const card = await openCard(page, job.name);
+  const { job, entryId, card } = await openDayCard(page, clocked, api);
   await context.setOffline(true);
   await setClocks(page, clocked, `${DAY} 15:30`);
   await tapPending(page, card, 'ion-button.clock-out');
 
   // Meanwhile the entry is ended elsewhere and approved: the Clock Out is refused once it goes.
-  expect((await api.post('time-entry/save', { user_id: api.userId, job_id: job.id, is_pause: '0', is_resume: '0', is_clock_out: '1', end_time: `${DAY} 15:15:00`, id: entryId })).status).toBe('success');
-  const supervisor = new ApiClient(clocked.baseURL);
-  await supervisor.signIn(USERS.supervisor, DEMO_PASSWORD);
-  expect((await supervisor.post('time-entry/approve-time-entries', { user_id: supervisor.userId, approved_entries_ids: JSON.stringify([entryId]) })).status).toBe('success');
+  await endAndApproveElsewhere(api, clocked.baseURL, job.id, entryId, `${DAY} 15:15:00`);
   await goOnline(context);
   const dashboard = screen(page, 'app-dashboard');
   const refused = dashboard.locator('.refused-write');

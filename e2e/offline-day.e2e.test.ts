@@ -1,14 +1,15 @@
-import { ApiClient } from './helpers/api';
 import { expectDemoLinesAndPhotos } from './helpers/entries';
 import { DEMO_PASSWORD, expect, signIn, USERS } from './helpers/fixtures';
 import {
   DAY,
   dashboardEntry,
+  endAndApproveElsewhere,
   entriesOfDay,
   expectAllSent,
   goOnline,
   pendingToast,
   openCard,
+  openDayCard,
   openEntryFrom,
   pendingPhotoNames,
   setClocks,
@@ -68,33 +69,13 @@ test('a Clock Out refused on replay (the entry was approved meanwhile) stays wit
   api,
   clocked,
 }) => {
-  const job = await startWorkerDay(page, clocked, api, `${DAY} 15:00`);
-  const entryId = await openEntryFrom(api, job.id, `${DAY} 07:00`);
-
-  await signIn(page, USERS.worker);
-  const card = await openCard(page, job.name);
+  const { job, entryId, card } = await openDayCard(page, clocked, api);
   await context.setOffline(true);
   await setClocks(page, clocked, `${DAY} 15:30`);
   await tapPending(page, card, 'ion-button.clock-out');
 
   // Meanwhile the entry is ended on another phone and approved by the supervisor.
-  const ended = await api.post('time-entry/save', {
-    user_id: api.userId,
-    job_id: job.id,
-    is_pause: '0',
-    is_resume: '0',
-    is_clock_out: '1',
-    end_time: `${DAY} 15:15:00`,
-    id: entryId,
-  });
-  expect(ended.status).toBe('success');
-  const supervisor = new ApiClient(clocked.baseURL);
-  await supervisor.signIn(USERS.supervisor, DEMO_PASSWORD);
-  const approved = await supervisor.post('time-entry/approve-time-entries', {
-    user_id: supervisor.userId,
-    approved_entries_ids: JSON.stringify([entryId]),
-  });
-  expect(approved.status).toBe('success');
+  await endAndApproveElsewhere(api, clocked.baseURL, job.id, entryId, `${DAY} 15:15:00`);
 
   await goOnline(context);
   const dashboard = screen(page, 'app-dashboard');

@@ -3,9 +3,20 @@
 // lands between the tap and the arrival cannot be followed by a second time.
 import type { Page } from '@playwright/test';
 
-import { ApiClient } from './helpers/api';
-import { DEMO_PASSWORD, expect, signIn, USERS } from './helpers/fixtures';
-import { DAY, at, expectAllSent, goOnline, pendingToast, openCard, openEntryFrom, setClocks, startWorkerDay, tapPending, test } from './helpers/offline';
+import { expect } from './helpers/fixtures';
+import {
+  DAY,
+  approveAsSupervisor,
+  at,
+  endAndApproveElsewhere,
+  expectAllSent,
+  goOnline,
+  openDayCard,
+  pendingToast,
+  setClocks,
+  tapPending,
+  test,
+} from './helpers/offline';
 import { screen } from './helpers/screens';
 
 const APPROVED = 'This time entry has been approved and can no longer be changed.';
@@ -21,13 +32,6 @@ function savesSent(page: Page): Array<{ key: string | undefined; tappedAt: strin
   return saves;
 }
 
-async function approveAsSupervisor(baseURL: string, entryId: string): Promise<void> {
-  const supervisor = new ApiClient(baseURL);
-  await supervisor.signIn(USERS.supervisor, DEMO_PASSWORD);
-  const approved = await supervisor.post('time-entry/approve-time-entries', { user_id: supervisor.userId, approved_entries_ids: JSON.stringify([entryId]) });
-  expect(approved.status).toBe('success');
-}
-
 /** A tapped moment of the Clock Out: in the minute the test tapped it. */
 const inMinute = (wall: string) => (tappedAt: string | undefined) =>
   tappedAt !== undefined && Date.parse(tappedAt) >= at(wall).getTime() && Date.parse(tappedAt) < at(wall).getTime() + 60_000;
@@ -38,10 +42,7 @@ test('a Clock Out tapped without signal and sent 13 minutes later goes as one re
   api,
   clocked,
 }) => {
-  const job = await startWorkerDay(page, clocked, api, `${DAY} 15:00`);
-  const entryId = await openEntryFrom(api, job.id, `${DAY} 07:00`);
-  await signIn(page, USERS.worker);
-  const card = await openCard(page, job.name);
+  const { entryId, card } = await openDayCard(page, clocked, api);
   const saves = savesSent(page);
 
   // Tapped at 15:00 and tried in that minute, without an answer.
@@ -63,10 +64,7 @@ test('a Clock Out whose answer was lost after the service wrote it, approved mea
   clocked,
   lossy,
 }) => {
-  const job = await startWorkerDay(page, clocked, api, `${DAY} 15:00`);
-  const entryId = await openEntryFrom(api, job.id, `${DAY} 07:00`);
-  await signIn(page, USERS.worker);
-  const card = await openCard(page, job.name);
+  const { entryId, card } = await openDayCard(page, clocked, api);
   const saves = savesSent(page);
 
   // The first try reaches the service, which writes it, and its answer is lost; the tries after it
@@ -99,21 +97,14 @@ test('a Clock Out whose first try got no answer, reaching an entry ended elsewhe
   api,
   clocked,
 }) => {
-  const job = await startWorkerDay(page, clocked, api, `${DAY} 15:00`);
-  const entryId = await openEntryFrom(api, job.id, `${DAY} 07:00`);
-  await signIn(page, USERS.worker);
-  const card = await openCard(page, job.name);
+  const { job, entryId, card } = await openDayCard(page, clocked, api);
   const saves = savesSent(page);
 
   await context.setOffline(true);
   await tapPending(page, card, 'ion-button.clock-out');
   // Ended on another phone at 15:05 and approved.
   await setClocks(page, clocked, `${DAY} 15:05`);
-  const ended = await api.post('time-entry/save', {
-    user_id: api.userId, job_id: job.id, is_pause: '0', is_resume: '0', is_clock_out: '1', end_time: 'null', id: entryId,
-  });
-  expect(ended.status).toBe('success');
-  await approveAsSupervisor(clocked.baseURL, entryId);
+  await endAndApproveElsewhere(api, clocked.baseURL, job.id, entryId, 'null');
   const approved = (await api.details(entryId)).details[0];
 
   await setClocks(page, clocked, `${DAY} 15:13`);
@@ -155,10 +146,7 @@ test('a firm’s own service that does not know Tapped-At: the Clock Out ends on
     delete answered['accept-tapped-at'];
     return route.fulfill({ response, headers: answered });
   });
-  const job = await startWorkerDay(page, clocked, api, `${DAY} 15:00`);
-  const entryId = await openEntryFrom(api, job.id, `${DAY} 07:00`);
-  await signIn(page, USERS.worker);
-  const card = await openCard(page, job.name);
+  const { entryId, card } = await openDayCard(page, clocked, api);
   const saves = savesSent(page);
 
   // Tapped at 15:00 and tried in that minute without an answer; sent again at 15:13.

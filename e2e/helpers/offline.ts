@@ -6,7 +6,7 @@ import type { BrowserContext, Locator, Page } from '@playwright/test';
 
 import { ApiClient } from './api';
 import { zoned } from './clock';
-import { DEMO_PASSWORD, expect, test as base, USERS } from './fixtures';
+import { DEMO_PASSWORD, expect, signIn, test as base, USERS } from './fixtures';
 import { startLossyProxy, type LossyProxy } from './lossy-proxy';
 import { screen } from './screens';
 import { startClockedService, type ClockedService } from './service';
@@ -130,6 +130,42 @@ export async function openEntryFrom(api: ApiClient, jobId: string, start: string
   expect(moved.status).toBe('success');
   expect((await api.details(entryId)).details[0]).toMatchObject({ cost_code: '03-300', start_date: `${start}:00` });
   return entryId;
+}
+
+/**
+ * The worker's card of an entry open since 07:00, at 15:00 on the test day: the day started, the
+ * entry opened through the test's own client, the worker signed in on the phone and the card open.
+ */
+export async function openDayCard(
+  page: Page,
+  service: ClockedService,
+  api: ApiClient,
+): Promise<{ job: { id: string; name: string }; entryId: string; card: Locator }> {
+  const job = await startWorkerDay(page, service, api, `${DAY} 15:00`);
+  const entryId = await openEntryFrom(api, job.id, `${DAY} 07:00`);
+  await signIn(page, USERS.worker);
+  const card = await openCard(page, job.name);
+  return { job, entryId, card };
+}
+
+/** The supervisor approves the entry, through a client of its own. */
+export async function approveAsSupervisor(baseURL: string, entryId: string): Promise<void> {
+  const supervisor = new ApiClient(baseURL);
+  await supervisor.signIn(USERS.supervisor, DEMO_PASSWORD);
+  const approved = await supervisor.post('time-entry/approve-time-entries', { user_id: supervisor.userId, approved_entries_ids: JSON.stringify([entryId]) });
+  expect(approved.status).toBe('success');
+}
+
+/**
+ * The worker's open entry clocked out elsewhere (another phone, through the test's own client) at the
+ * given end time ('null': the service's now), then approved by the supervisor.
+ */
+export async function endAndApproveElsewhere(api: ApiClient, baseURL: string, jobId: string, entryId: string, endTime: string): Promise<void> {
+  const ended = await api.post('time-entry/save', {
+    user_id: api.userId, job_id: jobId, is_pause: '0', is_resume: '0', is_clock_out: '1', end_time: endTime, id: entryId,
+  });
+  expect(ended.status).toBe('success');
+  await approveAsSupervisor(baseURL, entryId);
 }
 
 /** The photos the service keeps, whether or not an entry holds them. */

@@ -6,21 +6,10 @@ import { type Confirmed, cardView, confirmedAfter, detailsAnswerOf, onlyChanged,
 import { confirmedChangeOf } from './outbox-bodies';
 import { withChange } from './outbox-legacy-writes';
 import type { QueuedWrite, WriteKind } from './writes';
+import { pendingWrite, runningEntry } from '../../testing/time-card.fixture';
 
 const RUNNING: TimeEntryDetails = {
-  entry: {
-    time_entry_id: '77',
-    time_entry_status: '0',
-    start_date: '2020-01-28 07:00:00',
-    end_date: '',
-    end_time: '',
-    break_time: '',
-    shop_time: '',
-    cost_code_id: '12',
-    cost_code: '12',
-    cost_code_name: 'Framing',
-    notes: 'cached note',
-  },
+  entry: runningEntry({ notes: 'cached note' }),
   materials: [{ id: '31', material_id: '4', quantity: '2', vendor_id: '5', uom: '2' }],
   equipment: [],
   photos: [{ id: '11', time_entry_photo: 'a.jpg' }],
@@ -34,24 +23,9 @@ const FRESH_RUNNING: TimeEntryDetails = { ...RUNNING, entry: { ...RUNNING.entry,
 let nextId = 1;
 // Writes as an older version kept them, their bodies alone: the outbox reads their changes (withChange).
 function pending(kind: WriteKind, fields: Record<string, string>, stage: QueuedWrite['stage'] = 'write'): QueuedWrite {
-  return withChange({
-    id: nextId++,
-    userId: '3',
-    kind,
-    entry: '77',
-    request: { path: 'time-entry/save', body: Object.entries(fields) },
-    key: 'k',
-    timeKey: 't',
-    tappedAt: 0,
-    tappedWall: '2020-01-28 15:42:31',
-    photoName: null,
-    state: 'waiting',
-    message: null,
-    attempts: 0,
-    lastTriedAt: null,
-    timing: null,
-    stage,
-  });
+  return withChange(
+    pendingWrite({ id: nextId++, userId: '3', kind, entry: '77', request: { path: 'time-entry/save', body: Object.entries(fields) }, tappedWall: '2020-01-28 15:42:31', stage }),
+  );
 }
 const cached = (details: TimeEntryDetails): Confirmed => ({ from: 'cached', details, at: 1000 });
 const fresh = (details: TimeEntryDetails): Confirmed => ({ from: 'fresh', details });

@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CardStore } from './card-store';
 import { OutboxService } from './outbox.service';
 import type { QueuedWrite } from './writes';
+import { pendingWrite } from '../../testing/time-card.fixture';
 
 /** A kept camera photo whose bytes must not be read to show it. */
 function photo(): Blob {
@@ -11,7 +12,7 @@ function photo(): Blob {
 }
 
 function upload(id: number, userId: string, entry = '77'): QueuedWrite {
-  return {
+  return pendingWrite({
     id,
     userId,
     kind: 'photo-upload',
@@ -19,16 +20,9 @@ function upload(id: number, userId: string, entry = '77'): QueuedWrite {
     request: { path: 'time-manager/save_image', body: { user_id: userId, data: { images: photo() } } },
     key: `k${id}`,
     timeKey: `t${id}`,
-    tappedAt: 0,
     tappedWall: '2020-01-28 15:42:31',
     photoName: `phone-photo:${id}`,
-    state: 'waiting',
-    message: null,
-    attempts: 0,
-    lastTriedAt: null,
-    timing: null,
-    stage: 'write',
-  };
+  });
 }
 
 describe('CardStore: the pictures of pending photo uploads', () => {

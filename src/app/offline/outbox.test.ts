@@ -7,6 +7,7 @@ import { MemoryOutboxStore, type OutboxStore } from './outbox-store';
 import { SAVE_PATH } from './requests';
 import type { OutgoingRequest, TransportAnswer } from './sender';
 import type { TapMoment } from './writes';
+import { wholeCard } from '../../testing/time-card.fixture';
 import { kindOf } from '../../testing/write-kinds';
 
 // 07:00:00 on the firm's wall clock (six hours behind UTC); every tap and try below is on the clock
@@ -92,27 +93,6 @@ function fields(request: OutgoingRequest): Record<string, string> {
   return Object.fromEntries(request.body as FormFields);
 }
 
-/** A whole card, as the clock-in screen builds it, for an entry by either of its ids. */
-function card(entry: string, flags: { pause?: boolean; clockOut?: boolean } = {}, images = '[]'): FormFields {
-  return [
-    ['user_id', '7'],
-    ['notes', ''],
-    ['job_id', '63'],
-    ['cost_code_id', '12'],
-    ['start_time', '2027-03-09 07:00:00'],
-    ...(flags.clockOut ? [['end_time', 'null'] as const] : []),
-    ['break_time', ''],
-    ['shop_time', ''],
-    ['is_pause', flags.pause ? '1' : '0'],
-    ['is_resume', '0'],
-    ['is_clock_out', flags.clockOut ? '1' : '0'],
-    ['id', entry],
-    ['delete_material_ids', '[]'],
-    ['delete_equipment_ids', '[]'],
-    ['images', images],
-  ];
-}
-
 function cardTap(entry: string, card: FormFields, userId = '7'): Tap {
   const body = card.map(([name, value]) => [name, name === 'user_id' ? userId : value] as const);
   const request = { path: SAVE_PATH, body };
@@ -155,9 +135,9 @@ afterEach(() => {
 
 describe('online', () => {
   it('sends a tap at once, exactly as tapped, with its Idempotency-Key, and says so', async () => {
-    const kept = await outbox.keep(cardTap('943', card('943', { pause: true })));
+    const kept = await outbox.keep(cardTap('943', wholeCard('943', { pause: true })));
     expect(await kept.outcome).toEqual({ kind: 'sent', envelope: { status: 'success', message: 'Time card saved.' } });
-    expect(service.requests).toEqual([{ userId: '7', path: SAVE_PATH, body: card('943', { pause: true }), idempotencyKey: kept.write.key }]);
+    expect(service.requests).toEqual([{ userId: '7', path: SAVE_PATH, body: wholeCard('943', { pause: true }), idempotencyKey: kept.write.key }]);
     expect(outbox.waitingCount()).toBe(0);
   });
 
@@ -170,7 +150,7 @@ describe('online', () => {
 
   it('a refusal at the tap is kept with its message, and the screen is told', async () => {
     service.answerOnce(() => true, refusal('This time entry has been approved and can no longer be changed.'));
-    const kept = await outbox.keep(cardTap('943', card('943')));
+    const kept = await outbox.keep(cardTap('943', wholeCard('943')));
     expect(await kept.outcome).toEqual({ kind: 'refused', message: 'This time entry has been approved and can no longer be changed.' });
     expect(outbox.refused()).toEqual([
       expect.objectContaining({ id: kept.write.id, kind: 'save', entry: '943', message: 'This time entry has been approved and can no longer be changed.' }),
@@ -190,7 +170,7 @@ describe('without signal', () => {
     await outbox.signIn('7');
     // The try hangs as a request does on a network that is not there: the tap is told kept all the same.
     service.answerOnce(() => true, 'no answer');
-    const kept = await outbox.keep(cardTap('943', card('943')));
+    const kept = await outbox.keep(cardTap('943', wholeCard('943')));
     expect(await kept.outcome).toEqual({ kind: 'pending' });
     for (let tick = 0; tick < 20 && service.requests.length === 0; tick++) await settle();
     expect(service.requests.map((request) => request.idempotencyKey)).toEqual([kept.write.key]);
@@ -201,8 +181,8 @@ describe('without signal', () => {
     const clockIn = await keepAndTry(clockInTap('7', '63', now()));
     expect(await clockIn.outcome).toEqual({ kind: 'pending' });
     await vi.advanceTimersByTimeAsync(2 * MINUTE);
-    const otherEntry = await keepAndTry(cardTap('12', card('12')));
-    const pause = await keepAndTry(cardTap(clockIn.write.entry, card(clockIn.write.entry, { pause: true })));
+    const otherEntry = await keepAndTry(cardTap('12', wholeCard('12')));
+    const pause = await keepAndTry(cardTap(clockIn.write.entry, wholeCard(clockIn.write.entry, { pause: true })));
     expect(await pause.outcome).toEqual({ kind: 'pending' });
     expect(outbox.waitingCount()).toBe(3);
     expect(outbox.entriesWaiting()).toEqual(new Set([clockIn.write.entry, '12']));
@@ -234,7 +214,7 @@ describe('without signal', () => {
       { image: first.photoName, id: null },
       { image: second.photoName, id: null },
     ]);
-    await keepAndTry(cardTap(entry, card(entry, {}, images)));
+    await keepAndTry(cardTap(entry, wholeCard(entry, {}, images)));
     await keepAndTry(photoRemovalTap('7', entry, second.photoName!, now()));
     await vi.advanceTimersByTimeAsync(HOUR);
 
@@ -261,7 +241,7 @@ describe('without signal', () => {
   });
 
   it('retries only an answer that did not arrive, after growing pauses, under the same key', async () => {
-    const kept = await keepAndTry(cardTap('943', card('943')));
+    const kept = await keepAndTry(cardTap('943', wholeCard('943')));
     expect(service.requests).toHaveLength(1);
     const tries: number[] = [Date.now() - START];
     service.requests.length = 0;
@@ -292,7 +272,7 @@ describe('without signal', () => {
   });
 
   it('the pauses start again from the first once the network is back: a dropped answer is tried again within 15 s', async () => {
-    await keepAndTry(cardTap('943', card('943')));
+    await keepAndTry(cardTap('943', wholeCard('943')));
     // A morning without signal: the pauses grew to five minutes.
     await vi.advanceTimersByTimeAsync(5 * SECOND + 15 * SECOND + MINUTE + 5 * MINUTE);
     service.requests.length = 0;
@@ -307,7 +287,7 @@ describe('without signal', () => {
   });
 
   it('sends again at once on an occasion, without waiting for the pause', async () => {
-    await keepAndTry(cardTap('943', card('943')));
+    await keepAndTry(cardTap('943', wholeCard('943')));
     service.online = true;
     await outbox.sendNow();
     expect(service.requests).toHaveLength(2);
@@ -317,7 +297,7 @@ describe('without signal', () => {
   });
 
   it('an occasion that comes while a try goes unanswered is not lost: it sends again at once after that try', async () => {
-    await keepAndTry(cardTap('943', card('943')));
+    await keepAndTry(cardTap('943', wholeCard('943')));
     service.requests.length = 0;
     service.holdAnswers = true;
     const retry = outbox.sendNow();
@@ -334,8 +314,8 @@ describe('without signal', () => {
   });
 
   it('never runs two rounds at once: occasions during a round share it', async () => {
-    await keepAndTry(cardTap('943', card('943')));
-    await keepAndTry(cardTap('12', card('12')));
+    await keepAndTry(cardTap('943', wholeCard('943')));
+    await keepAndTry(cardTap('12', wholeCard('12')));
     service.online = true;
     service.holdAnswers = true;
     service.requests.length = 0;
@@ -358,10 +338,10 @@ describe('a refused write', () => {
 
   beforeEach(async () => {
     service.answerOnce((r) => field(r, 'id') === '943', refusal('Please select a labor code.'));
-    refused = await keepAndTry(cardTap('943', card('943', { clockOut: true })));
+    refused = await keepAndTry(cardTap('943', wholeCard('943', { clockOut: true })));
     service.online = false;
-    expect(await (await outbox.keep(cardTap('943', card('943')))).outcome).toEqual({ kind: 'held-back', refusedId: refused.write.id });
-    expect(await (await outbox.keep(cardTap('12', card('12')))).outcome).toEqual({ kind: 'pending' });
+    expect(await (await outbox.keep(cardTap('943', wholeCard('943')))).outcome).toEqual({ kind: 'held-back', refusedId: refused.write.id });
+    expect(await (await outbox.keep(cardTap('12', wholeCard('12')))).outcome).toEqual({ kind: 'pending' });
     service.online = true;
     service.requests.length = 0;
     await outbox.sendNow();
@@ -379,7 +359,7 @@ describe('a refused write', () => {
 
   it('goes again corrected, under its key and with its tapped end, and then the entry goes on', async () => {
     await vi.advanceTimersByTimeAsync(HOUR);
-    const corrected = card('943', { clockOut: true }).map(([name, value]) => [name, name === 'cost_code_id' ? '14' : value] as const);
+    const corrected = wholeCard('943', { clockOut: true }).map(([name, value]) => [name, name === 'cost_code_id' ? '14' : value] as const);
     const kept = await outbox.correct(refused.write.id, 'clock-out', { path: SAVE_PATH, body: corrected });
     // The screen hears of the correction as soon as it is answered; the rest of the entry follows.
     expect(await kept.outcome).toMatchObject({ kind: 'sent' });
@@ -401,7 +381,7 @@ describe('a refused write', () => {
       outbox.correct(refused.write.id, 'photo-upload', { path: 'time-manager/save_image', body: { user_id: '7', data: { images: 'data:,' } } }),
     ).rejects.toThrow();
     await vi.advanceTimersByTimeAsync(HOUR);
-    const kept = await outbox.correct(refused.write.id, 'save', { path: SAVE_PATH, body: card('943') }, now());
+    const kept = await outbox.correct(refused.write.id, 'save', { path: SAVE_PATH, body: wholeCard('943') }, now());
     expect(await kept.outcome).toMatchObject({ kind: 'sent' });
     await outbox.sendNow();
     expect(kept.write).toMatchObject({ kind: 'save', key: refused.write.key, tappedAt: Date.now() });
@@ -428,7 +408,7 @@ describe('what the screens read', () => {
     service.online = false;
     const clockIn = await keepAndTry(clockInTap('7', '63', now()));
     const phoneId = clockIn.write.entry;
-    await keepAndTry(cardTap(phoneId, card(phoneId, { pause: true })));
+    await keepAndTry(cardTap(phoneId, wholeCard(phoneId, { pause: true })));
     expect(outbox.serviceIdOf(phoneId)).toBeUndefined();
     expect(outbox.lastTriedAt()).toBe(START);
 
@@ -459,7 +439,7 @@ describe('what the screens read', () => {
   it('a refused Save of a tapped start is shown as such, and holds back the entry', async () => {
     service.online = false;
     const clockIn = await keepAndTry(clockInTap('7', '63', now()));
-    await keepAndTry(cardTap(clockIn.write.entry, card(clockIn.write.entry, { pause: true })));
+    await keepAndTry(cardTap(clockIn.write.entry, wholeCard(clockIn.write.entry, { pause: true })));
     await vi.advanceTimersByTimeAsync(HOUR);
     service.online = true;
     service.answerOnce((r) => r.idempotencyKey === clockIn.write.timeKey, refusal('This time entry has been approved and can no longer be changed.'));
@@ -471,7 +451,7 @@ describe('what the screens read', () => {
   });
 
   it('a write whose entry can never be named is shown as not sent, not dropped', async () => {
-    const kept = await outbox.keep(cardTap('phone-entry:lost', card('phone-entry:lost')));
+    const kept = await outbox.keep(cardTap('phone-entry:lost', wholeCard('phone-entry:lost')));
     expect(await kept.outcome).toEqual({ kind: 'refused', message: null });
     expect(service.requests).toEqual([]);
     expect(outbox.refused()).toEqual([expect.objectContaining({ entry: 'phone-entry:lost', message: null })]);
@@ -482,8 +462,8 @@ describe('discarding a clock-in the service never got', () => {
   it('also discards the later writes of its entry, which could never go, and nothing else', async () => {
     service.online = false;
     const clockIn = await keepAndTry(clockInTap('7', '63', now()));
-    const save = await keepAndTry(cardTap(clockIn.write.entry, card(clockIn.write.entry)));
-    const other = await keepAndTry(cardTap('12', card('12')));
+    const save = await keepAndTry(cardTap(clockIn.write.entry, wholeCard(clockIn.write.entry)));
+    const other = await keepAndTry(cardTap('12', wholeCard('12')));
     expect((await outbox.discarding(clockIn.write.id)).map((w) => w.id)).toEqual([clockIn.write.id, save.write.id]);
     await outbox.discard(clockIn.write.id);
     expect((await outbox.writesOf('12')).map((w) => w.id)).toEqual([other.write.id]);
@@ -505,7 +485,7 @@ describe('a logout without an answer', () => {
     expect(service.requests.map((r) => [r.path, r.credential])).toEqual([['auth/log-out', 'token-of-7']]);
     // Another worker signs in while the service is still out of reach, and taps.
     await outbox.signIn('8');
-    await keepAndTry(cardTap('950', card('950'), '8'));
+    await keepAndTry(cardTap('950', wholeCard('950'), '8'));
     expect(outbox.waitingCount()).toBe(1);
     service.online = true;
     service.requests.length = 0;
@@ -534,8 +514,8 @@ describe('a logout without an answer', () => {
 describe('a write older than the service remembers its key', () => {
   it('is held with its age, not sent blindly; sent anyway on the worker\'s word, or discarded', async () => {
     service.online = false;
-    const kept = await keepAndTry(cardTap('943', card('943')));
-    await keepAndTry(cardTap('12', card('12')));
+    const kept = await keepAndTry(cardTap('943', wholeCard('943')));
+    await keepAndTry(cardTap('12', wholeCard('12')));
     await vi.advanceTimersByTimeAsync(31 * 24 * HOUR);
     service.online = true;
     service.requests.length = 0;
@@ -571,7 +551,7 @@ describe('an answer lost after the service wrote', () => {
     outbox.signOut();
     await first.signIn('7');
     service.answerOnce(() => true, 'no answer');
-    const kept = await first.keep(cardTap('943', card('943')));
+    const kept = await first.keep(cardTap('943', wholeCard('943')));
     await settle();
     expect((await store.list('7'))[0]!.state).toBe('sending');
     first.signOut();
@@ -588,7 +568,7 @@ describe('an answer lost after the service wrote', () => {
 describe('users', () => {
   it('a session the service ended keeps the writes, says so, and a sign-in as the same user sends them', async () => {
     service.answerOnce(() => true, { status: 401, body: { status: 'error', message: 'Your session has ended. Please sign in again.' } });
-    const kept = await keepAndTry(cardTap('943', card('943')));
+    const kept = await keepAndTry(cardTap('943', wholeCard('943')));
     expect(await kept.outcome).toEqual({ kind: 'pending' });
     expect(outbox.sessionEnded()).toBe(true);
     expect(outbox.waitingCount()).toBe(1);
@@ -603,7 +583,7 @@ describe('users', () => {
 
   it('a sign-in as another user never sends the previous user’s writes', async () => {
     service.online = false;
-    await keepAndTry(cardTap('943', card('943')));
+    await keepAndTry(cardTap('943', wholeCard('943')));
     expect(outbox.waitingCount()).toBe(1);
     outbox.signOut();
     await settle();
@@ -612,7 +592,7 @@ describe('users', () => {
     await outbox.signIn('8');
     // Worker 8 is told that another worker's changes wait, and neither sees nor sends them.
     expect([outbox.othersWaiting(), outbox.waitingCount()]).toEqual([true, 0]);
-    await keepAndTry(cardTap('950', card('950'), '8'));
+    await keepAndTry(cardTap('950', wholeCard('950'), '8'));
     service.online = true;
     service.requests.length = 0;
     await outbox.sendNow();
@@ -637,8 +617,8 @@ describe('users', () => {
 
   it('a sign-in during a round stops the previous user’s writes before the next request', async () => {
     service.online = false;
-    await keepAndTry(cardTap('943', card('943')));
-    await keepAndTry(cardTap('944', card('944')));
+    await keepAndTry(cardTap('943', wholeCard('943')));
+    await keepAndTry(cardTap('944', wholeCard('944')));
     service.online = true;
     service.holdAnswers = true;
     service.requests.length = 0;
@@ -657,15 +637,15 @@ describe('users', () => {
   });
 
   it('keeps a write only under the user its body names', async () => {
-    const tap = cardTap('943', card('943'));
-    await expect(outbox.keep({ ...tap, request: { ...tap.request, body: card('943').map(([name, value]) => [name, name === 'user_id' ? '8' : value] as const) } })).rejects.toThrow();
+    const tap = cardTap('943', wholeCard('943'));
+    await expect(outbox.keep({ ...tap, request: { ...tap.request, body: wholeCard('943').map(([name, value]) => [name, name === 'user_id' ? '8' : value] as const) } })).rejects.toThrow();
     expect(outbox.waitingCount()).toBe(0);
   });
 
   it('keeps taps only for the signed-in user, and forgets a user’s writes on a confirmed logout', async () => {
-    await expect(outbox.keep(cardTap('950', card('950'), '8'))).rejects.toThrow();
+    await expect(outbox.keep(cardTap('950', wholeCard('950'), '8'))).rejects.toThrow();
     service.online = false;
-    await keepAndTry(cardTap('943', card('943')));
+    await keepAndTry(cardTap('943', wholeCard('943')));
     await outbox.forget('7');
     expect(outbox.waitingCount()).toBe(0);
   });
@@ -703,9 +683,9 @@ describe('what a write does to its card', () => {
   it('is kept with the write; one kept by an older version is read from its body; a correction brings its own', async () => {
     service.online = false;
     const change = { notes: 'typed offline', laborCodeId: '12' };
-    await outbox.keep({ ...cardTap('943', card('943')), change });
+    await outbox.keep({ ...cardTap('943', wholeCard('943')), change });
     // Kept before writes carried their change: the body alone.
-    await outbox.keep(cardTap('943', card('943', { pause: true })));
+    await outbox.keep(cardTap('943', wholeCard('943', { pause: true })));
     expect((await outbox.writesOf('943')).map((write) => write.change)).toEqual([
       change,
       expect.objectContaining({ notes: '', laborCodeId: '12', start: '2027-03-09 07:00:00', photos: [] }),
@@ -716,7 +696,7 @@ describe('what a write does to its card', () => {
     await outbox.sendNow();
     const [refused] = await outbox.writesOf('943');
     const corrected = { notes: 'corrected', laborCodeId: '14' };
-    const kept = await outbox.correct(refused!.id, 'save', cardTap('943', card('943')).request, now(), corrected);
+    const kept = await outbox.correct(refused!.id, 'save', cardTap('943', wholeCard('943')).request, now(), corrected);
     expect([kept.write.key, kept.write.change]).toEqual([refused!.key, corrected]);
     expect(await kept.outcome).toMatchObject({ kind: 'sent' });
   });
@@ -727,7 +707,7 @@ describe('what a write does to its card', () => {
     service.online = false;
     const upload = await outbox.keep(photoUploadTap('7', '943', new Blob(['x'], { type: 'image/jpeg' }), now(), () => 'p'));
     const listed = [{ image: upload.write.photoName, id: null }];
-    await outbox.keep({ ...cardTap('943', card('943', {}, JSON.stringify(listed))), change: { notes: 'with a photo', photos: listed } });
+    await outbox.keep({ ...cardTap('943', wholeCard('943', {}, JSON.stringify(listed))), change: { notes: 'with a photo', photos: listed } });
     service.online = true;
     await outbox.sendNow();
     await settle();

@@ -7,6 +7,7 @@ import { MemoryOutboxStore } from './outbox-store';
 import { SAVE_PATH } from './requests';
 import type { OutgoingRequest, TransportAnswer } from './sender';
 import { type TapMoment, newWrite } from './writes';
+import { wholeCard } from '../../testing/time-card.fixture';
 import { kindOf } from '../../testing/write-kinds';
 
 // 07:00:00 on the firm's wall clock (six hours behind UTC). The phone's clock is 10 minutes ahead
@@ -44,26 +45,6 @@ function field(request: OutgoingRequest, name: string): string | undefined {
   return Array.isArray(request.body) ? (request.body as FormFields).find(([n]) => n === name)?.[1] : undefined;
 }
 
-function card(flags: { pause?: boolean; resume?: boolean; clockOut?: boolean } = {}): FormFields {
-  return [
-    ['user_id', '7'],
-    ['notes', ''],
-    ['job_id', '63'],
-    ['cost_code_id', '12'],
-    ['start_time', '2027-03-09 07:00:00'],
-    ...(flags.clockOut ? [['end_time', 'null'] as const] : []),
-    ['break_time', ''],
-    ['shop_time', ''],
-    ['is_pause', flags.pause ? '1' : '0'],
-    ['is_resume', flags.resume ? '1' : '0'],
-    ['is_clock_out', flags.clockOut ? '1' : '0'],
-    ['id', '943'],
-    ['delete_material_ids', '[]'],
-    ['delete_equipment_ids', '[]'],
-    ['images', '[]'],
-  ];
-}
-
 function cardTap(body: FormFields): Tap {
   const request = { path: SAVE_PATH, body };
   return { userId: '7', intent: kindOf(request)!, entry: '943', request, moment: moment() };
@@ -98,7 +79,7 @@ describe('a Clock Out tried in the minute of its tap without an answer, and sent
   ])('%s', async (_case, knows) => {
     service.knowsTappedAt = knows;
     service.reachable = false;
-    const kept = await outbox.keep(cardTap(card({ clockOut: true })));
+    const kept = await outbox.keep(cardTap(wholeCard('943', { clockOut: true })));
     expect(await kept.outcome).toEqual({ kind: 'pending' });
     await vi.advanceTimersByTimeAsync(HOUR);
     service.reachable = true;
@@ -109,7 +90,7 @@ describe('a Clock Out tried in the minute of its tap without an answer, and sent
     // Every try is the same request: the same body (the service ends it at the tap, not on arrival)
     // and the same moment, on the service's clock.
     for (const request of tries) {
-      expect(request.body).toEqual(card({ clockOut: true }));
+      expect(request.body).toEqual(wholeCard('943', { clockOut: true }));
       expect(request.tappedAt).toBe(onService(START));
     }
     const followUps = seen().filter(([key]) => key === kept.write.timeKey);
@@ -124,7 +105,7 @@ describe('writes sent late with their tapped moment', () => {
     const clockIn = await outbox.keep(clockInTap('7', '63', moment()));
     await vi.advanceTimersByTimeAsync(5 * MINUTE);
     const kept = [clockIn.write];
-    for (const body of [card({ pause: true }), card({ resume: true }), card(), card({ clockOut: true })]) {
+    for (const body of [wholeCard('943', { pause: true }), wholeCard('943', { resume: true }), wholeCard('943'), wholeCard('943', { clockOut: true })]) {
       kept.push((await outbox.keep(cardTap(body))).write);
       await vi.advanceTimersByTimeAsync(MINUTE);
     }
@@ -147,7 +128,7 @@ describe('writes sent late with their tapped moment', () => {
 
   it('refused (the entry approved meanwhile), the write is refused whole: shown with its message, nothing follows it', async () => {
     service.reachable = false;
-    const kept = await outbox.keep(cardTap(card({ clockOut: true })));
+    const kept = await outbox.keep(cardTap(wholeCard('943', { clockOut: true })));
     await vi.advanceTimersByTimeAsync(HOUR);
     service.reachable = true;
     service.refuseWith = APPROVED;
@@ -166,7 +147,7 @@ describe('writes sent late with their tapped moment', () => {
   ])('a clock-out whose follow-up was already waiting (%s) finishes with that Save, without the header', async (_case, serviceAt) => {
     outbox.signOut();
     const tapped = newWrite({
-      userId: '7', kind: 'clock-out', entry: '943', request: { path: SAVE_PATH, body: card({ clockOut: true }) }, key: 'old-key',
+      userId: '7', kind: 'clock-out', entry: '943', request: { path: SAVE_PATH, body: wholeCard('943', { clockOut: true }) }, key: 'old-key',
       timeKey: 'old-time-key', tappedAt: START, tappedWall: '2027-03-09 06:50:00', photoName: null,
       ...(serviceAt === undefined ? {} : { tappedServiceAt: serviceAt }),
     });

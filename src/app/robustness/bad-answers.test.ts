@@ -36,6 +36,7 @@ import { PushService } from '../services/platform/push.service';
 import { SplashService } from '../services/platform/splash.service';
 import { StatusBarService } from '../services/platform/status-bar.service';
 import { SAVED_ON_PHONE } from '../offline/outbox.service';
+import { runningEntry } from '../../testing/time-card.fixture';
 
 // The answers.
 
@@ -726,19 +727,7 @@ const editTime: ScreenCase = {
 
 // Time card capture: the clock-in screen and the manual time card share their form and most requests.
 
-const ENTRY = {
-  time_entry_id: '77',
-  time_entry_status: '0',
-  start_date: '2020-01-28 15:04:47',
-  end_date: '',
-  end_time: '',
-  break_time: '',
-  shop_time: '',
-  cost_code_id: '12',
-  cost_code: '12',
-  cost_code_name: 'Framing',
-  notes: 'Formwork',
-};
+const ENTRY = runningEntry({ start_date: '2020-01-28 15:04:47', notes: 'Formwork' });
 const MATERIALS = [{ material_id: '4', material_cost: 'Rebar #4', uom_id: '2', material_cost_code: '12' }];
 const EQUIPMENT = [{ equipment_id: '8', equipment_cost: 'Skid steer', name: 'SS-8', uom_id: '6' }];
 const COST_CODES = [{ id: '12', cost_code: '12', cost_name: 'Framing' }];

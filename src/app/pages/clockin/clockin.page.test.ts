@@ -13,24 +13,13 @@ import type { TimeCardEditor } from '../../timecard/editor/time-card-editor';
 import { CACHED_PICTURES_MAX_CHARS } from '../../timecard/editor/photos';
 import * as screenFakes from '../../../testing/time-card-screen.fakes';
 import { kindOf } from '../../../testing/write-kinds';
+import { runningEntry } from '../../../testing/time-card.fixture';
 import { ClockinPage } from './clockin.page';
 
 const { settle, texts: text } = screenFakes;
 const LOAD_ORDER = ['timeEntryList', 'timeEntryDetails', ...screenFakes.JOB_AND_LISTS];
 
-const RUNNING_ENTRY = {
-  time_entry_id: '77',
-  time_entry_status: '0',
-  start_date: '2020-01-28 15:04:47',
-  end_date: '',
-  end_time: '',
-  break_time: '',
-  shop_time: '',
-  cost_code_id: '12',
-  cost_code: '12',
-  cost_code_name: 'Framing',
-  notes: '',
-};
+const RUNNING_ENTRY = runningEntry({ start_date: '2020-01-28 15:04:47' });
 /** The device's clock while the screen is open: the afternoon of the running entry's day. */
 const NOW = new Date(2020, 0, 28, 17, 30, 10);
 const details = (entry: object): Envelope<Record<string, unknown>> => ({

@@ -2,21 +2,10 @@ import { withChange } from '../../offline/outbox-legacy-writes';
 import type { QueuedWrite, WriteKind } from '../../offline/writes';
 import type { TimeEntryDetails } from '../../services/timecard/answers';
 import { isPendingLine, laborCodeLabelOf, phoneCardOf } from './pending-card';
+import { pendingWrite, runningEntry } from '../../../testing/time-card.fixture';
 
 const SERVICE: TimeEntryDetails = {
-  entry: {
-    time_entry_id: '77',
-    time_entry_status: '0',
-    start_date: '2020-01-28 07:00:00',
-    end_date: '',
-    end_time: '',
-    break_time: '',
-    shop_time: '',
-    cost_code_id: '12',
-    cost_code: '12',
-    cost_code_name: 'Framing',
-    notes: 'from the service',
-  },
+  entry: runningEntry({ notes: 'from the service' }),
   materials: [
     { id: '31', material_id: '4', quantity: '2', vendor_id: '5', uom: '2' },
     { id: '32', material_id: '6', quantity: '1', vendor_id: '5', uom: '2' },
@@ -28,24 +17,7 @@ const SERVICE: TimeEntryDetails = {
 let nextId = 1;
 // Writes as an older version kept them, their bodies alone: the outbox reads their changes (withChange).
 function write(kind: WriteKind, body: Array<[string, string]>, tappedWall = '2020-01-28 16:42:31'): QueuedWrite {
-  return withChange({
-    id: nextId++,
-    userId: '3',
-    kind,
-    entry: '77',
-    request: { path: 'time-entry/save', body },
-    key: 'k',
-    timeKey: 't',
-    tappedAt: 0,
-    tappedWall,
-    photoName: null,
-    state: 'waiting',
-    message: null,
-    attempts: 0,
-    lastTriedAt: null,
-    timing: null,
-    stage: 'write',
-  });
+  return withChange(pendingWrite({ id: nextId++, userId: '3', kind, entry: '77', request: { path: 'time-entry/save', body }, tappedWall }));
 }
 const card = (kind: WriteKind, fields: Record<string, string>, tappedWall?: string) =>
   write(kind, Object.entries(fields) as Array<[string, string]>, tappedWall);
