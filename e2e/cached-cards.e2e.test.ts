@@ -1,5 +1,5 @@
 import { expect, signIn, USERS } from './helpers/fixtures';
-import { DAY, cachedKeysOf, pendingToast, openCard, openEntryFrom, setClocks, startWorkerDay, test } from './helpers/offline';
+import { DAY, cachedKeysOf, pendingToast, openCard, setClocks, startWithOpenEntry, test } from './helpers/offline';
 import { addPhoto, logOut, pick, screen, setTime } from './helpers/screens';
 
 const AS_OF = 'Offline: as of 7:42 AM';
@@ -11,8 +11,7 @@ test('an entry opened before shows its cached card without signal, a manual card
   api,
   clocked,
 }) => {
-  const job = await startWorkerDay(page, clocked, api, `${DAY} 07:42`);
-  const entryId = await openEntryFrom(api, job.id, `${DAY} 06:45`);
+  const { job, entryId } = await startWithOpenEntry(page, clocked, api, `${DAY} 07:42`, `${DAY} 06:45`);
 
   // Online: a note and a photo saved on the entry, then the entry opened again with its picture; signed
   // in with "Remember me", so that what is cached is kept on the phone.

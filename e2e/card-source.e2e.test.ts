@@ -1,5 +1,5 @@
 import { expect, signIn, USERS } from './helpers/fixtures';
-import { DAY, dashboardEntry, expectAllSent, openCard, openEntryFrom, setClocks, startWorkerDay, tapPending, test } from './helpers/offline';
+import { DAY, dashboardEntry, expectAllSent, openCard, setClocks, startWithOpenEntry, tapPending, test } from './helpers/offline';
 import { addPhoto, screen } from './helpers/screens';
 
 const NOTE = 'Formwork on the north wall';
@@ -10,8 +10,7 @@ test('a note and a photo saved online stay on the service after an offline Save 
   api,
   clocked,
 }) => {
-  const job = await startWorkerDay(page, clocked, api, `${DAY} 07:42`);
-  const entryId = await openEntryFrom(api, job.id, `${DAY} 06:45`);
+  const { job, entryId } = await startWithOpenEntry(page, clocked, api, `${DAY} 07:42`, `${DAY} 06:45`);
   await signIn(page, USERS.worker);
 
   // Online: the card opened (and cached as it was), a note and a photo, then Pause: the service
@@ -51,8 +50,7 @@ test('after an offline Pause and Clock Out the dashboard row and the card show t
   api,
   clocked,
 }) => {
-  const job = await startWorkerDay(page, clocked, api, `${DAY} 07:42`);
-  await openEntryFrom(api, job.id, `${DAY} 06:45`);
+  const { job } = await startWithOpenEntry(page, clocked, api, `${DAY} 07:42`, `${DAY} 06:45`);
   await signIn(page, USERS.worker);
   let card = await openCard(page, job.name);
   await card.locator('.back-button').click();
@@ -82,8 +80,7 @@ test('after an offline Pause and Clock Out the dashboard row and the card show t
 });
 
 test('an entry clocked out since its card was cached shows "Clocked Out" when opened from Work History', async ({ page, api, clocked }) => {
-  const job = await startWorkerDay(page, clocked, api, `${DAY} 07:42`);
-  const entryId = await openEntryFrom(api, job.id, `${DAY} 06:45`);
+  const { job, entryId } = await startWithOpenEntry(page, clocked, api, `${DAY} 07:42`, `${DAY} 06:45`);
   await signIn(page, USERS.worker);
   let card = await openCard(page, job.name);
   await expect(card.locator('.status-text')).toHaveText('Clocked In');

@@ -1,4 +1,4 @@
-import type { Locator, Page } from '@playwright/test';
+import type { BrowserContext, Locator, Page } from '@playwright/test';
 
 import type { Envelope } from './helpers/api';
 import { dayOfMonth, wallClock, zoned } from './helpers/clock';
@@ -37,6 +37,29 @@ async function openManualCard(page: Page): Promise<Locator> {
 
 // The phone's clock at the start of each case: late on a month's last day, when UTC is in the next
 // month already, and on the night daylight saving time begins, just after the hour it skips.
+/** 17:00 on a Tuesday in February, when the manual cards of the day are typed. */
+const TYPED_AT = zoned('2026-02-10 17:00', '-06:00');
+
+/** A manual card of that day typed and not saved: 07:15 AM to 03:45 PM on 03-300, with a note. */
+async function typeDayCard(page: Page, note: string): Promise<Locator> {
+  await page.clock.install({ time: TYPED_AT });
+  const card = await openManualCard(page);
+  await setTime(page, card, 'start', { 'Select an hour': /^0?7$/, 'Select a minute': /^15$/, 'Select a day period': /^AM$/ }, '07:15 AM');
+  await setTime(page, card, 'end', { 'Select an hour': /^0?3$/, 'Select a minute': /^45$/, 'Select a day period': /^PM$/ }, '03:45 PM');
+  await card.locator('.labor-code').click();
+  await choose(page, 'Select Work Code', '03-300 - Concrete');
+  await card.locator('.notes textarea').fill(note);
+  return card;
+}
+
+/** Saves the typed card without signal: kept on the phone, and back on the dashboard. */
+async function saveWithoutSignal(page: Page, context: BrowserContext, card: Locator): Promise<void> {
+  await context.setOffline(true);
+  await card.locator('ion-button.save').click();
+  await expect(page.locator('ion-toast', { hasText: 'Saved on this phone.' }).last()).toBeVisible();
+  await expect(page).toHaveURL(/\/dashboard$/);
+}
+
 const CASES = [
   { when: '23:58 on the last day of January', now: zoned('2026-01-31 23:58', '-06:00') },
   { when: '03:30 on the night daylight saving time begins', now: zoned('2026-03-08 03:30', '-05:00') },
@@ -163,24 +186,9 @@ test('"Correct" on a manual card the service refused after it waited on the phon
   context,
   api,
 }) => {
-  const now = zoned('2026-02-10 17:00', '-06:00');
-  const today = wallClock(now).slice(0, 10);
+  const today = wallClock(TYPED_AT).slice(0, 10);
   const shownDate = `${today.slice(5, 7)}-${today.slice(8, 10)}-${today.slice(0, 4)}`;
-  await page.clock.install({ time: now });
-  const card = await openManualCard(page);
-  const hour = 'Select an hour';
-  const minute = 'Select a minute';
-  const period = 'Select a day period';
-  await setTime(page, card, 'start', { [hour]: /^0?7$/, [minute]: /^15$/, [period]: /^AM$/ }, '07:15 AM');
-  await setTime(page, card, 'end', { [hour]: /^0?3$/, [minute]: /^45$/, [period]: /^PM$/ }, '03:45 PM');
-  await card.locator('.labor-code').click();
-  await choose(page, 'Select Work Code', '03-300 - Concrete');
-  await card.locator('.notes textarea').fill('Poured the north footing');
-
-  await context.setOffline(true);
-  await card.locator('ion-button.save').click();
-  await expect(page.locator('ion-toast', { hasText: 'Saved on this phone.' }).last()).toBeVisible();
-  await expect(page).toHaveURL(/\/dashboard$/);
+  await saveWithoutSignal(page, context, await typeDayCard(page, 'Poured the north footing'));
 
   // Back on a network, the service refuses the card when it arrives.
   await page.route('**/api/time-entry/save', (route) =>
@@ -199,8 +207,8 @@ test('"Correct" on a manual card the service refused after it waited on the phon
   const entriesOfToday = async () => {
     const history: Envelope = await api.post('time-entry/work-history', {
       user_id: api.userId,
-      start_date: new Date(now.getTime() - 2 * 864e5).toISOString(),
-      end_date: new Date(now.getTime() + 2 * 864e5).toISOString(),
+      start_date: new Date(TYPED_AT.getTime() - 2 * 864e5).toISOString(),
+      end_date: new Date(TYPED_AT.getTime() + 2 * 864e5).toISOString(),
     });
     return history.result.entry_list
       .filter((group: { day: string }) => group.day === today)
@@ -230,21 +238,9 @@ test('a manual card saved without signal is in the work history, waiting; refuse
   page,
   context,
 }) => {
-  const now = zoned('2026-02-10 17:00', '-06:00');
-  const today = wallClock(now).slice(0, 10);
+  const today = wallClock(TYPED_AT).slice(0, 10);
   const heading = `${today.slice(5, 7)}/${today.slice(8, 10)}/${today.slice(2, 4)}`;
-  await page.clock.install({ time: now });
-  const card = await openManualCard(page);
-  await setTime(page, card, 'start', { 'Select an hour': /^0?7$/, 'Select a minute': /^15$/, 'Select a day period': /^AM$/ }, '07:15 AM');
-  await setTime(page, card, 'end', { 'Select an hour': /^0?3$/, 'Select a minute': /^45$/, 'Select a day period': /^PM$/ }, '03:45 PM');
-  await card.locator('.labor-code').click();
-  await choose(page, 'Select Work Code', '03-300 - Concrete');
-  await card.locator('.notes textarea').fill('Stripped the forms');
-
-  await context.setOffline(true);
-  await card.locator('ion-button.save').click();
-  await expect(page.locator('ion-toast', { hasText: 'Saved on this phone.' }).last()).toBeVisible();
-  await expect(page).toHaveURL(/\/dashboard$/);
+  await saveWithoutSignal(page, context, await typeDayCard(page, 'Stripped the forms'));
   const dashboard = page.locator('app-dashboard:not(.ion-page-hidden)');
   const history = page.locator('app-workhistory:not(.ion-page-hidden)');
   const pendingRow = history.locator('.day-group', { hasText: heading }).locator('.pending-card');

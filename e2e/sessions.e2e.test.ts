@@ -1,6 +1,6 @@
 import { DEFAULT_APP_KEY } from './helpers/keys';
 import { expect, signIn, USERS } from './helpers/fixtures';
-import { DAY, expectAllSent, cachedKeysOf, openCard, openEntryFrom, startWorkerDay, tapPending, test } from './helpers/offline';
+import { DAY, expectAllSent, cachedKeysOf, openCard, startWithOpenEntry, startWorkerDay, tapPending, test } from './helpers/offline';
 import { logOut, screen } from './helpers/screens';
 
 test('a session ended by the service while a change waits: the phone says so, Log Out loses nothing, and signing in again sends it', async ({
@@ -9,8 +9,7 @@ test('a session ended by the service while a change waits: the phone says so, Lo
   api,
   clocked,
 }) => {
-  const job = await startWorkerDay(page, clocked, api, `${DAY} 07:42`);
-  const entryId = await openEntryFrom(api, job.id, `${DAY} 06:45`);
+  const { job, entryId } = await startWithOpenEntry(page, clocked, api, `${DAY} 07:42`, `${DAY} 06:45`);
   await signIn(page, USERS.worker, { remember: true });
 
   // A note saved without signal, on a card opened online before.
@@ -51,8 +50,7 @@ test('a second worker signing in in another tab: the first tab leaves the first 
   api,
   clocked,
 }) => {
-  const job = await startWorkerDay(page, clocked, api, `${DAY} 07:42`);
-  await openEntryFrom(api, job.id, `${DAY} 06:45`);
+  const { job } = await startWithOpenEntry(page, clocked, api, `${DAY} 07:42`, `${DAY} 06:45`);
   await signIn(page, USERS.worker);
   const card = await openCard(page, job.name);
   await card.locator('ion-textarea textarea').fill('Typed in the first tab');
@@ -74,8 +72,7 @@ test("a second worker on the same phone: none of the first worker's cached answe
   api,
   clocked,
 }) => {
-  const job = await startWorkerDay(page, clocked, api, `${DAY} 07:42`);
-  const entryId = await openEntryFrom(api, job.id, `${DAY} 06:45`);
+  const { job, entryId } = await startWithOpenEntry(page, clocked, api, `${DAY} 07:42`, `${DAY} 06:45`);
   await signIn(page, USERS.worker);
   let card = await openCard(page, job.name);
   await card.locator('.back-button').click();

@@ -132,6 +132,19 @@ export async function openEntryFrom(api: ApiClient, jobId: string, start: string
   return entryId;
 }
 
+/** A worker's day started at a wall-clock time, with an entry of the worker open since an earlier one. */
+export async function startWithOpenEntry(
+  page: Page,
+  service: ClockedService,
+  api: ApiClient,
+  wall: string,
+  since: string,
+): Promise<{ job: { id: string; name: string }; entryId: string }> {
+  const job = await startWorkerDay(page, service, api, wall);
+  const entryId = await openEntryFrom(api, job.id, since);
+  return { job, entryId };
+}
+
 /**
  * The worker's card of an entry open since 07:00, at 15:00 on the test day: the day started, the
  * entry opened through the test's own client, the worker signed in on the phone and the card open.
@@ -141,8 +154,7 @@ export async function openDayCard(
   service: ClockedService,
   api: ApiClient,
 ): Promise<{ job: { id: string; name: string }; entryId: string; card: Locator }> {
-  const job = await startWorkerDay(page, service, api, `${DAY} 15:00`);
-  const entryId = await openEntryFrom(api, job.id, `${DAY} 07:00`);
+  const { job, entryId } = await startWithOpenEntry(page, service, api, `${DAY} 15:00`, `${DAY} 07:00`);
   await signIn(page, USERS.worker);
   const card = await openCard(page, job.name);
   return { job, entryId, card };
