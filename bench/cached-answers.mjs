@@ -2,9 +2,7 @@
 // kept of it, and then the service's fresh values, with 100 ms added to every request; and how soon a
 // reload without signal reaches the dashboard's cached entries at 4x CPU slowdown, the service worker
 // serving the app's files. Run by `npm run bench`, or alone: `node bench/cached-answers.mjs`.
-import { chromium } from 'playwright-core';
-
-import { chromiumPath, ensureClientBuild, median, printSection, runWhenMain, startService } from './lib.mjs';
+import { ensureClientBuild, measureSection, median, runWhenMain } from './lib.mjs';
 import { signedInApi } from './offline.mjs';
 import { arrangeRunningEntry, dashboardEntry, signInAsWorker } from './timecard.mjs';
 
@@ -230,20 +228,12 @@ async function offlineReloadFigure(browser, service) {
 export async function run() {
   const build = ensureClientBuild();
   progress(`measuring ${build.dir} (${build.note})`);
-  const service = await startService();
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run'] });
-  const rows = [];
-  try {
+  return measureSection('Reading without signal', async (browser, service, rows) => {
     rows.push(...(await clockInFigures(browser, service)));
     progress('clock-in screen measured');
     rows.push(...(await offlineReloadFigure(browser, service)));
     progress('offline reload measured');
-  } finally {
-    await browser.close();
-    await service.stop();
-  }
-  printSection('Reading without signal', rows);
-  return rows;
+  });
 }
 
 runWhenMain(import.meta.url, run);

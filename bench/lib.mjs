@@ -7,6 +7,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import zlib from 'node:zlib';
+import { chromium } from 'playwright-core';
 
 import { buildClient as buildProductionClient } from '../scripts/client-build.mjs';
 
@@ -198,6 +199,24 @@ function proxy(req, res, apiBaseURL) {
 }
 
 /** A section of figures as the benches print them: each with its aim and whether it was met. */
+/**
+ * A section measured in the browser against the reference service: both started for it and stopped
+ * however the measuring ends, and the rows it fills printed under its title.
+ */
+export async function measureSection(title, measure) {
+  const service = await startService();
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run'] });
+  const rows = [];
+  try {
+    await measure(browser, service, rows);
+  } finally {
+    await browser.close();
+    await service.stop();
+  }
+  printSection(title, rows);
+  return rows;
+}
+
 export function printSection(title, rows) {
   console.log(`\n${title}`);
   for (const [figure, aim, result, met] of rows) {

@@ -8,9 +8,8 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { loadavg } from 'node:os';
 import path from 'node:path';
-import { chromium } from 'playwright-core';
 
-import { ensureClientBuild, chromiumPath, median, printSection, runWhenMain, startService } from './lib.mjs';
+import { ensureClientBuild, measureSection, median, runWhenMain } from './lib.mjs';
 import { arrangeRunningEntry, dashboardEntry, DEMO_PASSWORD, DEMO_WORKER } from './timecard.mjs';
 
 const SAVED_ON_PHONE = 'Saved on this phone. It will be sent when the service can be reached.';
@@ -438,10 +437,7 @@ export async function photosRow(context, page, cdp, api) {
 
 export async function run() {
   ensureClientBuild();
-  const service = await startService();
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run'] });
-  const rows = [];
-  try {
+  return measureSection('Working without signal', async (browser, service, rows) => {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true });
     const page = await context.newPage();
     await arrangeRunningEntry(page, service.baseURL);
@@ -548,12 +544,7 @@ export async function run() {
     ]);
     progress('pending writes sent');
     rows.push(await photosRow(context, page, cdp, api));
-  } finally {
-    await browser.close();
-    await service.stop();
-  }
-  printSection('Working without signal', rows);
-  return rows;
+  });
 }
 
 runWhenMain(import.meta.url, run);

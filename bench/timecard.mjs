@@ -3,10 +3,9 @@
 // `node bench/timecard.mjs` (builds the client first when www/ holds no build newer than the sources).
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { chromium } from 'playwright-core';
 import { tsImport } from 'tsx/esm/api';
 
-import { ensureClientBuild, chromiumPath, median, printSection, root, runWhenMain, startService } from './lib.mjs';
+import { ensureClientBuild, measureSection, median, root, runWhenMain } from './lib.mjs';
 
 export const DEMO_WORKER = 'worker@example.com';
 export const DEMO_PASSWORD = process.env.DEMO_PASSWORD ?? 'fieldtime-demo';
@@ -152,10 +151,7 @@ async function searchFunctionFigure() {
 
 export async function run() {
   ensureClientBuild();
-  const service = await startService();
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run'] });
-  const rows = [];
-  try {
+  return measureSection('Time card screens', async (browser, service, rows) => {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true });
     const page = await context.newPage();
     await arrangeRunningEntry(page, service.baseURL);
@@ -229,12 +225,7 @@ export async function run() {
       ms(picker.search),
       true,
     ]);
-  } finally {
-    await browser.close();
-    await service.stop();
-  }
-  printSection('Time card screens', rows);
-  return rows;
+  });
 }
 
 runWhenMain(import.meta.url, run);
