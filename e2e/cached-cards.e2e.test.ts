@@ -1,5 +1,5 @@
 import { expect, signIn, USERS } from './helpers/fixtures';
-import { DAY, cachedKeysOf, pendingToast, openCard, setClocks, startWithOpenEntry, test } from './helpers/offline';
+import { DAY, backToDashboard, cachedKeysOf, pendingToast, openCard, setClocks, startWithOpenEntry, test } from './helpers/offline';
 import { addPhoto, logOut, pick, screen, setTime } from './helpers/screens';
 
 const AS_OF = 'Offline: as of 7:42 AM';
@@ -26,8 +26,7 @@ test('an entry opened before shows its cached card without signal, a manual card
   await expect(card.locator('.photo-card img')).toHaveAttribute('src', /^data:image\//);
   await expect(card.locator('ion-textarea textarea')).toHaveValue(NOTE);
   await expect(card.locator('.offline-as-of')).toHaveCount(0);
-  await card.locator('.back-button').click();
-  await expect(page).toHaveURL(/\/dashboard$/);
+  await backToDashboard(page, card);
 
   // The job chooser, online: its jobs are kept.
   await page.getByRole('button', { name: 'New Time Card' }).click();
@@ -49,8 +48,7 @@ test('an entry opened before shows its cached card without signal, a manual card
   await expect(card.locator('.photo-card img')).toHaveAttribute('src', /^data:image\//);
   await expect(card.locator('.card-waiting')).toHaveCount(0);
   await expect(card.locator('.clock-footer ion-button')).toHaveText(['Pause Clock', 'Clock Out']);
-  await card.locator('.back-button').click();
-  await expect(page).toHaveURL(/\/dashboard$/);
+  await backToDashboard(page, card);
 
   // A manual card for another job, chosen from the cached job list: named as the list names it, and
   // filled from the cached lists.

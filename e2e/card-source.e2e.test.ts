@@ -1,5 +1,5 @@
 import { expect, signIn, USERS } from './helpers/fixtures';
-import { DAY, dashboardEntry, expectAllSent, openCard, setClocks, startWithOpenEntry, tapPending, test } from './helpers/offline';
+import { DAY, backToDashboard, dashboardEntry, expectAllSent, openCard, setClocks, startWithOpenEntry, tapPending, test } from './helpers/offline';
 import { addPhoto, screen } from './helpers/screens';
 
 const NOTE = 'Formwork on the north wall';
@@ -53,8 +53,7 @@ test('after an offline Pause and Clock Out the dashboard row and the card show t
   const { job } = await startWithOpenEntry(page, clocked, api, `${DAY} 07:42`, `${DAY} 06:45`);
   await signIn(page, USERS.worker);
   let card = await openCard(page, job.name);
-  await card.locator('.back-button').click();
-  await expect(page).toHaveURL(/\/dashboard$/);
+  await backToDashboard(page, card);
 
   await context.setOffline(true);
   card = await openCard(page, job.name);
@@ -84,8 +83,7 @@ test('an entry clocked out since its card was cached shows "Clocked Out" when op
   await signIn(page, USERS.worker);
   let card = await openCard(page, job.name);
   await expect(card.locator('.status-text')).toHaveText('Clocked In');
-  await card.locator('.back-button').click();
-  await expect(page).toHaveURL(/\/dashboard$/);
+  await backToDashboard(page, card);
 
   // Clocked out elsewhere (another device, the office): the phone's cached copy still runs.
   const out = await api.post('time-entry/save', { user_id: api.userId, id: entryId, is_pause: '0', is_resume: '0', is_clock_out: '1', end_time: 'null' });

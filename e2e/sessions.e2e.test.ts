@@ -1,6 +1,6 @@
 import { DEFAULT_APP_KEY } from './helpers/keys';
 import { expect, signIn, USERS } from './helpers/fixtures';
-import { DAY, expectAllSent, cachedKeysOf, openCard, startWithOpenEntry, startWorkerDay, tapPending, test } from './helpers/offline';
+import { DAY, backToDashboard, expectAllSent, cachedKeysOf, openCard, startWithOpenEntry, startWorkerDay, tapPending, test } from './helpers/offline';
 import { logOut, screen } from './helpers/screens';
 
 test('a session ended by the service while a change waits: the phone says so, Log Out loses nothing, and signing in again sends it', async ({
@@ -14,8 +14,7 @@ test('a session ended by the service while a change waits: the phone says so, Lo
 
   // A note saved without signal, on a card opened online before.
   let card = await openCard(page, job.name);
-  await card.locator('.back-button').click();
-  await expect(page).toHaveURL(/\/dashboard$/);
+  await backToDashboard(page, card);
   await context.setOffline(true);
   card = await openCard(page, job.name);
   await card.locator('ion-textarea textarea').fill('Written before the session ended');
@@ -75,8 +74,7 @@ test("a second worker on the same phone: none of the first worker's cached answe
   const { job, entryId } = await startWithOpenEntry(page, clocked, api, `${DAY} 07:42`, `${DAY} 06:45`);
   await signIn(page, USERS.worker);
   let card = await openCard(page, job.name);
-  await card.locator('.back-button').click();
-  await expect(page).toHaveURL(/\/dashboard$/);
+  await backToDashboard(page, card);
 
   // The service cannot be reached: a note waits on the phone.
   await page.route('**/api/**', (route) => route.abort('internetdisconnected'));

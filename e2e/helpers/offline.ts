@@ -96,6 +96,12 @@ export async function openCard(page: Page, jobName: string): Promise<Locator> {
   return card;
 }
 
+/** Leaves the time card by its back button, for the dashboard. */
+export async function backToDashboard(page: Page, card: Locator): Promise<void> {
+  await card.locator('.back-button').click();
+  await expect(page).toHaveURL(/\/dashboard$/);
+}
+
 /** The entries of the signed-in user on a day of the work history, with their job's name. */
 export async function entriesOfDay(api: ApiClient, day: string): Promise<Array<{ id: string; job_name: string }>> {
   const from = new Date(`${day}T00:00:00.000Z`).getTime();
