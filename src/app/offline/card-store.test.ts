@@ -11,13 +11,13 @@ function photo(): Blob {
   return { size: 3_000_000, type: 'image/jpeg', arrayBuffer: () => Promise.reject(new Error('bytes read')) } as unknown as Blob;
 }
 
-function upload(id: number, userId: string, entry = '77'): QueuedWrite {
+function upload(id: number, userId: string, entry = '77', images: unknown = photo()): QueuedWrite {
   return pendingWrite({
     id,
     userId,
     kind: 'photo-upload',
     entry,
-    request: { path: 'time-manager/save_image', body: { user_id: userId, data: { images: photo() } } },
+    request: { path: 'time-manager/save_image', body: { user_id: userId, data: { images } } },
     key: `k${id}`,
     timeKey: `t${id}`,
     tappedWall: '2020-01-28 15:42:31',
@@ -68,5 +68,16 @@ describe('CardStore: the pictures of pending photo uploads', () => {
     writes = [upload(1, '4')];
     expect([...(await cards.pending('77')).pictures]).toEqual([['phone-photo:1', 'blob:fieldtime/2']]);
     expect(revoked).toEqual(['blob:fieldtime/1']);
+  });
+
+  it('read a photo kept apart from its write once, when first drawn, and leave out one sent meanwhile', async () => {
+    const cards = TestBed.inject(CardStore);
+    const kept = { size: 3, type: 'image/jpeg', arrayBuffer: () => Promise.reject(new Error('bytes read')), blob: vi.fn(async () => new Blob([new Uint8Array([1, 2, 3])])) };
+    const gone = { ...kept, blob: () => Promise.reject(new Error('the photo of pending write 2 is no longer kept')) };
+    writes = [upload(1, '3', '77', kept), upload(2, '3', '77', gone)];
+    expect([...(await cards.pending('77')).pictures]).toEqual([['phone-photo:1', 'blob:fieldtime/1']]);
+    expect([...(await cards.pending('77')).pictures]).toEqual([['phone-photo:1', 'blob:fieldtime/1']]);
+    expect(kept.blob).toHaveBeenCalledTimes(1);
+    expect((await cards.pending('77')).writes).toHaveLength(2);
   });
 });

@@ -18,6 +18,7 @@ import {
 import type { ConfirmedWrite } from './outbox';
 import { OutboxService } from './outbox.service';
 import { pictureOfUpload } from './outbox-bodies';
+import { blobOfPhoto } from './photo-data';
 import type { QueuedWrite } from './writes';
 
 /** The request an entry's cached card is kept under, with the entry's id after it. */
@@ -86,7 +87,13 @@ export class CardStore {
     const pictures = new Map<string, string>();
     for (const write of writes) {
       const picture = pictureOfUpload(write);
-      if (write.photoName !== null && picture) pictures.set(write.photoName, this.pictureUrlOf(write, picture));
+      if (write.photoName === null || !picture) continue;
+      try {
+        pictures.set(write.photoName, await this.pictureUrlOf(write, picture));
+      } catch (error: unknown) {
+        // Sent and let go meanwhile: the card draws the photo the service keeps.
+        log('pending picture not read', error);
+      }
     }
     return { writes, pictures };
   }
@@ -94,20 +101,29 @@ export class CardStore {
   /**
    * The address the picture of a pending upload is drawn from: an object URL of its kept Blob, made
    * once per write and user, so that the bytes are neither read nor copied to show it (a data URL of
-   * a camera photo is megabytes of text to build and to parse). Those of another user are let go.
+   * a camera photo is megabytes of text to build and to parse). A photo kept apart from its write is
+   * read from the phone's database once, the first time it is drawn. Those of another user are let go.
    */
-  private pictureUrlOf(write: QueuedWrite, picture: Blob): string {
-    if (this.picturesOf !== write.userId) {
-      for (const url of this.pictureUrls.values()) URL.revokeObjectURL(url);
-      this.pictureUrls.clear();
-      this.picturesOf = write.userId;
-    }
+  private async pictureUrlOf(write: QueuedWrite, picture: Blob): Promise<string> {
+    this.picturesFor(write.userId);
+    const drawn = this.pictureUrls.get(write.id);
+    if (drawn !== undefined) return drawn;
+    const blob = await blobOfPhoto(picture);
+    this.picturesFor(write.userId);
+    // Two cards opened at once read the same photo: the first address made is the one kept.
     let url = this.pictureUrls.get(write.id);
     if (url === undefined) {
-      url = URL.createObjectURL(picture);
+      url = URL.createObjectURL(blob);
       this.pictureUrls.set(write.id, url);
     }
     return url;
+  }
+
+  private picturesFor(userId: string): void {
+    if (this.picturesOf === userId) return;
+    for (const url of this.pictureUrls.values()) URL.revokeObjectURL(url);
+    this.pictureUrls.clear();
+    this.picturesOf = userId;
   }
 
   /**

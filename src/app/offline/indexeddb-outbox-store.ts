@@ -114,6 +114,11 @@ class IndexedDbOutboxStore implements OutboxStore {
     return (writes as QueuedWrite[]).sort((a, b) => a.id - b.id);
   }
 
+  /** As `list`: the database hands out its Blobs without reading their bytes. */
+  listForShowing(userId: string): Promise<QueuedWrite[]> {
+    return this.list(userId);
+  }
+
   async update(write: QueuedWrite): Promise<boolean> {
     const tx = (await this.open()).transaction('writes', 'readwrite');
     try {

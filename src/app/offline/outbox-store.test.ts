@@ -3,7 +3,8 @@ import 'fake-indexeddb/auto';
 import { askForPersistentStorage, openIndexedDbOutboxStore } from './indexeddb-outbox-store';
 import { MemoryOutboxStore, type OutboxStore, STORAGE_FULL, StorageFullError } from './outbox-store';
 import { SqliteOutboxStore } from './sqlite-outbox-store';
-import { type NewWrite, newWrite } from './writes';
+import { blobOfPhoto } from './photo-data';
+import { type NewWrite, type QueuedWrite, newWrite } from './writes';
 import { FakeSqlite } from '../../testing/sqlite.fake';
 
 let databases = 0;
@@ -34,6 +35,19 @@ function write(userId: string, entry: string, key: string): NewWrite {
  */
 async function photo(bytes: number[], type: string): Promise<Blob> {
   return new Response(new Uint8Array(bytes), { headers: { 'content-type': type } }).blob();
+}
+
+async function upload(userId: string, key: string, bytes: number[], type: string): Promise<NewWrite> {
+  return {
+    ...write(userId, 'phone-entry:1', key),
+    kind: 'photo-upload',
+    request: { path: 'time-manager/save_image', body: { user_id: userId, data: { images: await photo(bytes, type) } } },
+    photoName: `phone-photo:${key}`,
+  };
+}
+
+function imagesOf(kept: QueuedWrite): Blob {
+  return (kept.request.body as { data: { images: Blob } }).data.images;
 }
 
 describe.each<[string, () => Promise<OutboxStore>]>([
@@ -97,6 +111,27 @@ describe.each<[string, () => Promise<OutboxStore>]>([
     await store.pruneNames('7', 2_000);
     expect(await store.names('7')).toEqual(new Map([['phone-photo:2', 'f00d.jpg']]));
     expect(await store.names('8')).toEqual(new Map([['phone-entry:3', '950']]));
+  });
+
+  it('lists for showing the same writes as `list`, each photo whole when asked for, and keeps one again whole', async () => {
+    await store.put(write('8', '950', 'other'));
+    const first = await store.put(await upload('7', 'a', [0xff, 0xd8, 1, 2], 'image/jpeg'));
+    const save = await store.put(write('7', '943', 'b'));
+    await store.put(await upload('7', 'c', [0x89, 0x50, 3], 'image/png'));
+    const shown = await store.listForShowing('7');
+    expect(shown.map((w) => [w.id, w.key, w.kind, w.photoName])).toEqual((await store.list('7')).map((w) => [w.id, w.key, w.kind, w.photoName]));
+    expect(shown[1]).toEqual(save);
+    const photos = [imagesOf(shown[0]!), imagesOf(shown[2]!)];
+    expect(photos.map((p) => [p.type, p.size])).toEqual([['image/jpeg', 4], ['image/png', 3]]);
+    expect([...new Uint8Array(await photos[1]!.arrayBuffer())]).toEqual([0x89, 0x50, 3]);
+    const drawn = await blobOfPhoto(photos[0]!);
+    expect([drawn.type, [...new Uint8Array(await drawn.arrayBuffer())]]).toEqual(['image/jpeg', [0xff, 0xd8, 1, 2]]);
+    // A write listed for showing and kept again (a refusal corrected) keeps its photo whole, in one keep.
+    expect(await store.update({ ...shown[0]!, state: 'refused', message: 'Pick a job.' })).toBe(true);
+    const [again] = await store.list('7');
+    expect(again).toMatchObject({ id: first.id, state: 'refused', message: 'Pick a job.' });
+    expect([...new Uint8Array(await imagesOf(again!).arrayBuffer())]).toEqual([0xff, 0xd8, 1, 2]);
+    expect(await store.listForShowing('9')).toEqual([]);
   });
 
   it('forgets every write and name of one user only', async () => {
@@ -224,6 +259,25 @@ describe('the SQLite outbox store', () => {
     expect(await store.list('7')).toEqual([before]);
     expect(sqlite.engine.prepare('SELECT count(*) FROM write_photos').pluck().get()).toBe(0);
     expect((await store.put(write('7', '943', 'c'))).key).toBe('c');
+  });
+
+  it('lists for showing without reading a photo\'s bytes, and reads one photo\'s only when it is asked for', async () => {
+    const sqlite = new FakeSqlite();
+    const store = new SqliteOutboxStore(await sqlite.open());
+    const [first] = [await store.put(await upload('a')), await store.put(await upload('b'))];
+    const read: string[] = [];
+    sqlite.failWhen((sql) => {
+      if (/^SELECT/.test(sql)) read.push(sql);
+      return false;
+    });
+    const shown = await store.listForShowing('7');
+    expect(read.filter((sql) => /bytes/.test(sql.replace('length(p.bytes)', '')))).toEqual([]);
+    const picture = imagesOf(shown[0]!);
+    expect([...new Uint8Array(await picture.arrayBuffer())]).toEqual([1, 2, 3]);
+    expect(read.filter((sql) => /bytes/.test(sql.replace('length(p.bytes)', '')))).toHaveLength(1);
+    // Sent and let go meanwhile: the photo says it is gone, never gives other bytes.
+    await store.delete('7', first.id);
+    await expect(picture.arrayBuffer()).rejects.toThrow('no longer kept');
   });
 
   it('keeps a logout\'s token in the credential place, not in the database', async () => {

@@ -44,6 +44,12 @@ export interface OutboxStore {
   put(write: NewWrite): Promise<QueuedWrite>;
   /** The user's writes, in the order they were tapped. */
   list(userId: string): Promise<QueuedWrite[]>;
+  /**
+   * The user's writes as `list` gives them, except that a store which keeps photos apart from the
+   * writes reads none of their bytes: each photo is a stand-in with its type and size whose bytes are
+   * read when asked for (`arrayBuffer`, `blob`). For showing cards, which draw few of the photos.
+   */
+  listForShowing(userId: string): Promise<QueuedWrite[]>;
   /** Replaces a pending write of the same id and user; false when it is gone (and it stays gone). */
   update(write: QueuedWrite): Promise<boolean>;
   delete(userId: string, id: number): Promise<void>;
@@ -78,6 +84,10 @@ export class MemoryOutboxStore implements OutboxStore {
 
   async list(userId: string): Promise<QueuedWrite[]> {
     return [...this.writes.values()].filter((w) => w.userId === userId).sort((a, b) => a.id - b.id);
+  }
+
+  listForShowing(userId: string): Promise<QueuedWrite[]> {
+    return this.list(userId);
   }
 
   async update(write: QueuedWrite): Promise<boolean> {

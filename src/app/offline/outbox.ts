@@ -386,18 +386,19 @@ export class Outbox {
 
   /**
    * The pending writes of an entry, by either of its ids, in the order of the taps, each with what it does
-   * to its card (read from the body of a write kept by an older version of the app).
+   * to its card (read from the body of a write kept by an older version of the app). Listed for showing:
+   * a photo's bytes are read only when it is drawn or sent.
    */
   async writesOf(entry: string): Promise<QueuedWrite[]> {
     if (this.user === null) return [];
     const wanted = this.names.get(entry) ?? entry;
-    return (await this.store.list(this.user)).filter((w) => (this.names.get(w.entry) ?? w.entry) === wanted).map(withChange);
+    return (await this.store.listForShowing(this.user)).filter((w) => (this.names.get(w.entry) ?? w.entry) === wanted).map(withChange);
   }
 
   /** The writes of a kind kept for the signed-in user, in the order of the taps, each with its change. */
   async writesOfKind(kind: WriteKind): Promise<QueuedWrite[]> {
     if (this.user === null) return [];
-    return (await this.store.list(this.user)).filter((w) => w.kind === kind).map(withChange);
+    return (await this.store.listForShowing(this.user)).filter((w) => w.kind === kind).map(withChange);
   }
 
   /** The service's id of an entry, once the service has answered its clock-in. */

@@ -13,6 +13,25 @@ export function isPhotoBlob(value: unknown): value is Blob {
 }
 
 /**
+ * A pending photo whose bytes stay in the phone's database until asked for: what a store that keeps
+ * photos apart from their writes lists for showing. It reads as a Blob does (`type`, `size`,
+ * `arrayBuffer`), so sending it and keeping it again work as with a Blob.
+ */
+export interface PhotoOnDemand {
+  readonly type: string;
+  readonly size: number;
+  arrayBuffer(): Promise<ArrayBuffer>;
+  /** The photo as a Blob of the web view, its bytes read now. */
+  blob(): Promise<Blob>;
+}
+
+/** The photo as a Blob of the web view, to draw it: a kept Blob as it is, a photo on demand read now. */
+export async function blobOfPhoto(photo: Blob | PhotoOnDemand): Promise<Blob> {
+  // Not `instanceof Blob`: the Blobs a database hands out may come from another realm than the page's.
+  return 'blob' in photo && typeof photo.blob === 'function' ? photo.blob() : (photo as Blob);
+}
+
+/**
  * The photo as the upload sends it: the prefix data:, its media type, ;base64, and its bytes in
  * base64, the form the camera delivers. The same bytes always give the same text, so every retry of
  * an upload sends the same request.

@@ -1,6 +1,6 @@
 import type { SqlDatabase, SqlRunner, SqlValue } from '../services/platform/sql-database';
 import { type OutboxStore, keepFailed } from './outbox-store';
-import { isPhotoBlob } from './photo-data';
+import { type PhotoOnDemand, isPhotoBlob } from './photo-data';
 import type { NewWrite, QueuedWrite, WriteBody } from './writes';
 
 /**
@@ -41,7 +41,7 @@ async function splitPhotos(body: WriteBody): Promise<{ body: unknown; photos: Pe
   return { body: await walk(body, ''), photos };
 }
 
-function joinPhotos(body: unknown, photos: ReadonlyMap<string, Blob>): WriteBody {
+function joinPhotos(body: unknown, photos: ReadonlyMap<string, Blob | PhotoOnDemand>): WriteBody {
   const walk = (value: unknown): unknown => {
     if (Array.isArray(value)) return value.map(walk);
     if (typeof value === 'object' && value !== null) {
@@ -109,18 +109,47 @@ export class SqliteOutboxStore implements OutboxStore {
   }
 
   async list(userId: string): Promise<QueuedWrite[]> {
+    return this.listed(userId, async () => {
+      const photos = new Map<number, Map<string, Blob>>();
+      const photoRows = await this.db.query(
+        'SELECT p.write_id, p.place, p.type, p.bytes FROM write_photos p JOIN writes w ON w.id = p.write_id WHERE w.user_id = ?',
+        [userId],
+      );
+      for (const row of photoRows) {
+        const of = photos.get(Number(row['write_id'])) ?? new Map<string, Blob>();
+        of.set(String(row['place']), new Blob([row['bytes'] as Uint8Array<ArrayBuffer>], { type: String(row['type']) }));
+        photos.set(Number(row['write_id']), of);
+      }
+      return photos;
+    });
+  }
+
+  /** As `list`, with each photo's bytes left in its row until asked for (see PhotoOnDemand). */
+  async listForShowing(userId: string): Promise<QueuedWrite[]> {
+    return this.listed(userId, async () => {
+      const photos = new Map<number, Map<string, PhotoOnDemand>>();
+      const photoRows = await this.db.query(
+        'SELECT p.write_id, p.place, p.type, length(p.bytes) AS size FROM write_photos p JOIN writes w ON w.id = p.write_id WHERE w.user_id = ?',
+        [userId],
+      );
+      for (const row of photoRows) {
+        const writeId = Number(row['write_id']);
+        const of = photos.get(writeId) ?? new Map<string, PhotoOnDemand>();
+        of.set(String(row['place']), this.photoOnDemand(writeId, String(row['place']), String(row['type']), Number(row['size'])));
+        photos.set(writeId, of);
+      }
+      return photos;
+    });
+  }
+
+  /** The user's writes in the order of the taps, each with the photos `photosOf` gives by write id and place (read once there are writes). */
+  private async listed(
+    userId: string,
+    photosOf: () => Promise<ReadonlyMap<number, ReadonlyMap<string, Blob | PhotoOnDemand>>>,
+  ): Promise<QueuedWrite[]> {
     const rows = await this.db.query('SELECT id, record FROM writes WHERE user_id = ? ORDER BY id', [userId]);
     if (rows.length === 0) return [];
-    const photoRows = await this.db.query(
-      'SELECT p.write_id, p.place, p.type, p.bytes FROM write_photos p JOIN writes w ON w.id = p.write_id WHERE w.user_id = ?',
-      [userId],
-    );
-    const photos = new Map<number, Map<string, Blob>>();
-    for (const row of photoRows) {
-      const of = photos.get(Number(row['write_id'])) ?? new Map<string, Blob>();
-      of.set(String(row['place']), new Blob([row['bytes'] as Uint8Array<ArrayBuffer>], { type: String(row['type']) }));
-      photos.set(Number(row['write_id']), of);
-    }
+    const photos = await photosOf();
     const writes: QueuedWrite[] = [];
     for (const row of rows) {
       const id = Number(row['id']);
@@ -129,6 +158,22 @@ export class SqliteOutboxStore implements OutboxStore {
       writes.push(await this.withCredential(write));
     }
     return writes;
+  }
+
+  /** A photo of a write whose bytes are read from its row when asked for; gone with its write, it says so. */
+  private photoOnDemand(writeId: number, place: string, type: string, size: number): PhotoOnDemand {
+    const db = this.db;
+    const bytes = async (): Promise<Uint8Array<ArrayBuffer>> => {
+      const [row] = await db.query('SELECT bytes FROM write_photos WHERE write_id = ? AND place = ?', [writeId, place]);
+      if (!row) throw new Error(`the photo of pending write ${writeId} is no longer kept`);
+      return new Uint8Array(row['bytes'] as Uint8Array<ArrayBuffer>);
+    };
+    return {
+      type,
+      size,
+      arrayBuffer: async () => (await bytes()).buffer,
+      blob: async () => new Blob([await bytes()], { type }),
+    };
   }
 
   async update(write: QueuedWrite): Promise<boolean> {
