@@ -237,7 +237,7 @@ export class Outbox {
     this.sender.setUser(userId);
     this.latestTry = null;
     // A name is needed while a pending write may refer to it, and by a screen shortly after.
-    if ((await this.store.list(userId)).length === 0) await this.store.pruneNames(userId, this.now() - NAMES_KEPT_MS);
+    if ((await this.store.listForShowing(userId)).length === 0) await this.store.pruneNames(userId, this.now() - NAMES_KEPT_MS);
     await this.refresh();
     const others = (await this.store.users()).some((user) => user !== userId && user !== PENDING_LOGOUTS);
     if (this.user === userId) this.othersWaitingState.set(others);
@@ -428,7 +428,7 @@ export class Outbox {
    * found unsendable (its entry can never be named).
    */
   private async notReached(id: number): Promise<Outcome> {
-    const writes = this.user === null ? [] : await this.store.list(this.user);
+    const writes = this.user === null ? [] : await this.store.listForShowing(this.user);
     const write = writes.find((w) => w.id === id);
     if (write?.state === 'refused') return { kind: 'refused', message: write.message };
     const entryOf = (w: QueuedWrite) => this.names.get(w.entry) ?? w.entry;
@@ -446,7 +446,7 @@ export class Outbox {
   private async refresh(): Promise<void> {
     const ticket = ++this.refreshes;
     const user = this.user;
-    const writes = user === null ? [] : await this.store.list(user);
+    const writes = user === null ? [] : await this.store.listForShowing(user);
     const names = user === null ? new Map<string, string>() : await this.store.names(user);
     if (ticket !== this.refreshes) return;
     this.names = names;
