@@ -47,8 +47,8 @@ export interface OutboxStore {
   /**
    * The user's writes as `list` gives them, except that a store which keeps photos apart from the
    * writes reads none of their bytes: each photo is a stand-in with its type and size whose bytes are
-   * read when asked for (`arrayBuffer`, `blob`). For showing cards and counting what waits, which read
-   * few of the photos or none.
+   * read when asked for (`arrayBuffer`, `blob`). For showing cards, counting what waits and choosing
+   * what goes next, which read few of the photos or none.
    */
   listForShowing(userId: string): Promise<QueuedWrite[]>;
   /** Replaces a pending write of the same id and user; false when it is gone (and it stays gone). */

@@ -5,8 +5,10 @@ import { openIndexedDbOutboxStore } from './indexeddb-outbox-store';
 import { type ConfirmedWrite, type PendingWrite, Outbox, type Tap, clockInTap, photoRemovalTap, photoUploadTap } from './outbox';
 import { MemoryOutboxStore, type OutboxStore } from './outbox-store';
 import { SAVE_PATH } from './requests';
+import { SqliteOutboxStore } from './sqlite-outbox-store';
 import type { OutgoingRequest, TransportAnswer } from './sender';
 import type { TapMoment } from './writes';
+import { FakeSqlite } from '../../testing/sqlite.fake';
 import { wholeCard } from '../../testing/time-card.fixture';
 import { kindOf } from '../../testing/write-kinds';
 
@@ -200,6 +202,36 @@ describe('without signal', () => {
     expect(fields(service.requests[1]!)['start_time']).toBe('2027-03-09 07:00:00');
     expect(outbox.waitingCount()).toBe(0);
     expect(outbox.entriesWaiting()).toEqual(new Set());
+  });
+
+  it("on the phone's database, a round reads a photo's bytes only for its own upload, and sends them whole", async () => {
+    const sqlite = new FakeSqlite();
+    let photoReads = 0;
+    // Counts the statements that read a photo's bytes; none fails.
+    sqlite.failWhen((sql) => {
+      if (/^\s*SELECT\b.*\bbytes\s+FROM\b/i.test(sql)) photoReads += 1;
+      return false;
+    });
+    outbox = newOutbox(new SqliteOutboxStore(await sqlite.open()));
+    await outbox.signIn('7');
+    service.online = false;
+    const clockIn = await keepAndTry(clockInTap('7', '63', now()));
+    const entry = clockIn.write.entry;
+    for (const byte of [1, 2, 3]) {
+      await keepAndTry(photoUploadTap('7', entry, new Blob([new Uint8Array([0xff, 0xd8, 0xff, byte])], { type: 'image/jpeg' }), now()));
+    }
+    photoReads = 0;
+
+    service.online = true;
+    service.requests.length = 0;
+    await outbox.sendNow();
+    expect(service.requests.map((r) => r.path)).toEqual([SAVE_PATH, 'time-manager/save_image', 'time-manager/save_image', 'time-manager/save_image']);
+    expect(service.requests.slice(1).map((r) => (r.body as JsonBody)['data'])).toEqual([
+      { images: 'data:image/jpeg;base64,/9j/AQ==' },
+      { images: 'data:image/jpeg;base64,/9j/Ag==' },
+      { images: 'data:image/jpeg;base64,/9j/Aw==' },
+    ]);
+    expect(photoReads).toBe(3);
   });
 
   it('uploads the photos before the card that names them, and the card names them as the service does', async () => {

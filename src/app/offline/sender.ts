@@ -218,7 +218,8 @@ export class Sender {
    */
   private async pick(userId: string): Promise<{ write: QueuedWrite; timing: Timing; request: PlannedRequest } | undefined> {
     const { store, now } = this.options;
-    const writes = await store.list(userId);
+    // Without the photos' bytes: only the write that goes reads its photo, as it is sent.
+    const writes = await store.listForShowing(userId);
     const names = await store.names(userId);
     const known: Known = {
       names,

@@ -22,10 +22,21 @@ interface PendingPhoto {
   readonly bytes: Uint8Array;
 }
 
-/** The body as kept: each photo replaced by its place, and the photos beside it as bytes. */
-async function splitPhotos(body: WriteBody): Promise<{ body: unknown; photos: PendingPhoto[] }> {
+/**
+ * The body as kept: each photo replaced by its place, and the photos beside it as bytes. A photo that
+ * `stays` says is already in its row at that place is not read: its place is listed in `staying`.
+ */
+async function splitPhotos(
+  body: WriteBody,
+  stays: (photo: unknown, place: string) => boolean = () => false,
+): Promise<{ body: unknown; photos: PendingPhoto[]; staying: string[] }> {
   const photos: PendingPhoto[] = [];
+  const staying: string[] = [];
   const walk = async (value: unknown, place: string): Promise<unknown> => {
+    if (isPhotoBlob(value) && stays(value, place)) {
+      staying.push(place);
+      return { [PHOTO]: place };
+    }
     if (isPhotoBlob(value)) {
       photos.push({ place, type: value.type, bytes: new Uint8Array(await value.arrayBuffer()) });
       return { [PHOTO]: place };
@@ -38,7 +49,7 @@ async function splitPhotos(body: WriteBody): Promise<{ body: unknown; photos: Pe
     }
     return value;
   };
-  return { body: await walk(body, ''), photos };
+  return { body: await walk(body, ''), photos, staying };
 }
 
 function joinPhotos(body: unknown, photos: ReadonlyMap<string, Blob | PhotoOnDemand>): WriteBody {
@@ -66,6 +77,9 @@ function credentialName(key: string): string {
  * and the row keeps none.
  */
 export class SqliteOutboxStore implements OutboxStore {
+  /** Where each photo handed out on demand lives: a write kept again with it leaves its row as it is. */
+  private readonly rowsOfPhotos = new WeakMap<object, { readonly writeId: number; readonly place: string }>();
+
   constructor(
     private readonly db: SqlDatabase,
     private readonly credentials?: CredentialPlace,
@@ -168,21 +182,29 @@ export class SqliteOutboxStore implements OutboxStore {
       if (!row) throw new Error(`the photo of pending write ${writeId} is no longer kept`);
       return new Uint8Array(row['bytes'] as Uint8Array<ArrayBuffer>);
     };
-    return {
+    const photo: PhotoOnDemand = {
       type,
       size,
       arrayBuffer: async () => (await bytes()).buffer,
       blob: async () => new Blob([await bytes()], { type }),
     };
+    this.rowsOfPhotos.set(photo, { writeId, place });
+    return photo;
   }
 
   async update(write: QueuedWrite): Promise<boolean> {
-    const row = await this.rowOf(write);
+    // A photo listed on demand from this write, at the same place, is already in its row: not read again.
+    const row = await this.rowOf(write, (photo, place) => {
+      const at = typeof photo === 'object' && photo !== null ? this.rowsOfPhotos.get(photo) : undefined;
+      return at?.writeId === write.id && at.place === place;
+    });
     return this.db.transaction(async (tx): Promise<boolean> => {
       const [kept] = await tx.query('SELECT user_id FROM writes WHERE id = ?', [write.id]);
       if (kept?.['user_id'] !== write.userId) return false;
       await tx.run('UPDATE writes SET record = ? WHERE id = ?', [row.record, write.id]);
-      await tx.run('DELETE FROM write_photos WHERE write_id = ?', [write.id]);
+      const staying = row.staying;
+      if (staying.length === 0) await tx.run('DELETE FROM write_photos WHERE write_id = ?', [write.id]);
+      else await tx.run(`DELETE FROM write_photos WHERE write_id = ? AND place NOT IN (${staying.map(() => '?').join(', ')})`, [write.id, ...staying]);
       await this.putPhotos(tx, write.id, row.photos);
       return true;
     }).catch(keepFailed);
@@ -229,15 +251,18 @@ export class SqliteOutboxStore implements OutboxStore {
   }
 
   /** The row of a write: its record without its id (the row's own) and, with a credential place, without its token. */
-  private async rowOf(write: NewWrite & { readonly id?: number }): Promise<{ userId: string; record: string; photos: PendingPhoto[] }> {
-    const { body, photos } = await splitPhotos(write.request.body);
+  private async rowOf(
+    write: NewWrite & { readonly id?: number },
+    stays?: (photo: unknown, place: string) => boolean,
+  ): Promise<{ userId: string; record: string; photos: PendingPhoto[]; staying: string[] }> {
+    const { body, photos, staying } = await splitPhotos(write.request.body, stays);
     const { id: _id, credential, ...rest } = write;
     let kept: NewWrite = rest;
     if (credential !== undefined) {
       if (this.credentials) await this.credentials.set(credentialName(write.key), credential);
       else kept = { ...rest, credential };
     }
-    return { userId: write.userId, record: JSON.stringify({ ...kept, request: { path: write.request.path, body } }), photos };
+    return { userId: write.userId, record: JSON.stringify({ ...kept, request: { path: write.request.path, body } }), photos, staying };
   }
 
   private async putPhotos(tx: SqlRunner, id: number, photos: readonly PendingPhoto[]): Promise<void> {
